@@ -1,0 +1,71 @@
+/**
+ * Every setting of the app, read once from the build's environment (Vite `VITE_*` variables).
+ * Nothing secret has a value here: an empty secret turns its sign-in step off.
+ */
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  try {
+    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+  } catch {
+    return {};
+  }
+}
+
+const env = readEnv();
+
+function text(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function list(name: string, fallback: string[] = []): string[] {
+  const v = env[name];
+  if (typeof v !== 'string' || v.trim() === '') return fallback;
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export interface CompanyInfo {
+  name: string;
+  address: string;
+  phones: string[];
+  phoneFormatted: string;
+  website: string;
+}
+
+/** "03001234567" → "0300-1234567"; other shapes stay as typed. */
+export function formatCompanyPhone(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return digits.length === 11 ? `${digits.slice(0, 4)}-${digits.slice(4)}` : phone;
+}
+
+const companyPhones = list('VITE_COMPANY_PHONES', ['03000000001', '03000000002', '03000000003', '03000000004']);
+
+export const companyInfo: CompanyInfo = Object.freeze({
+  name: text('VITE_COMPANY_NAME', 'نردان کنسٹرکشن کمپنی (NRD) دروان'),
+  address: text('VITE_COMPANY_ADDRESS', 'تاوران ہومز، مین بلیوارڈ، دروان'),
+  phones: Object.freeze([...companyPhones]) as unknown as string[],
+  phoneFormatted: companyPhones.map(formatCompanyPhone).join(' / '),
+  website: text('VITE_COMPANY_WEBSITE', 'www.nrd-darvan.example'),
+}) as CompanyInfo;
+
+/** English forms of the letterhead, printed by outputs made in English. */
+export const companyNameEn = text('VITE_COMPANY_NAME_EN', 'Nardan Construction Company (NRD) Darvan');
+export const companyAddressEn = text('VITE_COMPANY_ADDRESS_EN', 'Tawran Homes, Main Boulevard, Darvan');
+
+/** Origin of the company's server when the page is not served by it (https). */
+export const defaultServerOrigin = text('VITE_DEFAULT_SERVER_ORIGIN', '');
+/** Host name of the company's server: a page served from it talks to its own origin. */
+export const companyServerHost = text('VITE_COMPANY_SERVER_HOST', '');
+
+/** Pre-fills the password of a new account; empty means the administrator types one. */
+export const defaultAccountPassword = text('VITE_DEFAULT_ACCOUNT_PASSWORD', '');
+/** Local owner fallback sign-in; empty lists turn the step off. */
+export const ownerFallbackPasswords = list('VITE_OWNER_FALLBACK_PASSWORDS');
+export const ownerFallbackExtraPassword = text('VITE_OWNER_FALLBACK_EXTRA_PASSWORD', '');
+/** Portal passwords of buyers, workers and ledger holders who have no account. */
+export const portalPasswords = list('VITE_PORTAL_PASSWORDS');

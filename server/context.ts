@@ -1,0 +1,148 @@
+/**
+ * Shapes shared by the action modules: the resolved settings, the per-server context, the
+ * request each handler sees and the answer it gives back (the HTTP layer writes it).
+ */
+import type { NrdDb } from './db.ts';
+
+export interface NrdServerOptions {
+  /** SQLite file; ":memory:" works for throw-away servers. */
+  dbPath: string;
+  /** Bootstrap owner password; unset means a generated one (kept only as a hash). */
+  ownerPassword?: string;
+  /** Portal passwords of buyers, workers and ledger holders without an account. */
+  portalPasswords?: string[];
+  /** How many revisions behind the current one a save may still be based on. */
+  staleHorizon?: number;
+  /** False turns the data regression guard off. */
+  regressionGuard?: boolean;
+  /** Origins that get CORS headers. */
+  allowedOrigins?: string[];
+  /** Cap of a request body in bytes. */
+  maxBodyBytes?: number;
+  /** Enables the `__test` action. */
+  testHooks?: boolean;
+  /** Folder of the built page; none means no static serving. */
+  distDir?: string;
+  /** Clock in epoch milliseconds, so the 30-day and hourly rules can be tested without waiting. */
+  now?: () => number;
+  /** One line per request and the start-up notices; defaults to console.log. */
+  log?: (line: string) => void;
+  /** PBKDF2 iterations of the generated bootstrap hash and of the dummy check that hides unknown users. */
+  passwordIterations?: number;
+  /** Largest accepted attachment data URL, in characters. */
+  maxAttachmentChars?: number;
+}
+
+export interface ResolvedOptions {
+  dbPath: string;
+  ownerPassword: string;
+  portalPasswords: string[];
+  staleHorizon: number;
+  regressionGuard: boolean;
+  allowedOrigins: string[];
+  maxBodyBytes: number;
+  testHooks: boolean;
+  distDir: string | null;
+  passwordIterations: number;
+  maxAttachmentChars: number;
+}
+
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
+export const DEFAULT_MAX_ATTACHMENT_CHARS = 41_943_040;
+export const DEFAULT_PASSWORD_ITERATIONS = 600_000;
+
+export function resolveOptions(o: NrdServerOptions): ResolvedOptions {
+  return {
+    dbPath: o.dbPath,
+    ownerPassword: o.ownerPassword ?? '',
+    portalPasswords: (o.portalPasswords ?? []).map((p) => p.trim()).filter((p) => p !== ''),
+    staleHorizon: Math.max(0, Math.floor(o.staleHorizon ?? 0)),
+    regressionGuard: o.regressionGuard ?? true,
+    allowedOrigins: (o.allowedOrigins ?? []).map((s) => s.trim()).filter((s) => s !== ''),
+    maxBodyBytes: o.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    testHooks: o.testHooks ?? false,
+    distDir: o.distDir ?? null,
+    passwordIterations: o.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS,
+    maxAttachmentChars: o.maxAttachmentChars ?? DEFAULT_MAX_ATTACHMENT_CHARS,
+  };
+}
+
+/** A signed-in user as the app reads it (never with a hash). */
+export interface SignedInUser {
+  id: string;
+  username: string;
+  name: string;
+  role: string;
+  title: string;
+  permissions: string[];
+  linkedPlot: string;
+  linkedKhata: string;
+  workerId: string;
+}
+
+export type PortalKind = 'customer' | 'worker' | 'khata';
+
+/** Who a valid token belongs to, rebuilt from the current state on every request. */
+export interface Principal {
+  kind: 'account' | 'bootstrap' | 'portal';
+  user: SignedInUser;
+  portal?: { kind: PortalKind; id: string };
+  /** Name written into `updated_by`. */
+  actor: string;
+}
+
+export interface ServerContext {
+  db: NrdDb;
+  opts: ResolvedOptions;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export interface ApiRequest {
+  action: string;
+  method: string;
+  url: URL;
+  headers: Record<string, string | string[] | undefined>;
+  /** The parsed JSON body of a POST (always an object). */
+  body: Record<string, unknown>;
+  clientAddress: string;
+  /** Set by the HTTP layer for actions that need a token. */
+  principal: Principal | null;
+  /** The log's user column; handlers that sign someone in set it. */
+  logUser: string;
+}
+
+export interface Answer {
+  status: number;
+  headers?: Record<string, string>;
+  body: string | Buffer;
+  /** The body is JSON (the layer adds the JSON headers). */
+  json?: boolean;
+}
+
+export function json(status: number, value: unknown): Answer {
+  return { status, body: JSON.stringify(value), json: true };
+}
+
+/** A JSON answer whose text is already built (large documents are spliced, not re-serialised). */
+export function jsonText(status: number, text: string): Answer {
+  return { status, body: text, json: true };
+}
+
+export function fail(status: number, error: string, extra: Record<string, unknown> = {}): Answer {
+  return json(status, { success: false, error, ...extra });
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export function digitsOf(v: unknown): string {
+  return text(v).replace(/\D/g, '');
+}

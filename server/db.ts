@@ -1,0 +1,283 @@
+/**
+ * The server's one SQLite file: schema, WAL mode and every query, so the action modules never
+ * write SQL of their own. The state document is kept as one JSON text beside a small head row,
+ * so the cheap revision check never touches the document.
+ */
+import Database from 'better-sqlite3';
+
+export interface Head {
+  revision: number;
+  timestamp: string;
+  updated_by: string;
+}
+
+export interface StoredTombstone {
+  entity: string;
+  id: string;
+  deleted_at: string;
+  deleted_by: string;
+  revision: number;
+}
+
+export interface TokenRow {
+  token_hash: string;
+  kind: string;
+  subject: string;
+  fingerprint: string;
+  created_at: number;
+  last_used: number;
+}
+
+export interface SnapshotRow {
+  filename: string;
+  created_at: number;
+  revision: number;
+  size: number;
+  kind: string;
+}
+
+export interface AttachmentRow {
+  id: string;
+  mime: string;
+  bytes: Buffer;
+}
+
+export interface IdempotencyRow {
+  key: string;
+  digest: string;
+  revision: number;
+  timestamp: string;
+  created_at: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS head (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  revision INTEGER NOT NULL,
+  timestamp TEXT NOT NULL,
+  updated_by TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS state_doc (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  body TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tombstones (
+  entity TEXT NOT NULL,
+  id TEXT NOT NULL,
+  deleted_at TEXT NOT NULL,
+  deleted_by TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  PRIMARY KEY (entity, id)
+);
+CREATE TABLE IF NOT EXISTS idempotency (
+  key TEXT PRIMARY KEY,
+  digest TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  timestamp TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS attachments (
+  id TEXT PRIMARY KEY,
+  mime TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  size INTEGER NOT NULL,
+  uploaded_by TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS snapshots (
+  filename TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  revision INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS held_registrations (
+  id TEXT PRIMARY KEY,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export type NrdDb = ReturnType<typeof openDatabase>;
+
+export function openDatabase(path: string) {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+
+  const q = {
+    head: db.prepare('SELECT revision, timestamp, updated_by FROM head WHERE id = 1'),
+    setHead: db.prepare(
+      'INSERT INTO head (id, revision, timestamp, updated_by) VALUES (1, ?, ?, ?) ' +
+        'ON CONFLICT(id) DO UPDATE SET revision = excluded.revision, timestamp = excluded.timestamp, updated_by = excluded.updated_by',
+    ),
+    stateBody: db.prepare('SELECT body FROM state_doc WHERE id = 1').pluck(),
+    setStateBody: db.prepare(
+      'INSERT INTO state_doc (id, body) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET body = excluded.body',
+    ),
+    tombstones: db.prepare('SELECT entity, id, deleted_at, deleted_by, revision FROM tombstones ORDER BY rowid'),
+    insertTombstone: db.prepare(
+      'INSERT INTO tombstones (entity, id, deleted_at, deleted_by, revision) VALUES (?, ?, ?, ?, ?)',
+    ),
+    clearTombstones: db.prepare('DELETE FROM tombstones'),
+    idem: db.prepare('SELECT key, digest, revision, timestamp, created_at FROM idempotency WHERE key = ?'),
+    setIdem: db.prepare(
+      'INSERT INTO idempotency (key, digest, revision, timestamp, created_at) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(key) DO UPDATE SET digest = excluded.digest, revision = excluded.revision, ' +
+        'timestamp = excluded.timestamp, created_at = excluded.created_at',
+    ),
+    purgeIdem: db.prepare('DELETE FROM idempotency WHERE created_at < ?'),
+    token: db.prepare('SELECT * FROM tokens WHERE token_hash = ?'),
+    insertToken: db.prepare(
+      'INSERT INTO tokens (token_hash, kind, subject, fingerprint, created_at, last_used) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    touchToken: db.prepare('UPDATE tokens SET last_used = ? WHERE token_hash = ?'),
+    deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+    purgeTokens: db.prepare('DELETE FROM tokens WHERE last_used < ?'),
+    setting: db.prepare('SELECT value FROM settings WHERE key = ?').pluck(),
+    setSetting: db.prepare(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ),
+    insertAttachment: db.prepare(
+      'INSERT INTO attachments (id, mime, bytes, size, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    attachment: db.prepare('SELECT id, mime, bytes FROM attachments WHERE id = ?'),
+    snapshots: db.prepare(
+      'SELECT filename, created_at, revision, size, kind FROM snapshots ORDER BY created_at DESC, rowid DESC',
+    ),
+    snapshotBody: db.prepare('SELECT body FROM snapshots WHERE filename = ?').pluck(),
+    snapshotExists: db.prepare('SELECT 1 FROM snapshots WHERE filename = ?').pluck(),
+    lastSnapshotOfKind: db.prepare('SELECT MAX(created_at) FROM snapshots WHERE kind = ?').pluck(),
+    insertSnapshot: db.prepare(
+      'INSERT INTO snapshots (filename, created_at, revision, size, kind, body) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    pruneSnapshots: db.prepare(
+      'DELETE FROM snapshots WHERE filename NOT IN (SELECT filename FROM snapshots ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+    ),
+    heldRegistrations: db.prepare('SELECT body FROM held_registrations ORDER BY created_at DESC, rowid DESC').pluck(),
+    holdRegistration: db.prepare('INSERT INTO held_registrations (id, body, created_at) VALUES (?, ?, ?)'),
+    clearHeld: db.prepare('DELETE FROM held_registrations'),
+  };
+
+  return {
+    raw: db,
+    transaction<T>(fn: () => T): T {
+      return db.transaction(fn)();
+    },
+    close() {
+      db.close();
+    },
+
+    getHead(): Head | null {
+      return (q.head.get() as Head | undefined) ?? null;
+    },
+    /** Writes the document and its head together; callers run it inside a transaction. */
+    putState(head: Head, body: string) {
+      q.setStateBody.run(body);
+      q.setHead.run(head.revision, head.timestamp, head.updated_by);
+    },
+    getStateBody(): string | null {
+      return (q.stateBody.get() as string | undefined) ?? null;
+    },
+
+    getTombstones(): StoredTombstone[] {
+      return q.tombstones.all() as StoredTombstone[];
+    },
+    replaceTombstones(list: StoredTombstone[]) {
+      q.clearTombstones.run();
+      for (const t of list) q.insertTombstone.run(t.entity, t.id, t.deleted_at, t.deleted_by, t.revision);
+    },
+
+    getIdempotency(key: string): IdempotencyRow | null {
+      return (q.idem.get(key) as IdempotencyRow | undefined) ?? null;
+    },
+    putIdempotency(row: IdempotencyRow) {
+      q.setIdem.run(row.key, row.digest, row.revision, row.timestamp, row.created_at);
+    },
+    purgeIdempotency(olderThan: number) {
+      q.purgeIdem.run(olderThan);
+    },
+
+    getToken(hash: string): TokenRow | null {
+      return (q.token.get(hash) as TokenRow | undefined) ?? null;
+    },
+    insertToken(row: TokenRow) {
+      q.insertToken.run(row.token_hash, row.kind, row.subject, row.fingerprint, row.created_at, row.last_used);
+    },
+    touchToken(hash: string, at: number) {
+      q.touchToken.run(at, hash);
+    },
+    deleteToken(hash: string) {
+      q.deleteToken.run(hash);
+    },
+    purgeTokens(unusedSince: number) {
+      q.purgeTokens.run(unusedSince);
+    },
+
+    getSetting(key: string): string | null {
+      return (q.setting.get(key) as string | undefined) ?? null;
+    },
+    setSetting(key: string, value: string) {
+      q.setSetting.run(key, value);
+    },
+
+    insertAttachment(id: string, mime: string, bytes: Buffer, uploadedBy: string, at: number) {
+      q.insertAttachment.run(id, mime, bytes, bytes.length, uploadedBy, at);
+    },
+    getAttachment(id: string): AttachmentRow | null {
+      return (q.attachment.get(id) as AttachmentRow | undefined) ?? null;
+    },
+
+    listSnapshots(): SnapshotRow[] {
+      return q.snapshots.all() as SnapshotRow[];
+    },
+    snapshotExists(filename: string): boolean {
+      return q.snapshotExists.get(filename) !== undefined;
+    },
+    getSnapshotBody(filename: string): string | null {
+      return (q.snapshotBody.get(filename) as string | undefined) ?? null;
+    },
+    lastSnapshotTime(kind: string): number | null {
+      return (q.lastSnapshotOfKind.get(kind) as number | null | undefined) ?? null;
+    },
+    insertSnapshot(row: SnapshotRow, body: string) {
+      q.insertSnapshot.run(row.filename, row.created_at, row.revision, row.size, row.kind, body);
+    },
+    pruneSnapshots(keep: number) {
+      q.pruneSnapshots.run(keep);
+    },
+
+    heldRegistrations(): string[] {
+      return q.heldRegistrations.all() as string[];
+    },
+    holdRegistration(id: string, body: string, at: number) {
+      q.holdRegistration.run(id, body, at);
+    },
+    clearHeldRegistrations() {
+      q.clearHeld.run();
+    },
+
+    /** Empties every table but the settings (the bootstrap owner's hash survives). */
+    reset() {
+      db.exec(
+        'DELETE FROM head; DELETE FROM state_doc; DELETE FROM tombstones; DELETE FROM idempotency; ' +
+          'DELETE FROM tokens; DELETE FROM attachments; DELETE FROM snapshots; DELETE FROM held_registrations;',
+      );
+    },
+  };
+}

@@ -1,0 +1,102 @@
+/**
+ * Registration requests from people without an account. A request is checked, forced to
+ * "Pending", stripped of anything but its known members (never a clear password) and put at the
+ * front of the stored state's `pendingRegistrations` as a new revision. Before any state exists
+ * it is held aside and folded into the first stored state.
+ */
+import { randomBytes } from 'node:crypto';
+import { fail, isRecord, json, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
+import { parsePasswordHash, RateLimiter } from './auth.ts';
+import { commitRevision, currentState } from './state.ts';
+
+export const REGISTRATION_ROLES = ['customer', 'khata_user', 'supervisor', 'worker', 'accountant'] as const;
+const RESERVED_USERNAMES = new Set(['owner', 'admin']);
+const CLIENT_ID = /^REQ-[A-Za-z0-9_-]{1,40}$/;
+
+/** Optional text members kept from a request, with their longest accepted length. */
+const OPTIONAL_FIELDS: Record<string, number> = {
+  phone: 40,
+  cnic: 40,
+  plotRef: 100,
+  father: 200,
+  workerRole: 100,
+};
+
+function records(v: unknown): Record<string, unknown>[] {
+  return Array.isArray(v) ? v.filter(isRecord) : [];
+}
+
+export function createRegistrationHandler(ctx: ServerContext) {
+  const limiter = new RateLimiter(ctx.now);
+
+  function handle(req: ApiRequest): Answer {
+    const addrKey = `addr:${req.clientAddress}`;
+    if (limiter.blocked(addrKey)) {
+      return { ...fail(429, 'TOO_MANY_ATTEMPTS'), headers: { 'Retry-After': String(limiter.retryAfter(addrKey)) } };
+    }
+    limiter.add(addrKey);
+
+    const b = req.body;
+    const bad = (message: string) => fail(400, 'INVALID_BODY', { message });
+    if (typeof b.name !== 'string' || b.name.trim() === '') return bad('name is required');
+    if (typeof b.username !== 'string' || b.username.trim() === '') return bad('username is required');
+    if (typeof b.passwordHash !== 'string' || parsePasswordHash(b.passwordHash) === null) return bad('passwordHash is required');
+    const name = b.name.trim();
+    const username = b.username.trim().toLowerCase();
+    if (name.length > 120) return bad('name is too long');
+    if (username.length > 64 || /[\s\u0000-\u001f]/.test(username)) return bad('username must be 1 to 64 characters without spaces');
+    const extra: Record<string, string> = {};
+    for (const [field, max] of Object.entries(OPTIONAL_FIELDS)) {
+      const v = b[field];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string' && typeof v !== 'number') return bad(`${field} must be a text`);
+      const t = String(v).trim();
+      if (t.length > max) return bad(`${field} is too long`);
+      extra[field] = t;
+    }
+    const role = text(b.requestedRole).trim() || text(b.role).trim() || 'customer';
+    if (!(REGISTRATION_ROLES as readonly string[]).includes(role)) return fail(400, 'INVALID_ROLE');
+    if (RESERVED_USERNAMES.has(username)) return fail(409, 'USERNAME_TAKEN');
+
+    return ctx.db.transaction((): Answer => {
+      const cur = currentState(ctx);
+      const doc: Record<string, unknown> = cur ? JSON.parse(cur.text) : {};
+      const held = ctx.db.heldRegistrations().map((t) => JSON.parse(t) as Record<string, unknown>);
+      const pending = [...records(doc.pendingRegistrations), ...held];
+      const taken =
+        records(doc.usersList).some((a) => text(a.username).trim().toLowerCase() === username) ||
+        pending.some((r) => r.status === 'Pending' && text(r.username).trim().toLowerCase() === username);
+      if (taken) return fail(409, 'USERNAME_TAKEN');
+
+      const used = new Set(pending.map((r) => text(r.id)));
+      let id = typeof b.id === 'string' && CLIENT_ID.test(b.id) && !used.has(b.id) ? b.id : '';
+      while (id === '' || used.has(id)) id = `REQ-${randomBytes(6).toString('hex').toUpperCase()}`;
+
+      const request = {
+        id,
+        name,
+        username,
+        passwordHash: b.passwordHash,
+        phone: extra.phone ?? username,
+        cnic: extra.cnic ?? '',
+        requestedRole: role,
+        role,
+        plotRef: extra.plotRef ?? '',
+        ...(extra.father !== undefined ? { father: extra.father } : {}),
+        ...(extra.workerRole !== undefined ? { workerRole: extra.workerRole } : {}),
+        status: 'Pending',
+        createdAt: new Date(ctx.now()).toISOString(),
+      };
+      if (cur) {
+        doc.pendingRegistrations = [request, ...records(doc.pendingRegistrations)];
+        commitRevision(ctx, doc, `registration (${username})`);
+      } else {
+        ctx.db.holdRegistration(id, JSON.stringify(request), ctx.now());
+      }
+      req.logUser = username;
+      return json(200, { success: true, id });
+    });
+  }
+
+  return { handle, resetLimits: () => limiter.clear() };
+}

@@ -1,0 +1,739 @@
+/**
+ * The client of the company's server: the state requests, sign-in, the revision check, the
+ * backup calls and the replay of the offline queue.
+ *
+ * Nothing here throws and nothing here draws: every outcome is a result record (or an empty
+ * list) that the store turns into sync status and toasts. Every change is queued before it is
+ * sent, so a change that cannot be delivered waits in the queue with a stable key and op id.
+ * Without a stored sign-in token nothing that needs one goes to the network.
+ */
+import { companyServerHost, defaultServerOrigin } from './config';
+import { normalizeLoadedState, prepareStateForSave } from './normalize';
+import { loadLocalState, saveLocalState } from './persistence';
+import { readOfflineQueue, removeQueuedOperation, upsertQueuedOperation } from './queue';
+import { getLastCloudRevision, setLastCloudRevision } from './revision';
+import { getAuthToken, setAuthToken, setStoredUser, signalAuthExpired } from './session';
+import type { AppState, QueuedOperation, Tombstone } from './state';
+import { adoptServerTombstones, getTombstones } from './tombstones';
+
+/** A state fetch is given up when its status line has not arrived in this time. */
+export const FETCH_STATE_TIMEOUT_MS = 10_000;
+/** A state save is given up (and stays queued) after this time. */
+export const SAVE_STATE_TIMEOUT_MS = 12_000;
+/** The cheap revision check runs every few seconds, so it gives up early. */
+export const CHECK_UPDATES_TIMEOUT_MS = 5_000;
+/** A replayed operation that was not delivered is tried once more after this pause. */
+export const REPLAY_RETRY_DELAY_MS = 600;
+
+/** Actor of queued changes and save bodies when nobody is signed in. */
+export const DEFAULT_ACTOR = 'موبائل ایپ';
+export const SYNC_DEVICE = 'NRD Mobile App (Unified Sync)';
+/** Reason given by every call that needs a sign-in token when none is stored. */
+export const NO_TOKEN = 'no_token';
+/** Path of the development server's proxy to the API. */
+export const DEV_PROXY_BASE = '/nrd-api';
+
+const DEFAULT_VERSION = '50.0';
+const STALE_ERROR = 'STALE_CLIENT_REHYDRATION_REQUIRED';
+const STALE_MESSAGE = 'Client revision is older than supported reconciliation horizon. Please refresh state.';
+const REGRESSION_ERROR = 'DATA_REGRESSION_REJECTED';
+const BACKUP_FILE_PREFIX = 'NRD_ERP_BACKUP_';
+
+// ---------------------------------------------------------------------------------------------
+// Result records
+
+/** Queue metadata a caller may pass with a change; other members are ignored. */
+export interface QueueMetadata {
+  opId?: string;
+  entity?: string;
+  entityId?: string | number | null;
+  subEntityId?: string | number | null;
+  idempotencyKey?: string;
+  baseRevision?: number;
+  [key: string]: unknown;
+}
+
+export interface SaveAccepted {
+  success: true;
+  revision: number;
+  idempotent_duplicate: boolean;
+  tombstones: Tombstone[];
+  timestamp: string;
+}
+
+export interface SaveStale {
+  success: false;
+  rehydrationRequired: true;
+  status: 409;
+  serverRevision: number | null;
+  clientRevision: number;
+  error: string;
+  message: string;
+}
+
+export interface SaveRegressionRefused {
+  success: false;
+  regression: true;
+  serverState: unknown;
+  message: string;
+}
+
+export interface SaveNotDelivered {
+  success: false;
+  offline: true;
+  error: string;
+  idempotencyKey: string;
+  opId: string;
+}
+
+/** No sign-in token: the change is kept on the device only and is not queued. */
+export interface SaveLocalOnly {
+  success: false;
+  localOnly: true;
+  reason: typeof NO_TOKEN;
+  error: string;
+}
+
+export type SaveOutcome = SaveAccepted | SaveStale | SaveRegressionRefused | SaveNotDelivered | SaveLocalOnly;
+
+export type FetchStateResult =
+  | {
+      success: true;
+      state: AppState;
+      revision: number;
+      tombstones: Tombstone[];
+      timestamp?: string;
+      updatedBy?: string;
+    }
+  | { success: false; state: AppState; error: string; reason?: typeof NO_TOKEN };
+
+export interface ReplayResult {
+  success: boolean;
+  processed: number;
+  remaining: number;
+  reason?: typeof NO_TOKEN;
+}
+
+export type LoginAnswer =
+  | { success: true; token: string; user?: unknown; [key: string]: unknown }
+  | { success: false; error: string };
+
+export interface CheckUpdatesAnswer {
+  success: boolean;
+  revision?: number;
+  timestamp?: string;
+  status?: number;
+  error?: string;
+  [key: string]: unknown;
+}
+
+export interface ServerBackupSnapshot {
+  time: string;
+  size_kb: number;
+  filename: string;
+}
+
+export interface BackupRestoreAnswer {
+  success: boolean;
+  state?: AppState;
+  timestamp?: string;
+  revision?: number;
+  error?: string;
+  reason?: typeof NO_TOKEN;
+  [key: string]: unknown;
+}
+
+export interface BackupDownloadResult {
+  success: boolean;
+  filename?: string;
+  error?: string;
+  reason?: typeof NO_TOKEN;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small helpers
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (isRecord(error) && typeof error.message === 'string') return error.message;
+  return String(error);
+}
+
+function idOrNull(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  return String(value);
+}
+
+function positiveRevision(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
+function randomBase36(length: number): string {
+  const bytes = new Uint8Array(length);
+  const cryptoApi = globalThis.crypto;
+  if (cryptoApi && typeof cryptoApi.getRandomValues === 'function') cryptoApi.getRandomValues(bytes);
+  else for (let i = 0; i < length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  let out = '';
+  for (const b of bytes) out += (b % 36).toString(36);
+  return out;
+}
+
+/** Every change gets its own key and op id: the clock alone repeats within one millisecond. */
+export function newIdempotencyKey(): string {
+  return `MOB_${Date.now()}_${randomBase36(9)}`;
+}
+
+export function newOperationId(): string {
+  return `OP_${Date.now()}_${randomBase36(7)}`;
+}
+
+function readToken(): string | null {
+  try {
+    const token = getAuthToken();
+    return typeof token === 'string' && token.trim() !== '' ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+function localStateFallback(): AppState {
+  try {
+    return loadLocalState();
+  } catch {
+    return undefined as unknown as AppState;
+  }
+}
+
+function readQueue(): QueuedOperation[] {
+  try {
+    const queue = readOfflineQueue();
+    return Array.isArray(queue) ? queue : [];
+  } catch {
+    return [];
+  }
+}
+
+function raiseAuthExpired(): void {
+  try {
+    signalAuthExpired();
+  } catch (error) {
+    console.warn('signalAuthExpired failed:', errorMessage(error));
+  }
+}
+
+function adoptRevision(value: unknown): void {
+  const revision = positiveRevision(value);
+  if (revision === undefined) return;
+  try {
+    setLastCloudRevision(revision);
+  } catch {
+    // The revision is only a hint for the next base revision; a storage failure is harmless.
+  }
+}
+
+function currentRevision(): number {
+  try {
+    return positiveRevision(getLastCloudRevision()) ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+function tombstoneKey(t: Tombstone): string {
+  return `${String(t.entity)}\u0000${String(t.id)}`;
+}
+
+/** Union by entity and id; the first list that names a record keeps its copy. */
+function unionTombstones(...lists: Array<readonly Tombstone[] | undefined>): Tombstone[] {
+  const seen = new Set<string>();
+  const out: Tombstone[] = [];
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    for (const t of list) {
+      if (!isRecord(t as unknown)) continue;
+      const key = tombstoneKey(t);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(t);
+    }
+  }
+  return out;
+}
+
+function heldTombstones(): Tombstone[] {
+  try {
+    const list = getTombstones();
+    return Array.isArray(list) ? [...list] : [];
+  } catch {
+    return [];
+  }
+}
+
+function stateVersion(state: AppState | undefined): string {
+  const version: unknown = state?.version;
+  if (typeof version === 'number' && Number.isFinite(version)) return String(version);
+  return nonEmptyText(version) ?? DEFAULT_VERSION;
+}
+
+function deviceOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+interface PageLocation {
+  hostname: string;
+  port: string;
+}
+
+function pageLocation(): PageLocation | undefined {
+  try {
+    const loc = (globalThis as { location?: PageLocation }).location;
+    return loc && typeof loc.hostname === 'string' ? loc : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Base of every request: the dev server's proxy path, the page's own origin (empty text) when
+ * the company's server served the page, else the configured server origin.
+ */
+export function getApiBase(location: PageLocation | undefined = pageLocation()): string {
+  if (location) {
+    const host = String(location.hostname || '').toLowerCase();
+    const localHost = host === 'localhost' || host === '127.0.0.1' || host.startsWith('192.168.');
+    if (localHost && String(location.port) === '5173') return DEV_PROXY_BASE;
+    const companyHost = companyServerHost.trim().toLowerCase();
+    if (companyHost !== '' && host.includes(companyHost)) return '';
+  }
+  return defaultServerOrigin.replace(/\/+$/, '');
+}
+
+interface RequestPlan {
+  action: string;
+  method: 'GET' | 'POST';
+  /** Adds `_t` (the clock) against caching. */
+  cacheBust?: boolean;
+  accept?: boolean;
+  token?: string | null;
+  body?: unknown;
+  timeoutMs?: number;
+}
+
+function actionUrl(action: string, cacheBust: boolean): string {
+  return `${getApiBase()}/?nrd_api=${action}${cacheBust ? `&_t=${Date.now()}` : ''}`;
+}
+
+/**
+ * One request. The time-out covers the wait for the status line only; reading the body is not
+ * limited, so a large state that has started to arrive is not cut off.
+ */
+async function request(plan: RequestPlan): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (plan.accept) headers.Accept = 'application/json';
+  if (plan.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (plan.token) headers.Authorization = `Bearer ${plan.token}`;
+  const init: RequestInit = { method: plan.method, headers, cache: 'no-store' };
+  if (plan.body !== undefined) init.body = JSON.stringify(plan.body);
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (plan.timeoutMs !== undefined) {
+    const controller = new AbortController();
+    const ms = plan.timeoutMs;
+    init.signal = controller.signal;
+    timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${ms} ms`)), ms);
+  }
+  try {
+    return await globalThis.fetch(actionUrl(plan.action, plan.cacheBust === true), init);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  return JSON.parse(text);
+}
+
+async function readJsonIfPossible(response: Response): Promise<unknown> {
+  try {
+    return await readJson(response);
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// State requests
+
+/** Fetches the server's state, adopts its revision and tombstones, normalises and stores it. */
+export async function fetchCloudState(): Promise<FetchStateResult> {
+  const token = readToken();
+  if (!token) return { success: false, state: localStateFallback(), error: NO_TOKEN, reason: NO_TOKEN };
+  try {
+    const response = await request({
+      action: 'get_state',
+      method: 'GET',
+      cacheBust: true,
+      accept: true,
+      token,
+      timeoutMs: FETCH_STATE_TIMEOUT_MS,
+    });
+    if (response.status === 401) raiseAuthExpired();
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const answer = await readJson(response);
+    if (!isRecord(answer) || !answer.success || !isRecord(answer.state)) {
+      throw new Error(nonEmptyText(isRecord(answer) ? answer.error : undefined) ?? 'Invalid response structure');
+    }
+    adoptRevision(answer.revision);
+    if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[]);
+    const tombstones = heldTombstones();
+    const state = normalizeLoadedState(answer.state as AppState, tombstones);
+    saveLocalState(state);
+    return {
+      success: true,
+      state,
+      revision: currentRevision(),
+      tombstones,
+      timestamp: nonEmptyText(answer.timestamp),
+      updatedBy: nonEmptyText(answer.updated_by),
+    };
+  } catch (error) {
+    const message = errorMessage(error);
+    console.warn('fetchCloudState failed, using local state:', message);
+    return { success: false, state: localStateFallback(), error: message };
+  }
+}
+
+type SendMode = 'commit' | 'replay';
+
+/**
+ * Sends one change: queue it as "in_flight", post it, then settle the queued operation by the
+ * answer. `carried` are tombstones an older queued operation kept since it was made.
+ */
+async function sendChange(
+  state: AppState,
+  actor: string,
+  metadata: QueueMetadata | undefined,
+  mode: SendMode,
+  carried?: readonly Tombstone[],
+): Promise<SaveOutcome> {
+  const meta: QueueMetadata = isRecord(metadata) ? metadata : {};
+  let prepared: AppState;
+  try {
+    prepared = prepareStateForSave(state);
+  } catch (error) {
+    const message = errorMessage(error);
+    console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
+    return { success: false, offline: true, error: message, idempotencyKey: String(meta.idempotencyKey ?? ''), opId: String(meta.opId ?? '') };
+  }
+  // The commit path's copy is replaced by the prepared one; a replay sends an older state and
+  // must not overwrite what the device holds now.
+  if (mode === 'commit') saveLocalState(prepared);
+
+  const token = readToken();
+  if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
+
+  const givenOpId = nonEmptyText(meta.opId);
+  const givenKey = nonEmptyText(meta.idempotencyKey);
+  const queue = readQueue();
+  const existing = givenOpId
+    ? queue.find((op) => op && op.op_id === givenOpId)
+    : givenKey
+      ? queue.find((op) => op && op.idempotency_key === givenKey)
+      : undefined;
+
+  const existingBase =
+    existing && existing.status !== 'rehydration_required' ? positiveRevision(existing.base_revision) : undefined;
+  const operation: QueuedOperation = {
+    op_id: givenOpId ?? nonEmptyText(existing?.op_id) ?? newOperationId(),
+    idempotency_key: givenKey ?? nonEmptyText(existing?.idempotency_key) ?? newIdempotencyKey(),
+    base_revision: positiveRevision(meta.baseRevision) ?? existingBase ?? currentRevision(),
+    state: prepared,
+    updatedBy: actor,
+    entity: nonEmptyText(meta.entity) ?? 'general',
+    entity_id: idOrNull(meta.entityId),
+    sub_entity_id: idOrNull(meta.subEntityId),
+    time: typeof existing?.time === 'number' ? existing.time : Date.now(),
+    status: 'in_flight',
+    // Deletions pending when the change was made travel with it, also after a restart.
+    tombstones: unionTombstones(existing?.tombstones, carried, heldTombstones()),
+  };
+
+  const storeOperation = (op: QueuedOperation): void => {
+    try {
+      const written = upsertQueuedOperation(op);
+      // The queue keeps the first key it saw for an op id; send and remove under that key.
+      const stored = Array.isArray(written) ? written.find((o) => o && o.op_id === op.op_id) : undefined;
+      const storedKey = nonEmptyText(stored?.idempotency_key);
+      if (storedKey) op.idempotency_key = storedKey;
+    } catch (error) {
+      console.warn('Offline queue write failed:', errorMessage(error));
+    }
+  };
+  storeOperation(operation);
+
+  const requestTime = new Date().toISOString();
+  const body = {
+    base_revision: operation.base_revision,
+    idempotency_key: operation.idempotency_key,
+    operation_id: operation.op_id,
+    version: stateVersion(prepared),
+    timestamp: requestTime,
+    updated_by: actor,
+    device: SYNC_DEVICE,
+    tombstones: operation.tombstones,
+    state: prepared,
+  };
+
+  try {
+    const response = await request({
+      action: 'save_state',
+      method: 'POST',
+      token,
+      body,
+      timeoutMs: SAVE_STATE_TIMEOUT_MS,
+    });
+
+    if (response.status === 409) {
+      const answer = await readJsonIfPossible(response);
+      console.warn('HTTP 409: Stale client rehydration required:', answer);
+      const a = isRecord(answer) ? answer : {};
+      storeOperation({ ...operation, status: 'rehydration_required' });
+      const serverRevision = Number(a.server_revision);
+      return {
+        success: false,
+        rehydrationRequired: true,
+        status: 409,
+        serverRevision: a.server_revision !== undefined && a.server_revision !== null && Number.isFinite(serverRevision) ? serverRevision : null,
+        clientRevision: currentRevision(),
+        error: nonEmptyText(a.error) ?? STALE_ERROR,
+        message: nonEmptyText(a.message) ?? STALE_MESSAGE,
+      };
+    }
+
+    if (!response.ok) {
+      if (response.status === 401) raiseAuthExpired();
+      const answer = await readJsonIfPossible(response);
+      const a = isRecord(answer) ? answer : {};
+      if (a.error === REGRESSION_ERROR) {
+        console.warn('Server protected against data regression:', a.message);
+        // The operation stays queued as it is; later replays pass over it and try it again.
+        return { success: false, regression: true, serverState: a.state, message: nonEmptyText(a.message) ?? REGRESSION_ERROR };
+      }
+      throw new Error(nonEmptyText(a.message) ?? nonEmptyText(a.error) ?? `HTTP ${response.status}`);
+    }
+
+    const answer = await readJson(response);
+    if (!isRecord(answer) || !answer.success) {
+      throw new Error(nonEmptyText(isRecord(answer) ? answer.error : undefined) ?? 'Server error');
+    }
+    adoptRevision(answer.revision);
+    if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[]);
+    try {
+      removeQueuedOperation(operation.idempotency_key);
+    } catch (error) {
+      console.warn('Offline queue write failed:', errorMessage(error));
+    }
+    return {
+      success: true,
+      revision: currentRevision(),
+      idempotent_duplicate: answer.idempotent_duplicate === true,
+      tombstones: heldTombstones(),
+      timestamp: nonEmptyText(answer.timestamp) ?? requestTime,
+    };
+  } catch (error) {
+    const message = errorMessage(error);
+    console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
+    storeOperation({ ...operation, status: 'pending_retry', last_error: message });
+    return {
+      success: false,
+      offline: true,
+      error: message,
+      idempotencyKey: operation.idempotency_key,
+      opId: operation.op_id,
+    };
+  }
+}
+
+/** Sends a change from the commit path; see `SaveOutcome` for the answers. */
+export function saveCloudState(state: AppState, actor: string = DEFAULT_ACTOR, metadata?: QueueMetadata): Promise<SaveOutcome> {
+  return sendChange(state, nonEmptyText(actor) ?? DEFAULT_ACTOR, metadata, 'commit');
+}
+
+function isNotDelivered(outcome: SaveOutcome): outcome is SaveNotDelivered {
+  return !outcome.success && 'offline' in outcome && outcome.offline === true;
+}
+
+/**
+ * Sends the queued operations in order. Stops at one that is not delivered (after one retry
+ * while online) and at a stale answer (after fetching the server state); passes over a
+ * regression refusal, which stays queued.
+ */
+export async function replayOfflineQueue(): Promise<ReplayResult> {
+  const queue = readQueue();
+  if (queue.length === 0) return { success: true, processed: 0, remaining: 0 };
+  if (!readToken()) return { success: false, reason: NO_TOKEN, processed: 0, remaining: queue.length };
+
+  let processed = 0;
+  for (const op of [...queue]) {
+    try {
+      const actor = nonEmptyText(op.updatedBy) ?? DEFAULT_ACTOR;
+      const metadata: QueueMetadata = {
+        idempotencyKey: op.idempotency_key,
+        opId: op.op_id,
+        // An operation that met a stale answer goes out on the newest known revision.
+        baseRevision: op.status === 'rehydration_required' ? 0 : op.base_revision,
+        entity: op.entity,
+        entityId: op.entity_id,
+        subEntityId: op.sub_entity_id,
+      };
+      let outcome = await sendChange(op.state, actor, metadata, 'replay', op.tombstones);
+      if (isNotDelivered(outcome) && deviceOnline()) {
+        await delay(REPLAY_RETRY_DELAY_MS);
+        const { baseRevision: _unused, ...retryMetadata } = metadata;
+        outcome = await sendChange(op.state, actor, retryMetadata, 'replay', op.tombstones);
+      }
+      if (outcome.success) {
+        processed += 1;
+        continue;
+      }
+      if ('regression' in outcome) continue;
+      if ('rehydrationRequired' in outcome) await fetchCloudState();
+      break;
+    } catch (error) {
+      console.warn('Replay error for op:', op?.op_id, error);
+      break;
+    }
+  }
+  return { success: true, processed, remaining: readQueue().length };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-in and revision check
+
+/** Signs in at the server; the user name and password go exactly as typed. */
+export async function cloudLogin(username: string, password: string): Promise<LoginAnswer> {
+  try {
+    const response = await request({ action: 'login', method: 'POST', body: { username, password } });
+    const answer = await readJson(response);
+    if (response.ok && isRecord(answer) && answer.success && nonEmptyText(answer.token)) {
+      const token = answer.token as string;
+      setAuthToken(token);
+      if (isRecord(answer.user)) setStoredUser(answer.user);
+      return answer as LoginAnswer;
+    }
+    return { success: false, error: nonEmptyText(isRecord(answer) ? answer.error : undefined) ?? 'Login failed' };
+  } catch (error) {
+    return { success: false, error: errorMessage(error) };
+  }
+}
+
+/** The cheap check whether the server holds a newer revision; needs no token. */
+export async function checkCloudUpdates(): Promise<CheckUpdatesAnswer> {
+  try {
+    const response = await request({
+      action: 'check_updates',
+      method: 'GET',
+      cacheBust: true,
+      accept: true,
+      timeoutMs: CHECK_UPDATES_TIMEOUT_MS,
+    });
+    if (!response.ok) return { success: false, status: response.status };
+    const answer = await readJson(response);
+    if (!isRecord(answer)) return { success: false, error: 'Invalid response structure' };
+    return answer as CheckUpdatesAnswer;
+  } catch (error) {
+    return { success: false, error: errorMessage(error) };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Server backups
+
+export async function fetchServerBackups(): Promise<ServerBackupSnapshot[]> {
+  const token = readToken();
+  if (!token) return [];
+  try {
+    const response = await request({ action: 'list_backups', method: 'GET', cacheBust: true, accept: true, token });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const answer = await readJson(response);
+    return isRecord(answer) && Array.isArray(answer.backups) ? (answer.backups as ServerBackupSnapshot[]) : [];
+  } catch (error) {
+    console.warn('fetchServerBackups failed:', errorMessage(error));
+    return [];
+  }
+}
+
+export async function requestBackupRestore(filename: string): Promise<BackupRestoreAnswer> {
+  const token = readToken();
+  if (!token) return { success: false, error: NO_TOKEN, reason: NO_TOKEN };
+  try {
+    const response = await request({ action: 'restore_backup', method: 'POST', token, body: { filename } });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const answer = await readJson(response);
+    if (!isRecord(answer)) throw new Error('Invalid response structure');
+    return answer as BackupRestoreAnswer;
+  } catch (error) {
+    return { success: false, error: errorMessage(error) };
+  }
+}
+
+/** UTC date, as in every document name. */
+function backupFileName(disposition: string | null): string {
+  const match = disposition ? /filename="?([A-Za-z0-9_.-]+)"?/.exec(disposition) : null;
+  if (match && match[1].endsWith('.json')) return match[1];
+  return `${BACKUP_FILE_PREFIX}${new Date().toISOString().slice(0, 10)}.json`;
+}
+
+/**
+ * Downloads the server's live backup. The token goes in the Authorization header (a URL would
+ * leak it into history and logs), so the file is fetched here and handed to the browser's
+ * download as a Blob.
+ */
+export async function downloadServerBackup(): Promise<BackupDownloadResult> {
+  const token = readToken();
+  if (!token) return { success: false, error: NO_TOKEN, reason: NO_TOKEN };
+  try {
+    const response = await request({ action: 'download_backup', method: 'GET', cacheBust: true, accept: true, token });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const text = await response.text();
+    const filename = backupFileName(response.headers.get('Content-Disposition'));
+    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = filename;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // Revoked a moment later: some browsers start the download after the click returns.
+      setTimeout(() => URL.revokeObjectURL(url), 1_000);
+    }
+    return { success: true, filename };
+  } catch (error) {
+    const message = errorMessage(error);
+    console.warn('downloadServerBackup failed:', message);
+    return { success: false, error: message };
+  }
+}

@@ -1,0 +1,243 @@
+/**
+ * The offline mutation queue: every change waits here, with a whole copy of the state it made,
+ * until the server accepts it. The queue key holds the list; the legacy key mirrors its newest
+ * operation for older readers; the Android host keeps a copy of its own through the bridge.
+ *
+ * Nothing here throws. A host copy never erases local operations: the two are joined, so a host
+ * that lost its copy (or never had one) cannot drop changes that are still undelivered.
+ */
+import { callBridge, hasBridgeMethod } from './bridge';
+import { getLastCloudRevision } from './revision';
+import { CORRUPT_QUEUE_PREFIX, LEGACY_SYNC_KEY, QUEUE_KEY, type AppState, type QueuedOperation } from './state';
+import { kvGet, kvRemove, kvSet } from './storage';
+
+/** Actor of a rebuilt legacy operation that names none. */
+const DEVICE_ACTOR = 'موبائل ایپ';
+
+export interface LegacySyncRecord {
+  state: AppState;
+  updatedBy: string;
+  idempotencyKey: string;
+  opId: string;
+  time: number;
+  tombstones?: QueuedOperation['tombstones'];
+}
+
+type Rec = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function nonEmptyText(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+function operationsOf(list: unknown[]): QueuedOperation[] {
+  return list.filter(isRecord) as unknown as QueuedOperation[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Host copy
+
+function readHostQueue(): { list: QueuedOperation[]; text: string } | null {
+  if (!hasBridgeMethod('getNativeOfflineQueue')) return null;
+  const answer = callBridge('getNativeOfflineQueue');
+  if (!answer.ok) {
+    console.warn('Native queue sync read fallback:', answer.error);
+    return null;
+  }
+  const text = answer.value;
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? { list: operationsOf(parsed), text } : null;
+  } catch (error) {
+    console.warn('Native queue sync read fallback:', error);
+    return null;
+  }
+}
+
+function pushToHost(text: string, quiet: boolean): void {
+  if (!hasBridgeMethod('syncOfflineQueue')) return;
+  const answer = callBridge('syncOfflineQueue', text);
+  if (!answer.ok && !quiet) console.warn('Native queue sync write fallback:', answer.error);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local copy
+
+interface LocalQueue {
+  list: QueuedOperation[];
+  /** The text now under the queue key, when it holds one. */
+  text: string | null;
+  source: 'queue' | 'legacy' | 'none';
+}
+
+function rebuildLegacy(record: Rec): QueuedOperation {
+  const t = Number(record.time);
+  const time = Number.isFinite(t) && t > 0 ? t : Date.now();
+  const op: QueuedOperation = {
+    op_id: nonEmptyText(record.opId) ?? `OP_LEGACY_${time}`,
+    idempotency_key: nonEmptyText(record.idempotencyKey) ?? `MOB_LEGACY_${time}`,
+    base_revision: getLastCloudRevision() || 0,
+    state: record.state as AppState,
+    updatedBy: nonEmptyText(record.updatedBy) ?? DEVICE_ACTOR,
+    entity: 'legacy_sync',
+    entity_id: null,
+    time,
+    status: 'pending',
+  };
+  if (Array.isArray(record.tombstones)) op.tombstones = record.tombstones as QueuedOperation['tombstones'];
+  return op;
+}
+
+/**
+ * An unreadable queue is copied aside once and replaced by an empty list, so that the next read
+ * neither fails again nor makes another copy. Without a successful copy the text stays in place.
+ */
+function setAsideUnreadable(text: string | null): string | null {
+  if (!text) return null;
+  if (!kvSet(`${CORRUPT_QUEUE_PREFIX}${Date.now()}`, text)) return null;
+  return kvSet(QUEUE_KEY, '[]') ? '[]' : null;
+}
+
+function readLocalQueue(): LocalQueue {
+  let queueText: string | null = null;
+  let legacyText: string | null = null;
+  try {
+    queueText = kvGet(QUEUE_KEY);
+    if (queueText) {
+      const parsed: unknown = JSON.parse(queueText);
+      if (Array.isArray(parsed)) return { list: operationsOf(parsed), text: queueText, source: 'queue' };
+    }
+    legacyText = kvGet(LEGACY_SYNC_KEY);
+    if (legacyText) {
+      const record: unknown = JSON.parse(legacyText);
+      if (isRecord(record) && isRecord(record.state)) {
+        return { list: [rebuildLegacy(record)], text: queueText, source: 'legacy' };
+      }
+    }
+    return { list: [], text: queueText, source: 'none' };
+  } catch (error) {
+    console.error('Error reading offline queue:', error);
+    const text = setAsideUnreadable(queueText || legacyText);
+    return { list: [], text: text ?? queueText, source: 'none' };
+  }
+}
+
+function legacyRecordOf(op: QueuedOperation): LegacySyncRecord {
+  const time = Number(op.time);
+  const record: LegacySyncRecord = {
+    state: op.state,
+    updatedBy: op.updatedBy,
+    idempotencyKey: op.idempotency_key,
+    opId: op.op_id,
+    time: Number.isFinite(time) && time > 0 ? time : Date.now(),
+  };
+  if (Array.isArray(op.tombstones)) record.tombstones = op.tombstones;
+  return record;
+}
+
+/** Queue key and legacy mirror; false when storage refused either. */
+function storeLocally(list: readonly QueuedOperation[], text: string): boolean {
+  if (!kvSet(QUEUE_KEY, text)) return false;
+  const last = list[list.length - 1];
+  if (!isRecord(last)) {
+    kvRemove(LEGACY_SYNC_KEY);
+    return true;
+  }
+  return kvSet(LEGACY_SYNC_KEY, JSON.stringify(legacyRecordOf(last)));
+}
+
+function identityOf(op: QueuedOperation): string | null {
+  const opId = nonEmptyText(op.op_id);
+  if (opId) return `op:${opId}`;
+  const key = nonEmptyText(op.idempotency_key);
+  return key ? `key:${key}` : null;
+}
+
+/** Local operations in their order, then those only the host holds; for one in both, the local copy. */
+function joinQueues(local: readonly QueuedOperation[], host: readonly QueuedOperation[]): QueuedOperation[] {
+  const out = [...local];
+  const seen = new Set<string>();
+  for (const op of local) {
+    const id = identityOf(op);
+    if (id) seen.add(id);
+  }
+  for (const op of host) {
+    const id = identityOf(op);
+    if (id && seen.has(id)) continue;
+    if (id) seen.add(id);
+    out.push(op);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Public API
+
+export function readOfflineQueue(): QueuedOperation[] {
+  try {
+    const host = readHostQueue();
+    const local = readLocalQueue();
+    if (host) {
+      const joined = joinQueues(local.list, host.list);
+      const text = JSON.stringify(joined);
+      if (text !== local.text) storeLocally(joined, text);
+      if (text !== host.text) pushToHost(text, true);
+      return joined;
+    }
+    if (local.source === 'queue' && local.text !== null) {
+      pushToHost(local.text, true);
+    } else if (local.source === 'legacy') {
+      const text = JSON.stringify(local.list);
+      kvSet(QUEUE_KEY, text);
+      pushToHost(text, true);
+    }
+    return local.list;
+  } catch (error) {
+    console.error('Error reading offline queue:', error);
+    return [];
+  }
+}
+
+export function writeOfflineQueue(queue: readonly QueuedOperation[]): void {
+  const list = Array.isArray(queue) ? queue : [];
+  let text: string;
+  try {
+    text = JSON.stringify(list);
+    // Storage refusals end the write here; the host then keeps its previous copy.
+    if (!storeLocally(list, text)) return;
+  } catch (error) {
+    console.error('Error writing offline queue:', error);
+    return;
+  }
+  pushToHost(text, false);
+}
+
+export function upsertQueuedOperation(operation: QueuedOperation): QueuedOperation[] {
+  const queue = readOfflineQueue();
+  const opId = nonEmptyText(operation?.op_id);
+  const key = nonEmptyText(operation?.idempotency_key);
+  const index = queue.findIndex((op) => (opId !== undefined && op.op_id === opId) || (key !== undefined && op.idempotency_key === key));
+  if (index >= 0) {
+    const stored = queue[index];
+    const next: Rec = { ...stored };
+    // Members the new operation leaves undefined (such as carried tombstones) keep their stored value.
+    for (const [name, value] of Object.entries(operation)) if (value !== undefined) next[name] = value;
+    if (nonEmptyText(stored.idempotency_key)) next.idempotency_key = stored.idempotency_key;
+    queue[index] = next as unknown as QueuedOperation;
+  } else {
+    queue.push(operation);
+  }
+  writeOfflineQueue(queue);
+  return queue;
+}
+
+export function removeQueuedOperation(key: string): QueuedOperation[] {
+  const queue = readOfflineQueue();
+  const rest = nonEmptyText(key) === undefined ? queue : queue.filter((op) => op.idempotency_key !== key && op.op_id !== key);
+  writeOfflineQueue(rest);
+  return rest;
+}

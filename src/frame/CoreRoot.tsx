@@ -9,7 +9,7 @@ import { getLastCloudRevision } from '../core/revision';
 export function CoreRoot() {
   const summary = useMemo(() => {
     const state = loadLocalState();
-    // Persist the repaired document, so one-off repairs that just ran are not lost on the next start.
+    // Write the normalised document back, as the first synchronisation will once the store runs here.
     const saved = saveLocalState(state);
     return {
       saved,

@@ -7,6 +7,7 @@
  */
 import { isReadOnlyMode, type AccessUser } from '../permissions';
 import type { AppState, AttendanceMark, PunchLogEntry, Rec, Worker } from '../state';
+import { text, utcToday } from './shared';
 import type { OpContext, OpOutcome } from './types';
 
 export const ATTENDANCE_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار حاصل ہے، تبدیلی ممکن نہیں۔';
@@ -107,21 +108,14 @@ export function storedStatusCode(value: unknown): AttendanceCode | null {
 // ---------------------------------------------------------------------------
 // Small readers
 
+export { text, utcToday };
+
 export function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function two(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-/** The UTC date of the clock as YYYY-MM-DD. */
-export function utcToday(now: Date): string {
-  return now.toISOString().slice(0, 10);
 }
 
 /** The locale the device writes numbers and times in. */

@@ -22,7 +22,7 @@ import {
   uniqueId,
   utcToday,
   type ShownRecord,
-} from './khatas';
+} from './shared';
 import type { OpContext, OpOutcome } from './types';
 
 export { RECORD_CHANGED_TOAST };

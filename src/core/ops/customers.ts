@@ -24,7 +24,7 @@ import {
   uniqueId,
   utcToday,
   type ShownRecord,
-} from './khatas';
+} from './shared';
 import type { OpContext, OpOutcome } from './types';
 
 export const ADD_PAYMENT_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار حاصل ہے، قسط وصولی ممکن نہیں۔';

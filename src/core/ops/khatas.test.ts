@@ -10,15 +10,14 @@ import {
   DELETE_KHATA_VIEW_ONLY_TOAST,
   deleteKhata,
   deleteKhataEntry,
-  isStillShown,
   khatasOps,
-  readPosition,
   RECORD_CHANGED_TOAST,
   UPDATE_ENTRY_VIEW_ONLY_TOAST,
   UPDATE_KHATA_VIEW_ONLY_TOAST,
   updateKhata,
   updateKhataEntry,
 } from './khatas';
+import { isStillShown, readPosition } from './shared';
 import type { DomainOp } from './types';
 
 const MS = Date.parse('2026-03-05T10:04:05.000Z');

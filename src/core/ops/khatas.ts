@@ -7,9 +7,26 @@
  * the entry that was really added or edited.
  */
 import { isReadOnlyMode } from '../permissions';
-import { recordSignature } from '../audit';
 import type { AppState, Khata, KhataEntry, Rec } from '../state';
 import type { OpContext, OpOutcome } from './types';
+import {
+  RECORD_CHANGED_TOAST,
+  type ShownRecord,
+  text,
+  toNumber,
+  given,
+  nonEmpty,
+  utcToday,
+  randomBase36,
+  uniqueId,
+  tombstoneIds,
+  clockId,
+  isStillShown,
+  readPosition,
+  keyAsGiven,
+  refuse,
+} from './shared';
+export { RECORD_CHANGED_TOAST, type ShownRecord } from './shared';
 
 export const ADD_KHATA_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار ہے۔ نیا کھاتہ ممکن نہیں۔';
 export const UPDATE_KHATA_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار ہے۔ کھاتہ ترمیم ممکن نہیں۔';
@@ -18,7 +35,6 @@ export const ADD_ENTRY_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار 
 export const UPDATE_ENTRY_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار ہے۔ اینٹری ترمیم ممکن نہیں۔';
 export const DELETE_ENTRY_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار ہے۔ اینٹری حذف ممکن نہیں۔';
 /** A position-addressed change whose record moved or changed since the screen showed it. */
-export const RECORD_CHANGED_TOAST = 'یہ ریکارڈ اس دوران تبدیل ہو چکا ہے، براہ کرم فہرست دوبارہ کھول کر کوشش کریں۔';
 
 export const KHATA_DELETED_TOAST = 'کھاتہ کامیابی سے حذف ہو گیا';
 export const ENTRY_UPDATED_TOAST = 'اینٹری میں ترمیم محفوظ ہو گئی';
@@ -57,100 +73,6 @@ export interface EntryFields {
   site?: unknown;
   attachments?: unknown;
   [key: string]: unknown;
-}
-
-/** What the screen showed at a position: the record itself, or its id. */
-export type ShownRecord = Rec | string | number | null | undefined;
-
-// ---------------------------------------------------------------------------
-// Small readers, shared with the customer operations
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-export function toNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A member that was given at all: present and not null. */
-export function given(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-export function nonEmpty(value: unknown): boolean {
-  return given(value) && text(value) !== '';
-}
-
-/** The UTC date of the clock as YYYY-MM-DD. */
-export function utcToday(now: Date): string {
-  return now.toISOString().slice(0, 10);
-}
-
-const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-/** `length` random base-36 characters from the platform's secure source. */
-export function randomBase36(length: number): string {
-  const values = new Uint32Array(length);
-  crypto.getRandomValues(values);
-  let out = '';
-  for (const v of values) out += BASE36[v % 36];
-  return out;
-}
-
-/**
- * An id that no record in use and no tombstone names. `build` is called again until it gives a
- * free one; its random part makes a repeat unlikely, the loop makes it impossible.
- */
-export function uniqueId(build: () => string, used: ReadonlySet<string>): string {
-  let id = build();
-  while (used.has(id)) id = build();
-  return id;
-}
-
-export function tombstoneIds(ctx: OpContext): Set<string> {
-  const ids = new Set<string>();
-  for (const t of ctx.tombstones) if (t && nonEmpty(t.id)) ids.add(text(t.id));
-  return ids;
-}
-
-/** "PREFIX" + the millisecond clock + "_" + six random base-36 characters. */
-export function clockId(prefix: string, now: Date): string {
-  return `${prefix}${now.getTime()}_${randomBase36(6)}`;
-}
-
-/**
- * Whether the record at a position is still the one the screen showed: the same id when the shown
- * record had one, else the same content (derived balances and audit stamps aside). Nothing shown
- * means the caller did not ask for the check.
- */
-export function isStillShown(stored: unknown, shown: ShownRecord): boolean {
-  if (shown === undefined || shown === null) return true;
-  if (typeof shown === 'string' || typeof shown === 'number') {
-    return typeof stored === 'object' && stored !== null && text((stored as Rec).id) === text(shown);
-  }
-  if (stored === shown) return true;
-  if (typeof stored !== 'object' || stored === null) return false;
-  const storedRec = stored as Rec;
-  if (nonEmpty(shown.id)) return text(storedRec.id) === text(shown.id);
-  if (nonEmpty(storedRec.id)) return false;
-  return recordSignature(storedRec) === recordSignature(shown);
-}
-
-/** A position from the screen: a whole number from 0, else null. */
-export function readPosition(position: unknown): number | null {
-  const n = typeof position === 'number' ? position : typeof position === 'string' && position.trim() !== '' ? Number(position) : NaN;
-  return Number.isInteger(n) && n >= 0 ? n : null;
-}
-
-/** The caller's key for queue metadata, as given when it is a text or a number. */
-export function keyAsGiven(key: unknown): string | number {
-  return typeof key === 'number' || typeof key === 'string' ? key : text(key);
-}
-
-export function refuse<R>(message: string, result: R): OpOutcome<R> {
-  return { toast: { message, type: 'error' }, result };
 }
 
 // ---------------------------------------------------------------------------

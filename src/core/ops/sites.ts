@@ -11,7 +11,7 @@
 import { isReadOnlyMode } from '../permissions';
 import type { AppState, Rec } from '../state';
 import { formatToastAmount } from './attendance';
-import { given, nonEmpty, randomBase36, refuse, text, toNumber, tombstoneIds, uniqueId, utcToday } from './khatas';
+import { given, nonEmpty, randomBase36, refuse, text, toNumber, tombstoneIds, uniqueId, utcToday } from './shared';
 import type { OpContext, OpOutcome } from './types';
 
 export interface Site {

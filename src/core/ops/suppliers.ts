@@ -10,7 +10,7 @@
 import { currentActorName, isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
 import type { AppState, Rec } from '../state';
 import { formatToastAmount } from './attendance';
-import { given, nonEmpty, randomBase36, refuse, text, toNumber, tombstoneIds, uniqueId, utcToday } from './khatas';
+import { given, nonEmpty, randomBase36, refuse, text, toNumber, tombstoneIds, uniqueId, utcToday } from './shared';
 import type { Site, SiteExpense } from './sites';
 import type { OpContext, OpOutcome } from './types';
 

@@ -1,0 +1,755 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The server client is replaced at its boundary; storage, queue, session, merge, audit and the
+// normalisation are the real ones.
+vi.mock('../api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api')>();
+  return {
+    ...real,
+    fetchCloudState: vi.fn(),
+    saveCloudState: vi.fn(),
+    replayOfflineQueue: vi.fn(),
+    checkCloudUpdates: vi.fn(),
+    cloudLogin: vi.fn(),
+    requestBackupRestore: vi.fn(),
+  };
+});
+vi.mock('./registrationClient', () => ({ submitRegistration: vi.fn() }));
+vi.mock('../persistence', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../persistence')>();
+  return { ...real, saveLocalState: vi.fn(real.saveLocalState) };
+});
+
+import * as api from '../api';
+import { hashPassword, verifyPassword } from '../passwords';
+import { loadLocalState, saveLocalState } from '../persistence';
+import { writeOfflineQueue } from '../queue';
+import { getAuthToken, getStoredUser, setAuthToken, setStoredUser, signalAuthExpired } from '../session';
+import { defaultState, STATE_KEY, type AppState, type QueuedOperation, type Rec } from '../state';
+import { __resetStorageForTests, kvGet } from '../storage';
+import { resetTombstonesForTests } from '../tombstones';
+import { TEXTS } from '../accounts';
+import type { DomainOp } from '../ops/types';
+import { StoreEngine, STORE_TEXTS, type SignedInUser } from './engine';
+import { submitRegistration } from './registrationClient';
+
+const m = {
+  fetch: vi.mocked(api.fetchCloudState),
+  save: vi.mocked(api.saveCloudState),
+  replay: vi.mocked(api.replayOfflineQueue),
+  check: vi.mocked(api.checkCloudUpdates),
+  login: vi.mocked(api.cloudLogin),
+  restore: vi.mocked(api.requestBackupRestore),
+  register: vi.mocked(submitRegistration),
+  saveLocal: vi.mocked(saveLocalState),
+};
+
+const admin: SignedInUser = {
+  id: 'U_1',
+  username: 'ali',
+  name: 'Ali Admin',
+  role: 'admin',
+  title: 'Admin',
+  permissions: ['all'],
+  linkedPlot: '',
+  linkedKhata: '',
+  workerId: '',
+};
+
+const cheapHash = (p: string) => hashPassword(p, { iterations: 1000 });
+
+function state(patch: Partial<AppState> = {}): AppState {
+  return { ...structuredClone(defaultState), ...patch } as AppState;
+}
+
+type SaveOutcome = Awaited<ReturnType<typeof api.saveCloudState>>;
+type FetchResult = Awaited<ReturnType<typeof api.fetchCloudState>>;
+const accepted = (revision = 8, timestamp = '2026-03-10T10:00:00.000Z'): SaveOutcome => ({
+  success: true,
+  revision,
+  idempotent_duplicate: false,
+  tombstones: [],
+  timestamp,
+});
+const fetched = (s: AppState, revision = 9, timestamp = '2026-03-10T11:00:00.000Z'): FetchResult => ({
+  success: true,
+  state: s,
+  revision,
+  tombstones: [],
+  timestamp,
+});
+const fetchFailed: FetchResult = { success: false, state: state(), error: 'HTTP 500' };
+const notDelivered: SaveOutcome = { success: false, offline: true, error: 'net', idempotencyKey: 'k', opId: 'o' };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const engines: StoreEngine[] = [];
+function makeEngine(initial: AppState = state(), user: SignedInUser | null = admin, extra: Rec = {}): StoreEngine {
+  const engine = new StoreEngine({ initialState: initial, initialUser: user, hashPassword: cheapHash, ...extra });
+  engines.push(engine);
+  return engine;
+}
+
+/** Every toast an engine shows, in order. */
+function toasts(engine: StoreEngine): string[] {
+  const seen: string[] = [];
+  let last = engine.getSnapshot().toast;
+  engine.subscribe(() => {
+    const t = engine.getSnapshot().toast;
+    if (t && t !== last) seen.push(`${t.type}: ${t.message}`);
+    last = t;
+  });
+  return seen;
+}
+
+function statuses(engine: StoreEngine): string[] {
+  const seen: string[] = [engine.getSnapshot().syncStatus];
+  engine.subscribe(() => {
+    const s = engine.getSnapshot().syncStatus;
+    if (s !== seen[seen.length - 1]) seen.push(s);
+  });
+  return seen;
+}
+
+const queuedOp = (id: string): QueuedOperation => ({
+  op_id: id,
+  idempotency_key: `K_${id}`,
+  base_revision: 3,
+  state: state(),
+  updatedBy: 'x',
+  entity: 'general',
+  entity_id: null,
+  time: 1,
+  status: 'pending_retry',
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  __resetStorageForTests();
+  resetTombstonesForTests();
+  vi.resetAllMocks();
+  m.saveLocal.mockImplementation((s) => {
+    try {
+      localStorage.setItem(STATE_KEY, JSON.stringify(s));
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  m.replay.mockResolvedValue({ success: true, processed: 0, remaining: 0 });
+  m.fetch.mockResolvedValue(fetchFailed);
+  m.save.mockResolvedValue(accepted());
+  m.check.mockResolvedValue({ success: false, error: 'offline' });
+  m.login.mockResolvedValue({ success: false, error: 'INVALID_CREDENTIALS' });
+  m.register.mockResolvedValue({ success: true });
+  setAuthToken('token-1');
+});
+
+afterEach(() => {
+  for (const e of engines.splice(0)) e.dispose();
+  vi.useRealTimers();
+});
+
+const withKhata = (s: AppState, entry: Rec) => ({ ...s, khatas: [{ id: 'K1', sr: 1, holder: 'H', entries: [entry] }] });
+
+describe('the commit path', () => {
+  type Row = {
+    name: string;
+    token: boolean;
+    user: SignedInUser | null;
+    message?: string;
+    outcome?: SaveOutcome;
+    toasts: string[];
+    statuses: string[];
+    sent: boolean;
+  };
+  const rows: Row[] = [
+    { name: 'accepted', token: true, user: admin, message: 'کھاتہ محفوظ', outcome: accepted(), toasts: ['success: کھاتہ محفوظ'], statuses: ['synced', 'syncing', 'synced'], sent: true },
+    { name: 'default message', token: true, user: admin, outcome: accepted(), toasts: [`success: ${STORE_TEXTS.saved}`], statuses: ['synced', 'syncing', 'synced'], sent: true },
+    { name: 'empty message: no toast', token: true, user: admin, message: '', outcome: accepted(), toasts: [], statuses: ['synced', 'syncing', 'synced'], sent: true },
+    { name: 'not delivered', token: true, user: admin, outcome: notDelivered, toasts: [`success: ${STORE_TEXTS.saved}`, `info: ${STORE_TEXTS.savedOffline}`], statuses: ['synced', 'syncing', 'offline'], sent: true },
+    { name: 'refused as a regression', token: true, user: admin, outcome: { success: false, regression: true, serverState: {}, message: 'm' }, toasts: [`success: ${STORE_TEXTS.saved}`, `info: ${STORE_TEXTS.savedOffline}`], statuses: ['synced', 'syncing', 'offline'], sent: true },
+    { name: 'no token: saved on the device only', token: false, user: admin, toasts: [`success: ${STORE_TEXTS.saved}`], statuses: ['synced'], sent: false },
+    { name: 'nobody signed in, no token', token: false, user: null, toasts: [`success: ${STORE_TEXTS.saved}`], statuses: ['synced'], sent: false },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    if (!row.token) setAuthToken('');
+    if (row.outcome) m.save.mockResolvedValueOnce(row.outcome);
+    const engine = makeEngine(state(), row.user);
+    const seenToasts = toasts(engine);
+    const seenStatuses = statuses(engine);
+    const before = engine.getSnapshot().lastSyncTime;
+    const next = withKhata(engine.state, { id: 'E1', debit: 5 });
+
+    const done = engine.commitState(next, row.message, { entity: 'khatas', entityId: 'K1' });
+    // In place before any answer: the state, the stored copy and the toast.
+    expect(engine.state).toBe(next);
+    expect(JSON.parse(localStorage.getItem(STATE_KEY) ?? '{}').khatas[0].entries[0].id).toBe('E1');
+    await done;
+
+    expect(seenToasts).toEqual(row.toasts);
+    expect(seenStatuses).toEqual(row.statuses);
+    expect(m.save).toHaveBeenCalledTimes(row.sent ? 1 : 0);
+    if (row.sent) {
+      expect(m.save).toHaveBeenCalledWith(next, row.user ? row.user.name : 'موبائل ایپ', {
+        entity: 'khatas',
+        entityId: 'K1',
+        opId: 'OP_khatas_K1',
+      });
+    }
+    const entry = engine.state.khatas[0].entries?.[0] as Rec;
+    expect(entry.enteredBy).toBe(row.user ? 'Ali Admin' : undefined);
+    if (row.outcome === rows[0].outcome) {
+      expect(engine.knownRevision).toBe(8);
+      expect(engine.knownTimestamp).toBe('2026-03-10T10:00:00.000Z');
+      expect(engine.getSnapshot().lastSyncTime).not.toBe(before);
+    }
+  });
+
+  it('a change the device cannot store shows an error instead of the saved message', async () => {
+    m.saveLocal.mockReturnValueOnce(false);
+    const engine = makeEngine();
+    const seen = toasts(engine);
+    await engine.commitState(withKhata(engine.state, { id: 'E1' }), 'کھاتہ محفوظ');
+    expect(seen).toEqual([`error: ${STORE_TEXTS.storageFailed}`]);
+  });
+
+  it('a stale answer (409): this change is replayed on the server state and sent again, then a synchronisation', async () => {
+    const stale: SaveOutcome = {
+      success: false,
+      rehydrationRequired: true,
+      status: 409,
+      serverRevision: 12,
+      clientRevision: 7,
+      error: 'STALE_CLIENT_REHYDRATION_REQUIRED',
+      message: 'm',
+    };
+    // As the client does: the refused change stays queued under its op id.
+    m.save.mockImplementationOnce(async (s, actor, meta) => {
+      writeOfflineQueue([{ ...queuedOp(String(meta?.opId)), state: s, status: 'rehydration_required' }]);
+      return stale;
+    });
+    m.save.mockImplementationOnce(async () => {
+      writeOfflineQueue([]);
+      return accepted(13, 'T13');
+    });
+    // Another phone saved first: a site, and an entry on the same khata.
+    const server = state({
+      sitesList: [{ id: 'site_1', name: 'Cloud site' }],
+      khatas: [{ id: 'K1', sr: 1, holder: 'H', opening: 0, entries: [{ id: 'E_OTHER', credit: 50 }] }],
+    });
+    m.fetch.mockResolvedValueOnce(fetched(server, 12));
+    m.fetch.mockResolvedValueOnce(fetched(server, 13, 'T13'));
+    const start = state({ khatas: [{ id: 'K1', sr: 1, holder: 'H', opening: 0, entries: [] }] });
+    const engine = makeEngine(start);
+    const seen = toasts(engine);
+    const seenStatuses = statuses(engine);
+    const next = { ...start, khatas: [{ ...start.khatas[0], holder: 'H2', entries: [{ id: 'E_MINE', debit: 20 }] }] };
+    await engine.commitState(next, 'ok', { entity: 'khatas', entityId: 'K1' });
+
+    expect(seen).toEqual([
+      'success: ok',
+      `info: ${STORE_TEXTS.staleRevision}`,
+      `info: ${STORE_TEXTS.syncingUr}`,
+      `success: ${STORE_TEXTS.syncedUr}`,
+    ]);
+    expect(seenStatuses).toEqual(['synced', 'syncing', 'synced']);
+    expect(m.save).toHaveBeenCalledTimes(2);
+    const [resent, , resentMeta] = m.save.mock.calls[1];
+    expect(resentMeta).toEqual({ entity: 'khatas', entityId: 'K1', opId: 'OP_khatas_K1' });
+    // Both phones' changes are in what is sent again and in what the device shows.
+    expect(resent.sitesList).toEqual(server.sitesList);
+    expect(resent.khatas[0]).toMatchObject({ holder: 'H2', balance: 30, totalDebit: 20, totalCredit: 50 });
+    expect(resent.khatas[0].entries?.map((e) => e.id)).toEqual(['E_OTHER', 'E_MINE']);
+    expect(engine.state.khatas[0].entries?.map((e) => e.id)).toEqual(['E_OTHER', 'E_MINE']);
+    expect(m.replay).toHaveBeenCalledTimes(1);
+    expect(engine.knownRevision).toBe(13);
+  });
+
+  it('a stale change delivered meanwhile by a replay is not sent a second time', async () => {
+    m.save.mockResolvedValueOnce({
+      success: false,
+      rehydrationRequired: true,
+      status: 409,
+      serverRevision: 3,
+      clientRevision: 2,
+      error: 'STALE_CLIENT_REHYDRATION_REQUIRED',
+      message: 'm',
+    });
+    m.fetch.mockResolvedValue(fetched(state()));
+    const engine = makeEngine();
+    await engine.commitState(withKhata(engine.state, { id: 'E1' }), 'ok');
+    expect(m.save).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 during the send signs the user out with its own message; the change waits in the queue', async () => {
+    const engine = makeEngine();
+    engine.start();
+    const seen = toasts(engine);
+    const signedOut = vi.fn();
+    engine.connectInterface({ onSignedOut: signedOut });
+    m.save.mockImplementationOnce(async () => {
+      signalAuthExpired();
+      return notDelivered;
+    });
+    await engine.commitState(withKhata(engine.state, { id: 'E1' }), 'ok');
+    expect(engine.currentUser).toBeNull();
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(getAuthToken()).toBeNull();
+    expect(seen).toEqual(['success: ok', `info: ${STORE_TEXTS.authExpired}`]);
+    expect(engine.getSnapshot().syncStatus).toBe('offline');
+  });
+
+  it('the live check waits while a commit is being sent', async () => {
+    const send = deferred<Awaited<ReturnType<typeof api.saveCloudState>>>();
+    m.save.mockReturnValueOnce(send.promise);
+    m.check.mockResolvedValue({ success: true, revision: 1, timestamp: 't1' });
+    const engine = makeEngine();
+    const commit = engine.commitState(withKhata(engine.state, { id: 'E1' }), 'ok');
+    await engine.liveCheck();
+    expect(m.check).not.toHaveBeenCalled();
+    send.resolve(accepted());
+    await commit;
+    await engine.liveCheck();
+    expect(m.check).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs a domain operation: its toast, its commit with queue metadata, its answer', async () => {
+    const op: DomainOp<[string], string> = (ctx, name) => ({
+      next: { ...ctx.state, sitesList: [{ id: 'site_9', name }] },
+      message: 'سائیٹ شامل',
+      meta: { entity: 'sites', entityId: 'site_9' },
+      result: `made ${name}`,
+    });
+    const refuse: DomainOp<[], boolean> = () => ({ toast: { message: 'نہیں', type: 'error' }, result: false });
+    const engine = makeEngine();
+    const seen = toasts(engine);
+    const bound = engine.bindOperations({ addSite: op, refuse });
+    expect(bound.addSite('A')).toBe('made A');
+    expect(bound.refuse()).toBe(false);
+    await vi.waitFor(() => expect(m.save).toHaveBeenCalledTimes(1));
+    expect(m.save.mock.calls[0][2]).toEqual({ entity: 'sites', entityId: 'site_9', opId: 'OP_sites_site_9' });
+    expect(engine.state.sitesList).toMatchObject([{ id: 'site_9', name: 'A', enteredBy: 'Ali Admin' }]);
+    expect(seen).toEqual(['success: سائیٹ شامل', 'error: نہیں']);
+  });
+});
+
+describe('the synchronisation cycle', () => {
+  it('first synchronisation: replays, fetches, merges, and replays again shortly after while changes wait', async () => {
+    vi.useFakeTimers();
+    const local = withKhata(state(), { id: 'E_LOCAL', operation_id: 'OP_L', credit: 10 });
+    const cloud = state({ khatas: [{ id: 'K1', sr: 1, holder: 'H', opening: 0, entries: [{ id: 'E_CLOUD', credit: 5 }] }] });
+    delete (cloud as Rec).pendingRegistrations;
+    m.fetch.mockResolvedValueOnce(fetched(cloud, 9));
+    writeOfflineQueue([queuedOp('OP_1')]);
+    const engine = makeEngine(local);
+    const seenStatuses = statuses(engine);
+    await engine.firstSync();
+    expect(seenStatuses).toEqual(['synced', 'syncing', 'synced']);
+    expect(m.replay.mock.invocationCallOrder[0]).toBeLessThan(m.fetch.mock.invocationCallOrder[0]);
+    // The server's copy wins; a local entry it lacks survives.
+    expect(engine.state.khatas[0].entries?.map((e) => e.id)).toEqual(['E_CLOUD', 'E_LOCAL']);
+    expect(engine.state.pendingRegistrations).toEqual([]);
+    expect(loadLocalState().khatas[0].entries?.map((e) => e.id)).toEqual(['E_CLOUD', 'E_LOCAL']);
+    expect(engine.knownRevision).toBe(9);
+    expect(m.replay).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1_199);
+    expect(m.replay).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.replay).toHaveBeenCalledTimes(2);
+  });
+
+  it('first synchronisation without the server: "offline", the sync time kept, no second replay', async () => {
+    vi.useFakeTimers();
+    writeOfflineQueue([queuedOp('OP_1'), queuedOp('OP_2')]);
+    const engine = makeEngine();
+    const before = engine.getSnapshot().lastSyncTime;
+    await engine.firstSync();
+    expect(engine.getSnapshot()).toMatchObject({ syncStatus: 'offline', lastSyncTime: before });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(m.replay).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Urdu, success', 'ur', true, undefined, [STORE_TEXTS.syncingUr, STORE_TEXTS.syncedUr], 'synced'],
+    ['English, success', 'en', true, undefined, [STORE_TEXTS.syncingEn, STORE_TEXTS.syncedEn], 'synced'],
+    ['Urdu, offline', 'ur', false, undefined, [STORE_TEXTS.syncingUr, STORE_TEXTS.offlineUr], 'offline'],
+    ['English, offline', 'en', false, undefined, [STORE_TEXTS.syncingEn, STORE_TEXTS.offlineEn], 'offline'],
+    ['no token: asked to sign in, not told it is offline', 'ur', false, 'no_token', [STORE_TEXTS.syncingUr, STORE_TEXTS.signInToSyncUr], 'offline'],
+  ] as const)('syncNow: %s', async (_name, language, ok, reason, expected, status) => {
+    if (ok) m.fetch.mockResolvedValueOnce(fetched(state()));
+    else if (reason) m.fetch.mockResolvedValueOnce({ ...fetchFailed, error: reason, reason });
+    const engine = makeEngine(state(), admin, { getLanguage: () => language });
+    const seen = toasts(engine);
+    await engine.syncNow();
+    expect(seen.map((t) => t.replace(/^\w+: /, ''))).toEqual(expected);
+    expect(engine.getSnapshot().syncStatus).toBe(status);
+  });
+
+  it('back online: says so, replays, then synchronises', async () => {
+    m.fetch.mockResolvedValueOnce(fetched(state()));
+    const engine = makeEngine();
+    const seen = toasts(engine);
+    await engine.handleOnline();
+    expect(seen[0]).toBe(`info: ${STORE_TEXTS.backOnline}`);
+    expect(m.replay).toHaveBeenCalledTimes(2);
+    expect(seen).toContain(`success: ${STORE_TEXTS.syncedUr}`);
+  });
+
+  it.each([
+    ['the same revision and timestamp: nothing', { success: true, revision: 9, timestamp: 'T9' }, false],
+    ['a higher revision', { success: true, revision: 10, timestamp: 'T9' }, true],
+    ['the same revision, another timestamp', { success: true, revision: 9, timestamp: 'T9b' }, true],
+    ['an answer without timestamp', { success: true, revision: 10, timestamp: '' }, false],
+    ['a failed check', { success: false, error: 'net' }, false],
+  ])('live check: %s', async (_name, answer, fetches) => {
+    const engine = makeEngine();
+    engine.knownRevision = 9;
+    engine.knownTimestamp = 'T9';
+    m.check.mockResolvedValueOnce(answer);
+    m.fetch.mockResolvedValueOnce(fetched(state({ sitesList: [{ id: 's' }] }), 10, ''));
+    const seen = toasts(engine);
+    const status = engine.getSnapshot().syncStatus;
+    await engine.liveCheck();
+    expect(m.fetch).toHaveBeenCalledTimes(fetches ? 1 : 0);
+    if (fetches) {
+      expect(engine.state.sitesList).toEqual([{ id: 's' }]);
+      // The fetched answer had no timestamp: the check's is kept.
+      expect(engine.knownTimestamp).toBe((answer as { timestamp: string }).timestamp);
+      expect(seen).toEqual([`info: ${STORE_TEXTS.liveUpdate}`]);
+    } else {
+      expect(engine.getSnapshot().syncStatus).toBe(status);
+      expect(seen).toEqual([]);
+    }
+  });
+
+  it('after a manual synchronisation the live check does not fetch the same revision again', async () => {
+    m.fetch.mockResolvedValueOnce(fetched(state(), 14, 'T14'));
+    m.check.mockResolvedValue({ success: true, revision: 14, timestamp: 'T14' });
+    const engine = makeEngine();
+    await engine.syncNow();
+    m.fetch.mockClear();
+    await engine.liveCheck();
+    expect(m.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with changes waiting it replays before it asks', [queuedOp('OP_1')], true],
+    ['with an empty queue it only asks', [], false],
+  ])('live check: %s', async (_name, queue, replays) => {
+    writeOfflineQueue(queue);
+    m.check.mockResolvedValueOnce({ success: true, revision: 0, timestamp: '' });
+    const engine = makeEngine();
+    await engine.liveCheck();
+    expect(m.replay).toHaveBeenCalledTimes(replays ? 1 : 0);
+    if (replays) expect(m.replay.mock.invocationCallOrder[0]).toBeLessThan(m.check.mock.invocationCallOrder[0]);
+    expect(m.check).toHaveBeenCalledTimes(1);
+  });
+
+  it('a live check still running makes the next one skip its turn', async () => {
+    const answer = deferred<Awaited<ReturnType<typeof api.checkCloudUpdates>>>();
+    m.check.mockReturnValueOnce(answer.promise);
+    const engine = makeEngine();
+    const first = engine.liveCheck();
+    await engine.liveCheck();
+    expect(m.check).toHaveBeenCalledTimes(1);
+    answer.resolve({ success: false });
+    await first;
+  });
+
+  it('start runs the check every 3 seconds and on focus and visibility', async () => {
+    vi.useFakeTimers();
+    m.check.mockResolvedValue({ success: true, revision: 0, timestamp: '' });
+    const engine = makeEngine();
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const calls = () => m.check.mock.calls.length;
+    expect(calls()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(calls()).toBe(1);
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toBe(2);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toBe(3);
+    engine.stop();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(calls()).toBe(3);
+  });
+});
+
+describe('toasts', () => {
+  it('each toast is cleared 3.5 seconds after it was shown', () => {
+    vi.useFakeTimers();
+    const engine = makeEngine();
+    engine.showToast('one');
+    expect(engine.getSnapshot().toast).toEqual({ message: 'one', type: 'info' });
+    vi.advanceTimersByTime(2_000);
+    engine.showToast('two', 'warning');
+    vi.advanceTimersByTime(3_499);
+    expect(engine.getSnapshot().toast).toEqual({ message: 'two', type: 'warning' });
+    vi.advanceTimersByTime(1);
+    expect(engine.getSnapshot().toast).toBeNull();
+  });
+
+  it('a storage failure reported later reaches the user', () => {
+    const engine = makeEngine();
+    engine.start();
+    const quota = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setStoredUser({ name: 'x' });
+    quota.mockRestore();
+    error.mockRestore();
+    expect(engine.getSnapshot().toast).toEqual({ message: STORE_TEXTS.storageFailed, type: 'error' });
+  });
+});
+
+describe('restores', () => {
+  it.each([
+    ['success', { success: true, state: state({ sitesList: [{ id: 'restored' }] }), timestamp: 'TS' }, true, 'synced', `success: ${STORE_TEXTS.restoreDone}`],
+    ['server error', { success: false, error: 'HTTP 404' }, false, 'error', `error: ${STORE_TEXTS.restoreFailed}HTTP 404`],
+    ['no reason given', { success: false }, false, 'error', `error: ${STORE_TEXTS.restoreFailed}${STORE_TEXTS.unknownError}`],
+  ])('server backup: %s', async (_name, answer, ok, status, lastToast) => {
+    m.restore.mockResolvedValueOnce(answer);
+    const engine = makeEngine();
+    engine.knownRevision = 5;
+    const seen = toasts(engine);
+    expect(await engine.restoreServerBackup('snap-1.json')).toBe(ok);
+    expect(seen).toEqual([`info: بیک اپ 'snap-1.json' بحال کیا جا رہا ہے...`, lastToast]);
+    expect(engine.getSnapshot().syncStatus).toBe(status);
+    expect(m.save).not.toHaveBeenCalled();
+    if (ok) {
+      expect(engine.state.sitesList).toEqual([{ id: 'restored' }]);
+      expect(engine.knownTimestamp).toBe('TS');
+      expect(engine.knownRevision).toBe(5);
+    }
+  });
+
+  it.each([
+    ['a list', [1, 2]],
+    ['a number', 42],
+    ['nothing', null],
+    ['an object that is not a state document', { hello: 'world' }],
+  ])('file backup: %s is refused', (_name, value) => {
+    const engine = makeEngine();
+    const before = engine.state;
+    expect(engine.restoreFullBackup(value)).toBe(false);
+    expect(engine.getSnapshot().toast).toEqual({ message: STORE_TEXTS.badBackup, type: 'error' });
+    expect(engine.state).toBe(before);
+  });
+
+  it('file backup: normalised, then committed and sent like any change', async () => {
+    const engine = makeEngine();
+    const backup = { customers: [{ id: 'C1', plotNo: '12', totalAmount: 100, paidAmount: 40 }] };
+    expect(engine.restoreFullBackup(backup)).toBe(true);
+    expect(engine.getSnapshot().toast).toEqual({ message: STORE_TEXTS.fileRestored, type: 'success' });
+    expect(engine.state.customers[0]).toMatchObject({ plot: '12', total: 100, received: 40, balance: 60 });
+    await vi.waitFor(() => expect(m.save).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['file', (e: StoreEngine) => e.restoreFullBackup({ customers: [] })],
+    ['server', (e: StoreEngine) => e.restoreServerBackup('x')],
+  ])('%s restore is refused in view-only mode', async (_name, run) => {
+    const engine = makeEngine(state(), { ...admin, permissions: ['dashboard', 'viewOnly'] });
+    expect(await run(engine)).toBe(false);
+    expect(engine.getSnapshot().toast).toEqual({ message: 'صرف دیکھنے کا اختیار ہے۔', type: 'error' });
+    expect(m.restore).not.toHaveBeenCalled();
+  });
+});
+
+describe('the signed-in user', () => {
+  const account = { id: 'U_1', username: 'ali', name: 'Ali Admin', role: 'admin', title: 'Admin', permissions: ['all'] };
+
+  it('follows its account: view-only given on another device arrives with the merge', async () => {
+    const engine = makeEngine(state({ usersList: [account] }));
+    engine.refreshUser();
+    m.fetch.mockResolvedValueOnce(fetched(state({ usersList: [{ ...account, permissions: ['dashboard', 'viewOnly'] }] })));
+    await engine.syncNow();
+    expect(engine.currentUser?.permissions).toEqual(['dashboard', 'viewOnly']);
+    expect(getStoredUser()?.permissions).toEqual(['dashboard', 'viewOnly']);
+  });
+
+  it('is signed out when its account is removed', async () => {
+    setStoredUser(admin);
+    const signedOut = vi.fn();
+    const engine = makeEngine(state({ usersList: [account] }), admin, { onSignedOut: signedOut });
+    engine.refreshUser();
+    m.fetch.mockResolvedValueOnce(fetched(state({ usersList: [] })));
+    await engine.syncNow();
+    expect(engine.currentUser).toBeNull();
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(engine.getSnapshot().toast).toEqual({ message: TEXTS.accountGone, type: 'info' });
+    expect(getStoredUser()).toBeNull();
+    expect(getAuthToken()).toBeNull();
+  });
+
+  it('a user without an account (portal, server owner) is not signed out by a merge', async () => {
+    const portal = { ...admin, id: 'C7', role: 'customer', permissions: ['customers', 'viewOnly', 'canPrint'] };
+    const engine = makeEngine(state({ usersList: [account] }), portal);
+    engine.refreshUser();
+    m.fetch.mockResolvedValueOnce(fetched(state({ usersList: [] })));
+    await engine.syncNow();
+    expect(engine.currentUser).toBe(portal);
+  });
+
+  it('the expired-sign-in event signs out and keeps the queue', () => {
+    writeOfflineQueue([queuedOp('OP_1')]);
+    const signedOut = vi.fn();
+    const engine = makeEngine(state(), admin, { onSignedOut: signedOut });
+    engine.start();
+    signalAuthExpired();
+    expect(engine.currentUser).toBeNull();
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(engine.getSnapshot().toast).toEqual({ message: STORE_TEXTS.authExpired, type: 'info' });
+    expect(JSON.parse(kvGet('NRD_OFFLINE_MUTATION_QUEUE_V1') ?? '[]')).toHaveLength(1);
+  });
+
+  it('logging out clears the session, keeps the state, and returns to the dashboard', () => {
+    setStoredUser(admin);
+    const signedOut = vi.fn();
+    const engine = makeEngine(state({ sitesList: [{ id: 's' }] }), admin, { onSignedOut: signedOut });
+    engine.logoutUser();
+    expect(engine.currentUser).toBeNull();
+    expect(getStoredUser()).toBeNull();
+    expect(getAuthToken()).toBeNull();
+    expect(engine.state.sitesList).toEqual([{ id: 's' }]);
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(engine.getSnapshot().toast).toEqual({ message: TEXTS.loggedOut, type: 'info' });
+  });
+});
+
+describe('sign-in through the store', () => {
+  it.each([
+    ['spaces only', '   ', 'x'],
+    ['an empty password', 'ali', ''],
+  ])('%s: asked to fill both, no request', async (_name, username, password) => {
+    const engine = makeEngine(state(), null);
+    expect(await engine.loginUser(username, password)).toEqual({ success: false, error: TEXTS.enterCredentials });
+    expect(m.login).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ur', 'خوش آمدید، Server Sam!'],
+    ['en', 'Welcome, Server Sam!'],
+  ])('through the server (%s): the server state replaces the local one', async (language, toast) => {
+    const serverState = state({ sitesList: [{ id: 'from-server' }] });
+    m.login.mockResolvedValueOnce({ success: true, token: 'T', user: { id: 'U_7', username: 'sam', name: 'Server Sam', role: 'accountant', permissions: ['accounts'] } });
+    m.fetch.mockResolvedValueOnce(fetched(serverState));
+    const local = withKhata(state(), { id: 'LOCAL' });
+    const engine = makeEngine(local, null, { getLanguage: () => language });
+    const out = await engine.loginUser(' Sam ', 'pw ');
+    expect(m.login).toHaveBeenCalledWith(' Sam ', 'pw ');
+    expect(out).toMatchObject({ success: true, user: { id: 'U_7', username: 'sam', title: 'accountant', permissions: ['accounts'] } });
+    expect(engine.state.sitesList).toEqual([{ id: 'from-server' }]);
+    expect(engine.state.khatas).toEqual([]);
+    expect(engine.currentUser?.name).toBe('Server Sam');
+    expect(getStoredUser()?.id).toBe('U_7');
+    expect(engine.getSnapshot().toast).toEqual({ message: toast, type: 'success' });
+  });
+
+  it('falls back to the local accounts when the server sign-in fails or throws', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const local = state({ usersList: [{ id: 'U_3', username: 'nida', name: 'Nida', title: 'Clerk', passwordHash: await cheapHash('pw'), permissions: ['dashboard'] }] });
+    const engine = makeEngine(local, null);
+    m.login.mockRejectedValueOnce(new Error('boom'));
+    const out = await engine.loginUser('Nida', ' pw');
+    expect(out).toMatchObject({ success: true, user: { id: 'U_3', permissions: ['dashboard'] } });
+    expect(warn).toHaveBeenCalledWith('Server cloud login attempt failed, falling back to local auth:', expect.any(Error));
+    expect(engine.getSnapshot().toast).toEqual({ message: 'خوش آمدید، Nida! (Clerk)', type: 'success' });
+    expect(getStoredUser()?.id).toBe('U_3');
+    // A local sign-in gets no token, so its changes stay on the device.
+    expect(getAuthToken()).toBe('token-1');
+    warn.mockRestore();
+  });
+});
+
+describe('registration through the store', () => {
+  const fields = { name: 'Zara', username: 'Zara', password: ' secret ', phone: '0300', role: 'worker' };
+
+  it('received only when the server confirmed it; the hash leaves the device, never the password', async () => {
+    m.register.mockResolvedValueOnce({ success: true, id: 'REQ-SERVER1' });
+    const engine = makeEngine(state(), null);
+    const out = await engine.submitRegistrationRequest(fields);
+    const sent = m.register.mock.calls[0][0];
+    expect(sent).not.toHaveProperty('password');
+    expect(await verifyPassword('secret', sent.passwordHash)).toBe(true);
+    expect(out).toMatchObject({ success: true, requestId: 'REQ-SERVER1' });
+    expect(engine.state.pendingRegistrations[0]).toMatchObject({ id: 'REQ-SERVER1', username: 'zara', status: 'Pending', requestedRole: 'worker' });
+    expect(engine.state.pendingRegistrations[0]).not.toHaveProperty('notSent');
+    expect(engine.getSnapshot().toast).toEqual({ message: 'رجسٹریشن درخواست #REQ-SERVER1 ایڈمن کو موصول ہو گئی', type: 'success' });
+  });
+
+  it('not sent: told so, kept locally as pending, and a new attempt replaces it', async () => {
+    m.register.mockResolvedValueOnce({ success: false, error: 'fetch failed' });
+    const engine = makeEngine(state(), null);
+    const first = await engine.submitRegistrationRequest(fields);
+    expect(first).toMatchObject({ success: false, error: TEXTS.registrationNotSent });
+    expect(engine.getSnapshot().toast).toEqual({ message: TEXTS.registrationNotSent, type: 'error' });
+    expect(engine.state.pendingRegistrations).toHaveLength(1);
+    expect(await engine.loginUser('zara', 'secret')).toEqual({ success: false, error: expect.stringContaining(String(first.requestId)) });
+
+    m.register.mockResolvedValueOnce({ success: true });
+    const second = await engine.submitRegistrationRequest(fields);
+    expect(second).toMatchObject({ success: true, requestId: first.requestId });
+    expect(engine.state.pendingRegistrations).toHaveLength(1);
+  });
+
+  it('a user name the server already holds is reported as taken', async () => {
+    m.register.mockResolvedValueOnce({ success: false, status: 409, error: 'USERNAME_TAKEN' });
+    const engine = makeEngine(state(), null);
+    expect(await engine.submitRegistrationRequest(fields)).toMatchObject({ success: false, error: TEXTS.usernameRegistered });
+  });
+
+  it('a refused request is not sent at all', async () => {
+    const engine = makeEngine(state(), null);
+    expect(await engine.submitRegistrationRequest({ ...fields, role: 'admin' })).toEqual({ success: false, error: TEXTS.roleNotRequestable });
+    expect(m.register).not.toHaveBeenCalled();
+  });
+});
+
+describe('accounts through the store', () => {
+  it('saving an account stores the hash of the trimmed password', async () => {
+    const engine = makeEngine();
+    expect(await engine.saveUserAccount({ name: 'New', username: 'new', password: ' pw1 ', role: 'viewer' })).toEqual({ success: true });
+    const saved = engine.state.usersList[0];
+    expect(saved).not.toHaveProperty('password');
+    expect(await verifyPassword('pw1', saved.passwordHash)).toBe(true);
+  });
+
+  it('the master password is stored as a hash', async () => {
+    const engine = makeEngine();
+    expect(await engine.changeMasterPassword('master!')).toEqual({ success: true });
+    const owner = engine.state.usersList.find((a) => a.username === 'owner') as Rec;
+    expect(await verifyPassword('master!', owner.passwordHash)).toBe(true);
+  });
+
+  it('approving an older request with a clear password gives the account its hash', async () => {
+    const engine = makeEngine(state({ pendingRegistrations: [{ id: 'REQ-1', name: 'Old', username: 'old', password: 'p9', requestedRole: 'supervisor', status: 'Pending' }] }));
+    const out = await engine.approveRegistrationRequest('REQ-1');
+    expect(out.success).toBe(true);
+    const account = engine.state.usersList[0];
+    expect(await verifyPassword('p9', account.passwordHash)).toBe(true);
+    expect(engine.state.pendingRegistrations[0]).not.toHaveProperty('password');
+  });
+
+  it('at start, clear passwords are hashed and committed once, silently', async () => {
+    const engine = makeEngine(state({ usersList: [{ id: 'U_1', username: 'ali', password: 'plain' }] }));
+    const seen = toasts(engine);
+    await engine.migratePasswords();
+    expect(engine.state.usersList[0]).not.toHaveProperty('password');
+    expect(await verifyPassword('plain', engine.state.usersList[0].passwordHash)).toBe(true);
+    expect(m.save).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([]);
+    await engine.migratePasswords();
+    expect(m.save).toHaveBeenCalledTimes(1);
+  });
+});

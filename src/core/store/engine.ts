@@ -1,0 +1,806 @@
+/**
+ * The store without React: the one owner of the state document and of the signed-in user, the
+ * commit path, the synchronisation cycle (first synchronisation, back-online replay, the live
+ * check, `syncNow`), the restores, sign-in and the account operations.
+ *
+ * `StoreProvider` draws from one engine; tests (and the browser harness) can drive an engine
+ * directly, and run two of them as two devices. Every change of what screens see goes through
+ * `update`, which hands a new snapshot to the subscribers.
+ */
+import {
+  checkCloudUpdates,
+  cloudLogin,
+  fetchCloudState,
+  newOperationId,
+  replayOfflineQueue,
+  requestBackupRestore,
+  saveCloudState,
+  type FetchStateResult,
+  type QueueMetadata,
+  type SaveOutcome,
+} from '../api';
+import * as accounts from '../accounts';
+import type { AccountOutcome, SignedInUser, SignInSettings, Toast, ToastType } from '../accounts';
+import { stampStateChanges } from '../audit';
+import { mergeCloudState } from '../merge';
+import { normalizeLoadedState } from '../normalize';
+import type { DomainOp, OpContext } from '../ops/types';
+import { hashPassword } from '../passwords';
+import { isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
+import { loadLocalState, saveLocalState } from '../persistence';
+import { readOfflineQueue } from '../queue';
+import { AUTH_EXPIRED_EVENT, getAuthToken, getStoredUser, setAuthToken, setStoredUser } from '../session';
+import type { AppState, QueuedOperation, Rec } from '../state';
+import { onStorageFailure } from '../storage';
+import { getTombstones, recordTombstone } from '../tombstones';
+import { rebaseChange } from './rebase';
+import { submitRegistration } from './registrationClient';
+
+export type SyncStatus = 'synced' | 'syncing' | 'offline' | 'error';
+export type { SignedInUser, Toast, ToastType };
+
+export interface StoreSnapshot {
+  state: AppState;
+  syncStatus: SyncStatus;
+  lastSyncTime: Date;
+  currentUser: SignedInUser | null;
+  toast: Toast | null;
+}
+
+export const LIVE_CHECK_INTERVAL_MS = 3_000;
+export const TOAST_CLEAR_MS = 3_500;
+export const FOLLOW_UP_REPLAY_MS = 1_200;
+export const DEFAULT_ACTOR = 'موبائل ایپ';
+
+export const STORE_TEXTS = Object.freeze({
+  saved: 'تبدیلی محفوظ ہو گئی',
+  savedOffline: 'تبدیلی محفوظ ہو گئی (آف لائن کیش محفوظ)',
+  staleRevision: 'سرور ریویژن تبدیل ہو گئی ہے، تازہ ڈیٹا حاصل کیا جا رہا ہے...',
+  storageFailed: 'ڈیٹا اس فون پر محفوظ نہیں ہو سکا',
+  syncingUr: 'کلاؤڈ سے سنکرونائز ہو رہا ہے...',
+  syncingEn: 'Syncing with cloud...',
+  syncedUr: 'تمام ریکارڈز کامیابی سے کلاؤڈ سے سنک ہو گئے ✓',
+  syncedEn: 'All records synced with cloud ✓',
+  offlineUr: 'انٹرنیٹ دستیاب نہیں ہے، لوکل ڈیٹا فعال ہے',
+  offlineEn: 'Offline mode active',
+  signInToSyncUr: 'کلاؤڈ سنک کے لیے سرور سے لاگ ان ضروری ہے، ڈیٹا اس فون پر محفوظ ہے',
+  signInToSyncEn: 'Sign in through the server to sync; your data is kept on this phone',
+  backOnline: 'انٹرنیٹ بحال ہو گیا، کلاؤڈ سنک ہو رہا ہے...',
+  liveUpdate: 'ویبسائٹ سے نیا ڈیٹا لائیو سنکرونائز ہو گیا ✓',
+  authExpired:
+    'لاگ ان کی مدت ختم ہو گئی ہے، براہ کرم دوبارہ لاگ ان کریں۔ آپ کا محفوظ نہ ہونے والا کام لاگ ان کے بعد بھیج دیا جائے گا۔',
+  restoreDone: 'بیک اپ کامیابی سے بحال کر دیا گیا ✓',
+  restoreFailed: 'بیک اپ بحالی میں ناکامی: ',
+  unknownError: 'نامعلوم خرابی',
+  badBackup: 'غلط بیک اپ فائل',
+  fileRestored: 'بیک اپ فائل سے مکمل ڈیٹا بحال ہو گیا',
+});
+
+export const restoringText = (filename: string): string => `بیک اپ '${filename}' بحال کیا جا رہا ہے...`;
+
+export interface EngineOptions {
+  /** The state to start from; the device's stored state otherwise. */
+  initialState?: AppState;
+  /** The signed-in user to start with; the stored one otherwise. */
+  initialUser?: SignedInUser | null;
+  /** The interface language of the moment ("ur", "en"). */
+  getLanguage?: () => string;
+  /** Called when the user is signed out (the provider returns to the dashboard). */
+  onSignedOut?: () => void;
+  /** Password hashing; tests pass a cheap one. */
+  hashPassword?: (password: string) => Promise<string>;
+  /** The local sign-in settings; the configured ones otherwise. */
+  signInSettings?: () => SignInSettings;
+}
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function positive(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The stored user when it reads as an object with a non-empty `name`. */
+export function readStoredUser(): SignedInUser | null {
+  try {
+    const user = getStoredUser() as unknown;
+    return isRecord(user) && typeof user.name === 'string' && user.name !== '' ? (user as SignedInUser) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The device's stored state, with an empty request list when it has none. */
+export function loadInitialState(): AppState {
+  const state = loadLocalState();
+  return Array.isArray(state.pendingRegistrations) ? state : { ...state, pendingRegistrations: [] };
+}
+
+function withRequests(state: AppState): AppState {
+  return Array.isArray(state.pendingRegistrations) ? state : { ...state, pendingRegistrations: [] };
+}
+
+function hasToken(): boolean {
+  try {
+    const token = getAuthToken();
+    return typeof token === 'string' && token.trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+function queuedOperations(): QueuedOperation[] {
+  try {
+    const queue = readOfflineQueue();
+    return Array.isArray(queue) ? queue : [];
+  } catch {
+    return [];
+  }
+}
+
+function queueLength(): number {
+  return queuedOperations().length;
+}
+
+/** The op id the client gives a change: the caller's, one per record, or a new one. */
+function operationIdFor(metadata: QueueMetadata | null | undefined): string {
+  const given = metadata?.opId;
+  if (typeof given === 'string' && given !== '') return given;
+  const entityId = metadata?.entityId;
+  if (entityId !== undefined && entityId !== null && entityId !== '') {
+    const entity = typeof metadata?.entity === 'string' && metadata.entity !== '' ? metadata.entity : 'mut';
+    return `OP_${entity}_${String(entityId)}`;
+  }
+  return newOperationId();
+}
+
+export type LoginResult = { success: true; user: SignedInUser } | { success: false; error: string };
+export type RegistrationResult =
+  | { success: true; requestId: string; request: Rec }
+  | { success: false; error: string; requestId?: string; request?: Rec };
+
+export class StoreEngine {
+  private snapshot: StoreSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private options: EngineOptions;
+
+  /** The server timestamp and revision last adopted. */
+  knownTimestamp: string | null = null;
+  knownRevision = 0;
+  /** Commits waiting for their send; the live check pauses while any is. */
+  private commitsInFlight = 0;
+  private liveCheckRunning = false;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The signed-in user was found in `usersList`: losing that account signs the user out. */
+  private accountSeen = false;
+  /** Counts sign-outs, so a send that outlived its user does not toast over the sign-out. */
+  private signOuts = 0;
+  private firstSyncStarted = false;
+  private migrationStarted = false;
+  private detach: (() => void) | null = null;
+
+  constructor(options: EngineOptions = {}) {
+    this.options = options;
+    const state = withRequests(options.initialState ?? loadInitialState());
+    const user = options.initialUser !== undefined ? options.initialUser : readStoredUser();
+    this.snapshot = { state, syncStatus: 'synced', lastSyncTime: new Date(), currentUser: user, toast: null };
+  }
+
+  /** Lets a provider made around an existing engine supply the language and the sign-out step. */
+  connectInterface(hooks: Pick<EngineOptions, 'getLanguage' | 'onSignedOut'>): void {
+    this.options = { ...this.options, ...hooks };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Snapshot and subscribers
+
+  getSnapshot = (): StoreSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get state(): AppState {
+    return this.snapshot.state;
+  }
+
+  get currentUser(): SignedInUser | null {
+    return this.snapshot.currentUser;
+  }
+
+  private update(patch: Partial<StoreSnapshot>): void {
+    const previous = this.snapshot;
+    this.snapshot = { ...previous, ...patch };
+    if (patch.currentUser !== undefined && patch.currentUser !== previous.currentUser) this.accountSeen = false;
+    for (const listener of [...this.listeners]) listener();
+    const usersChanged = patch.state !== undefined && patch.state.usersList !== previous.state.usersList;
+    if (usersChanged || (patch.currentUser !== undefined && patch.currentUser !== previous.currentUser)) {
+      this.refreshUser();
+    }
+  }
+
+  private language(): string {
+    return this.options.getLanguage?.() ?? 'ur';
+  }
+
+  private isEnglish(): boolean {
+    return this.language() === 'en';
+  }
+
+  private after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Toasts and simple setters
+
+  showToast = (message: string, type: ToastType = 'info'): void => {
+    if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
+    this.update({ toast: { message, type } });
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = undefined;
+      this.update({ toast: null });
+    }, TOAST_CLEAR_MS);
+  };
+
+  setCurrentUser = (user: SignedInUser | null): void => {
+    this.update({ currentUser: user ?? null });
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // The commit path
+
+  /**
+   * Stamps, adopts, saves, announces and sends one change. Callers do not wait: the state, the
+   * stored copy and the toast are in place before the send starts. The promise settles when
+   * the send (and a 409's synchronisation) has ended, for tests and the harness.
+   */
+  commitState = async (next: AppState, message?: string, metadata?: QueueMetadata | null): Promise<void> => {
+    const before = this.snapshot.state;
+    const user = this.snapshot.currentUser;
+    if (user) {
+      try {
+        stampStateChanges(before, next, user.name || user.username);
+      } catch (error) {
+        console.warn('Audit stamping failed:', error);
+      }
+    }
+    this.update({ state: next });
+    const saved = saveLocalState(next);
+    const text = message === undefined ? STORE_TEXTS.saved : message;
+    if (saved === false) this.showToast(STORE_TEXTS.storageFailed, 'error');
+    else if (text !== '') this.showToast(text, 'success');
+
+    // Without a sign-in token the change stays on the device: nothing is queued or sent.
+    if (!hasToken()) return;
+
+    const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+    // The op id is fixed here (as the client would make it) so a stale send can be found again.
+    const meta: QueueMetadata = { ...(metadata ?? {}), opId: operationIdFor(metadata) };
+    const signOutsBefore = this.signOuts;
+    const outcome = await this.send(next, actor, meta);
+    if ('rehydrationRequired' in outcome) {
+      this.showToast(STORE_TEXTS.staleRevision, 'info');
+      await this.rebaseAndResend(before, next, actor, meta);
+      await this.syncNow();
+      return;
+    }
+    this.settle(outcome, signOutsBefore);
+  };
+
+  private async send(state: AppState, actor: string, meta: QueueMetadata): Promise<SaveOutcome> {
+    this.update({ syncStatus: 'syncing' });
+    this.commitsInFlight += 1;
+    try {
+      return await saveCloudState(state, actor, meta);
+    } finally {
+      this.commitsInFlight -= 1;
+    }
+  }
+
+  private settle(outcome: SaveOutcome, signOutsBefore: number): void {
+    if (outcome.success) {
+      this.knownTimestamp = nonEmptyText(outcome.timestamp);
+      if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
+      this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+      return;
+    }
+    this.update({ syncStatus: 'offline' });
+    // The token went away during the send (a sign-out): the change is on the device.
+    if ('localOnly' in outcome) return;
+    // A 401 has just signed the user out with its own message; the change waits in the queue.
+    if (this.signOuts === signOutsBefore) this.showToast(STORE_TEXTS.savedOffline, 'info');
+  }
+
+  /**
+   * After a stale answer: fetch the server's state, merge it, replay this change on the result
+   * and send that under the same op id, so neither this change nor the one saved first is lost.
+   * Whatever is not delivered here stays queued for the synchronisation that follows.
+   */
+  private async rebaseAndResend(before: AppState, after: AppState, actor: string, meta: QueueMetadata): Promise<void> {
+    const fresh = await fetchCloudState();
+    if (!fresh.success || !fresh.state) return;
+    this.adoptFetched(fresh, null, false);
+    if (!queuedOperations().some((op) => op && op.op_id === meta.opId)) return;
+    const rebased = withRequests(rebaseChange(before, after, this.snapshot.state));
+    this.update({ state: rebased });
+    saveLocalState(rebased);
+    const outcome = await this.send(rebased, actor, meta);
+    if (outcome.success) {
+      this.knownTimestamp = nonEmptyText(outcome.timestamp);
+      if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
+    }
+  }
+
+  /**
+   * Runs one domain operation: its refusal toast, its commit, its answer.
+   */
+  runOperation = <A extends unknown[], R>(op: DomainOp<A, R>, ...args: A): R => {
+    const ctx: OpContext = {
+      state: this.snapshot.state,
+      user: this.snapshot.currentUser,
+      isUrdu: this.language() === 'ur',
+      now: new Date(),
+      tombstones: getTombstones(),
+      recordTombstone: (entity, id, actor) => recordTombstone(entity, id, actor),
+    };
+    const outcome = op(ctx, ...args);
+    if (outcome.toast) this.showToast(outcome.toast.message, outcome.toast.type);
+    if (outcome.next) void this.commitState(outcome.next, outcome.message, outcome.meta);
+    return outcome.result;
+  };
+
+  /** Store members of a group of domain operations, each run through `runOperation`. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  bindOperations(ops: Readonly<Record<string, DomainOp<any[], unknown>>>): Record<string, (...args: unknown[]) => unknown> {
+    const bound: Record<string, (...args: unknown[]) => unknown> = {};
+    for (const [name, op] of Object.entries(ops)) {
+      bound[name] = (...args: unknown[]) => this.runOperation(op as DomainOp<unknown[], unknown>, ...args);
+    }
+    return bound;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Adopting server states
+
+  private adoptFetched(
+    fetched: Extract<FetchStateResult, { success: true }>,
+    fallbackTimestamp?: string | null,
+    settles = true,
+  ): void {
+    const cloud = withRequests(fetched.state);
+    this.knownTimestamp = nonEmptyText(fetched.timestamp) ?? fallbackTimestamp ?? null;
+    if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);
+    // Merged into the state of this moment, not the one the fetch started from.
+    const merged = mergeCloudState(this.snapshot.state, cloud);
+    saveLocalState(merged);
+    this.update(settles ? { state: merged, syncStatus: 'synced', lastSyncTime: new Date() } : { state: merged });
+  }
+
+  /** Start-up: replay, fetch, merge; one more replay shortly after when changes still wait. */
+  firstSync = async (): Promise<void> => {
+    this.update({ syncStatus: 'syncing' });
+    try {
+      await replayOfflineQueue();
+    } catch {
+      // The fetch below still runs; the queue waits for the next replay.
+    }
+    const fetched = await fetchCloudState();
+    if (fetched.success && fetched.state) {
+      this.adoptFetched(fetched);
+      if (queueLength() > 0) {
+        this.after(FOLLOW_UP_REPLAY_MS, () => {
+          replayOfflineQueue().catch(() => undefined);
+        });
+      }
+    } else {
+      this.update({ syncStatus: 'offline' });
+    }
+  };
+
+  syncNow = async (): Promise<void> => {
+    const english = this.isEnglish();
+    this.update({ syncStatus: 'syncing' });
+    this.showToast(english ? STORE_TEXTS.syncingEn : STORE_TEXTS.syncingUr, 'info');
+    try {
+      await replayOfflineQueue();
+    } catch {
+      // As at start-up: the fetch still runs.
+    }
+    const fetched = await fetchCloudState();
+    if (fetched.success && fetched.state) {
+      const signOuts = this.signOuts;
+      this.adoptFetched(fetched);
+      // A merge that removed the user's account has just said so; that message stays.
+      if (this.signOuts === signOuts) this.showToast(english ? STORE_TEXTS.syncedEn : STORE_TEXTS.syncedUr, 'success');
+      return;
+    }
+    this.update({ syncStatus: 'offline' });
+    if ('reason' in fetched && fetched.reason === 'no_token') {
+      this.showToast(english ? STORE_TEXTS.signInToSyncEn : STORE_TEXTS.signInToSyncUr, 'info');
+    } else {
+      this.showToast(english ? STORE_TEXTS.offlineEn : STORE_TEXTS.offlineUr, 'error');
+    }
+  };
+
+  handleOnline = async (): Promise<void> => {
+    this.showToast(STORE_TEXTS.backOnline, 'info');
+    try {
+      await replayOfflineQueue();
+    } catch {
+      // syncNow replays once more.
+    }
+    await this.syncNow();
+  };
+
+  /**
+   * One live check: skipped while a commit waits for its send or the previous check still runs;
+   * replays waiting changes first, so a merge never drops what is still to be sent; then asks
+   * the server whether anything moved and, if so, fetches and merges.
+   */
+  liveCheck = async (): Promise<void> => {
+    if (this.commitsInFlight > 0 || this.liveCheckRunning) return;
+    this.liveCheckRunning = true;
+    try {
+      if (queueLength() > 0 && hasToken()) await replayOfflineQueue();
+      const answer = await checkCloudUpdates();
+      const timestamp = nonEmptyText(answer.timestamp);
+      if (!answer.success || !timestamp) return;
+      const revision = positive(answer.revision);
+      const news = (revision > 0 && revision > this.knownRevision) || timestamp !== this.knownTimestamp;
+      if (!news) return;
+      const fetched = await fetchCloudState();
+      if (!fetched.success || !fetched.state) return;
+      const signOuts = this.signOuts;
+      this.adoptFetched(fetched, timestamp);
+      if (this.signOuts === signOuts) this.showToast(STORE_TEXTS.liveUpdate, 'info');
+    } catch (error) {
+      console.warn('Live update check failed:', error);
+    } finally {
+      this.liveCheckRunning = false;
+    }
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Restores
+
+  restoreServerBackup = async (filename: string): Promise<boolean> => {
+    if (isReadOnlyMode(this.snapshot.currentUser)) {
+      this.showToast(VIEW_ONLY_TOAST, 'error');
+      return false;
+    }
+    this.update({ syncStatus: 'syncing' });
+    this.showToast(restoringText(filename), 'info');
+    const answer = await requestBackupRestore(filename);
+    if (answer.success && isRecord(answer.state)) {
+      const state = answer.state as AppState;
+      saveLocalState(state);
+      this.knownTimestamp = nonEmptyText(answer.timestamp) ?? new Date().toISOString();
+      this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
+      this.showToast(STORE_TEXTS.restoreDone, 'success');
+      return true;
+    }
+    this.update({ syncStatus: 'error' });
+    this.showToast(STORE_TEXTS.restoreFailed + (nonEmptyText(answer.error) ?? STORE_TEXTS.unknownError), 'error');
+    return false;
+  };
+
+  /** Replaces the whole state by a backup file's document, normalised, through the commit path. */
+  restoreFullBackup = (backup: unknown): boolean => {
+    if (isReadOnlyMode(this.snapshot.currentUser)) {
+      this.showToast(VIEW_ONLY_TOAST, 'error');
+      return false;
+    }
+    if (!isRecord(backup) || !(Array.isArray(backup.schemes) || Array.isArray(backup.customers))) {
+      this.showToast(STORE_TEXTS.badBackup, 'error');
+      return false;
+    }
+    const state = withRequests(normalizeLoadedState(backup as AppState));
+    void this.commitState(state, STORE_TEXTS.fileRestored);
+    return true;
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // The signed-in user
+
+  /** Keeps the signed-in user in step with its account; a removed account signs the user out. */
+  refreshUser = (): void => {
+    const user = this.snapshot.currentUser;
+    if (!user) return;
+    const { user: refreshed, found } = accounts.refreshSignedInUser(user, this.snapshot.state.usersList);
+    if (!found) {
+      if (this.accountSeen) this.signOut(accounts.TEXTS.accountGone, true);
+      return;
+    }
+    if (refreshed) {
+      try {
+        setStoredUser(refreshed);
+      } catch (error) {
+        console.warn('Storing the signed-in user failed:', error);
+      }
+      this.update({ currentUser: refreshed });
+    }
+    this.accountSeen = true;
+  };
+
+  private signOut(message: string, clearSession: boolean): void {
+    if (clearSession) {
+      try {
+        setStoredUser(null);
+        setAuthToken('');
+      } catch (error) {
+        console.warn('Clearing the sign-in failed:', error);
+      }
+    }
+    this.signOuts += 1;
+    this.update({ currentUser: null });
+    this.options.onSignedOut?.();
+    this.showToast(message, 'info');
+  }
+
+  /** The server ended the sign-in (401): the session is already cleared, the queue stays. */
+  handleAuthExpired = (): void => {
+    this.signOut(STORE_TEXTS.authExpired, false);
+  };
+
+  private settings(): SignInSettings {
+    return this.options.signInSettings?.() ?? accounts.configuredSignInSettings();
+  }
+
+  private hash(password: string): Promise<string> {
+    return (this.options.hashPassword ?? hashPassword)(password);
+  }
+
+  private accountsContext(): accounts.AccountsContext {
+    return { currentUser: this.snapshot.currentUser, nowMs: Date.now(), tombstones: getTombstones() };
+  }
+
+  /** Applies an account operation's outcome: its toast, its commit, its answer. */
+  private apply<R>(outcome: AccountOutcome<R>): R {
+    if (outcome.toast) this.showToast(outcome.toast.message, outcome.toast.type);
+    if (outcome.state) void this.commitState(outcome.state, outcome.message ?? '');
+    return outcome.result;
+  }
+
+  private replaceStateFrom(fetched: FetchStateResult): boolean {
+    if (!fetched.success || !fetched.state) return false;
+    this.knownTimestamp = nonEmptyText(fetched.timestamp);
+    if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);
+    this.update({ state: withRequests(fetched.state) });
+    return true;
+  }
+
+  private signIn(user: SignedInUser, fromAccount: boolean): boolean {
+    try {
+      if (setStoredUser(user) === false) return false;
+    } catch (error) {
+      console.warn('Storing the signed-in user failed:', error);
+      return false;
+    }
+    this.update({ currentUser: user });
+    if (fromAccount) this.accountSeen = true;
+    return true;
+  }
+
+  loginUser = async (username: unknown, password: unknown): Promise<LoginResult> => {
+    const key = accounts.signInKey(username);
+    const typedPassword = typeof password === 'string' ? password : '';
+    const trimmed = typedPassword.trim();
+    if (key === '' || trimmed === '') return { success: false, error: accounts.TEXTS.enterCredentials };
+    const startState = this.snapshot.state;
+    const typedName = typeof username === 'string' ? username : String(username ?? '');
+
+    try {
+      const answer = await cloudLogin(typedName, typedPassword);
+      if (answer.success && isRecord(answer.user)) {
+        const fetched = await fetchCloudState();
+        this.replaceStateFrom(fetched);
+        const user = accounts.buildServerSignedInUser(answer.user, key, Date.now());
+        try {
+          setStoredUser(user);
+        } catch {
+          // The server sign-in holds; the stored copy is only for the next start.
+        }
+        this.update({ currentUser: user });
+        this.showToast(accounts.welcomeServerText(user.name, this.isEnglish()), 'success');
+        return { success: true, user };
+      }
+    } catch (error) {
+      console.warn('Server cloud login attempt failed, falling back to local auth:', error);
+    }
+
+    const usersList = this.snapshot.state.usersList;
+    const local = await accounts.signInLocally(startState, usersList, key, trimmed, Date.now(), this.settings(), async () => {
+      try {
+        const fetched = await fetchCloudState();
+        if (this.replaceStateFrom(fetched)) return this.snapshot.state.usersList;
+        if (!('reason' in fetched && fetched.reason === 'no_token')) {
+          console.warn('Live cloud login check:', 'error' in fetched ? fetched.error : fetched);
+        }
+      } catch (error) {
+        console.warn('Live cloud login check:', error);
+      }
+      return undefined;
+    });
+    if (!local.user) return { success: false, error: local.error ?? accounts.TEXTS.wrongCredentials };
+    if (!this.signIn(local.user, local.fromAccount === true)) {
+      return { success: false, error: STORE_TEXTS.storageFailed };
+    }
+    this.showToast(accounts.welcomeLocalText(local.user.name, local.user.title), 'success');
+    return { success: true, user: local.user };
+  };
+
+  logoutUser = (): void => {
+    this.signOut(accounts.TEXTS.loggedOut, true);
+  };
+
+  /**
+   * Files a registration request: checked, hashed on the device, sent to the server, and kept in
+   * the local list either way. "Received" is said only when the server confirmed it.
+   */
+  submitRegistrationRequest = async (fields: accounts.RegistrationFields): Promise<RegistrationResult> => {
+    const refusal = accounts.checkRegistration(this.snapshot.state, fields ?? {});
+    if (refusal) return { success: false, error: refusal };
+    const passwordHash = await this.hash(String(fields.password ?? '').trim());
+    let request = accounts.buildRegistrationRequest(this.snapshot.state, fields, passwordHash, Date.now());
+    const answer = await submitRegistration(request);
+    if (answer.success && typeof answer.id === 'string' && answer.id !== '') request = { ...request, id: answer.id };
+    const next = accounts.addRegistrationRequest(this.snapshot.state, request, answer.success);
+    void this.commitState(next, '');
+    const requestId = String(request.id);
+    if (answer.success) {
+      this.showToast(accounts.registrationReceivedText(requestId), 'success');
+      return { success: true, requestId, request };
+    }
+    const error = answer.error === 'USERNAME_TAKEN' ? accounts.TEXTS.usernameRegistered : accounts.TEXTS.registrationNotSent;
+    this.showToast(error, 'error');
+    return { success: false, error, requestId, request };
+  };
+
+  approveRegistrationRequest = async (
+    requestId: unknown,
+    options?: accounts.ApprovalOptions,
+  ): Promise<accounts.ApprovalResult | accounts.Failure> => {
+    const request = (Array.isArray(this.snapshot.state.pendingRegistrations) ? this.snapshot.state.pendingRegistrations : []).find(
+      (r) => isRecord(r) && String(r.id ?? '') === String(requestId ?? ''),
+    );
+    let passwordHash: string | undefined;
+    // A request from an older device may still hold its password as text.
+    if (
+      isRecord(request) &&
+      !(typeof request.passwordHash === 'string' && request.passwordHash !== '') &&
+      typeof request.password === 'string' &&
+      request.password.trim() !== '' &&
+      accounts.canManageUsers(this.snapshot.currentUser, this.snapshot.state.usersList)
+    ) {
+      passwordHash = await this.hash(request.password.trim());
+    }
+    return this.apply(
+      accounts.approveRegistrationRequest(this.snapshot.state, { requestId, options, passwordHash }, this.accountsContext()),
+    );
+  };
+
+  rejectRegistrationRequest = (requestId: unknown, reason?: unknown): void => {
+    this.apply(accounts.rejectRegistrationRequest(this.snapshot.state, { requestId, reason }, this.accountsContext()));
+  };
+
+  deleteRegistrationRequest = (requestId: unknown): void => {
+    this.apply(accounts.deleteRegistrationRequest(this.snapshot.state, { requestId }, this.accountsContext()));
+  };
+
+  saveUserAccount = async (fields: accounts.AccountFields): Promise<accounts.Success | accounts.Failure> => {
+    if (!accounts.canManageUsers(this.snapshot.currentUser, this.snapshot.state.usersList)) {
+      return this.apply(accounts.saveUserAccount(this.snapshot.state, { fields }, this.accountsContext()));
+    }
+    const typed = typeof fields?.password === 'string' ? fields.password.trim() : '';
+    const passwordHash = typed !== '' ? await this.hash(typed) : undefined;
+    return this.apply(accounts.saveUserAccount(this.snapshot.state, { fields, passwordHash }, this.accountsContext()));
+  };
+
+  deleteUserAccount = (accountId: unknown): accounts.Success | accounts.Failure =>
+    this.apply(accounts.deleteUserAccount(this.snapshot.state, { accountId }, this.accountsContext()));
+
+  changeMasterPassword = async (newPassword: unknown): Promise<accounts.Success | accounts.Failure> => {
+    const typed = typeof newPassword === 'string' ? newPassword.trim() : '';
+    const allowed = accounts.canManageUsers(this.snapshot.currentUser, this.snapshot.state.usersList);
+    const passwordHash = allowed && typed !== '' ? await this.hash(typed) : '';
+    return this.apply(accounts.changeMasterPassword(this.snapshot.state, { passwordHash }, this.accountsContext()));
+  };
+
+  /** Once at start: accounts and requests that still hold a password as text get its hash. */
+  migratePasswords = async (): Promise<void> => {
+    const plain = accounts.findPlainPasswords(this.snapshot.state);
+    if (plain.length === 0) return;
+    const hashes = new Map<string, string>();
+    for (const p of plain) {
+      if (p.password === '') continue;
+      try {
+        hashes.set(accounts.plainPasswordId(p), await this.hash(p.password));
+      } catch (error) {
+        console.warn('Password migration failed:', error);
+        return;
+      }
+    }
+    const next = accounts.applyPasswordMigration(this.snapshot.state, hashes);
+    if (next) await this.commitState(next, '');
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Life cycle
+
+  /**
+   * Starts what runs for the life of the page: the first synchronisation (once per engine), the
+   * online, focus, visibility and auth-expiry listeners, the live check every 3 seconds, the
+   * storage-failure toast, the user refresh and the password migration. Answers the stop.
+   */
+  start(target: Window | undefined = typeof window === 'undefined' ? undefined : window): () => void {
+    this.stop();
+    const undo: Array<() => void> = [];
+    this.refreshUser();
+    if (!this.migrationStarted) {
+      this.migrationStarted = true;
+      void this.migratePasswords();
+    }
+    if (!this.firstSyncStarted) {
+      this.firstSyncStarted = true;
+      void this.firstSync();
+    }
+    try {
+      undo.push(onStorageFailure(() => this.showToast(STORE_TEXTS.storageFailed, 'error')));
+    } catch (error) {
+      console.warn('Storage failure listener unavailable:', error);
+    }
+    if (target) {
+      const listen = (type: string, handler: () => void, on: EventTarget = target) => {
+        on.addEventListener(type, handler);
+        undo.push(() => on.removeEventListener(type, handler));
+      };
+      listen('online', () => void this.handleOnline());
+      listen(AUTH_EXPIRED_EVENT, this.handleAuthExpired);
+      listen('focus', () => void this.liveCheck());
+      const doc = target.document;
+      if (doc) {
+        listen(
+          'visibilitychange',
+          () => {
+            if (doc.visibilityState === 'visible') void this.liveCheck();
+          },
+          doc,
+        );
+      }
+    }
+    const interval = setInterval(() => void this.liveCheck(), LIVE_CHECK_INTERVAL_MS);
+    undo.push(() => clearInterval(interval));
+    this.detach = () => {
+      for (const step of undo.reverse()) step();
+    };
+    return () => this.stop();
+  }
+
+  stop(): void {
+    this.detach?.();
+    this.detach = null;
+  }
+
+  /** Stops everything, timers included (tests, a device's restart). */
+  dispose(): void {
+    this.stop();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
+    this.toastTimer = undefined;
+    this.listeners.clear();
+  }
+}

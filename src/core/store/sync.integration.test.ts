@@ -1,0 +1,282 @@
+// @vitest-environment node
+/**
+ * The sync engine against the real server (in-process, fresh database per test, test hooks on).
+ * Each phone is a `TestDevice`: its own module instance of the core, its own storage and network.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const server = vi.hoisted(() => ({ url: '' }));
+vi.mock('../config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../config')>()),
+  get defaultServerOrigin() {
+    return server.url;
+  },
+}));
+
+import { startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
+import { hashPassword } from '../passwords';
+import { defaultState, type AppState, type Rec } from '../state';
+import { openDevice, type TestDevice } from './testing';
+
+let srv: TestServer;
+const devices: TestDevice[] = [];
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  server.url = srv.url;
+});
+afterAll(async () => {
+  await srv.close();
+});
+
+const seed: AppState = {
+  ...structuredClone(defaultState),
+  sitesList: [{ id: 'site_main', name: 'Main' }],
+  khatas: [
+    { id: 'K1', sr: 1, holder: 'Hamid', opening: 0, entries: [], totalDebit: 0, totalCredit: 0, balance: 0 },
+    {
+      id: 'K2',
+      sr: 2,
+      holder: 'Zahid',
+      opening: 0,
+      entries: [{ id: 'E_Z1', operation_id: 'OP_KHATA_Z1', date: '2026-03-01', credit: 100, debit: 0 }],
+      totalDebit: 0,
+      totalCredit: 100,
+      balance: 100,
+    },
+  ],
+};
+
+beforeEach(async () => {
+  await srv.hooks.reset();
+  await srv.hooks.seed(seed);
+  // The client writes every refused or lost send to the console; here they are expected.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  for (const d of devices.splice(0)) d.dispose();
+  vi.restoreAllMocks();
+});
+
+async function phone(name: string): Promise<TestDevice> {
+  const device = await openDevice(name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }) });
+  devices.push(device);
+  const out = await device.run((d) => d.engine.loginUser('owner', TEST_OWNER_PASSWORD));
+  expect(out.success).toBe(true);
+  return device;
+}
+
+const names = (list: Rec[] | undefined) => (list ?? []).map((r) => r.name);
+const entryIds = (s: AppState, khataId: string) => (s.khatas.find((k) => k.id === khataId)?.entries ?? []).map((e) => e.id);
+
+function addSite(d: TestDevice, name: string) {
+  return d.run((dev) =>
+    dev.engine.commitState({ ...dev.state, sitesList: [...dev.state.sitesList, { id: `site_${name}`, name }] }, `site ${name}`),
+  );
+}
+
+function addEntry(d: TestDevice, khataId: string, id: string, credit: number) {
+  return d.run((dev) => {
+    const khatas = dev.state.khatas.map((k) =>
+      k.id === khataId ? { ...k, entries: [...(k.entries ?? []), { id, operation_id: `OP_${id}`, credit, debit: 0 }] } : k,
+    );
+    return dev.engine.commitState({ ...dev.state, khatas }, 'entry', { entity: 'khatas', entityId: khataId, opId: `OP_${id}` });
+  });
+}
+
+const liveCheck = (d: TestDevice) => d.run((dev) => dev.engine.liveCheck());
+
+/** What the server holds now, read with a sign-in of its own. */
+async function serverState(): Promise<{ state: AppState; revision: number; tombstones: Rec[] }> {
+  const login = await fetch(`${srv.url}/?nrd_api=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'owner', password: TEST_OWNER_PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(`${srv.url}/?nrd_api=get_state`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await answer.json()) as { state: AppState; revision: number; tombstones: Rec[] };
+}
+
+async function saves(): Promise<number[]> {
+  return (await srv.hooks.log()).filter((e) => e.action === 'save_state').map((e) => e.status);
+}
+
+describe('two phones against the real server', () => {
+  it('each commits and sees the other\'s change through the live check', async () => {
+    const a = await phone('A');
+    const b = await phone('B');
+    expect(names(a.state.sitesList)).toEqual(['Main']);
+
+    await addSite(a, 'Alpha');
+    expect(a.engine.getSnapshot().syncStatus).toBe('synced');
+    await liveCheck(b);
+    expect(names(b.state.sitesList)).toEqual(['Main', 'Alpha']);
+    expect(b.engine.getSnapshot().toast?.message).toBe('ویبسائٹ سے نیا ڈیٹا لائیو سنکرونائز ہو گیا ✓');
+
+    await addEntry(b, 'K1', 'E_B1', 40);
+    await liveCheck(a);
+    expect(names(a.state.sitesList)).toEqual(['Main', 'Alpha']);
+    expect(entryIds(a.state, 'K1')).toEqual(['E_B1']);
+    expect(a.state.khatas[0]).toMatchObject({ balance: 40 });
+    // B's entry carries B's stamp (the server's owner is named "Owner").
+    expect(a.state.khatas[0].entries?.[0]).toMatchObject({ enteredBy: expect.any(String) });
+
+    // Nothing new: the next check only asks.
+    const before = (await srv.hooks.log()).length;
+    await liveCheck(a);
+    const after = await srv.hooks.log();
+    expect(after.slice(before).map((e) => e.action)).toEqual(['check_updates']);
+  });
+
+  it('a phone offline for a while replays its queue in order when it comes back', async () => {
+    const a = await phone('A');
+    const b = await phone('B');
+    a.online = false;
+    for (const name of ['Off1', 'Off2', 'Off3']) {
+      await addSite(a, name);
+      expect(a.engine.getSnapshot()).toMatchObject({
+        syncStatus: 'offline',
+        toast: { message: 'تبدیلی محفوظ ہو گئی (آف لائن کیش محفوظ)', type: 'info' },
+      });
+    }
+    const queued = a.queue().map((op) => op.op_id);
+    expect(queued).toHaveLength(3);
+    expect(new Set(queued).size).toBe(3);
+    expect(a.queue().every((op) => op.status === 'pending_retry')).toBe(true);
+
+    a.online = true;
+    await a.run((d) => d.engine.handleOnline());
+    // Delivered from the head: what is left is the tail of the queue, in its order.
+    const left = a.queue().map((op) => op.op_id);
+    expect(queued.slice(queued.length - left.length)).toEqual(left);
+    for (let i = 0; i < 5 && a.queue().length > 0; i += 1) await liveCheck(a);
+    expect(a.queue()).toEqual([]);
+
+    expect(names((await serverState()).state.sitesList)).toEqual(['Main', 'Off1', 'Off2', 'Off3']);
+    await liveCheck(b);
+    expect(names(b.state.sitesList)).toEqual(['Main', 'Off1', 'Off2', 'Off3']);
+  });
+
+  it('a stale commit (409) rehydrates and is sent again without losing the change saved first', async () => {
+    const a = await phone('A');
+    const b = await phone('B');
+    await addSite(b, 'FromB');
+    await addEntry(b, 'K1', 'E_B1', 10);
+    await addEntry(a, 'K1', 'E_A1', 25);
+
+    const statuses = await saves();
+    expect(statuses.slice(-2)).toEqual([409, 200]);
+    expect(a.queue()).toEqual([]);
+    const held = (await serverState()).state;
+    expect(names(held.sitesList)).toEqual(['Main', 'FromB']);
+    expect(entryIds(held, 'K1')).toEqual(['E_B1', 'E_A1']);
+    expect(held.khatas[0]).toMatchObject({ balance: 35, totalCredit: 35 });
+    expect(names(a.state.sitesList)).toEqual(['Main', 'FromB']);
+    expect(entryIds(a.state, 'K1')).toEqual(['E_B1', 'E_A1']);
+    expect(a.engine.getSnapshot().syncStatus).toBe('synced');
+
+    await liveCheck(b);
+    expect(entryIds(b.state, 'K1')).toEqual(['E_B1', 'E_A1']);
+  });
+
+  it('a regression refusal stays queued while the later changes pass', async () => {
+    const sites = [{ id: 'site_main', name: 'Main' }, { id: 's2', name: 'S2' }, { id: 's3', name: 'S3' }, { id: 's4', name: 'S4' }];
+    await srv.hooks.seed({ ...seed, sitesList: sites });
+    const a = await phone('A');
+    a.online = false;
+    // A change that would empty a list of four records, then one that is whole again.
+    await a.run((d) => d.engine.commitState({ ...d.state, sitesList: [] }, ''));
+    await a.run((d) => d.engine.commitState({ ...d.state, sitesList: [...sites, { id: 'site_R2', name: 'R2' }] }, ''));
+    const [refused, later] = a.queue().map((op) => op.op_id);
+    a.online = true;
+
+    await a.run((d) => d.engine.handleOnline());
+    await liveCheck(a);
+    await liveCheck(a);
+
+    expect(a.queue().map((op) => [op.op_id, op.status])).toEqual([[refused, 'in_flight']]);
+    expect(a.queue().map((op) => op.op_id)).not.toContain(later);
+    expect(names((await serverState()).state.sitesList)).toEqual(['Main', 'S2', 'S3', 'S4', 'R2']);
+    expect(names(a.state.sitesList)).toEqual(['Main', 'S2', 'S3', 'S4', 'R2']);
+    expect(await saves()).toContain(422);
+  });
+
+  it('a 401 signs the user out and keeps the queue; the change goes out after the next sign-in', async () => {
+    const a = await phone('A');
+    await srv.hooks.force('save_state', 1, 401, { success: false, error: 'AUTH_REQUIRED' });
+    await addSite(a, 'Late');
+    expect(a.engine.currentUser).toBeNull();
+    expect(a.engine.getSnapshot().toast?.message).toBe(
+      'لاگ ان کی مدت ختم ہو گئی ہے، براہ کرم دوبارہ لاگ ان کریں۔ آپ کا محفوظ نہ ہونے والا کام لاگ ان کے بعد بھیج دیا جائے گا۔',
+    );
+    expect(a.queue()).toHaveLength(1);
+    expect(await a.run((d) => d.core.session.getAuthToken())).toBeNull();
+
+    // Signed out, the live check neither sends nor raises the expiry again.
+    await liveCheck(a);
+    expect(a.queue()).toHaveLength(1);
+
+    await a.run((d) => d.engine.loginUser('owner', TEST_OWNER_PASSWORD));
+    await liveCheck(a);
+    expect(a.queue()).toEqual([]);
+    expect(names((await serverState()).state.sitesList)).toEqual(['Main', 'Late']);
+  });
+
+  it('a deletion queued offline survives a restart and stays deleted on both phones', async () => {
+    const a = await phone('A');
+    const b = await phone('B');
+    a.online = false;
+    await a.run((d) => {
+      d.core.tombstones.recordTombstone('khatas', 'K2');
+      return d.engine.commitState(
+        { ...d.state, khatas: d.state.khatas.filter((k) => k.id !== 'K2') },
+        'کھاتہ کامیابی سے حذف ہو گیا',
+        { entity: 'khatas', entityId: 'K2', action: 'delete' },
+      );
+    });
+    expect(a.queue()).toHaveLength(1);
+
+    // The app is closed and opened again, still offline: the tombstone is only in the queue now.
+    await a.restart();
+    expect(a.state.khatas.map((k) => k.id)).toEqual(['K1']);
+    expect(await a.run((d) => d.core.tombstones.getTombstones().map((t) => t.id))).toEqual(['K2']);
+
+    // Meanwhile the other phone, which still has K2, saves something.
+    await addSite(b, 'FromB');
+
+    a.online = true;
+    await a.run((d) => d.engine.handleOnline());
+    for (let i = 0; i < 5 && a.queue().length > 0; i += 1) await liveCheck(a);
+    expect(a.queue()).toEqual([]);
+    expect(a.state.khatas.map((k) => k.id)).toEqual(['K1']);
+
+    const held = await serverState();
+    expect(held.state.khatas.map((k) => k.id)).toEqual(['K1']);
+    expect(held.tombstones.map((t) => t.id)).toContain('K2');
+
+    await liveCheck(b);
+    expect(b.state.khatas.map((k) => k.id)).toEqual(['K1']);
+    // A later change on B does not bring it back.
+    await addSite(b, 'FromB2');
+    await liveCheck(a);
+    expect(a.state.khatas.map((k) => k.id)).toEqual(['K1']);
+    expect((await serverState()).state.khatas.map((k) => k.id)).toEqual(['K1']);
+  });
+
+  it('one change delivered twice (its answer lost) is applied once', async () => {
+    const a = await phone('A');
+    const start = (await serverState()).revision;
+    // The save lands, but its answer never arrives.
+    await srv.hooks.drop('save_state', 1, true);
+    await addSite(a, 'Once');
+    expect(a.queue()).toHaveLength(1);
+    expect((await serverState()).revision).toBe(start + 1);
+
+    await liveCheck(a);
+    expect(a.queue()).toEqual([]);
+    const held = await serverState();
+    expect(held.revision).toBe(start + 1);
+    expect(names(held.state.sitesList)).toEqual(['Main', 'Once']);
+  });
+});

@@ -1,0 +1,159 @@
+/**
+ * Test support: several "phones" in one test process, each talking to a real server.
+ *
+ * The core keeps device state in module-level values (the storage cache, the last server
+ * revision, the tombstone list) and in page globals (localStorage, IndexedDB, fetch, navigator,
+ * window). A device therefore gets its own module instance of the whole core (loaded after
+ * `vi.resetModules()`), its own localStorage and IndexedDB, its own network switch and its own
+ * window for the sign-in-expired event. Device actions run one at a time through `run`, which
+ * points the page globals at that device first; a restart loads a fresh module instance over the
+ * same storage, as a phone does when the app is reopened.
+ *
+ * Only for tests in the node environment; the app never imports this file.
+ */
+import { IDBFactory } from 'fake-indexeddb';
+import { vi } from 'vitest';
+import type { QueuedOperation } from '../state';
+import type * as EngineModule from './engine';
+
+type Core = {
+  engine: typeof EngineModule;
+  boot: typeof import('../boot');
+  storage: typeof import('../storage');
+  queue: typeof import('../queue');
+  revision: typeof import('../revision');
+  tombstones: typeof import('../tombstones');
+  session: typeof import('../session');
+  persistence: typeof import('../persistence');
+};
+
+/** A plain in-memory `Storage`. */
+export class MemoryStorage implements Storage {
+  private readonly map = new Map<string, string>();
+  get length(): number {
+    return this.map.size;
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  getItem(key: string): string | null {
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, String(value));
+  }
+}
+
+const realFetch: typeof fetch = globalThis.fetch.bind(globalThis);
+let running: string | null = null;
+
+function setGlobal(name: string, value: unknown): void {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+async function loadCore(): Promise<Core> {
+  vi.resetModules();
+  return {
+    engine: await import('./engine'),
+    boot: await import('../boot'),
+    storage: await import('../storage'),
+    queue: await import('../queue'),
+    revision: await import('../revision'),
+    tombstones: await import('../tombstones'),
+    session: await import('../session'),
+    persistence: await import('../persistence'),
+  };
+}
+
+export interface DeviceOptions {
+  /** Password hashing of this device's account operations (tests use few iterations). */
+  hashPassword?: (password: string) => Promise<string>;
+}
+
+export class TestDevice {
+  readonly name: string;
+  readonly localStorage = new MemoryStorage();
+  readonly indexedDB = new IDBFactory();
+  readonly window = new EventTarget();
+  online = true;
+  core!: Core;
+  engine!: EngineModule.StoreEngine;
+  private readonly options: DeviceOptions;
+  private expiredListener: (() => void) | null = null;
+
+  constructor(name: string, options: DeviceOptions = {}) {
+    this.name = name;
+    this.options = options;
+  }
+
+  /** Makes this device the page: its storage, network, navigator and window. */
+  private enter(): void {
+    setGlobal('localStorage', this.localStorage);
+    setGlobal('indexedDB', this.indexedDB);
+    setGlobal('window', this.window);
+    setGlobal('navigator', { onLine: this.online });
+    setGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      this.online ? realFetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+    );
+  }
+
+  /** Runs one action of this device; actions of two devices never overlap. */
+  async run<T>(action: (device: this) => T | Promise<T>): Promise<T> {
+    if (running !== null) throw new Error(`${this.name}: ${running} is still running an action`);
+    running = this.name;
+    try {
+      this.enter();
+      return await action(this);
+    } finally {
+      running = null;
+    }
+  }
+
+  /** Opens the app: a fresh core over this device's storage, then a new store engine. */
+  async open(): Promise<void> {
+    await this.run(async () => {
+      this.core = await loadCore();
+      await this.core.boot.startCore();
+      this.engine = new this.core.engine.StoreEngine({ hashPassword: this.options.hashPassword });
+      this.expiredListener = () => this.engine.handleAuthExpired();
+      this.window.addEventListener(this.core.session.AUTH_EXPIRED_EVENT, this.expiredListener);
+    });
+  }
+
+  /** Closes the app (pending storage writes land first) and opens it again. */
+  async restart(): Promise<void> {
+    await this.run(async () => {
+      await this.core.storage.flushStorage();
+      this.engine.dispose();
+      if (this.expiredListener) this.window.removeEventListener(this.core.session.AUTH_EXPIRED_EVENT, this.expiredListener);
+    });
+    await this.open();
+  }
+
+  /** The device's offline queue, read between actions. */
+  queue(): QueuedOperation[] {
+    if (running !== null) throw new Error(`${this.name}: ${running} is still running an action`);
+    setGlobal('localStorage', this.localStorage);
+    return this.core.queue.readOfflineQueue();
+  }
+
+  get state() {
+    return this.engine.state;
+  }
+
+  dispose(): void {
+    this.engine?.dispose();
+  }
+}
+
+export async function openDevice(name: string, options?: DeviceOptions): Promise<TestDevice> {
+  const device = new TestDevice(name, options);
+  await device.open();
+  return device;
+}

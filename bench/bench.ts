@@ -259,6 +259,13 @@ async function main(): Promise<void> {
     }
   }
   const cases = buildCases(core);
+  let storeBench: Awaited<ReturnType<typeof import('./store-cases').startStoreBench>> | null = null;
+  try {
+    storeBench = await (await import('./store-cases')).startStoreBench();
+    cases.push(...storeBench.cases);
+  } catch (err) {
+    console.log(`Store cases left out: ${message(err)}`);
+  }
 
   console.log(`Node ${process.version}, ${process.platform}/${process.arch}`);
   for (const size of readSizes()) {
@@ -279,12 +286,20 @@ async function main(): Promise<void> {
       continue;
     }
 
+    if (storeBench) {
+      try {
+        await storeBench.adopt(state);
+      } catch (err) {
+        console.log(`Store cases cannot sign in: ${message(err)}`);
+      }
+    }
     const rows: Row[] = [];
     for (const c of cases) rows.push(await timeCase(c, state, size.runs));
     const floor = rows.find((r) => r.name === FLOOR_NAME)?.medianMs;
     for (const r of rows) if (floor && r.medianMs !== undefined) r.ratio = r.medianMs / floor;
     printTable(rows);
   }
+  await storeBench?.close();
 }
 
 main()

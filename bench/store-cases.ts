@@ -102,7 +102,7 @@ export async function startStoreBench(): Promise<StoreBench> {
       setLastCloudRevision(Number((seeded as { revision?: number })?.revision) || 0);
       const login = await api.cloudLogin('owner', BENCH_PASSWORD);
       if (!login.success) throw new Error('could not sign in to the local server');
-      user = (login as { user: never }).user;
+      user = (login as unknown as { user: never }).user;
       serverCopy = null;
     },
     close: async () => {

@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Worker } from '../core/state';
+import {
+  escapeHtml,
+  formatNumber,
+  inDateRange,
+  matchesWorkerQuery,
+  normalizeDateToIso,
+  normalizeDigits,
+  normalizeSearchText,
+  pad2,
+  parseAmount,
+  parseSignedAmount,
+  toAsciiDigits,
+  toIsoDate,
+} from './text';
+
+const helpers = {
+  pad2,
+  toAsciiDigits,
+  normalizeDigits,
+  normalizeDateToIso,
+  inDateRange,
+  parseAmount,
+  parseSignedAmount,
+  normalizeSearchText,
+  formatNumber,
+  escapeHtml,
+} as const;
+
+type HelperName = keyof typeof helpers;
+
+// Urdu-keyboard digits (U+06F0..) and Arabic-Indic digits (U+0660..).
+const ur = (ascii: string) => ascii.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+const ar = (ascii: string) => ascii.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+const MINUS = '\u2212';
+const EN_DASH = '\u2013';
+const EM_DASH = '\u2014';
+const MARCH = ['2025-03-01', '2025-03-31'] as const;
+
+const cases: Array<[HelperName, unknown[], unknown]> = [
+  ['pad2', [7], '07'],
+  ['pad2', ['12'], '12'],
+  ['pad2', ['2025'], '2025'],
+
+  ['toAsciiDigits', [ur('2025-03-07')], '2025-03-07'],
+  ['toAsciiDigits', [ar('1250')], '1250'],
+  ['toAsciiDigits', [0], ''],
+  ['toAsciiDigits', [false], ''],
+  ['toAsciiDigits', [undefined], ''],
+  ['toAsciiDigits', [42], '42'],
+  ['normalizeDigits', [0], '0'],
+  ['normalizeDigits', [false], 'false'],
+  ['normalizeDigits', [null], ''],
+  ['normalizeDigits', [`${ur('12')} ${ar('34')}`], '12 34'],
+
+  ['normalizeDateToIso', [ur('2025-3-7')], '2025-03-07'],
+  ['normalizeDateToIso', ['2025-3-7T10:15'], '2025-03-07'],
+  ['normalizeDateToIso', ['  2025-03-07  '], '2025-03-07'],
+  ['normalizeDateToIso', ['7/3/2025'], '2025-03-07'],
+  ['normalizeDateToIso', ['7.3.2025'], '2025-03-07'],
+  ['normalizeDateToIso', ['7-3/2025'], '2025-03-07'],
+  ['normalizeDateToIso', ['07/03/2025 10:00'], '2025-03-07'],
+  ['normalizeDateToIso', ['2025/03/07'], ''],
+  ['normalizeDateToIso', ['7 March 2025'], ''],
+  ['normalizeDateToIso', ['31/02/2025'], '2025-02-31'],
+  ['normalizeDateToIso', ['2025-13-40'], '2025-13-40'],
+  ['normalizeDateToIso', [''], ''],
+  ['normalizeDateToIso', [undefined], ''],
+
+  ['inDateRange', ['2025-03-31', ...MARCH], true],
+  ['inDateRange', ['2025-03-01', ...MARCH], true],
+  ['inDateRange', ['01/04/2025', ...MARCH], false],
+  ['inDateRange', ['2025-02-28', ...MARCH], false],
+  ['inDateRange', [ur('15/3/2025'), ...MARCH], true],
+  ['inDateRange', ['', ...MARCH], true],
+  ['inDateRange', [undefined, ...MARCH], true],
+  ['inDateRange', ['not a date', ...MARCH], true],
+  ['inDateRange', ['1999-01-01', '', ''], true],
+  ['inDateRange', ['1999-01-01', undefined, undefined], true],
+  ['inDateRange', ['2030-01-01', '2025-03-01', ''], true],
+  ['inDateRange', ['2025-02-01', '2025-03-01', ''], false],
+  ['inDateRange', ['2025-04-01', '', '2025-03-31'], false],
+
+  // Typed amounts: the longest leading number after digits and commas are cleaned.
+  ['parseAmount', [ur('1,250')], 1250],
+  ['parseAmount', ['1,500 روپے'], 1500],
+  ['parseAmount', ['12.5kg'], 12.5],
+  ['parseAmount', [`${MINUS}500`], 0],
+  ['parseAmount', ['-250'], -250],
+  ['parseAmount', ['+75'], 75],
+  ['parseAmount', ['1e3'], 1000],
+  ['parseAmount', ['.5'], 0.5],
+  ['parseAmount', [`12\u066B5`], 12],
+  ['parseAmount', [42], 42],
+  ['parseAmount', [Number.NaN], 0],
+  ['parseAmount', [''], 0],
+  ['parseAmount', [null], 0],
+  ['parseAmount', ['abc'], 0],
+  // A currency word in front reads the amount behind it.
+  ['parseAmount', ['Rs 500'], 500],
+  ['parseAmount', ['Rs. 500'], 500],
+  ['parseAmount', ['PKR 500'], 500],
+  ['parseAmount', ['rs.1,200'], 1200],
+  ['parseAmount', ['Rs -500'], -500],
+  ['parseAmount', ['-Rs. 500'], -500],
+
+  // Signed amounts: any leading minus or dash makes the amount negative.
+  ['parseSignedAmount', [`${MINUS}1,250`], -1250],
+  ['parseSignedAmount', [`${EN_DASH} ${ur('300')}`], -300],
+  ['parseSignedAmount', [`${EM_DASH}40`], -40],
+  ['parseSignedAmount', ['500-'], 500],
+  ['parseSignedAmount', ['1.2.3'], 0],
+  ['parseSignedAmount', ['.'], 0],
+  ['parseSignedAmount', [0], 0],
+  ['parseSignedAmount', [''], 0],
+  ['parseSignedAmount', ['-75.5'], -75.5],
+  ['parseSignedAmount', ['Rs. 500'], 500],
+  ['parseSignedAmount', ['Rs 500'], 500],
+  ['parseSignedAmount', ['PKR 500'], 500],
+  ['parseSignedAmount', [`${MINUS}Rs. 1,200`], -1200],
+
+  // Search keys: the same name from an Arabic or an Urdu keyboard gives one key.
+  ['normalizeSearchText', ['علي كريم'], normalizeSearchText('علی کریم')],
+  ['normalizeSearchText', ['مُحَمَّد'], 'محمد'],
+  ['normalizeSearchText', ['أحمد'], 'احمد'],
+  ['normalizeSearchText', ['مؤذن'], 'موذن'],
+  ['normalizeSearchText', ['اللہ'], normalizeSearchText('الله')],
+  ['normalizeSearchText', ['نو\u200Cر\u200F'], 'نور'],
+  ['normalizeSearchText', ['  ALI \t\n  Khan  '], 'ali khan'],
+  ['normalizeSearchText', [ur('0300')], '0300'],
+  ['normalizeSearchText', [null], ''],
+
+  ['formatNumber', [35000.125], '35,000.125'],
+  ['formatNumber', [2.5], '2.5'],
+  ['formatNumber', [1234567.0004], '1,234,567'],
+  ['formatNumber', [0.0005], '0.001'],
+  ['formatNumber', [-0.0005], '-0.001'],
+  ['formatNumber', [-1500], '-1,500'],
+  ['formatNumber', [-0.0001], '0'],
+  ['formatNumber', ['2500'], '2,500'],
+  // Stored texts with grouping or Urdu digits show their amount, never NaN.
+  ['formatNumber', ['1,200'], '1,200'],
+  ['formatNumber', [ur('1200')], '1,200'],
+  ['formatNumber', ['Rs 500'], '500'],
+  ['formatNumber', ['abc'], '0'],
+  ['formatNumber', [Number.NaN], '0'],
+  ['formatNumber', [''], '0'],
+  ['formatNumber', [undefined], '0'],
+  ['formatNumber', [false], '0'],
+
+  ['escapeHtml', ['<b>"Ali" & \'Sons\'</b>'], '&lt;b&gt;&quot;Ali&quot; &amp; &#39;Sons&#39;&lt;/b&gt;'],
+  ['escapeHtml', [undefined], ''],
+  ['escapeHtml', [1200], '1200'],
+];
+
+describe('text, digit, date and amount helpers', () => {
+  it.each(cases)('%s(%j) → %j', (name, args, expected) => {
+    const fn = helpers[name] as (...a: unknown[]) => unknown;
+    expect(fn(...args)).toBe(expected);
+  });
+});
+
+describe('toIsoDate', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the local calendar date just after local midnight, whatever the UTC date', () => {
+    vi.useFakeTimers();
+    // 00:05 in Karachi (UTC+5) is still the previous day in UTC.
+    vi.setSystemTime(new Date('2025-02-28T19:05:00Z'));
+    expect(toIsoDate(new Date())).toBe('2025-03-01');
+    expect(toIsoDate()).toBe('2025-03-01');
+  });
+
+  it('gives the empty text for an unreadable moment', () => {
+    expect(toIsoDate('not a date')).toBe('');
+  });
+});
+
+describe('matchesWorkerQuery', () => {
+  const asif: Worker = {
+    id: 'W-0017',
+    code: '0017',
+    name: 'آصف علی',
+    father: 'محمد اکرم',
+    role: 'مستری',
+    assignedSite: 'Tawran Homes',
+    phone: '0300-0000000',
+    cnic: '35202-1234567-1',
+  };
+  const noCode: Worker = { id: 'W-17', name: 'Bilal' };
+  const plain: Worker = { id: 'W-0042', code: '0042', name: 'Kamran', phone: '0321 5550000' };
+
+  const rows: Array<[string, Worker | null, unknown, boolean]> = [
+    ['no worker', null, 'a', false],
+    ['no query', asif, undefined, true],
+    ['a query of only spaces', plain, '   ', true],
+    ['a query of only diacritics', plain, '\u064E\u0650', true],
+    ['name typed on an Arabic keyboard', asif, 'علي', true],
+    ['name with a different alef', asif, 'أصف', true],
+    ['name words typed together', asif, 'آصفعلی', true],
+    ['father', asif, 'اکرم', true],
+    ['role', asif, 'مستری', true],
+    ['site in another letter case', asif, 'tawran', true],
+    ['#0017 finds the code 0017', asif, '#0017', true],
+    ['17 finds the code 0017', asif, '17', true],
+    ['0017 finds the id W-17 of a worker without code', noCode, '0017', true],
+    ['w-00 finds the id W-0017', asif, 'w-00', true],
+    ['3000 finds the phone 0300-0000000 across the hyphen', asif, '3000', true],
+    ['Urdu digits find the phone', plain, ur('5550'), true],
+    ['three digits across the CNIC separators', asif, '5202 1', true],
+    ['two digits across a CNIC separator do not', asif, '71', false],
+    ['two digits side by side in the CNIC do', asif, '23', true],
+    ['another name', asif, 'Kamran', false],
+    ['another code', plain, '0099', false],
+  ];
+
+  it.each(rows)('%s', (_label, worker, query, expected) => {
+    expect(matchesWorkerQuery(worker, query)).toBe(expected);
+  });
+});

@@ -1,0 +1,210 @@
+/**
+ * Shared readers and writers of what people type and what statements show: digits from Urdu and
+ * Arabic keyboards, typed amounts, dates in the two shapes people write, search keys that make the
+ * different spellings of an Urdu letter equal, grouped numbers, the worker search, and the one HTML
+ * escaper that every statement uses. Every screen reads amounts and dates through these, so what a
+ * user may type is decided here and nowhere else.
+ */
+import type { Worker } from '../core/state';
+
+/** Tabs whose search bar has no date row. */
+export const tabsWithoutDateRange: readonly string[] = Object.freeze(['dashboard', 'more', 'backup', 'users', 'schemes']);
+/** Tabs without the page search bar: none, the bar is on every tab. */
+export const tabsWithoutPageSearch: readonly string[] = Object.freeze([]);
+
+// Extended Arabic-Indic (Urdu keyboards) and Arabic-Indic digits.
+const ARABIC_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
+
+function replaceArabicDigits(text: string): string {
+  return text.replace(ARABIC_DIGITS, (ch) => {
+    const code = ch.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+export function pad2(value: unknown): string {
+  return String(value).padStart(2, '0');
+}
+
+/** ASCII digits for both Arabic digit sets; missing, empty, 0 and false give the empty text. */
+export function toAsciiDigits(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return '';
+  return replaceArabicDigits(String(value));
+}
+
+/** Like `toAsciiDigits`, but only a missing value gives the empty text (0 stays "0"). */
+export function normalizeDigits(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return replaceArabicDigits(String(value));
+}
+
+const ISO_START = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
+const DAY_FIRST_START = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})/;
+
+/**
+ * YYYY-MM-DD from a year-first or day-first date, or the empty text. No calendar test: what the
+ * user wrote is kept, so a mistyped day shows up in the record instead of silently moving.
+ */
+export function normalizeDateToIso(text: unknown): string {
+  const s = toAsciiDigits(text).trim();
+  const iso = ISO_START.exec(s);
+  if (iso) return `${iso[1]}-${pad2(iso[2])}-${pad2(iso[3])}`;
+  const dayFirst = DAY_FIRST_START.exec(s);
+  if (dayFirst) return `${dayFirst[3]}-${pad2(dayFirst[2])}-${pad2(dayFirst[1])}`;
+  return '';
+}
+
+function bound(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** Whether a record's date lies in from..to (both inclusive); a record without a readable date always does. */
+export function inDateRange(dateText: unknown, from?: unknown, to?: unknown): boolean {
+  const lo = bound(from);
+  const hi = bound(to);
+  if (lo === '' && hi === '') return true;
+  const d = normalizeDateToIso(dateText);
+  if (d === '') return true;
+  return (lo === '' || d >= lo) && (hi === '' || d <= hi);
+}
+
+/** The local calendar date of a moment as YYYY-MM-DD; the empty text for an unreadable moment. */
+export function toIsoDate(moment: Date | number | string = new Date()): string {
+  const date = moment instanceof Date ? moment : new Date(moment);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+// A currency word in front of an amount. Without this, "Rs. 500" would read as ".500" (0.5) or as 0.
+const LEADING_CURRENCY = /^(?:pkr|rs)\.?\s*|^\u20A8\s*/i;
+const CURRENCY_WORD = /\b(?:pkr|rs)\b\.?|\u20A8/gi;
+
+/** An amount that may be negative: any kind of leading minus or dash makes it so. */
+export function parseSignedAmount(value: unknown): number {
+  let s = toAsciiDigits(value).replace(/[\u2212\u2013\u2014]/g, '-');
+  s = s.replace(CURRENCY_WORD, ' ');
+  s = s.replace(/[^0-9.-]/g, '');
+  const negative = s.startsWith('-');
+  s = s.replace(/-/g, '');
+  if (s === '') return 0;
+  if (!/^\d*\.?\d*$/.test(s) || s === '.') return 0;
+  const n = Number(s);
+  if (!Number.isFinite(n)) return 0;
+  return negative ? -n : n;
+}
+
+const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** A typed amount: the longest leading number after digits and commas are cleaned; 0 when none. */
+export function parseAmount(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
+  let s = normalizeDigits(value).replace(/,/g, '').trim();
+  // A sign may stand before or after the currency word: "-Rs 500", "Rs -500".
+  let sign = '';
+  if (s.startsWith('-') || s.startsWith('+')) {
+    const rest = s.slice(1).trimStart();
+    if (LEADING_CURRENCY.test(rest)) {
+      sign = s[0];
+      s = rest;
+    }
+  }
+  s = s.replace(LEADING_CURRENCY, '');
+  const match = LEADING_NUMBER.exec(sign + s);
+  if (!match) return 0;
+  const n = Number(match[0]);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+const COMBINING_MARKS = /[\u064B-\u065F\u0670\u06D6-\u06ED]/g;
+const INVISIBLES = /[\u200B-\u200F\uFEFF]/g;
+
+/** The search key of a text: the different spellings and keyboards of the same word give the same key. */
+export function normalizeSearchText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return normalizeDigits(value)
+    .replace(COMBINING_MARKS, '')
+    .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
+    .replace(/[\u064A\u0649\u0626\u0620]/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .replace(/[\u0647\u06C2\u06C3\u06BE]/g, '\u06C1')
+    .replace(/\u0624/g, '\u0648')
+    .replace(INVISIBLES, '')
+    .replace(/\s+/gu, ' ')
+    .trim()
+    .toLowerCase();
+}
+
+const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });
+
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    // Stored amounts are often texts with thousands commas or Urdu digits ("1,200", "۱۲۰۰").
+    const cleaned = normalizeDigits(value).replace(/,/g, '').trim();
+    const whole = Number(cleaned);
+    return cleaned !== '' && Number.isFinite(whole) ? whole : parseAmount(value);
+  }
+  return Number(value);
+}
+
+/** A number with en-US grouping and at most three decimals; never "NaN" on a screen or statement. */
+export function formatNumber(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === false) return '0';
+  const n = numberOf(value);
+  if (!Number.isFinite(n) || n === 0) return '0';
+  const text = GROUPED.format(n);
+  return text === '-0' ? '0' : text;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function asciiDigitsOf(value: unknown): string {
+  return textOf(value).replace(/[^0-9]/g, '');
+}
+
+function keyContains(field: unknown, key: string, keyNoSpace: string): boolean {
+  if (field === undefined || field === null || field === '') return false;
+  const fieldKey = normalizeSearchText(field);
+  if (fieldKey.includes(key)) return true;
+  return keyNoSpace !== '' && fieldKey.replace(/\s/g, '').includes(keyNoSpace);
+}
+
+/** Whether a worker matches the page search: name-like fields by search key, code, phone and CNIC by digits. */
+export function matchesWorkerQuery(worker: Worker | null | undefined, query: unknown): boolean {
+  if (!worker) return false;
+  if (query === undefined || query === null) return true;
+  const q = String(query).trim();
+  if (q === '') return true;
+  const key = normalizeSearchText(q);
+  if (key === '') return true;
+  const keyNoSpace = key.replace(/\s/g, '');
+  const digits = normalizeDigits(q).replace(/[^0-9]/g, '');
+
+  for (const field of [worker.name, worker.father, worker.role, worker.assignedSite]) {
+    if (keyContains(field, key, keyNoSpace)) return true;
+  }
+
+  const hasCode = worker.code !== undefined && worker.code !== null && worker.code !== '';
+  const codeDigits = asciiDigitsOf(hasCode ? worker.code : worker.id);
+  if (digits !== '' && codeDigits !== '') {
+    if (codeDigits === digits || codeDigits.includes(digits)) return true;
+    if (Number.parseInt(codeDigits, 10) === Number.parseInt(digits, 10)) return true;
+  }
+  if (textOf(worker.code).toLowerCase().includes(key) || textOf(worker.id).toLowerCase().includes(key)) return true;
+
+  if (digits.length >= 2 && asciiDigitsOf(worker.phone).includes(digits)) return true;
+  if (worker.phone !== undefined && worker.phone !== null && normalizeSearchText(worker.phone).includes(key)) return true;
+  if (digits.length >= 3 && asciiDigitsOf(worker.cnic).includes(digits)) return true;
+  if (worker.cnic !== undefined && worker.cnic !== null && normalizeSearchText(worker.cnic).includes(key)) return true;
+  return false;
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text from a record or a caller, made safe to put into HTML text or a quoted attribute. */
+export function escapeHtml(value: unknown): string {
+  return textOf(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+}

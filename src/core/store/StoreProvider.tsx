@@ -28,7 +28,8 @@ import { lookupText } from './translate';
 export interface StoreValue {
   state: AppState;
   syncStatus: SyncStatus;
-  lastSyncTime: Date;
+  // None until a synchronisation has succeeded: the app never shows a sync time it did not have.
+  lastSyncTime: Date | null;
   activeTab: string;
   setActiveTab: (tab: string) => void;
   theme: string;

@@ -76,6 +76,15 @@ describe('domain operations in the store', () => {
     expect((sentState as AppState).staffList[0].attendance).toHaveProperty('2026-03');
   });
 
+  it('two changes of one record are queued apart, so delivering the first cannot drop the second', async () => {
+    const { ops } = engineFor(admin);
+    ops.updateKhata('K1', { project: 'one' });
+    ops.updateKhata('K1', { project: 'two' });
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(2));
+    const [first, second] = save.mock.calls.map((c) => (c[2] as { opId: string }).opId);
+    expect(first).not.toBe(second);
+  });
+
   it('view-only users are refused with the toast and nothing is sent', () => {
     const { engine, ops } = engineFor(viewer);
     const before = engine.getSnapshot().state;

@@ -199,7 +199,7 @@ describe('the commit path', () => {
       expect(m.save).toHaveBeenCalledWith(next, row.user ? row.user.name : 'موبائل ایپ', {
         entity: 'khatas',
         entityId: 'K1',
-        opId: 'OP_khatas_K1',
+        opId: expect.stringMatching(/^OP_\d+_/),
       });
     }
     const entry = engine.state.khatas[0].entries?.[0] as Rec;
@@ -261,7 +261,8 @@ describe('the commit path', () => {
     expect(seenStatuses).toEqual(['synced', 'syncing', 'synced']);
     expect(m.save).toHaveBeenCalledTimes(2);
     const [resent, , resentMeta] = m.save.mock.calls[1];
-    expect(resentMeta).toEqual({ entity: 'khatas', entityId: 'K1', opId: 'OP_khatas_K1' });
+    // Sent again under the first send's op id.
+    expect(resentMeta).toEqual({ entity: 'khatas', entityId: 'K1', opId: (m.save.mock.calls[0][2] as { opId: string }).opId });
     // Both phones' changes are in what is sent again and in what the device shows.
     expect(resent.sitesList).toEqual(server.sitesList);
     expect(resent.khatas[0]).toMatchObject({ holder: 'H2', balance: 30, totalDebit: 20, totalCredit: 50 });
@@ -333,7 +334,7 @@ describe('the commit path', () => {
     expect(bound.addSite('A')).toBe('made A');
     expect(bound.refuse()).toBe(false);
     await vi.waitFor(() => expect(m.save).toHaveBeenCalledTimes(1));
-    expect(m.save.mock.calls[0][2]).toEqual({ entity: 'sites', entityId: 'site_9', opId: 'OP_sites_site_9' });
+    expect(m.save.mock.calls[0][2]).toEqual({ entity: 'sites', entityId: 'site_9', opId: expect.stringMatching(/^OP_\d+_/) });
     expect(engine.state.sitesList).toMatchObject([{ id: 'site_9', name: 'A', enteredBy: 'Ali Admin' }]);
     expect(seen).toEqual(['success: سائیٹ شامل', 'error: نہیں']);
   });

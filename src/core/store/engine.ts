@@ -42,7 +42,8 @@ export type { SignedInUser, Toast, ToastType };
 export interface StoreSnapshot {
   state: AppState;
   syncStatus: SyncStatus;
-  lastSyncTime: Date;
+  // None until a synchronisation has succeeded: the app never shows a sync time it did not have.
+  lastSyncTime: Date | null;
   currentUser: SignedInUser | null;
   toast: Toast | null;
 }
@@ -148,15 +149,13 @@ function queueLength(): number {
   return queuedOperations().length;
 }
 
-/** The op id the client gives a change: the caller's, one per record, or a new one. */
+/**
+ * The op id of a change: the caller's, else a new one. Never one per record: a second change of a
+ * record would replace the first in the queue, and the first's success would then drop it unsent.
+ */
 function operationIdFor(metadata: QueueMetadata | null | undefined): string {
   const given = metadata?.opId;
   if (typeof given === 'string' && given !== '') return given;
-  const entityId = metadata?.entityId;
-  if (entityId !== undefined && entityId !== null && entityId !== '') {
-    const entity = typeof metadata?.entity === 'string' && metadata.entity !== '' ? metadata.entity : 'mut';
-    return `OP_${entity}_${String(entityId)}`;
-  }
   return newOperationId();
 }
 
@@ -190,7 +189,7 @@ export class StoreEngine {
     this.options = options;
     const state = withRequests(options.initialState ?? loadInitialState());
     const user = options.initialUser !== undefined ? options.initialUser : readStoredUser();
-    this.snapshot = { state, syncStatus: 'synced', lastSyncTime: new Date(), currentUser: user, toast: null };
+    this.snapshot = { state, syncStatus: 'synced', lastSyncTime: null, currentUser: user, toast: null };
   }
 
   /** Lets a provider made around an existing engine supply the language and the sign-out step. */

@@ -1,12 +1,27 @@
-// Start-up entry: the core's load-time set-up and device storage come first, then the first render.
+// Start-up entry: the core's load-time set-up and device storage come first, then the keyboard
+// and print handling, then the first render.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startCore } from './core/boot';
-import { CoreRoot } from './frame/CoreRoot';
+import { AppErrorBoundary, AppRoot } from './frame/AppRoot';
+import { installKeyboardViewportAdapter, installPrintHook } from './frame/keyboard';
+// The bundled web fonts; the style sheet itself is linked by the start page.
+import './frame/fonts';
 
 async function start(): Promise<void> {
   await startCore();
+  // The start page hooks print before any module runs; this only covers a page without that script.
+  installPrintHook();
+  installKeyboardViewportAdapter();
   const el = document.getElementById('root');
-  if (el) createRoot(el).render(<CoreRoot />);
+  if (!el) return;
+  createRoot(el).render(
+    <StrictMode>
+      <AppErrorBoundary>
+        <AppRoot />
+      </AppErrorBoundary>
+    </StrictMode>,
+  );
 }
 
 void start();

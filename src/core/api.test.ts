@@ -372,7 +372,7 @@ describe('fetchCloudState', () => {
 
   it.each<[string, Reply, string | RegExp, number]>([
     ['401', { status: 401, json: { success: false, error: 'AUTH_REQUIRED' } }, 'HTTP 401', 1],
-    ['404 with no state yet', { status: 404, json: { success: false, error: 'NO_STATE' } }, 'HTTP 404', 0],
+    ['404 of another kind', { status: 404, text: 'not here' }, 'HTTP 404', 0],
     ['500', { status: 500, text: 'oops' }, 'HTTP 500', 0],
     ['success false', { json: { success: false, error: 'BROKEN' } }, 'BROKEN', 0],
     ['success without a state', ok(), 'Invalid response structure', 0],
@@ -386,6 +386,15 @@ describe('fetchCloudState', () => {
     expect(h.device.authExpired).toBe(authExpired);
     expect(h.device.revision).toBe(5);
     expect(h.device.tombstones).toEqual([tomb('E9')]);
+    expect(h.device.saved).toEqual([]);
+  });
+});
+
+describe('fetchCloudState on a server that holds no state yet', () => {
+  it('answers "no state" (not a failure of the network) and keeps the device copy', async () => {
+    answer('get_state', { status: 404, json: { success: false, error: 'NO_STATE' } });
+    expect(await fetchCloudState()).toEqual({ success: false, state: h.device.localState, error: 'NO_STATE', reason: 'no_state' });
+    expect(h.device.authExpired).toBe(0);
     expect(h.device.saved).toEqual([]);
   });
 });

@@ -30,6 +30,8 @@ export const DEFAULT_ACTOR = 'موبائل ایپ';
 export const SYNC_DEVICE = 'NRD Mobile App (Unified Sync)';
 /** Reason given by every call that needs a sign-in token when none is stored. */
 export const NO_TOKEN = 'no_token';
+/** The server answered that it holds no state yet (a new installation): reachable, nothing to take. */
+export const NO_STATE = 'no_state';
 /** Path of the development server's proxy to the API. */
 export const DEV_PROXY_BASE = '/nrd-api';
 
@@ -105,7 +107,7 @@ export type FetchStateResult =
       timestamp?: string;
       updatedBy?: string;
     }
-  | { success: false; state: AppState; error: string; reason?: typeof NO_TOKEN };
+  | { success: false; state: AppState; error: string; reason?: typeof NO_TOKEN | typeof NO_STATE };
 
 export interface ReplayResult {
   success: boolean;
@@ -397,6 +399,12 @@ export async function fetchCloudState(): Promise<FetchStateResult> {
       timeoutMs: FETCH_STATE_TIMEOUT_MS,
     });
     if (response.status === 401) raiseAuthExpired();
+    if (response.status === 404) {
+      const missing = await readJson(response).catch(() => null);
+      if (isRecord(missing) && missing.error === 'NO_STATE') {
+        return { success: false, state: localStateFallback(), error: 'NO_STATE', reason: NO_STATE };
+      }
+    }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const answer = await readJson(response);
     if (!isRecord(answer) || !answer.success || !isRecord(answer.state)) {

@@ -365,6 +365,15 @@ describe('the synchronisation cycle', () => {
     expect(m.replay).toHaveBeenCalledTimes(2);
   });
 
+  it('first synchronisation on a new installation (the server holds no state): "synced", the device data kept', async () => {
+    m.fetch.mockResolvedValue({ success: false, state: state(), error: 'NO_STATE', reason: 'no_state' });
+    const initial = state({ sitesList: [{ id: 'site_1', name: 'A' }] });
+    const engine = makeEngine(initial);
+    await engine.firstSync();
+    expect(engine.getSnapshot()).toMatchObject({ syncStatus: 'synced', lastSyncTime: expect.any(Date) });
+    expect(engine.state).toBe(initial);
+  });
+
   it('first synchronisation without the server: "offline", the sync time kept, no second replay', async () => {
     vi.useFakeTimers();
     writeOfflineQueue([queuedOp('OP_1'), queuedOp('OP_2')]);

@@ -12,6 +12,7 @@ import {
   cloudLogin,
   fetchCloudState,
   newOperationId,
+  NO_STATE,
   replayOfflineQueue,
   requestBackupRestore,
   saveCloudState,
@@ -147,6 +148,10 @@ function queuedOperations(): QueuedOperation[] {
 
 function queueLength(): number {
   return queuedOperations().length;
+}
+
+function serverHasNoState(fetched: FetchStateResult): boolean {
+  return !fetched.success && fetched.reason === NO_STATE;
 }
 
 /**
@@ -404,6 +409,8 @@ export class StoreEngine {
           replayOfflineQueue().catch(() => undefined);
         });
       }
+    } else if (serverHasNoState(fetched)) {
+      this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
     } else {
       this.update({ syncStatus: 'offline' });
     }
@@ -424,6 +431,12 @@ export class StoreEngine {
       this.adoptFetched(fetched);
       // A merge that removed the user's account has just said so; that message stays.
       if (this.signOuts === signOuts) this.showToast(english ? STORE_TEXTS.syncedEn : STORE_TEXTS.syncedUr, 'success');
+      return;
+    }
+    if (serverHasNoState(fetched)) {
+      // A new installation: the server is reachable and the device's data is all there is.
+      this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+      this.showToast(english ? STORE_TEXTS.syncedEn : STORE_TEXTS.syncedUr, 'success');
       return;
     }
     this.update({ syncStatus: 'offline' });

@@ -1,7 +1,16 @@
-// The first start of the page on a device: one-time set-up, storage takeover, and a state that survives reloads.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newDevice, readStoredKeys, startServer, writeIdbKey, type TestServer } from './harness';
+// The first start of the page on a device: one-time set-up, the stored revision, storage takeover,
+// and a state larger than local storage that is stored and survives reloads.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newDevice,
+  readStoredKeys,
+  seedServerState,
+  startServer,
+  TEST_OWNER_PASSWORD,
+  type TestServer,
+} from './harness';
 import { generateCompanyState } from '../bench/generate';
 
 const STATE_KEY = 'NRD_MOBILE_ERP_STATE_V7';
@@ -13,7 +22,9 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
 });
-
+beforeEach(async () => {
+  await server.hook('reset');
+});
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
@@ -25,72 +36,101 @@ async function openBlank(page: Page) {
   await page.goto(`${server.url}/__blank`);
 }
 
-async function status(page: Page) {
-  const el = page.getByTestId('core-status');
-  await el.waitFor();
-  return {
-    revision: await el.getAttribute('data-revision'),
-    workers: Number(await el.getAttribute('data-workers')),
-    khatas: Number(await el.getAttribute('data-khatas')),
-    saved: await el.getAttribute('data-saved'),
-  };
+/** Signs the device in as the server's first-start owner, as a sign-in on the screen would leave it. */
+async function signInDevice(page: Page) {
+  const answer = await (
+    await fetch(`${server.url}/?nrd_api=login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'owner', password: TEST_OWNER_PASSWORD }),
+    })
+  ).json();
+  expect(answer.success).toBe(true);
+  await page.evaluate(
+    ([token, user]) => {
+      localStorage.setItem('NRD_AUTH_TOKEN', token);
+      localStorage.setItem('NRD_LOGGED_USER', user);
+    },
+    [answer.token as string, JSON.stringify(answer.user)] as const,
+  );
 }
 
+async function shell(page: Page) {
+  const el = page.getByTestId('app-shell');
+  await el.waitFor();
+  return el;
+}
+
+const storedState = async (page: Page) => JSON.parse((await readStoredKeys(page)).idb[STATE_KEY] ?? 'null');
+
 describe('load-time set-up on a real page', () => {
+  let context: BrowserContext;
+  afterAll(async () => context?.close());
+
   it('removes the previous state once, reads the stored revision and takes the stored state over into IndexedDB', async () => {
-    const context = await newDevice(browser);
+    // The server is at revision 17; the device knows it as "17abc" and holds a change from an older
+    // app version (the legacy mirror only). Replayed on base 17 it is accepted; on any other base it
+    // would be refused as stale.
+    const serverState = generateCompanyState({ workers: 2, months: 1, seed: 5 });
+    serverState.usersList = [];
+    for (let i = 0; i < 17; i++) await seedServerState(server, serverState);
+    const local = { ...serverState, khatas: serverState.khatas.map((k, i) => (i === 0 ? { ...k, project: 'offline change' } : k)) };
+
+    context = await newDevice(browser);
     const page = await context.newPage();
     await openBlank(page);
-    const small = generateCompanyState({ workers: 3, months: 1, seed: 7 });
+    await signInDevice(page);
     await page.evaluate(
-      ([key, state]) => {
+      ([key, state, legacy]) => {
         localStorage.setItem('NRD_MOBILE_ERP_STATE_V6', '{"old":true}');
         localStorage.setItem('NRD_LAST_CLOUD_REVISION', '17abc');
         localStorage.setItem(key, state);
+        localStorage.setItem('NRD_PENDING_SYNC_DATA', legacy);
       },
-      [STATE_KEY, JSON.stringify(small)] as const,
+      [STATE_KEY, JSON.stringify(local), JSON.stringify({ state: local, updatedBy: 'old app', time: 1 })] as const,
     );
 
     await page.goto(server.url);
-    expect(await status(page)).toMatchObject({ revision: '17', workers: 3, saved: 'yes' });
-    let keys = await readStoredKeys(page);
+    await shell(page);
+    await expect.poll(async () => (await server.hook('log')).log.filter((e: any) => e.action === 'save_state').map((e: any) => e.status)).toEqual([200]);
+    const keys = await readStoredKeys(page);
     expect(keys.local['NRD_MOBILE_ATTENDANCE_RESET_V2']).toBe('done');
     expect(keys.local).not.toHaveProperty('NRD_MOBILE_ERP_STATE_V6');
-    expect(keys.local).not.toHaveProperty(STATE_KEY);
-    await expect.poll(async () => JSON.parse((await readStoredKeys(page)).idb[STATE_KEY] ?? '{}').staffList?.length).toBe(3);
+    expect(keys.local).not.toHaveProperty(STATE_KEY); // taken over into IndexedDB
+    await expect.poll(async () => (await storedState(page))?.khatas?.[0]?.project).toBe('offline change');
+    await expect.poll(async () => JSON.parse((await readStoredKeys(page)).local['NRD_LAST_CLOUD_REVISION'] ?? '0')).toBe(18);
 
-    // With the marker in place a later value under the old key is left alone.
+    // With the marker in place a later value under the old key is left alone, and the state survives.
     await page.evaluate(() => localStorage.setItem('NRD_MOBILE_ERP_STATE_V6', 'kept'));
     await page.reload();
-    expect(await status(page)).toMatchObject({ revision: '17', workers: 3 });
-    keys = await readStoredKeys(page);
-    expect(keys.local['NRD_MOBILE_ERP_STATE_V6']).toBe('kept');
-    await context.close();
+    await shell(page);
+    expect((await readStoredKeys(page)).local['NRD_MOBILE_ERP_STATE_V6']).toBe('kept');
+    expect((await storedState(page)).khatas[0].project).toBe('offline change');
   });
 
   it('stores and reloads a state larger than local storage could hold', async () => {
-    const context = await newDevice(browser);
-    const page = await context.newPage();
-    await openBlank(page);
     const big = generateCompanyState({ workers: 150, months: 12, seed: 3 });
-    // A stored total that disagrees with the entries: the page's own save must write the corrected one.
-    big.khatas[0].totalDebit = -1;
+    big.usersList = [];
     const text = JSON.stringify(big);
     expect(text.length).toBeGreaterThan(6_000_000);
-    await writeIdbKey(page, STATE_KEY, text);
+    await seedServerState(server, big);
 
+    const device = await newDevice(browser);
+    const page = await device.newPage();
+    await openBlank(page);
+    await signInDevice(page);
     await page.goto(server.url);
-    expect(await status(page)).toMatchObject({ workers: 150, khatas: big.khatas.length, saved: 'yes' });
-    // The IndexedDB write lands shortly after the save.
-    await expect
-      .poll(async () => {
-        const stored = JSON.parse((await readStoredKeys(page)).idb[STATE_KEY]);
-        return [stored.khatas[0].totalDebit !== -1, stored.staffList.length];
-      })
-      .toEqual([true, 150]);
+    await shell(page);
+    // The first synchronisation fetches the server's copy and stores it on the device.
+    await expect.poll(async () => (await storedState(page))?.staffList?.length, { timeout: 30000 }).toBe(150);
 
+    // With the server out of reach, the reload finds everything on the device.
+    await page.route(/nrd_api=/, (r) => r.abort('internetdisconnected'));
     await page.reload();
-    expect(await status(page)).toMatchObject({ workers: 150, saved: 'yes' });
-    await context.close();
+    await shell(page);
+    const stored = await storedState(page);
+    expect(stored.staffList).toHaveLength(150);
+    expect(JSON.stringify(stored).length).toBeGreaterThan(6_000_000);
+    await device.close();
   });
 });

@@ -189,10 +189,18 @@ export async function readStoredKeys(page: Page): Promise<StoredKeys> {
   });
 }
 
-/** Writes a value straight into the page's IndexedDB key-value store (as an older app version or another tab would have). */
+/**
+ * Writes a value straight into the page's IndexedDB key-value store (as an older app version or
+ * another tab would have). The value travels as a fetched body, not as an argument, so values of
+ * tens of millions of characters do not hit the DevTools message limit.
+ */
 export async function writeIdbKey(page: Page, key: string, value: string) {
+  const path = `/__idb_value_${Date.now()}_${Math.random().toString(36).slice(2)}`;
+  const origin = new URL(page.url()).origin;
+  await page.route(`${origin}${path}`, (r) => r.fulfill({ contentType: 'text/plain; charset=utf-8', body: value }));
   await page.evaluate(
-    async ([k, v]) => {
+    async ([k, p]) => {
+      const v = await (await fetch(p)).text();
       await new Promise<void>((res, rej) => {
         const req = indexedDB.open('nrd-mobile-office');
         req.onupgradeneeded = () => req.result.createObjectStore('kv');
@@ -209,6 +217,7 @@ export async function writeIdbKey(page: Page, key: string, value: string) {
         };
       });
     },
-    [key, value] as const,
+    [key, path] as const,
   );
+  await page.unroute(`${origin}${path}`);
 }

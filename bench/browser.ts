@@ -1,0 +1,74 @@
+/**
+ * Browser figures: the start-up bundle's size and the time to the first drawing of the dashboard
+ * on generated company states, in real headless Chromium against the built page. It prints; it
+ * never fails (a missing build or browser is reported and skipped).
+ */
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
+import { generateCompanyState } from './generate';
+
+const ROOT = resolve(new URL('..', import.meta.url).pathname);
+const DIST = join(ROOT, 'dist');
+
+function bundleFigures(): void {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  // What the start page loads before the first drawing: its scripts, preloads and style sheets.
+  const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gz = 0;
+  for (const ref of new Set(refs)) {
+    const bytes = readFileSync(join(DIST, ref));
+    raw += bytes.length;
+    gz += gzipSync(bytes, { level: 9 }).length;
+  }
+  console.log(`Start-up bundle: ${refs.length} files, ${(raw / 1024).toFixed(1)} kB, ${(gz / 1024).toFixed(1)} kB gzipped`);
+}
+
+async function firstRenderFigures(): Promise<void> {
+  const { launchBrowser, newDevice, startServer, writeIdbKey } = await import('../e2e/harness');
+  const server = await startServer();
+  const browser = await launchBrowser();
+  const owner = { id: 'U1', username: 'owner', name: 'Owner', role: 'admin', title: 'Owner', permissions: ['all'] };
+  try {
+    for (const [workers, months] of [[30, 6], [100, 12], [300, 24]] as const) {
+      const text = JSON.stringify(generateCompanyState({ workers, months, seed: 1 }));
+      const times: number[] = [];
+      for (let run = 0; run < 3; run++) {
+        const context = await newDevice(browser);
+        const page = await context.newPage();
+        await page.route(`${server.url}/__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+        await page.goto(`${server.url}/__blank`);
+        await writeIdbKey(page, 'NRD_MOBILE_ERP_STATE_V7', text);
+        await page.evaluate((u) => localStorage.setItem('NRD_LOGGED_USER', u), JSON.stringify(owner));
+        await page.goto(server.url);
+        await page.waitForSelector('[data-testid="app-shell"][data-tab="dashboard"]', { timeout: 120_000 });
+        times.push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
+      times.sort((a, b) => a - b);
+      console.log(
+        `First drawing of the dashboard, ${workers} workers × ${months} months (${(text.length / 1e6).toFixed(1)} M characters): ` +
+          `median ${times[1].toFixed(0)} ms from navigation (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log('Browser figures skipped: build the page first (npm run build).');
+    return;
+  }
+  bundleFigures();
+  try {
+    await firstRenderFigures();
+  } catch (err) {
+    console.log(`Browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
+}
+
+main().finally(() => process.exit(0));

@@ -57,6 +57,16 @@ export const companyInfo: CompanyInfo = Object.freeze({
 export const companyNameEn = text('VITE_COMPANY_NAME_EN', 'Nardan Construction Company (NRD) Darvan');
 export const companyAddressEn = text('VITE_COMPANY_ADDRESS_EN', 'Tawran Homes, Main Boulevard, Darvan');
 
+/** The short company name of the header and the drawer, and the head office's city. */
+export const companyDisplayName = Object.freeze({
+  ur: text('VITE_COMPANY_DISPLAY_NAME', 'نردان کنسٹرکشن کمپنی (NRD)'),
+  en: text('VITE_COMPANY_DISPLAY_NAME_EN', 'Nardan Construction Co. (NRD)'),
+});
+export const companyCity = Object.freeze({
+  ur: text('VITE_COMPANY_CITY', 'دروان'),
+  en: text('VITE_COMPANY_CITY_EN', 'Darvan'),
+});
+
 /** Origin of the company's server when the page is not served by it (https). */
 export const defaultServerOrigin = text('VITE_DEFAULT_SERVER_ORIGIN', '');
 /** Host name of the company's server: a page served from it talks to its own origin. */

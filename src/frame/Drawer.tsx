@@ -4,35 +4,12 @@
  */
 import { createPortal } from 'react-dom';
 import { ChevronLeft, ChevronRight, LogOut, Moon, RefreshCw, Sun, X } from 'lucide-react';
-import { companyAddressEn, companyInfo, formatCompanyPhone } from '../core/config';
+import { companyAddressEn, companyCity, companyDisplayName, companyInfo, formatCompanyPhone } from '../core/config';
+
+export { companyDisplayName, companyCity };
 import { useStore, type StoreValue } from '../core/store';
 import { useBackClose, useOverlayFlag } from './overlay';
 import { TABS, canOpenTab, moduleCounts, type DrawerEntry, type ModuleCounts, type TabDef } from './tabs';
-
-type Env = Record<string, string | undefined>;
-
-function envText(name: string, fallback: string): string {
-  let env: Env = {};
-  try {
-    env = ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
-  } catch {
-    // no build environment: defaults
-  }
-  const value = env[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
-
-/** The company's display name in the header and the drawer. */
-export const companyDisplayName = Object.freeze({
-  ur: envText('VITE_COMPANY_DISPLAY_NAME', 'نردان کنسٹرکشن کمپنی (NRD)'),
-  en: envText('VITE_COMPANY_DISPLAY_NAME_EN', 'Nardan Construction Co. (NRD)'),
-});
-
-export const companyCity = Object.freeze({
-  ur: envText('VITE_COMPANY_CITY', 'دروان'),
-  en: envText('VITE_COMPANY_CITY_EN', 'Darvan'),
-});
-
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);

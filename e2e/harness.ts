@@ -221,3 +221,139 @@ export async function writeIdbKey(page: Page, key: string, value: string) {
   );
   await page.unroute(`${origin}${path}`);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Roads through the screens
+
+export const SELECTORS = Object.freeze({
+  shell: '[data-testid="app-shell"]',
+  header: 'header.glass-header',
+  toast: '.toast-msg',
+});
+
+/** A new device (browser context) with the app opened on it, after a blank page of the same origin. */
+export async function openApp(
+  browser: Browser,
+  server: TestServer,
+  opts: { locale?: string; prepare?: (page: Page) => Promise<void> } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newDevice(browser, { locale: opts.locale });
+  const page = await context.newPage();
+  // The blank page lets a test prepare the device's storage, and gives the history a page before the app.
+  await page.route(`${server.url}/__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.goto(`${server.url}/__blank`);
+  if (opts.prepare) await opts.prepare(page);
+  await page.goto(server.url);
+  await page.locator(SELECTORS.shell).waitFor();
+  return { context, page };
+}
+
+/** Fills the sign-in form (Urdu or English) and submits it. */
+export async function signInOnScreen(page: Page, username: string, password: string) {
+  const form = page.getByRole('form', { name: /^(لاگ ان|Log In)$/ });
+  await form.getByLabel(/^(یوزر نیم یا موبائل نمبر|Username or Mobile Number)$/).fill(username);
+  await form.getByLabel(/^(پاسورڈ|Password)$/).fill(password);
+  await form.getByRole('button', { name: /^(لاگ ان کریں|Log In)$/ }).click();
+}
+
+/** Signs in on the screen and waits for the signed-in frame. */
+export async function signIn(page: Page, username: string, password: string) {
+  await signInOnScreen(page, username, password);
+  await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();
+}
+
+export async function shellState(page: Page): Promise<{ signedIn: string | null; tab: string | null }> {
+  const shell = page.locator(SELECTORS.shell);
+  return { signedIn: await shell.getAttribute('data-signed-in'), tab: await shell.getAttribute('data-tab') };
+}
+
+/** The header's synchronisation look: "synced", "syncing", "offline" or "error". */
+export async function headerSyncStatus(page: Page): Promise<string | null> {
+  return page.locator(SELECTORS.header).getAttribute('data-sync-status');
+}
+
+/** The server's request log, oldest first. */
+export async function serverLog(server: TestServer): Promise<{ action: string; method: string; status: number; hasToken: boolean }[]> {
+  return (await server.hook('log')).log;
+}
+
+/** Signs in at the server directly (not through a page), for reading what the server holds. */
+export async function serverToken(server: TestServer, username = 'owner', password = TEST_OWNER_PASSWORD): Promise<string> {
+  const r = await fetch(`${server.url}/?nrd_api=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const answer = await r.json();
+  if (!answer.success) throw new Error(`server sign-in failed: ${JSON.stringify(answer)}`);
+  return answer.token as string;
+}
+
+/** The state the server holds now, with its revision. */
+export async function serverState(server: TestServer, token?: string): Promise<{ state: any; revision: number }> {
+  const bearer = token ?? (await serverToken(server));
+  const r = await fetch(`${server.url}/?nrd_api=get_state`, { headers: { Authorization: `Bearer ${bearer}` } });
+  const answer = await r.json();
+  if (!answer.success) throw new Error(`get_state failed: ${JSON.stringify(answer)}`);
+  return { state: answer.state, revision: answer.revision };
+}
+
+/**
+ * Asks the shell for a tab the way a screen's link does (the store's `setActiveTab`). The store
+ * is not on the page's globals, so it is reached from the shell's element up React's tree.
+ */
+export async function askForTab(page: Page, tab: string) {
+  await page.evaluate((wanted) => {
+    const el = document.querySelector('[data-testid="app-shell"]') as unknown as Record<string, unknown> | null;
+    if (!el) throw new Error('no shell on the page');
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = { return: Fiber | null; memoizedProps?: { value?: { setActiveTab?: unknown } } };
+    for (let f = (key ? el[key] : null) as Fiber | null; f; f = f.return) {
+      const set = f.memoizedProps?.value?.setActiveTab;
+      if (typeof set === 'function') {
+        (set as (t: string) => void)(wanted);
+        return;
+      }
+    }
+    throw new Error('store not found above the shell');
+  }, tab);
+}
+
+/** From now on, every tab the shell draws is written down (see `tabsDrawn`). */
+export async function recordTabsDrawn(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tabsDrawn: string[] };
+    w.__tabsDrawn = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const target = r.target as Element;
+        if (r.type === 'attributes') {
+          if (r.oldValue !== null) w.__tabsDrawn.push(r.oldValue);
+          w.__tabsDrawn.push(target.getAttribute('data-tab') ?? '');
+        }
+      }
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-tab'], attributeOldValue: true });
+  });
+}
+
+export async function tabsDrawn(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __tabsDrawn?: string[] }).__tabsDrawn ?? []);
+}
+
+/** From now on, every toast text the page shows is written down, in order (see `toastsShown`). */
+export async function recordToasts(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    const note = () => {
+      const text = document.querySelector('.toast-msg')?.textContent ?? '';
+      if (text !== '' && w.__toasts[w.__toasts.length - 1] !== text) w.__toasts.push(text);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export async function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+}

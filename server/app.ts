@@ -62,7 +62,9 @@ export function createNrdServer(options: NrdServerOptions): NrdServer {
 
   const timers = new Set<NodeJS.Timeout>();
   const server = createServer(
-    { requestTimeout: 120_000 },
+    // Idle connections stay open longer than a phone's pause between two changes, so a client
+    // never sends a large save on a socket the server is just closing.
+    { requestTimeout: 120_000, keepAliveTimeout: 65_000, headersTimeout: 66_000 },
     createRequestListener({ ctx, actions, authenticate: auth.authenticate, isViewOnly, canUseBackups, hooks, timers }),
   );
 

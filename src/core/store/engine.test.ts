@@ -365,13 +365,21 @@ describe('the synchronisation cycle', () => {
     expect(m.replay).toHaveBeenCalledTimes(2);
   });
 
-  it('first synchronisation on a new installation (the server holds no state): "synced", the device data kept', async () => {
+  it.each([
+    ['an administrator sends the device data as the first revision', admin, 1],
+    ['a view-only user sends nothing', { ...admin, permissions: ['dashboard', 'viewOnly'] }, 0],
+    ['nobody signed in sends nothing', null, 0],
+  ] as const)('first synchronisation on a new installation (the server holds no state): "synced"; %s', async (_name, user, sends) => {
     m.fetch.mockResolvedValue({ success: false, state: state(), error: 'NO_STATE', reason: 'no_state' });
+    m.save.mockResolvedValue(accepted(1));
     const initial = state({ sitesList: [{ id: 'site_1', name: 'A' }] });
-    const engine = makeEngine(initial);
+    const engine = makeEngine(initial, user as SignedInUser | null);
     await engine.firstSync();
-    expect(engine.getSnapshot()).toMatchObject({ syncStatus: 'synced', lastSyncTime: expect.any(Date) });
-    expect(engine.state).toBe(initial);
+    await vi.waitFor(() => expect(engine.getSnapshot().syncStatus).toBe('synced'));
+    expect(engine.getSnapshot().lastSyncTime).toEqual(expect.any(Date));
+    expect(engine.state.sitesList).toEqual(initial.sitesList);
+    expect(m.save).toHaveBeenCalledTimes(sends);
+    if (sends) expect(m.save.mock.calls[0][0].sitesList).toEqual(initial.sitesList);
   });
 
   it('first synchronisation without the server: "offline", the sync time kept, no second replay', async () => {

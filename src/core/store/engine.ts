@@ -410,7 +410,7 @@ export class StoreEngine {
         });
       }
     } else if (serverHasNoState(fetched)) {
-      this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+      this.settleNoState();
     } else {
       this.update({ syncStatus: 'offline' });
     }
@@ -425,6 +425,7 @@ export class StoreEngine {
     } catch {
       // As at start-up: the fetch still runs.
     }
+    const signOutsBeforeFetch = this.signOuts;
     const fetched = await fetchCloudState();
     if (fetched.success && fetched.state) {
       const signOuts = this.signOuts;
@@ -434,12 +435,13 @@ export class StoreEngine {
       return;
     }
     if (serverHasNoState(fetched)) {
-      // A new installation: the server is reachable and the device's data is all there is.
-      this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+      this.settleNoState();
       this.showToast(english ? STORE_TEXTS.syncedEn : STORE_TEXTS.syncedUr, 'success');
       return;
     }
     this.update({ syncStatus: 'offline' });
+    // A refused token has just signed the user out and said so; that message stays.
+    if (this.signOuts !== signOutsBeforeFetch) return;
     if ('reason' in fetched && fetched.reason === 'no_token') {
       this.showToast(english ? STORE_TEXTS.signInToSyncEn : STORE_TEXTS.signInToSyncUr, 'info');
     } else {
@@ -606,6 +608,18 @@ export class StoreEngine {
     return true;
   }
 
+  /**
+   * The server is reachable and holds no state yet (a new installation): the device's data is all
+   * there is, so a signed-in user who may change data sends it as the first revision. Without
+   * that, requests filed from the sign-in screen would wait on the server with nobody to see them.
+   */
+  private settleNoState(): void {
+    this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+    const user = this.snapshot.currentUser;
+    if (!user || !hasToken() || isReadOnlyMode(user)) return;
+    void this.commitState(this.snapshot.state, '');
+  }
+
   loginUser = async (username: unknown, password: unknown): Promise<LoginResult> => {
     const key = accounts.signInKey(username);
     const typedPassword = typeof password === 'string' ? password : '';
@@ -618,7 +632,7 @@ export class StoreEngine {
       const answer = await cloudLogin(typedName, typedPassword);
       if (answer.success && isRecord(answer.user)) {
         const fetched = await fetchCloudState();
-        this.replaceStateFrom(fetched);
+        const adopted = this.replaceStateFrom(fetched);
         const user = accounts.buildServerSignedInUser(answer.user, key, Date.now());
         try {
           setStoredUser(user);
@@ -627,6 +641,9 @@ export class StoreEngine {
         }
         this.update({ currentUser: user });
         this.showToast(accounts.welcomeServerText(user.name, this.isEnglish()), 'success');
+        // The start-up sync ran before there was a token; this sign-in is the first real one.
+        if (adopted) this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+        else if (serverHasNoState(fetched)) this.settleNoState();
         return { success: true, user };
       }
     } catch (error) {

@@ -133,6 +133,26 @@ describe('with IndexedDB open', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
+  it('writes the state and the queue of one commit together: when one cannot be stored, neither is', async () => {
+    kvSet(STATE, 'old state');
+    kvSet(QUEUE, '[]');
+    await flushStorage();
+    const failures: StorageFailure[] = [];
+    onStorageFailure((f) => failures.push(f));
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === QUEUE) throw quotaError();
+      return put.call(this, value, key);
+    });
+    kvSet(STATE, 'new state');
+    kvSet(QUEUE, '[{"op_id":"OP_1"}]');
+    await flushStorage();
+    expect(failures.map((f) => f.key).sort()).toEqual([QUEUE, STATE].sort());
+    vi.restoreAllMocks();
+    await restart();
+    expect([kvGet(STATE), kvGet(QUEUE)]).toEqual(['old state', '[]']);
+  });
+
   it('stops calling a listener once it unsubscribed', () => {
     const listener = vi.fn();
     const off = onStorageFailure(listener);

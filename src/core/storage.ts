@@ -13,10 +13,9 @@
  */
 import {
   createStore,
-  del as idbDel,
   delMany as idbDelMany,
   entries as idbEntries,
-  set as idbSet,
+  promisifyRequest,
   setMany as idbSetMany,
   type UseStore,
 } from 'idb-keyval';
@@ -157,17 +156,29 @@ function schedule(key: string, value: string | null): void {
 }
 
 async function drain(gen: number): Promise<void> {
-  // One write at a time, each taking the newest value of its key, so a newer value of a key is
-  // always written after (never before) an older one.
+  // Everything waiting goes in one transaction, so the state and the queue written by one commit
+  // land together or not at all (a crash between them would keep a change that is not queued).
+  // One transaction at a time, each with the newest value of each key, so a newer value of a key
+  // is always written after (never before) an older one.
   while (pending.size > 0 && gen === generation && idbStore) {
-    const [key, value] = pending.entries().next().value as [string, string | null];
-    pending.delete(key);
+    const batch = [...pending.entries()];
+    pending.clear();
     const store = idbStore;
     try {
-      if (value === null) await idbDel(key, store);
-      else await idbSet(key, value, store);
+      await store('readwrite', (objectStore) => {
+        try {
+          for (const [key, value] of batch) {
+            if (value === null) objectStore.delete(key);
+            else objectStore.put(value, key);
+          }
+        } catch (error) {
+          objectStore.transaction.abort();
+          throw error;
+        }
+        return promisifyRequest(objectStore.transaction);
+      });
     } catch (error) {
-      if (gen === generation) reportFailure(key, error);
+      if (gen === generation) for (const [key] of batch) reportFailure(key, error);
     }
   }
 }

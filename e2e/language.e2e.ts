@@ -109,7 +109,7 @@ describe('English mode', () => {
   // App fault: the page search bar's placeholder and label are Urdu only; the page translator knows
   // only the placeholder's last words, so English mode shows "صرف اس صفحے میں Search…", and the
   // label stays "اس صفحے میں تلاش".
-  it.fails('the page search bar reads in English too', async () => {
+  it('the page search bar reads in English too', async () => {
     const page = await ownerDevice();
     await page.locator(SELECTORS.header).getByRole('button', { name: 'English' }).click();
     const search = page.locator('.page-search-bar input[type="search"]');

@@ -13,6 +13,7 @@ import { getNextWorkerCode } from './normalize';
 import { verifyPassword } from './passwords';
 import { findUserAccount, fullAdminPermissions, hasPermission, isFullAdmin, type AccountList } from './permissions';
 import type { AppState, Rec, Tombstone } from './state';
+import { isRecord } from './state';
 
 // ---------------------------------------------------------------------------------------------
 // Types
@@ -119,10 +120,6 @@ export const welcomeServerText = (name: string, english: boolean): string =>
 
 // ---------------------------------------------------------------------------------------------
 // Small readers
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -10,6 +10,7 @@
 import { companyInfo, type CompanyInfo } from './config';
 import type { AppState, Customer, Khata, KhataEntry, Rec, Tombstone, Worker } from './state';
 import { getTombstones } from './tombstones';
+import { isRecord } from './state';
 
 /** Worker ids that are never kept in the staff list. */
 export const excludedWorkerIds: ReadonlySet<string> = new Set([
@@ -35,10 +36,6 @@ const UNDATED_MONTH = '2026-10';
 
 // ---------------------------------------------------------------------------
 // Small readers for untrusted stored values
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === '';

@@ -5,12 +5,9 @@
 import { normalizeLoadedState } from './normalize';
 import { KHATA_ID_REPAIR_MARKER_KEY, STATE_KEY, defaultState, type AppState } from './state';
 import { kvGet, kvSet } from './storage';
+import { isRecord } from './state';
 
 const MARKER_DONE = 'done';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function defaultLoaded(): AppState {
   return normalizeLoadedState(defaultState);

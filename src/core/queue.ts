@@ -10,6 +10,7 @@ import { callBridge, hasBridgeMethod } from './bridge';
 import { getLastCloudRevision } from './revision';
 import { CORRUPT_QUEUE_PREFIX, LEGACY_SYNC_KEY, QUEUE_KEY, type AppState, type QueuedOperation } from './state';
 import { kvGet, kvRemove, kvSet } from './storage';
+import { isRecord } from './state';
 
 /** Actor of a rebuilt legacy operation that names none. */
 const DEVICE_ACTOR = 'موبائل ایپ';
@@ -24,10 +25,6 @@ export interface LegacySyncRecord {
 }
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function nonEmptyText(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;

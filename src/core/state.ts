@@ -9,6 +9,11 @@ export type { CompanyInfo };
 
 export type Rec = Record<string, unknown>;
 
+/** A JSON object (not null, not a list): what every reader of stored or received data checks first. */
+export function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export interface AttendanceMark {
   status: string;
   site?: string;

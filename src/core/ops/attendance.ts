@@ -9,6 +9,8 @@ import { isReadOnlyMode, type AccessUser } from '../permissions';
 import type { AppState, AttendanceMark, PunchLogEntry, Rec, Worker } from '../state';
 import { text, utcToday } from './shared';
 import type { OpContext, OpOutcome } from './types';
+import { isRecord } from '../state';
+export { isRecord };
 
 export const ATTENDANCE_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار حاصل ہے، تبدیلی ممکن نہیں۔';
 export const ATTENDANCE_VIEW_ONLY_MESSAGE = 'صرف دیکھنے کا اختیار حاصل ہے';
@@ -109,10 +111,6 @@ export function storedStatusCode(value: unknown): AttendanceCode | null {
 // Small readers
 
 export { text, utcToday };
-
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

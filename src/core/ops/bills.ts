@@ -24,6 +24,7 @@ import {
   type ShownRecord,
 } from './shared';
 import type { OpContext, OpOutcome } from './types';
+import { isRecord } from '../state';
 
 export { RECORD_CHANGED_TOAST };
 
@@ -87,10 +88,6 @@ export const billToasts = {
 } as const;
 
 export const DEFAULT_CASH_METHOD = 'نقد (Cash)';
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function listOf(state: AppState, member: 'materials' | 'cashbook'): Rec[] {
   const list = state[member];

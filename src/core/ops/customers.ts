@@ -26,6 +26,7 @@ import {
   type ShownRecord,
 } from './shared';
 import type { OpContext, OpOutcome } from './types';
+import { isRecord } from '../state';
 
 export const ADD_PAYMENT_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار حاصل ہے، قسط وصولی ممکن نہیں۔';
 export const UPDATE_PAYMENT_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار حاصل ہے، قسط میں ترمیم ممکن نہیں۔';
@@ -61,10 +62,6 @@ export type PaymentFields = Rec;
 
 // ---------------------------------------------------------------------------
 // Readers
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The first member that holds a value (not absent, null or the empty text). */
 function firstGiven(...values: unknown[]): unknown {

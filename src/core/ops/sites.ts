@@ -13,6 +13,7 @@ import type { AppState, Rec } from '../state';
 import { formatToastAmount } from './attendance';
 import { given, nonEmpty, randomBase36, refuse, text, toNumber, tombstoneIds, uniqueId, utcToday } from './shared';
 import type { OpContext, OpOutcome } from './types';
+import { isRecord } from '../state';
 
 export interface Site {
   id?: string;
@@ -101,10 +102,6 @@ function pick(ctx: OpContext, pair: Pair): string {
 export function isMirroredExpenseId(id: unknown): boolean {
   const value = text(id);
   return value.startsWith('MATX-') || value.startsWith('MATF-');
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function siteList(state: AppState): Site[] {

@@ -13,6 +13,7 @@ import { formatToastAmount } from './attendance';
 import { given, nonEmpty, randomBase36, refuse, text, toNumber, tombstoneIds, uniqueId, utcToday } from './shared';
 import type { Site, SiteExpense } from './sites';
 import type { OpContext, OpOutcome } from './types';
+import { isRecord } from '../state';
 
 export { toNumber };
 
@@ -164,10 +165,6 @@ export const SUPPLIER_LEDGER_METHOD = 'سپلائر کھاتہ';
 
 // ---------------------------------------------------------------------------
 // Shared routines of the supplier screens
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** prefix + "-" + the millisecond clock + "-" + five random base-36 characters, never an id in `used`. */
 export function makeId(prefix: string, now: Date, used: ReadonlySet<string> = new Set()): string {

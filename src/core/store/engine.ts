@@ -36,6 +36,7 @@ import { onStorageFailure } from '../storage';
 import { getTombstones, recordTombstone } from '../tombstones';
 import { rebaseChange } from './rebase';
 import { submitRegistration } from './registrationClient';
+import { isRecord } from '../state';
 
 export type SyncStatus = 'synced' | 'syncing' | 'offline' | 'error';
 export type { SignedInUser, Toast, ToastType };
@@ -93,10 +94,6 @@ export interface EngineOptions {
   hashPassword?: (password: string) => Promise<string>;
   /** The local sign-in settings; the configured ones otherwise. */
   signInSettings?: () => SignInSettings;
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string | null {

@@ -4,6 +4,7 @@
  */
 import { getApiBase } from '../api';
 import type { Rec } from '../state';
+import { isRecord } from '../state';
 
 export interface RegistrationAnswer {
   success: boolean;
@@ -11,10 +12,6 @@ export interface RegistrationAnswer {
   id?: string;
   status?: number;
   error?: string;
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export async function submitRegistration(request: Rec): Promise<RegistrationAnswer> {

@@ -322,3 +322,23 @@ describe('removing operations', () => {
     expect(ids(readOfflineQueue())).toEqual(['OP_b']);
   });
 });
+
+describe('reading the same queue again', () => {
+  it('answers what is stored, and a caller that changes what it got changes nothing stored', () => {
+    writeOfflineQueue([op('1'), op('2')]);
+    const first = readOfflineQueue();
+    first[0].status = 'changed by a caller';
+    first.pop();
+    expect(readOfflineQueue().map((o) => [o.op_id, o.status])).toEqual([
+      ['OP_1', op('1').status],
+      ['OP_2', op('2').status],
+    ]);
+  });
+
+  it('follows a text written under the key by another path', () => {
+    writeOfflineQueue([op('1')]);
+    readOfflineQueue();
+    kvSet(QUEUE, JSON.stringify([op('9')]));
+    expect(readOfflineQueue().map((o) => o.op_id)).toEqual(['OP_9']);
+  });
+});

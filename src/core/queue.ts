@@ -99,14 +99,35 @@ function setAsideUnreadable(text: string | null): string | null {
   return kvSet(QUEUE_KEY, '[]') ? '[]' : null;
 }
 
+/**
+ * The list last read from or written under the queue key, with its text. Every queued operation
+ * holds a whole state, so parsing the queue on every read (each commit, each live check while
+ * changes wait) would cost a whole-document parse each time; the text decides whether it is
+ * still current. Operations are handed out as copies so no caller can change the remembered ones.
+ */
+let remembered: { text: string; list: QueuedOperation[] } | null = null;
+
+function remember(text: string, list: readonly QueuedOperation[]): void {
+  remembered = { text, list: list.map((op) => ({ ...op })) };
+}
+
+function parseQueueText(text: string): QueuedOperation[] | null {
+  if (remembered && remembered.text === text) return remembered.list.map((op) => ({ ...op }));
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) return null;
+  const list = operationsOf(parsed);
+  remember(text, list);
+  return list;
+}
+
 function readLocalQueue(): LocalQueue {
   let queueText: string | null = null;
   let legacyText: string | null = null;
   try {
     queueText = kvGet(QUEUE_KEY);
     if (queueText) {
-      const parsed: unknown = JSON.parse(queueText);
-      if (Array.isArray(parsed)) return { list: operationsOf(parsed), text: queueText, source: 'queue' };
+      const list = parseQueueText(queueText);
+      if (list) return { list, text: queueText, source: 'queue' };
     }
     legacyText = kvGet(LEGACY_SYNC_KEY);
     if (legacyText) {
@@ -139,6 +160,7 @@ function legacyRecordOf(op: QueuedOperation): LegacySyncRecord {
 /** Queue key and legacy mirror; false when storage refused either. */
 function storeLocally(list: readonly QueuedOperation[], text: string): boolean {
   if (!kvSet(QUEUE_KEY, text)) return false;
+  remember(text, list);
   const last = list[list.length - 1];
   if (!isRecord(last)) {
     kvRemove(LEGACY_SYNC_KEY);

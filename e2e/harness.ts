@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
 
@@ -356,4 +357,28 @@ export async function recordToasts(page: Page) {
 
 export async function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+}
+
+/**
+ * The frame of a file of browser roads: one server and one Chromium for the file, a fresh database
+ * before each test, and every device (browser context) the test opened closed after it.
+ */
+export function useBrowserRoad(ready: (server: TestServer, browser: Browser) => void, devices: BrowserContext[]): void {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    ready(server, browser);
+  });
+  beforeEach(async () => {
+    await server?.hook('reset');
+  });
+  afterEach(async () => {
+    await Promise.all(devices.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
 }

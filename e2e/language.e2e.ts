@@ -2,17 +2,16 @@
 // each language (written to test-results/ for a person to look at).
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  launchBrowser,
+  useBrowserRoad,
   openApp,
   readStoredKeys,
   SELECTORS,
   seedServerState,
   shellState,
   signIn,
-  startServer,
   TEST_OWNER_PASSWORD,
   type TestServer,
 } from './harness';
@@ -24,20 +23,10 @@ let server: TestServer;
 let browser: Browser;
 const devices: BrowserContext[] = [];
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  await server.hook('reset');
-});
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useBrowserRoad((s, b) => {
+  server = s;
+  browser = b;
+}, devices);
 
 async function ownerDevice(): Promise<Page> {
   const { context, page } = await openApp(browser, server);

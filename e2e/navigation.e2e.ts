@@ -1,18 +1,17 @@
 // Moving around the signed-in frame: the drawer, the tabs and the back key (overlays close first,
 // then the tab history, and the back key never traps the user), and a user whose permissions
 // leave modules out: they are not offered, and asking for them lands on the dashboard.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  useBrowserRoad,
   askForTab,
-  launchBrowser,
   openApp,
   recordTabsDrawn,
   SELECTORS,
   seedServerState,
   shellState,
   signIn,
-  startServer,
   tabsDrawn,
   TEST_OWNER_PASSWORD,
   type TestServer,
@@ -24,20 +23,10 @@ let server: TestServer;
 let browser: Browser;
 const devices: BrowserContext[] = [];
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  await server.hook('reset');
-});
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useBrowserRoad((s, b) => {
+  server = s;
+  browser = b;
+}, devices);
 
 async function signedInDevice(username: string, password: string): Promise<Page> {
   const { context, page } = await openApp(browser, server);

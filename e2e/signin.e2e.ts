@@ -1,10 +1,10 @@
 // Signing in and asking for an account: the owner's first sign-in on a new installation, refused
 // and empty credentials, and a registration request that reaches the owner on another device.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  useBrowserRoad,
   headerSyncStatus,
-  launchBrowser,
   openApp,
   readStoredKeys,
   seedServerState,
@@ -14,7 +14,6 @@ import {
   shellState,
   signIn,
   signInOnScreen,
-  startServer,
   TEST_OWNER_PASSWORD,
   type TestServer,
 } from './harness';
@@ -30,20 +29,10 @@ async function device(opts: Parameters<typeof openApp>[2] = {}): Promise<Page> {
   return page;
 }
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  await server.hook('reset');
-});
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useBrowserRoad((s, b) => {
+  server = s;
+  browser = b;
+}, devices);
 
 const loginForm = (page: Page) => page.getByRole('form', { name: /^(لاگ ان|Log In)$/ });
 const messageBox = (page: Page) => loginForm(page).locator('xpath=..').getByRole('alert');

@@ -4,12 +4,12 @@
 // older app version saved with its password in clear gets a hash, and that goes to the server like
 // any other change. The page cannot be reloaded while the browser is offline (there is no service
 // worker), so the start without the server is made by failing every API request instead.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  useBrowserRoad,
   forceServerAnswer,
   headerSyncStatus,
-  launchBrowser,
   openApp,
   readStoredKeys,
   recordToasts,
@@ -20,7 +20,6 @@ import {
   serverToken,
   shellState,
   signIn,
-  startServer,
   TEST_OWNER_PASSWORD,
   toastsShown,
   type TestServer,
@@ -37,20 +36,10 @@ let server: TestServer;
 let browser: Browser;
 const devices: BrowserContext[] = [];
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  await server.hook('reset');
-});
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useBrowserRoad((s, b) => {
+  server = s;
+  browser = b;
+}, devices);
 
 async function ownerDevice(): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await openApp(browser, server);

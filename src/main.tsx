@@ -6,7 +6,7 @@ import { startCore } from './core/boot';
 import { AppErrorBoundary, AppRoot } from './frame/AppRoot';
 import { installKeyboardViewportAdapter, installPrintHook } from './frame/keyboard';
 // The bundled web fonts; the style sheet itself is linked by the start page.
-import './frame/fonts';
+import { preloadFontsAfterFirstDrawing } from './frame/fonts';
 
 async function start(): Promise<void> {
   await startCore();
@@ -22,6 +22,8 @@ async function start(): Promise<void> {
       </AppErrorBoundary>
     </StrictMode>,
   );
+  // Every weight in memory from here on, so texts drawn later while offline keep their letters.
+  preloadFontsAfterFirstDrawing();
 }
 
 void start();

@@ -1038,3 +1038,15 @@ export function applyPasswordMigration(state: AppState, hashes: ReadonlyMap<stri
   }
   return changed ? next : null;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Waiting registration requests
+
+/**
+ * The number of registration requests still waiting for an administrator (status "Pending"):
+ * the figure of the header's bell, the drawer's users badge, the dashboard's alert and cards and
+ * the More hub. Missing or malformed lists count 0.
+ */
+export function pendingRequestCount(state: { pendingRegistrations?: unknown } | null | undefined): number {
+  return records(state?.pendingRegistrations).filter((r) => r.status === 'Pending').length;
+}

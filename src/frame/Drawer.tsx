@@ -224,7 +224,7 @@ export function SideDrawerMenu({ isOpen, onClose, onNavigate }: SideDrawerMenuPr
             👤
           </span>
           <div style={{ minWidth: 0 }}>
-            <div style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div className="text-one-line" style={{ fontWeight: 700 }}>
               {text(user?.name) || (isUrdu ? 'معزز صارف' : 'Valued User')}
             </div>
             <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>

@@ -97,10 +97,7 @@ export function AppHeader({ onOpenPendingRequestsModal, onNavigate }: AppHeaderP
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, minHeight: 48, padding: '0 12px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
           <img src="/logo.png" alt="NRD" width={28} height={28} style={{ borderRadius: 7, flexShrink: 0 }} />
-          <span
-            className="brand-title"
-            style={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
+          <span className="brand-title text-one-line" style={{ fontWeight: 700, fontSize: 14, minWidth: 0 }}>
             {isUrdu ? companyDisplayName.ur : companyDisplayName.en}
           </span>
           <button

@@ -28,6 +28,7 @@ import {
   findPlainPasswords,
   freeClockId,
   NOT_SENT_FLAG,
+  pendingRequestCount,
   plainPasswordId,
   refreshSignedInUser,
   rejectRegistrationRequest,
@@ -565,5 +566,16 @@ describe('ids that never repeat', () => {
     ['a wider number once every one is taken', 'X', 1, 5, ['X0', 'X1', 'X2', 'X3', 'X4', 'X5', 'X6', 'X7', 'X8', 'X9'], 'X05'],
   ])('%s', (_name, prefix, width, now, taken, expected) => {
     expect(freeClockId(prefix, width, now, new Set(taken))).toBe(expected);
+  });
+});
+
+describe('pendingRequestCount', () => {
+  it.each<[string, unknown, number]>([
+    ['no state', undefined, 0],
+    ['no list', {}, 0],
+    ['a list that is not a list', { pendingRegistrations: 'x' }, 0],
+    ['only "Pending" counts, malformed entries skipped', { pendingRegistrations: [{ status: 'Pending' }, { status: 'Approved' }, null, 'Pending', { status: 'pending' }, { status: 'Pending' }] }, 2],
+  ])('%s: %i', (_case, state, expected) => {
+    expect(pendingRequestCount(state as { pendingRegistrations?: unknown })).toBe(expected);
   });
 });

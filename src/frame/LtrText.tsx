@@ -19,16 +19,17 @@ export function Ltr({ children, className = 'num-font' }: { children: ReactNode;
 }
 
 /**
- * A run is an optional "PKR " and a token holding a digit, with inner separators (, . : / -):
- * 12,500 · PKR 1,000 · 0300-0000001 · A-11 · #REQ-1234 · 2025-03-07 · 10:15.
+ * A run is an optional "PKR " and letters and digits joined by inner separators (, . : / -), of
+ * which at least one is a digit: 12,500 · PKR 1,000 · 0300-0000001 · A-11 · #REQ-1234 · 10:15.
  */
-const LTR_RUN = /(?:PKR\s)?[#+]?[0-9A-Za-z]*[0-9][0-9A-Za-z]*(?:[,.:/-][0-9A-Za-z]+)*/g;
+const LTR_CANDIDATE = /(?:PKR\s)?[#+]?[0-9A-Za-z]+(?:[,.:/-][0-9A-Za-z]+)*/g;
 
 /** Splits a text so that each number-like run is an isolate; the words around it stay as they are. */
 export function LtrRuns({ text }: { text: string }) {
   const parts: ReactNode[] = [];
   let last = 0;
-  for (const match of text.matchAll(LTR_RUN)) {
+  for (const match of text.matchAll(LTR_CANDIDATE)) {
+    if (!/[0-9]/.test(match[0])) continue;
     const at = match.index ?? 0;
     if (at > last) parts.push(text.slice(last, at));
     parts.push(<Ltr key={at}>{match[0]}</Ltr>);

@@ -163,6 +163,15 @@ describe('language and sign-out', () => {
     expect(spies.toggleLanguage).toHaveBeenCalledTimes(2);
   });
 
+  // Every surface of the card follows the theme variables, so it darkens with the dark theme.
+  it('draws the sign-out card on the theme\'s tinted surface, not a fixed light colour', () => {
+    draw({ currentUser: makeUser(), theme: 'dark' });
+    const card = screen.getByRole('button', { name: 'اکاؤنٹ سے لاگ آؤٹ کریں' });
+    const colours = [card, ...card.querySelectorAll<HTMLElement>('*')].flatMap((el) => [el.style.background, el.style.color, el.style.borderColor]);
+    expect(card.style.background).toBe('var(--danger-tint)');
+    expect(colours.filter((c) => c !== '' && !c.startsWith('var(--') && c !== 'rgb(255, 255, 255)')).toEqual([]);
+  });
+
   it('signs out at once, without asking', async () => {
     const { user, spies, store } = draw({ currentUser: makeUser(), activeTab: 'more' });
     await user.click(screen.getByRole('button', { name: 'اکاؤنٹ سے لاگ آؤٹ کریں' }));

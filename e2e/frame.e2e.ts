@@ -331,7 +331,7 @@ describe('pictures of the frame', () => {
     ['ur', 'dark'],
     ['en', 'light'],
     ['en', 'dark'],
-  ] as const)('header, dashboard, drawer and More hub in %s, %s', async (language, theme) => {
+  ] as const)('header, dashboard, drawer, More hub and sign-in in %s, %s', async (language, theme) => {
     const page = await ownerPhone();
     if (language === 'en') await toEnglish(page);
     if (theme === 'dark') await toDark(page);
@@ -352,5 +352,9 @@ describe('pictures of the frame', () => {
       ),
     );
     expect(hidden).toBe(true);
+    await page.getByRole('button', { name: /^(اکاؤنٹ سے لاگ آؤٹ کریں|Log Out from Account)$/ }).click();
+    await page.getByRole('form', { name: /^(لاگ ان|Log In)$/ }).waitFor();
+    await page.waitForTimeout(3600);
+    await shot('sign-in');
   });
 });

@@ -744,7 +744,7 @@ describe('accounts through the store', () => {
   });
 
   it('the master password is stored as a hash', async () => {
-    const engine = makeEngine();
+    const engine = makeEngine(state(), { ...admin, id: 'U1', username: 'owner' });
     expect(await engine.changeMasterPassword('master!')).toEqual({ success: true });
     const owner = engine.state.usersList.find((a) => a.username === 'owner') as Rec;
     expect(await verifyPassword('master!', owner.passwordHash)).toBe(true);

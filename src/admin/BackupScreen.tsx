@@ -54,6 +54,17 @@ function timeOf(moment: Date | null, isUrdu: boolean): string {
   return isUrdu ? moment.toLocaleTimeString('ur-PK') : moment.toLocaleTimeString('en-US');
 }
 
+/** A chosen file as text; older web views have no `Blob.text`, so the file reader stands in. */
+export function readFileText(file: Blob): Promise<string> {
+  if (typeof file.text === 'function') return file.text();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => reject(reader.error ?? new Error('File read failed'));
+    reader.readAsText(file);
+  });
+}
+
 /** The confirmation of a restore names the changes that wait: a restore drops them. */
 export function withQueuedNote(question: string, waiting: number, isUrdu: boolean): string {
   if (waiting <= 0) return question;
@@ -118,7 +129,7 @@ export function BackupScreen() {
     if (!file) return;
     let content: string;
     try {
-      content = await file.text();
+      content = await readFileText(file);
     } catch {
       badFile();
       return;

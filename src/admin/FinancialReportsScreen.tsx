@@ -150,7 +150,7 @@ export function FinancialReportsScreen() {
                 cursor: 'pointer',
                 textAlign: 'start',
                 border: on ? '2px solid var(--primary)' : '1px solid var(--border)',
-                background: on ? 'var(--primary-light)' : 'var(--card-bg)',
+                background: on ? 'var(--primary-glow)' : 'var(--card-bg)',
                 color: 'var(--text-main)',
               }}
             >

@@ -319,8 +319,8 @@ function AccessEditor({
                   fontSize: 12,
                   cursor: 'pointer',
                   border: on ? '2px solid var(--primary)' : '1px solid var(--border)',
-                  background: on ? 'var(--primary-light)' : 'var(--card-bg)',
-                  color: on ? 'var(--primary-hover)' : 'var(--text-main)',
+                  background: on ? 'var(--primary-glow)' : 'var(--card-bg)',
+                  color: 'var(--text-main)',
                   fontWeight: on ? 800 : 500,
                 }}
               >
@@ -385,14 +385,14 @@ function AccessEditor({
                   padding: 8,
                   borderRadius: 8,
                   border: on ? '1px solid var(--primary)' : '1px solid var(--border)',
-                  background: on ? 'var(--primary-light)' : 'var(--card-bg)',
-                  color: on ? '#065f46' : 'var(--text-main)',
+                  background: on ? 'var(--primary-glow)' : 'var(--card-bg)',
+                  color: 'var(--text-main)',
                 }}
               >
                 <input type="checkbox" checked={on} data-permission={row.id} onChange={() => setFields({ ...fields, permissions: togglePermission(fields.permissions, row.id) })} />
                 <span>
                   <b style={{ display: 'block', fontSize: 13 }}>{isUrdu ? row.ur : row.en}</b>
-                  <small style={{ color: on ? '#047857' : 'var(--text-muted)', fontSize: 11.5 }}>{isUrdu ? row.urDesc : row.enDesc}</small>
+                  <small style={{ color: 'var(--text-muted)', fontSize: 11.5 }}>{isUrdu ? row.urDesc : row.enDesc}</small>
                 </span>
               </label>
             );

@@ -362,14 +362,14 @@ export function UsersScreen(_props: UsersScreenProps) {
               <div style={{ color: 'var(--text-muted)', fontSize: 12.5 }}>{L('ہر صارف کو مخصوص اختیارات تفویض کریں', 'Assign specific module access to each user')}</div>
             </div>
             {!readOnly && (
-              <button type="button" className="nrd-keep-label" onClick={openNew} style={{ ...primaryButton('var(--primary)'), width: 'auto', marginTop: 0 }}>
+              <button type="button" className="nrd-keep-label" onClick={openNew} style={{ ...primaryButton('var(--primary)'), width: 'auto', marginTop: 0, whiteSpace: 'nowrap', flexShrink: 0 }}>
                 <Plus size={16} aria-hidden="true" />
                 <span>{L('نیا صارف', 'New User')}</span>
               </button>
             )}
           </div>
           {query !== '' && (
-            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: 'var(--primary-light)', color: 'var(--primary-hover)', borderRadius: 10, padding: '8px 10px', marginBottom: 10, fontSize: 13 }}>
+            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', background: 'var(--primary-glow)', color: 'var(--text-main)', borderRadius: 10, padding: '8px 10px', marginBottom: 10, fontSize: 13 }}>
               <span>
                 🔍 {isUrdu ? `تلاش: "${query}" (${shown.length} صارفین ملے)` : `Filter: "${query}" (${shown.length} found)`}
               </span>

@@ -11,7 +11,15 @@
 import { ownerFallbackExtraPassword, ownerFallbackPasswords, portalPasswords } from './config';
 import { getNextWorkerCode } from './normalize';
 import { verifyPassword } from './passwords';
-import { findUserAccount, fullAdminPermissions, hasPermission, isFullAdmin, type AccountList } from './permissions';
+import {
+  findUserAccount,
+  fullAdminPermissions,
+  hasPermission,
+  isFullAdmin,
+  isReadOnlyMode,
+  VIEW_ONLY_TOAST,
+  type AccountList,
+} from './permissions';
 import type { AppState, Rec, Tombstone } from './state';
 import { isRecord } from './state';
 
@@ -102,6 +110,10 @@ export const TEXTS = Object.freeze({
   userDeleted: 'صارف اکاؤنٹ کامیابی سے حذف کر دیا گیا',
   masterChanged: 'ماسٹر گیٹ وے پاسورڈ کامیابی سے تبدیل ہو گیا',
   masterEmpty: 'براہ کرم نیا پاسورڈ درج کریں',
+  usernameTaken: 'یہ یوزر نیم کسی اور اکاؤنٹ کے پاس ہے، براہ کرم کوئی اور یوزر نیم منتخب کریں',
+  passwordRequired: 'نئے اکاؤنٹ کے لیے پاسورڈ درج کریں',
+  ownerOnly: 'مالک (Owner) کا اکاؤنٹ اور ماسٹر پاسورڈ صرف مالک ہی تبدیل کر سکتا ہے',
+  ownerUsernameFixed: 'مالک (Owner) کا یوزر نیم تبدیل نہیں کیا جا سکتا',
   guestName: 'محترم صارف',
   guestRole: 'صارف',
   approverFallback: 'ایڈمنسٹریٹر',
@@ -172,6 +184,21 @@ function actorOf(user: SignedInUser | null): string {
 export function canManageUsers(user: SignedInUser | null, usersList: AccountList): boolean {
   if (!user) return false;
   return user.role === 'admin' || hasPermission('users', user, usersList);
+}
+
+/** The signed-in user is the owner: only the owner changes the owner account. */
+export function isOwnerUser(user: SignedInUser | null): boolean {
+  return user !== null && lower(user.username) === OWNER_USERNAME;
+}
+
+/**
+ * The users-management gate with its refusal toast (outside the gate: `gateMessage`; inside it in
+ * view-only mode: the view-only toast, since a read-only account must not hand out rights).
+ */
+function managementRefusal(ctx: AccountsContext, usersList: AccountList, gateMessage: string): Toast | null {
+  if (!canManageUsers(ctx.currentUser, usersList)) return { message: gateMessage, type: 'error' };
+  if (isReadOnlyMode(ctx.currentUser)) return { message: VIEW_ONLY_TOAST, type: 'error' };
+  return null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -538,6 +565,12 @@ function rolePermissions(role: string): string[] {
   return [...FALLBACK_PERMISSIONS];
 }
 
+/** A plot with a buyer: a `customerId`, or the status "booked" or "sold". */
+export function plotHasBuyer(plot: Rec): boolean {
+  const status = lower(plot.status);
+  return text(plot.customerId) !== '' || status === 'booked' || status === 'sold';
+}
+
 function approvalUsername(request: Rec): string {
   return firstText(request.username, request.phone) || lower(request.name).replace(/\s+/g, '_');
 }
@@ -553,9 +586,8 @@ export function approveRegistrationRequest(
   ctx: AccountsContext,
 ): AccountOutcome<ApprovalResult | Failure> {
   const user = ctx.currentUser;
-  if (!canManageUsers(user, state.usersList)) {
-    return { toast: { message: TEXTS.noUserRight, type: 'error' }, result: { success: false } };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noUserRight);
+  if (refusal) return { toast: refusal, result: { success: false } };
   const options: ApprovalOptions = isRecord(args.options) ? args.options : {};
   const requests = records(state.pendingRegistrations);
   const index = requests.findIndex((r) => text(r.id) !== '' && text(r.id) === text(args.requestId));
@@ -660,7 +692,8 @@ export function approveRegistrationRequest(
       if (isRecord(firstScheme) && Array.isArray(firstScheme.plots)) {
         const wanted = plotNo.toLowerCase();
         const plotIndex = firstScheme.plots.findIndex((p) => isRecord(p) && lower(p.no) === wanted);
-        if (plotIndex >= 0) {
+        // A plot that already has a buyer keeps its status and names.
+        if (plotIndex >= 0 && !plotHasBuyer(firstScheme.plots[plotIndex] as Rec)) {
           const plots = [...firstScheme.plots];
           plots[plotIndex] = { ...(plots[plotIndex] as Rec), customerName: name, status: 'booked' };
           schemes = [{ ...firstScheme, plots }, ...state.schemes.slice(1)];
@@ -766,9 +799,8 @@ export function rejectRegistrationRequest(
   args: { requestId: unknown; reason?: unknown },
   ctx: AccountsContext,
 ): AccountOutcome<void> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noUserRight, type: 'error' }, result: undefined };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noUserRight);
+  if (refusal) return { toast: refusal, result: undefined };
   const id = text(args.requestId);
   const list = Array.isArray(state.pendingRegistrations) ? state.pendingRegistrations : [];
   const index = list.findIndex((r) => isRecord(r) && text(r.id) !== '' && text(r.id) === id);
@@ -788,9 +820,8 @@ export function deleteRegistrationRequest(
   args: { requestId: unknown },
   ctx: AccountsContext,
 ): AccountOutcome<void> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noUserRight, type: 'error' }, result: undefined };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noUserRight);
+  if (refusal) return { toast: refusal, result: undefined };
   const id = text(args.requestId);
   const list = Array.isArray(state.pendingRegistrations) ? state.pendingRegistrations : [];
   const pendingRegistrations = list.filter((r) => !(isRecord(r) && text(r.id) === id));
@@ -816,16 +847,17 @@ export interface AccountFields {
 
 /**
  * Creates or edits an account. `passwordHash` is the hash of the typed password; without one an
- * edit keeps the account's current hash.
+ * edit keeps the account's current hash, and a new account is refused. A user name is never
+ * shared (letter case ignored) and never "owner" or "admin" unless it already was; only the
+ * owner changes the owner account, which never becomes view-only.
  */
 export function saveUserAccount(
   state: AppState,
   args: { fields: AccountFields; passwordHash?: string },
   ctx: AccountsContext,
 ): AccountOutcome<Success | Failure> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noUserRight, type: 'error' }, result: { success: false } };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noUserRight);
+  if (refusal) return { toast: refusal, result: { success: false } };
   const fields: AccountFields = isRecord(args.fields) ? args.fields : {};
   const role = text(fields.role);
   const members: Rec = {
@@ -843,11 +875,26 @@ export function saveUserAccount(
 
   const list = Array.isArray(state.usersList) ? state.usersList : [];
   const id = text(fields.id);
+  const index = id !== '' ? list.findIndex((a) => isRecord(a) && text(a.id) === id) : -1;
+  if (id !== '' && index < 0) return { result: { success: false } };
+  const stored = index >= 0 ? (list[index] as Rec) : null;
+  const refuse = (message: string): AccountOutcome<Failure> => ({ toast: { message, type: 'error' }, result: { success: false } });
+
+  const wanted = lower(members.username);
+  const editingOwner = stored !== null && lower(stored.username) === OWNER_USERNAME;
+  if (editingOwner) {
+    if (!isOwnerUser(ctx.currentUser)) return refuse(TEXTS.ownerOnly);
+    if (wanted !== OWNER_USERNAME) return refuse(TEXTS.ownerUsernameFixed);
+    members.permissions = (members.permissions as string[]).filter((p) => p !== 'viewOnly');
+  } else if (stored === null || wanted !== lower(stored.username)) {
+    if (RESERVED_USERNAMES.has(wanted)) return refuse(TEXTS.usernameReserved);
+    if (list.some((a) => isRecord(a) && a !== stored && lower(a.username) === wanted)) return refuse(TEXTS.usernameTaken);
+  }
+  if (stored === null && !args.passwordHash) return refuse(TEXTS.passwordRequired);
+
   let usersList: Rec[];
-  if (id !== '') {
-    const index = list.findIndex((a) => isRecord(a) && text(a.id) === id);
-    if (index < 0) return { result: { success: false } };
-    const updated: Rec = { ...list[index], ...members };
+  if (stored !== null) {
+    const updated: Rec = { ...stored, ...members };
     delete updated.password;
     usersList = [...list];
     usersList[index] = updated;
@@ -871,9 +918,8 @@ export function deleteUserAccount(
   args: { accountId: unknown },
   ctx: AccountsContext,
 ): AccountOutcome<Success | Failure> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noDeleteRight, type: 'error' }, result: { success: false } };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noDeleteRight);
+  if (refusal) return { toast: refusal, result: { success: false } };
   const list = Array.isArray(state.usersList) ? state.usersList : [];
   const id = text(args.accountId);
   const account = list.find((a) => isRecord(a) && text(a.id) !== '' && text(a.id) === id);
@@ -888,15 +934,18 @@ export function deleteUserAccount(
   };
 }
 
-/** Sets the owner account's password (as its hash); adds the owner account when there is none. */
+/**
+ * Sets the owner account's password (as its hash); adds the owner account when there is none.
+ * Only the owner may: the master password opens everything.
+ */
 export function changeMasterPassword(
   state: AppState,
   args: { passwordHash: string },
   ctx: AccountsContext,
 ): AccountOutcome<Success | Failure> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noMasterRight, type: 'error' }, result: { success: false } };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noMasterRight);
+  if (refusal) return { toast: refusal, result: { success: false } };
+  if (!isOwnerUser(ctx.currentUser)) return { toast: { message: TEXTS.ownerOnly, type: 'error' }, result: { success: false } };
   if (!args.passwordHash) return { toast: { message: TEXTS.masterEmpty, type: 'error' }, result: { success: false } };
   const list = Array.isArray(state.usersList) ? state.usersList : [];
   const index = list.findIndex((a) => isRecord(a) && lower(a.username) === OWNER_USERNAME);

@@ -80,6 +80,7 @@ describe('which modules are listed', () => {
   });
 
   it('lists no module that is not built yet', () => {
+    overrideShellTableForTests({ screens: Object.fromEntries(TAB_IDS.filter((t) => t !== 'dashboard').map((t) => [t, undefined])) });
     const { items } = draw({});
     expect(items()).toEqual(['مرکزی مینیو']);
   });

@@ -44,6 +44,10 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
+import { BackupScreen } from '../admin/BackupScreen';
+import { FinancialReportsScreen } from '../admin/FinancialReportsScreen';
+import { UserAccessModal } from '../admin/UserAccessModal';
+import { UsersScreen } from '../admin/UsersScreen';
 import type { Rec } from '../core/state';
 import { pendingRequestCount } from '../core/accounts';
 import { setTabBuiltCheck, type TabId } from './access';
@@ -220,18 +224,21 @@ export const TABS: readonly TabDef[] = [
     // FinancialReportsScreen, no inputs.
     id: 'reports',
     icon: ChartColumn,
+    screen: () => <FinancialReportsScreen />,
     drawer: { label: { ur: 'مالیاتی رپورٹس و آڈٹ', en: 'Financial Reports & Audit' }, accent: '#4f46e5', perm: 'reports' },
   },
   {
     // BackupScreen, no inputs.
     id: 'backup',
     icon: DatabaseBackup,
+    screen: () => <BackupScreen />,
     drawer: { label: { ur: 'بیک اپ و ڈیٹا بحالی', en: 'Backup & Data Restore' }, accent: '#475569', perm: 'backup' },
   },
   {
     // UsersScreen with onOpenPendingRequestsModal.
     id: 'users',
     icon: UserCog,
+    screen: (h) => <UsersScreen onOpenPendingRequestsModal={h.onOpenPendingRequestsModal} />,
     drawer: {
       label: { ur: 'صارفین و اختیارات', en: 'Users & Permissions' },
       accent: '#dc2626',
@@ -319,7 +326,7 @@ export const SHELL_MODALS: readonly ShellModalDef[] = [
   // RegisterWorkerModal: onClose.
   { id: 'registerWorker' },
   // UserAccessModal: onClose.
-  { id: 'userAccess' },
+  { id: 'userAccess', render: (_value, onClose) => <UserAccessModal onClose={onClose} /> },
   // AddSiteModal: onClose.
   { id: 'addSite' },
 ];

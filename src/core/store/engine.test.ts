@@ -23,7 +23,7 @@ vi.mock('../persistence', async (importOriginal) => {
 import * as api from '../api';
 import { hashPassword, verifyPassword } from '../passwords';
 import { loadLocalState, saveLocalState } from '../persistence';
-import { writeOfflineQueue } from '../queue';
+import { readOfflineQueue, writeOfflineQueue } from '../queue';
 import { getAuthToken, getStoredUser, setAuthToken, setStoredUser, signalAuthExpired } from '../session';
 import { defaultState, STATE_KEY, type AppState, type QueuedOperation, type Rec } from '../state';
 import { __resetStorageForTests, kvGet } from '../storage';
@@ -556,21 +556,106 @@ describe('restores', () => {
     ['a number', 42],
     ['nothing', null],
     ['an object that is not a state document', { hello: 'world' }],
-  ])('file backup: %s is refused', (_name, value) => {
+  ])('file backup: %s is refused', async (_name, value) => {
     const engine = makeEngine();
     const before = engine.state;
-    expect(engine.restoreFullBackup(value)).toBe(false);
+    expect(await engine.restoreFullBackup(value)).toBe(false);
     expect(engine.getSnapshot().toast).toEqual({ message: STORE_TEXTS.badBackup, type: 'error' });
     expect(engine.state).toBe(before);
+    expect(m.save).not.toHaveBeenCalled();
   });
 
-  it('file backup: normalised, then committed and sent like any change', async () => {
+  const queued = (id: string): QueuedOperation =>
+    ({ op_id: id, idempotency_key: `K-${id}`, base_revision: 1, state: state(), updatedBy: 'x', entity: 'general', entity_id: null, sub_entity_id: null, time: 1, status: 'pending_retry' }) as QueuedOperation;
+  const regression: SaveOutcome = { success: false, regression: true, serverState: {}, message: 'customers would lose 3 of 4 records' };
+  const before = () => state({ customers: [{ id: 'C-OLD', name: 'old' }], usersList: [{ id: 'U_1', username: 'ali', passwordHash: 'H-ALI' }] });
+  const file = () => ({ customers: [{ id: 'C1', plotNo: '12', totalAmount: 100, paidAmount: 40 }], usersList: [{ id: 'U_9', username: 'zed', password: ' pw9 ' }], pendingRegistrations: [{ id: 'REQ-9', status: 'Pending' }] });
+
+  it('file backup: waits for the server, takes its copy, hashes plain passwords and drops older queued changes', async () => {
+    writeOfflineQueue([queued('old-change')]);
+    const serverCopy = state({ customers: [{ id: 'C1', plot: '12' }], usersList: [{ id: 'U_9', username: 'zed', passwordHash: 'H' }] });
+    m.fetch.mockResolvedValueOnce(fetched(serverCopy, 12, 'TS-12'));
+    const engine = makeEngine(before());
+    const seen = toasts(engine);
+    const done = engine.restoreFullBackup(file());
+    expect(engine.state.customers[0].id).toBe('C-OLD');
+    expect(await done).toBe(true);
+    expect(seen).toEqual([`info: ${STORE_TEXTS.fileRestoring}`, `success: ${STORE_TEXTS.fileRestored}`]);
+    const sent = m.save.mock.calls[0][0];
+    expect(sent.customers[0]).toMatchObject({ plot: '12', total: 100, received: 40, balance: 60 });
+    expect(sent.usersList[0]).not.toHaveProperty('password');
+    expect(await verifyPassword('pw9', sent.usersList[0].passwordHash as string)).toBe(true);
+    expect(engine.state).toEqual(serverCopy);
+    expect(engine.knownRevision).toBe(12);
+    expect(readOfflineQueue()).toEqual([]);
+    expect(JSON.parse(kvGet(STATE_KEY) as string).customers).toEqual([{ id: 'C1', plot: '12' }]);
+  });
+
+  it.each([
+    ['refused by the guard against losing records', true, true, regression, `error: ${STORE_TEXTS.restoreFailed}customers would lose 3 of 4 records`],
+    ['not delivered', true, true, notDelivered, `error: ${STORE_TEXTS.restoreFailed}net`],
+    ['offline', true, false, null, `error: ${STORE_TEXTS.restoreNeedsServer}`],
+    ['without a sign-in token', false, true, null, `error: ${STORE_TEXTS.restoreNeedsServer}`],
+  ])('file backup %s: the previous data stays and nothing waits in the queue', async (_name, token, online, outcome, lastToast) => {
+    if (!token) setAuthToken('');
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    if (outcome) {
+      m.save.mockImplementationOnce(async (s, _actor, meta) => {
+        // As the real client does: the operation is queued and the state kept before the answer.
+        writeOfflineQueue([{ ...queued('restore'), op_id: String(meta?.opId), idempotency_key: String(meta?.idempotencyKey), state: s }]);
+        saveLocalState(s);
+        return outcome;
+      });
+    }
+    saveLocalState(before());
+    const engine = makeEngine(before());
+    const previous = engine.state;
+    const seen = toasts(engine);
+    expect(await engine.restoreFullBackup(file())).toBe(false);
+    onLine.mockRestore();
+    expect(seen[seen.length - 1]).toBe(lastToast);
+    expect(engine.state).toBe(previous);
+    expect(readOfflineQueue()).toEqual([]);
+    expect(JSON.parse(kvGet(STATE_KEY) as string).customers).toEqual([{ id: 'C-OLD', name: 'old' }]);
+    if (!outcome) expect(m.save).not.toHaveBeenCalled();
+  });
+
+  it('file backup after a stale answer is sent once more on the newest revision', async () => {
+    m.save.mockResolvedValueOnce({ success: false, rehydrationRequired: true, status: 409, serverRevision: 9, clientRevision: 3, error: 'STALE', message: 'm' });
+    const engine = makeEngine(before());
+    expect(await engine.restoreFullBackup(file())).toBe(true);
+    expect(m.save).toHaveBeenCalledTimes(2);
+    expect(m.save.mock.calls[1][2]).toEqual(m.save.mock.calls[0][2]);
+  });
+
+  it.each([
+    ['a users manager restores the accounts of the file', admin, ['zed'], ['REQ-9']],
+    ['anyone else keeps the current accounts and requests', { ...admin, role: 'accountant', permissions: ['backup', 'customers'] }, ['ali'], []],
+  ])('file backup: %s', async (_name, user, usernames, requests) => {
+    const engine = makeEngine(before(), user);
+    expect(await engine.restoreFullBackup(file())).toBe(true);
+    const sent = m.save.mock.calls[0][0];
+    expect(sent.usersList.map((a) => a.username)).toEqual(usernames);
+    expect(sent.pendingRegistrations.map((r) => r.id)).toEqual(requests);
+  });
+
+  it('server backup: drops queued changes, adopts the revision and the server copy', async () => {
+    writeOfflineQueue([queued('a'), queued('b')]);
+    m.restore.mockResolvedValueOnce({ success: true, state: state({ sitesList: [{ id: 'restored' }] }), timestamp: 'TS', revision: 14 });
+    m.fetch.mockResolvedValueOnce(fetched(state({ sitesList: [{ id: 'restored', tombstoned: false }] }), 14, 'TS'));
     const engine = makeEngine();
-    const backup = { customers: [{ id: 'C1', plotNo: '12', totalAmount: 100, paidAmount: 40 }] };
-    expect(engine.restoreFullBackup(backup)).toBe(true);
-    expect(engine.getSnapshot().toast).toEqual({ message: STORE_TEXTS.fileRestored, type: 'success' });
-    expect(engine.state.customers[0]).toMatchObject({ plot: '12', total: 100, received: 40, balance: 60 });
-    await vi.waitFor(() => expect(m.save).toHaveBeenCalledTimes(1));
+    expect(await engine.restoreServerBackup('snap.json')).toBe(true);
+    expect(readOfflineQueue()).toEqual([]);
+    expect(engine.knownRevision).toBe(14);
+    expect(engine.state.sitesList).toEqual([{ id: 'restored', tombstoned: false }]);
+  });
+
+  it('server backup refused: the queue stays', async () => {
+    writeOfflineQueue([queued('a')]);
+    m.restore.mockResolvedValueOnce({ success: false, error: 'HTTP 403' });
+    const engine = makeEngine();
+    expect(await engine.restoreServerBackup('snap.json')).toBe(false);
+    expect(readOfflineQueue()).toHaveLength(1);
   });
 
   it.each([
@@ -744,7 +829,7 @@ describe('accounts through the store', () => {
   });
 
   it('the master password is stored as a hash', async () => {
-    const engine = makeEngine();
+    const engine = makeEngine(state(), { ...admin, id: 'U1', username: 'owner' });
     expect(await engine.changeMasterPassword('master!')).toEqual({ success: true });
     const owner = engine.state.usersList.find((a) => a.username === 'owner') as Rec;
     expect(await verifyPassword('master!', owner.passwordHash)).toBe(true);

@@ -11,6 +11,7 @@ import {
   checkCloudUpdates,
   cloudLogin,
   fetchCloudState,
+  newIdempotencyKey,
   newOperationId,
   NO_STATE,
   replayOfflineQueue,
@@ -29,7 +30,8 @@ import type { DomainOp, OpContext } from '../ops/types';
 import { hashPassword } from '../passwords';
 import { isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
 import { loadLocalState, saveLocalState } from '../persistence';
-import { readOfflineQueue } from '../queue';
+import { readOfflineQueue, removeQueuedOperation, writeOfflineQueue } from '../queue';
+import { setLastCloudRevision } from '../revision';
 import { AUTH_EXPIRED_EVENT, getAuthToken, getStoredUser, setAuthToken, setStoredUser } from '../session';
 import type { AppState, QueuedOperation, Rec } from '../state';
 import { onStorageFailure } from '../storage';
@@ -77,6 +79,8 @@ export const STORE_TEXTS = Object.freeze({
   unknownError: 'نامعلوم خرابی',
   badBackup: 'غلط بیک اپ فائل',
   fileRestored: 'بیک اپ فائل سے مکمل ڈیٹا بحال ہو گیا',
+  restoreNeedsServer: 'فائل سے بحالی کے لیے سرور سے رابطہ ضروری ہے، ڈیٹا تبدیل نہیں ہوا',
+  fileRestoring: 'بیک اپ فائل سرور پر بحال کی جا رہی ہے...',
 });
 
 export const restoringText = (filename: string): string => `بیک اپ '${filename}' بحال کیا جا رہا ہے...`;
@@ -143,8 +147,30 @@ function queuedOperations(): QueuedOperation[] {
   }
 }
 
-function queueLength(): number {
+/** How many changes wait in the offline queue (the backup screen's banner tells it). */
+export function queueLength(): number {
   return queuedOperations().length;
+}
+
+/**
+ * Drops every queued change but `keep`: after a restore they would replay the data it replaced.
+ */
+function dropQueuedChanges(keep?: string): void {
+  try {
+    const rest = keep ? queuedOperations().filter((op) => op && (op.idempotency_key === keep || op.op_id === keep)) : [];
+    writeOfflineQueue(rest);
+  } catch (error) {
+    console.warn('Offline queue write failed:', error);
+  }
+}
+
+function deviceOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** What a restore accepts: an object that holds `schemes` or `customers` (an empty list counts). */
+export function isStateDocument(value: unknown): value is AppState {
+  return isRecord(value) && (Array.isArray(value.schemes) || Array.isArray(value.customers));
 }
 
 function serverHasNoState(fetched: FetchStateResult): boolean {
@@ -487,6 +513,10 @@ export class StoreEngine {
   // -------------------------------------------------------------------------------------------
   // Restores
 
+  /**
+   * Asks the server to restore one of its snapshots and takes the restored state whole. Changes
+   * still queued were made on the replaced data and are dropped, or they would replay over it.
+   */
   restoreServerBackup = async (filename: string): Promise<boolean> => {
     if (isReadOnlyMode(this.snapshot.currentUser)) {
       this.showToast(VIEW_ONLY_TOAST, 'error');
@@ -496,9 +526,11 @@ export class StoreEngine {
     this.showToast(restoringText(filename), 'info');
     const answer = await requestBackupRestore(filename);
     if (answer.success && isRecord(answer.state)) {
-      const state = answer.state as AppState;
+      dropQueuedChanges();
+      this.adoptRestoredRevision(answer.revision);
+      const state = await this.serverCopyAfterRestore(withRequests(answer.state as AppState));
       saveLocalState(state);
-      this.knownTimestamp = nonEmptyText(answer.timestamp) ?? new Date().toISOString();
+      this.knownTimestamp = nonEmptyText(answer.timestamp) ?? this.knownTimestamp ?? new Date().toISOString();
       this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
       this.showToast(STORE_TEXTS.restoreDone, 'success');
       return true;
@@ -508,18 +540,104 @@ export class StoreEngine {
     return false;
   };
 
-  /** Replaces the whole state by a backup file's document, normalised, through the commit path. */
-  restoreFullBackup = (backup: unknown): boolean => {
-    if (isReadOnlyMode(this.snapshot.currentUser)) {
+  private adoptRestoredRevision(revision: unknown): void {
+    if (!positive(revision)) return;
+    this.knownRevision = positive(revision);
+    try {
+      setLastCloudRevision(this.knownRevision);
+    } catch {
+      // Only a hint for the next base revision.
+    }
+  }
+
+  /**
+   * The server's copy right after a restore: its fetch also hands over the server's tombstone
+   * list, so tombstones of records the restore brought back are not sent again with the next
+   * change. Without an answer the given state stands.
+   */
+  private async serverCopyAfterRestore(fallback: AppState): Promise<AppState> {
+    const fetched = await fetchCloudState();
+    if (!fetched.success || !fetched.state) return fallback;
+    this.knownTimestamp = nonEmptyText(fetched.timestamp) ?? this.knownTimestamp;
+    if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);
+    return withRequests(fetched.state);
+  }
+
+  /** Plain `password` members of a restored file become hashes before anything is kept. */
+  private async hashPlainPasswords(state: AppState): Promise<AppState> {
+    const plain = accounts.findPlainPasswords(state);
+    if (plain.length === 0) return state;
+    const hashes = new Map<string, string>();
+    for (const p of plain) if (p.password !== '') hashes.set(accounts.plainPasswordId(p), await this.hash(p.password));
+    return accounts.applyPasswordMigration(state, hashes) ?? state;
+  }
+
+  /**
+   * Replaces the whole state by a backup file's document, normalised. The server must take it
+   * first: offline it is refused, and a refusal (such as the guard against losing records) is
+   * shown with the server's message, its queued operation dropped and the previous data kept.
+   * The file hands out no accounts: outside the users-management gate the current accounts and
+   * requests stay. On success the state is the server's copy and older queued changes go.
+   */
+  restoreFullBackup = async (backup: unknown): Promise<boolean> => {
+    const user = this.snapshot.currentUser;
+    if (isReadOnlyMode(user)) {
       this.showToast(VIEW_ONLY_TOAST, 'error');
       return false;
     }
-    if (!isRecord(backup) || !(Array.isArray(backup.schemes) || Array.isArray(backup.customers))) {
+    if (!isStateDocument(backup)) {
       this.showToast(STORE_TEXTS.badBackup, 'error');
       return false;
     }
-    const state = withRequests(normalizeLoadedState(backup as AppState));
-    void this.commitState(state, STORE_TEXTS.fileRestored);
+    if (!hasToken() || !deviceOnline()) {
+      this.showToast(STORE_TEXTS.restoreNeedsServer, 'error');
+      return false;
+    }
+    const before = this.snapshot.state;
+    let next = withRequests(normalizeLoadedState(structuredClone(backup) as AppState));
+    if (!accounts.canManageUsers(user, before.usersList)) {
+      next = { ...next, usersList: before.usersList, pendingRegistrations: before.pendingRegistrations };
+    }
+    try {
+      next = await this.hashPlainPasswords(next);
+    } catch (error) {
+      console.warn('Hashing the restored passwords failed:', error);
+      this.showToast(STORE_TEXTS.restoreFailed + STORE_TEXTS.unknownError, 'error');
+      return false;
+    }
+    const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+    try {
+      stampStateChanges(before, next, actor);
+    } catch (error) {
+      console.warn('Audit stamping failed:', error);
+    }
+    this.showToast(STORE_TEXTS.fileRestoring, 'info');
+    const meta: QueueMetadata = { opId: newOperationId(), idempotencyKey: newIdempotencyKey() };
+    let outcome = await this.send(next, actor, meta);
+    if ('rehydrationRequired' in outcome) {
+      // Another device saved meanwhile: the restore still replaces everything, on the newest revision.
+      await fetchCloudState();
+      outcome = await this.send(next, actor, meta);
+    }
+    if (!outcome.success) {
+      removeQueuedOperation(meta.idempotencyKey as string);
+      // The send kept the file's state on the device; the previous data goes back.
+      saveLocalState(this.snapshot.state);
+      this.update({ syncStatus: 'offline' });
+      let reason: string | undefined;
+      if ('regression' in outcome) reason = outcome.message;
+      else if ('offline' in outcome) reason = outcome.error;
+      if ('localOnly' in outcome) this.showToast(STORE_TEXTS.restoreNeedsServer, 'error');
+      else this.showToast(STORE_TEXTS.restoreFailed + (nonEmptyText(reason) ?? STORE_TEXTS.unknownError), 'error');
+      return false;
+    }
+    dropQueuedChanges();
+    this.knownTimestamp = nonEmptyText(outcome.timestamp);
+    if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
+    const state = await this.serverCopyAfterRestore(next);
+    saveLocalState(state);
+    this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
+    this.showToast(STORE_TEXTS.fileRestored, 'success');
     return true;
   };
 

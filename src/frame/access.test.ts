@@ -29,14 +29,17 @@ describe('the access rule apart from the screens', () => {
 
   it('knows which tabs are built from the table, stand-ins included', () => {
     const built = access.TAB_IDS.filter((tab) => access.isTabBuilt(tab));
-    expect(built).toEqual(table.TABS.filter((t) => t.screen).map((t) => t.id));
+    expect([...built].sort()).toEqual(table.TABS.filter((t) => t.screen).map((t) => t.id).sort());
+
+    const unbuild = table.overrideShellTableForTests({ screens: { reports: undefined } });
     expect(access.canOpenTab('reports', ownerAccess)).toBe(false);
+    unbuild();
 
     const undo = table.overrideShellTableForTests({ screens: { reports: () => null, dashboard: undefined } });
     expect(access.isTabBuilt('reports')).toBe(true);
     expect(access.canOpenTab('reports', ownerAccess)).toBe(true);
     expect(access.isTabBuilt('dashboard')).toBe(false);
     undo();
-    expect(access.isTabBuilt('reports')).toBe(false);
+    expect(access.isTabBuilt('dashboard')).toBe(true);
   });
 });

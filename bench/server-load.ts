@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance, monitorEventLoopDelay } from 'node:perf_hooks';
 import { randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import { generateCompanyState } from './generate';
 import { makePasswordHashSync } from '../server/auth';
 
@@ -154,6 +155,48 @@ function saveParts(stateBytes: Buffer, base: number): (string | Buffer)[] {
   return [head, stateBytes, '}'];
 }
 
+// The saving phone: one whole-state save every 2 s (or right after the last one, when longer).
+const SAVER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const crypto = require('node:crypto');
+const { port, auth, seconds, every, state } = workerData;
+const bytes = Buffer.from(state.buffer, state.byteOffset, state.length);
+const agent = new http.Agent({ keepAlive: true });
+let revision = workerData.revision;
+function save() {
+  return new Promise((resolve, reject) => {
+    const key = 'BENCH_' + crypto.randomBytes(8).toString('hex');
+    const head = '{"base_revision":' + revision + ',"idempotency_key":"' + key + '","operation_id":"OP_' + key +
+      '","version":"50.0","timestamp":"' + new Date().toISOString() + '","updated_by":"bench","device":"bench","tombstones":[],"state":';
+    const started = performance.now();
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/?nrd_api=save_state', agent,
+      headers: { ...auth, 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(head) + bytes.length + 1) } }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }));
+    });
+    req.on('error', reject);
+    req.write(head); req.write(bytes); req.end('}');
+  });
+}
+(async () => {
+  const times = []; let errors = 0;
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    const t0 = performance.now();
+    try {
+      const r = await save();
+      if (r.status === 200) { revision = JSON.parse(r.body).revision; times.push(r.ms); } else errors++;
+    } catch { errors++; }
+    const rest = every - (performance.now() - t0);
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+  }
+  agent.destroy();
+  parentPort.postMessage({ times, errors });
+})();
+`;
+
 async function benchSize(size: Size) {
   const label = `${size.workers}x${size.months}`;
   const dir = mkdtempSync(join(tmpdir(), 'nrd-server-load-'));
@@ -200,7 +243,8 @@ async function benchSize(size: Size) {
         used = String(r.headers['content-encoding'] ?? 'identity');
       }
       console.log(
-        `get_state asking ${encoding.padEnd(8)}: ${mb(bytes).padStart(9)} sent as ${used.padEnd(8)} median ${ms(median(times))}`,
+        `get_state asking ${encoding.padEnd(8)}: ${mb(bytes).padStart(9)} sent as ${used.padEnd(8)} ` +
+          `first ${ms(times[0])}, then median ${ms(median(times.slice(1)))}`,
       );
     }
 
@@ -224,23 +268,18 @@ async function benchSize(size: Size) {
       }, (i * POLL_EVERY_MS) / pollers);
       pollTimers.push(first);
     }
-    const loadSaves: number[] = [];
-    let saveErrors = 0;
-    const until = performance.now() + seconds * 1000;
-    while (performance.now() < until) {
-      const t0 = performance.now();
-      try {
-        const r = await send(port, 'POST', 'save_state', { ...json, ...auth }, saveParts(stateBytes, revision));
-        if (r.status === 200) {
-          revision = JSON.parse(r.body.toString()).revision as number;
-          loadSaves.push(r.ms);
-        } else saveErrors++;
-      } catch {
-        saveErrors++;
-      }
-      const rest = SAVE_EVERY_MS - (performance.now() - t0);
-      if (rest > 0) await new Promise((r) => setTimeout(r, rest));
-    }
+    // The saving phone runs on a thread of its own, so sending 70 MB never delays the pollers' clock.
+    const saver = new Worker(SAVER, {
+      eval: true,
+      workerData: { port, auth, revision, seconds, every: SAVE_EVERY_MS, state: stateBytes },
+    });
+    const saved = await new Promise<{ times: number[]; errors: number }>((res, rej) => {
+      saver.once('message', res);
+      saver.once('error', rej);
+    });
+    await saver.terminate();
+    const loadSaves = saved.times;
+    const saveErrors = saved.errors;
     stopping = true;
     for (const t of pollTimers) clearInterval(t);
     await new Promise((r) => setTimeout(r, 500));

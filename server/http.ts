@@ -69,6 +69,9 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       return;
     }
     const chunks: Buffer[] = [];
+    // A body of a declared length is copied into place as it arrives: no long copy at its end.
+    let whole =
+      !gzip && Number.isSafeInteger(declared) && declared > 64 * 1024 && declared <= cap ? Buffer.allocUnsafeSlow(declared) : null;
     let received = 0;
     let size = 0;
     let over = false;
@@ -87,6 +90,14 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
         chunks.length = 0;
         unzip?.destroy();
         return;
+      }
+      if (whole && size <= whole.length) {
+        chunk.copy(whole, size - chunk.length);
+        return;
+      }
+      if (whole) {
+        chunks.push(whole.subarray(0, size - chunk.length));
+        whole = null;
       }
       chunks.push(chunk);
     };
@@ -115,7 +126,7 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       else if (unzip) {
         if (!unzip.destroyed) unzip.end();
       }
-      else settle(null, Buffer.concat(chunks));
+      else settle(null, whole ? whole.subarray(0, size) : Buffer.concat(chunks));
     });
     req.on('error', (err) => settle(err));
   });

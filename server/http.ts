@@ -75,6 +75,7 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
     let received = 0;
     let size = 0;
     let over = false;
+    let ended = false;
     let settled = false;
     const settle = (err: Error | null, body?: Buffer) => {
       if (settled) return;
@@ -89,6 +90,8 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
         over = true;
         chunks.length = 0;
         unzip?.destroy();
+        // Unpacking can pass the cap after the last byte came in; then nothing else settles.
+        if (ended) settle(tooLarge());
         return;
       }
       if (whole && size <= whole.length) {
@@ -122,6 +125,7 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       else if (!over && !unzip.destroyed) unzip.write(chunk);
     });
     req.on('end', () => {
+      ended = true;
       if (over) settle(tooLarge());
       else if (unzip) {
         if (!unzip.destroyed) unzip.end();

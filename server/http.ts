@@ -28,7 +28,7 @@ export interface ActionDef {
 export interface HttpDeps {
   ctx: ServerContext;
   actions: Record<string, ActionDef>;
-  authenticate(req: ApiRequest): Principal | null;
+  authenticate(req: ApiRequest): Principal | null | Promise<Principal | null>;
   isViewOnly(p: Principal): boolean;
   canUseBackups(p: Principal): boolean;
   hooks: TestHooks | null;
@@ -481,7 +481,7 @@ export function createRequestListener(deps: HttpDeps) {
       let answer = hooks?.takeForce(action) ?? null;
       if (!answer) {
         if (def.auth) {
-          const p = deps.authenticate(apiReq);
+          const p = await deps.authenticate(apiReq);
           if (!p) {
             answer = fail(401, 'AUTH_REQUIRED');
           } else {

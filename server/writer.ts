@@ -16,9 +16,13 @@ export interface Writer {
   run(task: WriteTask): Promise<Answer>;
   /** Runs a task that produces a file. */
   file(task: WriteTask): Promise<Buffer | null>;
+  /** Runs a task and hands back all it produced. */
+  result(task: WriteTask): Promise<TaskResult>;
   /** Runs `fn` on this thread while no task runs (for the test hooks' seed and reset). */
   exclusive<T>(fn: () => T | Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Settles once the worker has loaded (at once when there is none). */
+  ready: Promise<void>;
 }
 
 /** Bytes as they cross threads: large ones move (their memory is handed over), small ones are copied. */
@@ -45,6 +49,7 @@ export function unmoved(m: Moved): Buffer {
 
 export interface WireResult {
   answer: TaskResult['answer'];
+  portal?: TaskResult['portal'];
   stored?: { head: Head; bytes: Moved; users: unknown[] | null };
   file?: Moved | null;
 }
@@ -57,7 +62,7 @@ export interface WorkerRequest {
   task: WriteTask extends infer T ? (T extends { body: Buffer } ? Omit<T, 'body'> & { body: Moved } : T) : never;
 }
 
-export type WorkerReply = { id: number; result: WireResult } | { id: number; error: string };
+export type WorkerReply = { id: number; result: WireResult } | { id: number; error: string } | { ready: true };
 
 export interface WorkerSetup {
   dbPath: string;
@@ -80,6 +85,8 @@ export function createWriter(ctx: ServerContext): Writer {
   }
 
   let generation = 0;
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((res) => (markReady = res));
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, { resolve(r: WireResult): void; reject(e: Error): void }>();
@@ -94,6 +101,10 @@ export function createWriter(ctx: ServerContext): Writer {
     if (worker) return worker;
     const w = startWorker({ dbPath: ctx.opts.dbPath, opts: ctx.opts });
     w.on('message', (m: WorkerReply) => {
+      if ('ready' in m) {
+        markReady();
+        return;
+      }
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
@@ -101,6 +112,7 @@ export function createWriter(ctx: ServerContext): Writer {
       else p.resolve(m.result);
     });
     w.on('error', (err) => {
+      markReady();
       if (worker === w) failAll(err instanceof Error ? err : new Error('write worker failed'));
     });
     w.on('exit', () => {
@@ -122,6 +134,7 @@ export function createWriter(ctx: ServerContext): Writer {
             fromWorker: true,
             result: {
               answer: r.answer,
+              portal: r.portal,
               stored: r.stored ? { head: r.stored.head, bytes: unmoved(r.stored.bytes), users: r.stored.users } : undefined,
               file: r.file ? unmoved(r.file) : r.file,
             },
@@ -151,10 +164,13 @@ export function createWriter(ctx: ServerContext): Writer {
 
   // Started now, so the first save does not wait for the worker to load.
   if (!inThread) ensureWorker();
+  else markReady();
 
   return {
+    ready,
     run: async (task) => toAnswer(await execute(task)),
     file: async (task) => (await execute(task)).result.file ?? null,
+    result: async (task) => (await execute(task)).result,
     exclusive: (fn) =>
       serial(async () => {
         try {

@@ -425,7 +425,7 @@ export function createRequestListener(deps: HttpDeps) {
         {
           ...base,
           'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Content-Encoding, Accept',
           'Access-Control-Max-Age': '600',
         },
       );

@@ -311,6 +311,7 @@ export function createAuthService(ctx: ServerContext, writer: Writer): AuthServi
       ctx.db.deleteToken(hash);
       return null;
     }
+    await writer.catchUp();
     const p = await resolve(row.kind, row.subject, row.fingerprint);
     if (!p) {
       ctx.db.deleteToken(hash);
@@ -346,6 +347,7 @@ export function createAuthService(ctx: ServerContext, writer: Writer): AuthServi
     };
     if (key === '' || password === '') return invalid();
 
+    await writer.catchUp();
     const doc = currentAccountsDoc(ctx);
     const candidates = accounts(doc).filter((a) => usernameOf(a) === key);
     const trimmed = password.trim();

@@ -57,6 +57,14 @@ export function currentView(ctx: ServerContext): View | null {
   return view;
 }
 
+/** Whether this thread's view is of the stored head (or nothing is stored). */
+export function viewIsCurrent(ctx: ServerContext): boolean {
+  const head = ctx.db.getHead();
+  if (!head) return true;
+  const v = views.get(ctx.db);
+  return v !== undefined && sameHead(v.head, head);
+}
+
 export function viewBytes(ctx: ServerContext, v: View): Buffer {
   v.bytes ??= ctx.db.getStateBytes() ?? Buffer.from('{}');
   return v.bytes;
@@ -353,6 +361,7 @@ function viewId(v: View): number {
 }
 
 export async function getState(ctx: ServerContext, writer: Writer, req: ApiRequest): Promise<Answer> {
+  await writer.catchUp();
   const cur = currentView(ctx);
   if (!cur) return fail(404, 'NO_STATE');
   const p = req.principal!;

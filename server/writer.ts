@@ -8,7 +8,7 @@
 import { Worker } from 'node:worker_threads';
 import type { Head } from './db.ts';
 import type { Answer, ResolvedOptions, ServerContext } from './context.ts';
-import { adoptView, currentView, viewBytes } from './state.ts';
+import { adoptView, currentView, viewBytes, viewIsCurrent } from './state.ts';
 import { runTask, type TaskResult, type WriteTask } from './write-tasks.ts';
 
 export interface Writer {
@@ -23,6 +23,11 @@ export interface Writer {
   close(): Promise<void>;
   /** Settles once the worker has loaded (at once when there is none). */
   ready: Promise<void>;
+  /**
+   * Waits while a task in progress has stored a revision this thread has not taken over yet
+   * (its answer brings the revision's bytes and accounts, so they are not read again here).
+   */
+  catchUp(): Promise<void>;
 }
 
 /** Bytes as they cross threads: large ones move (their memory is handed over), small ones are copied. */
@@ -145,14 +150,28 @@ export function createWriter(ctx: ServerContext): Writer {
     });
   }
 
+  let inflight: Promise<unknown> | null = null;
+
   function execute(task: WriteTask): Promise<{ result: TaskResult; fromWorker: boolean }> {
     if (closed) return Promise.reject(new Error('server closing'));
-    return serial(() => (inThread ? { result: runTask(ctx, task), fromWorker: false } : inWorker(task)));
+    return serial(() => {
+      if (inThread) return { result: runTask(ctx, task), fromWorker: false };
+      const running = inWorker(task).then((done) => {
+        const { stored } = done.result;
+        if (stored) adoptView(ctx, stored.head, stored.bytes, stored.users);
+        return done;
+      });
+      inflight = running;
+      running.then(
+        () => inflight === running && (inflight = null),
+        () => inflight === running && (inflight = null),
+      );
+      return running;
+    });
   }
 
-  function toAnswer({ result, fromWorker }: { result: TaskResult; fromWorker: boolean }): Answer {
+  function toAnswer({ result }: { result: TaskResult; fromWorker: boolean }): Answer {
     const { answer, stored } = result;
-    if (stored && fromWorker) adoptView(ctx, stored.head, stored.bytes, stored.users);
     if (!answer.around) return { status: answer.status, body: answer.body, json: true };
     let bytes = stored?.bytes;
     if (!bytes) {
@@ -168,6 +187,9 @@ export function createWriter(ctx: ServerContext): Writer {
 
   return {
     ready,
+    async catchUp() {
+      while (inflight && !viewIsCurrent(ctx)) await inflight.catch(() => undefined);
+    },
     run: async (task) => toAnswer(await execute(task)),
     file: async (task) => (await execute(task)).result.file ?? null,
     result: async (task) => (await execute(task)).result,

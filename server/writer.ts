@@ -39,12 +39,15 @@ export interface Moved {
 
 const MOVE_FROM = 64 * 1024;
 
+/**
+ * Large buffers here are bodies and documents in memory of their own (never the shared pool of
+ * small buffers), so handing over the whole of it takes nothing another part still uses.
+ */
 export function movable(buf: Buffer, transfer: ArrayBuffer[]): Moved {
-  if (buf.length >= MOVE_FROM && buf.buffer instanceof ArrayBuffer && !transfer.includes(buf.buffer)) {
-    transfer.push(buf.buffer);
+  if (buf.length >= MOVE_FROM && buf.buffer instanceof ArrayBuffer) {
+    if (!transfer.includes(buf.buffer)) transfer.push(buf.buffer);
     return { ab: buf.buffer, off: buf.byteOffset, len: buf.length };
   }
-  if (buf.length >= MOVE_FROM && buf.buffer instanceof ArrayBuffer) return { ab: buf.buffer, off: buf.byteOffset, len: buf.length };
   return { ab: new Uint8Array(buf), off: 0, len: buf.length };
 }
 

@@ -5,7 +5,7 @@
  * write worker runs them; a server on an in-memory database runs them on the request thread.
  */
 import type { PortalKind, ServerContext, SignedInUser } from './context.ts';
-import { applySave, currentView, planSave, viewDoc, type TaskOutcome } from './state.ts';
+import { applySave, currentView, planSave, viewBytes, viewDoc, viewUsers, type TaskOutcome } from './state.ts';
 import { matchPortalUser, projectForPortal, resolvePortalUser, type PortalMatch } from './portal.ts';
 import { applyRestore, backupFile } from './backups.ts';
 import { applyRegistration, type RegistrationInput } from './registration.ts';
@@ -15,6 +15,7 @@ export type WriteTask =
   | { kind: 'restore'; filename: string; actor: string }
   | { kind: 'register'; input: RegistrationInput }
   | { kind: 'download' }
+  | { kind: 'prime' }
   | { kind: 'portal-match'; key: string; password: string }
   | { kind: 'portal-resolve'; portal: PortalRef }
   | { kind: 'portal-state'; portal: PortalRef };
@@ -50,6 +51,11 @@ export function runTask(ctx: ServerContext, task: WriteTask): TaskResult {
       return applyRegistration(ctx, task.input);
     case 'download':
       return { ...nothing, file: backupFile(ctx) };
+    case 'prime': {
+      // At start: read and parse the stored state here, and hand its bytes and accounts over.
+      const v = currentView(ctx);
+      return v ? { ...nothing, stored: { head: v.head, bytes: viewBytes(ctx, v), users: viewUsers(ctx, v) } } : nothing;
+    }
     case 'portal-match': {
       const v = currentView(ctx);
       const doc = v ? viewDoc(ctx, v) : {};

@@ -184,9 +184,12 @@ export function createWriter(ctx: ServerContext): Writer {
     return { status: answer.status, json: true, body: [answer.around[0], bytes, answer.around[1]] };
   }
 
-  // Started now, so the first save does not wait for the worker to load.
-  if (!inThread) ensureWorker();
-  else markReady();
+  // Started now, so the first save does not wait for the worker to load; the worker reads the
+  // stored state first, and requests that need it wait for that instead of reading it here.
+  if (!inThread) {
+    ensureWorker();
+    if (ctx.db.getHead()) execute({ kind: 'prime' }).catch(() => undefined);
+  } else markReady();
 
   return {
     ready,

@@ -6,7 +6,9 @@
  */
 import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import type { Khata } from '../core/state';
-import { escapeHtml, formatNumber, pad2 } from '../frame/text';
+import { fixed, html } from '../documents/html';
+import { letterheadRow, statementPrintDate, titleBar } from '../documents/statementFrame';
+import { escapeHtml, formatNumber } from '../frame/text';
 import { sideOf, type KhataLedger, type KhataSide } from './khataLedger';
 
 const GREEN = '#16A34A';
@@ -108,18 +110,6 @@ export function buildKhataSummaryText(khata: Khata, ledger: KhataLedger, isUrdu:
   return lines.join('\n');
 }
 
-/** dd/mm/yyyy of the local date. */
-export function printDate(now: Date): string {
-  return `${pad2(now.getDate())}/${pad2(now.getMonth() + 1)}/${now.getFullYear()}`;
-}
-
-function companyPhones(): string[] {
-  return companyInfo.phoneFormatted
-    .split(' / ')
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
-}
-
 const CELL = 'border:1px solid #CBD5E1;padding:6px 5px;';
 
 function balanceWord(running: number, isUrdu: boolean): string {
@@ -134,9 +124,7 @@ export function buildKhataStatementHtml(khata: Khata, ledger: KhataLedger, isUrd
   const side = sideOf(ledger.net);
   const colour = sideColour(side);
   const netAbs = formatNumber(Math.abs(ledger.net));
-  const sr = escapeHtml(khata.sr);
   const holder = escapeHtml(khata.holder);
-  const status = escapeHtml(text(khata.status) || L('جاری', 'Active'));
   const settlement =
     side === 'payable'
       ? L('کمپنی کے ذمے واجب الادا', 'Company Payable')
@@ -145,22 +133,9 @@ export function buildKhataStatementHtml(khata: Khata, ledger: KhataLedger, isUrd
         : L('حساب برابر ہے', 'Settled / Zero Balance');
   const totalWord = side === 'payable' ? L('جمع', 'Credit') : side === 'receivable' ? L('بنام', 'Debit') : L('برابر', 'Settled');
 
-  const letterhead = `
-<div style="display:flex;justify-content:space-between;align-items:flex-start;gap:12px;border-bottom:2px solid ${DARK};padding-bottom:10px;margin-bottom:12px;">
-  <div>
-    <div style="font-size:20px;font-weight:900;">${escapeHtml(companyName(isUrdu))}</div>
-    <div style="font-size:11px;color:${GREY};margin-top:4px;">${escapeHtml(companyAddress(isUrdu))} | ${L('آن لائن پورٹل: ', 'Portal: ')}${escapeHtml(companyInfo.website)}</div>
-  </div>
-  <div dir="ltr" style="text-align:left;color:#0284C7;font-weight:bold;font-size:11px;line-height:1.5;">${companyPhones()
-    .map((p) => `<div>${escapeHtml(p)}</div>`)
-    .join('')}</div>
-</div>`;
-
-  const titleBar = `
-<div style="background:${DARK};color:#fff;padding:8px 12px;border-radius:6px;display:flex;justify-content:space-between;gap:10px;font-weight:bold;font-size:13px;margin-bottom:12px;">
-  <span>${L('کھاتہ لیجر اسٹیٹمنٹ — کھاتہ', 'Ledger Statement — Khata')} #${sr}: ${holder}</span>
-  <span style="color:#FBBF24;">${L('حیثیت: ', 'Status: ')}${status}</span>
-</div>`;
+  const letterhead = letterheadRow(isUrdu).text;
+  const titleText = isUrdu ? 'کھاتہ لیجر اسٹیٹمنٹ — کھاتہ' : 'Ledger Statement — Khata';
+  const titleBarHtml = titleBar(html`${fixed(titleText)} #${khata.sr}: ${khata.holder}`, html`${fixed(L('حیثیت: ', 'Status: '))}${text(khata.status) || L('جاری', 'Active')}`).text;
 
   const line = (label: string, value: string, ltr = false) =>
     `<div style="margin:3px 0;">${label} <b${ltr ? ' dir="ltr" style="unicode-bidi:embed;"' : ''}>${value}</b></div>`;
@@ -174,7 +149,7 @@ export function buildKhataStatementHtml(khata: Khata, ledger: KhataLedger, isUrd
   <div>
     ${line(L('متعلقہ مد / پروجیکٹ:', 'Project / Head:'), escapeHtml(text(khata.project) || L('تاوران فیز ۲', 'Tavran Phase 2')))}
     ${line(L('کل اندراجات:', 'Total Entries:'), `${ledger.entries.length} ${L('اینٹریز', 'Entries')}`)}
-    ${line(L('پرنٹ تاریخ:', 'Print Date:'), printDate(now), true)}
+    ${line(L('پرنٹ تاریخ:', 'Print Date:'), statementPrintDate(now), true)}
   </div>
 </div>`;
 
@@ -263,5 +238,5 @@ export function buildKhataStatementHtml(khata: Khata, ledger: KhataLedger, isUrd
   ${sign(L('دستخط کھاتہ دار / پارٹی', 'Signature Party / Holder'))}
 </div>`;
 
-  return `<div class="nrd-khata-statement" dir="${dir}" style="font-family:${font};direction:${dir};text-align:${align};padding:15px;color:${DARK};background:#FFFFFF;">${letterhead}${titleBar}${info}${tiles}${table}${settlementBox}${signatures}</div>`;
+  return `<div class="nrd-khata-statement" dir="${dir}" style="font-family:${font};direction:${dir};text-align:${align};padding:15px;color:${DARK};background:#FFFFFF;">${letterhead}${titleBarHtml}${info}${tiles}${table}${settlementBox}${signatures}</div>`;
 }

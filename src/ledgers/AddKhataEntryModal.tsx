@@ -162,7 +162,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
             <input className="modal-input num-font" type="date" aria-label={L('تاریخ', 'Date')} value={form.date} onChange={(e) => set({ date: e.target.value })} />
           </FormField>
         </div>
-        <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} />
+        <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
         <button
           type="submit"
           style={{ width: '100%', marginTop: 12, display: 'inline-flex', justifyContent: 'center', alignItems: 'center', gap: 6, background: 'var(--primary)', color: '#fff', border: 'none', borderRadius: 12, padding: '12px 12px', fontWeight: 800, fontSize: 14.5, cursor: 'pointer' }}

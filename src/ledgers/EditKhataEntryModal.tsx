@@ -64,7 +64,7 @@ export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose }: EditKhat
             <input className="modal-input num-font" inputMode="decimal" aria-label={L('جمع رقم', 'Credit Amount')} value={form.credit} onChange={(e) => set({ credit: e.target.value })} />
           </FormField>
         </div>
-        <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} />
+        <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
         <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
           <button type="submit" style={sheetButton('primary')}>
             {L('محفوظ کریں', 'Save Entry')}

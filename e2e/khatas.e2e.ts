@@ -78,7 +78,12 @@ async function device(username: string, password: string, opts: { language?: str
 }
 
 const card = (page: Page, id: string) => page.locator(`[data-testid="khata-card"][data-khata-id="${id}"]`);
-const shot = (page: Page, name: string) => page.screenshot({ path: join(RESULTS, `${name}.png`), fullPage: false });
+async function shot(page: Page, name: string, fullPage = false) {
+  // Past the sheets' opening animation and the toast's life.
+  await page.waitForTimeout(400);
+  await page.evaluate(() => document.querySelector('.toast-msg')?.remove());
+  await page.screenshot({ path: join(RESULTS, `${name}.png`), fullPage });
+}
 const runningTexts = (page: Page) => page.getByTestId('entry-running').allTextContents();
 const tileTexts = async (page: Page) => (await page.getByTestId('khata-tiles').innerText()).split('\n').filter((l) => l.trim() !== '');
 
@@ -126,7 +131,7 @@ describe('an accountant keeps a party ledger', () => {
       'کل جمع رقم', 'PKR 2,500', 'سپلائی یا ادائیگی',
       'خالص بقایا', 'PKR 0', 'حساب برابر',
     ]);
-    await shot(page, 'detail-ur');
+    await shot(page, 'detail-ur', true);
 
     await page.getByRole('button', { name: '← تمام کھاتوں کی طرف واپس' }).click();
     expect(await card(page, 'K1').getByTestId('khata-net').textContent()).toBe('PKR 0');
@@ -258,7 +263,7 @@ describe('English mode', () => {
     // The store's own toast, translated.
     await recordToasts(page);
     await expect.poll(() => urduLeft(page)).toEqual([]);
-    await shot(page, 'detail-en');
+    await shot(page, 'detail-en', true);
 
     await page.getByRole('button', { name: 'WhatsApp' }).click();
     await page.getByText('WhatsApp Khata Ledger').waitFor();

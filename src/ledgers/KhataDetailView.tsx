@@ -3,7 +3,7 @@
  * (filtered, each with the running balance of the whole ledger). While the khata is gone from the
  * store (deleted on another device) the copy stays on screen without its changing controls.
  */
-import { BookOpen, MessageCircle, Pencil, Plus, Printer, Search, Trash2, X } from 'lucide-react';
+import { BookOpen, MessageCircle, Pencil, Printer, Search, Trash2, X } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { AttachmentBadge } from '../documents/Attachments';
 import { AuditStamp } from '../frame/AuditStamp';
@@ -209,7 +209,6 @@ export function KhataDetailView(props: KhataDetailViewProps) {
             onClick={props.onNewEntry}
             style={{ width: '100%', marginTop: 12, display: 'inline-flex', justifyContent: 'center', alignItems: 'center', gap: 6, background: 'var(--primary)', color: '#fff', border: 'none', borderRadius: 12, padding: '10px 12px', fontWeight: 800, fontSize: 14, cursor: 'pointer' }}
           >
-            <Plus size={17} />
             <span>{L('+ نیا اندراج', '+ New Entry')}</span>
           </button>
         )}

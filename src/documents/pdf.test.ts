@@ -128,7 +128,8 @@ describe('renderHtmlToPdf', () => {
     expect(seen.html).not.toContain('3px');
     expect(seen.style).toMatch(/left:\s*-9999px/);
     expect(seen.style).toMatch(/width:\s*794px/);
-    expect(seen.style).toContain('direction:rtl');
+    expect(seen.style).toMatch(/direction:\s*rtl/);
+    expect(seen.style).toContain('Noto Sans Arabic');
     expect(document.querySelectorAll('.nrd-pdf-render')).toHaveLength(0);
   });
 

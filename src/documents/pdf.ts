@@ -48,17 +48,17 @@ export function prefetchPdfEngine(): void {
   else setTimeout(start, 1500);
 }
 
-const OFFSCREEN_STYLE = [
-  'position:fixed',
-  'left:-9999px',
-  'top:0',
-  `width:${LAYOUT_WIDTH_PX}px`,
-  'background:#FFFFFF',
-  'color:#0F172A',
-  'z-index:-9999',
-  'direction:rtl',
-  "font-family:'Noto Sans Arabic', system-ui, -apple-system, sans-serif",
-].join(';');
+const OFFSCREEN_STYLE: [string, string][] = [
+  ['position', 'fixed'],
+  ['left', '-9999px'],
+  ['top', '0'],
+  ['width', `${LAYOUT_WIDTH_PX}px`],
+  ['background', '#FFFFFF'],
+  ['color', '#0F172A'],
+  ['z-index', '-9999'],
+  ['direction', 'rtl'],
+  ['font-family', "'Noto Sans Arabic', system-ui, -apple-system, sans-serif"],
+];
 
 /** Faces the statements use, loaded ahead so a PDF made offline still has them. */
 const WARM_FACES = ['400', '600', '700', '800'].map((w) => `${w} 16px "Noto Sans Arabic"`).concat(['400 16px "Noto Nastaliq Urdu"', '700 16px "Noto Nastaliq Urdu"']);
@@ -105,7 +105,7 @@ export function createOffscreenBlock(htmlContent: string): HTMLDivElement {
   const block = document.createElement('div');
   block.className = 'nrd-pdf-render';
   block.setAttribute('aria-hidden', 'true');
-  block.setAttribute('style', OFFSCREEN_STYLE);
+  for (const [name, value] of OFFSCREEN_STYLE) block.style.setProperty(name, value);
   block.innerHTML = sanitizeStatementHtml(htmlContent);
   zeroLetterSpacing(block);
   document.body.appendChild(block);

@@ -37,6 +37,10 @@ export function prefetchPdfEngine(): void {
     loadPdfEngine().catch(() => {
       // Offline at start-up: the next PDF request loads it.
     });
+    const fonts = documentFonts();
+    if (fonts && typeof fonts.load === 'function') {
+      for (const face of WARM_FACES) fonts.load(face, WARM_TEXT).catch(() => undefined);
+    }
   };
   const idle = (window as Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number })
     .requestIdleCallback;
@@ -44,26 +48,55 @@ export function prefetchPdfEngine(): void {
   else setTimeout(start, 1500);
 }
 
-const OFFSCREEN_STYLE = [
-  'position:fixed',
-  'left:-9999px',
-  'top:0',
-  `width:${LAYOUT_WIDTH_PX}px`,
-  'background:#FFFFFF',
-  'color:#0F172A',
-  'z-index:-9999',
-  'direction:rtl',
-  "font-family:'Noto Sans Arabic', system-ui, -apple-system, sans-serif",
-].join(';');
+const OFFSCREEN_STYLE: [string, string][] = [
+  ['position', 'fixed'],
+  ['left', '-9999px'],
+  ['top', '0'],
+  ['width', `${LAYOUT_WIDTH_PX}px`],
+  ['background', '#FFFFFF'],
+  ['color', '#0F172A'],
+  ['z-index', '-9999'],
+  ['direction', 'rtl'],
+  ['font-family', "'Noto Sans Arabic', system-ui, -apple-system, sans-serif"],
+];
 
-/** Waits for the statement's fonts (when the page can tell) and the settling delay. */
-async function settle(delayMs: number): Promise<void> {
-  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+/** Faces the statements use, loaded ahead so a PDF made offline still has them. */
+const WARM_FACES = ['400', '600', '700', '800'].map((w) => `${w} 16px "Noto Sans Arabic"`).concat(['400 16px "Noto Nastaliq Urdu"', '700 16px "Noto Nastaliq Urdu"']);
+const WARM_TEXT = 'گکےیہابپتٹثجچحخدڈذرڑزژسشصضطظعغفقلمنںوھء۰۱۲۳0123456789';
+
+type FontSet = FontFaceSet & { load?: (font: string, text?: string) => Promise<unknown> };
+
+function documentFonts(): FontSet | undefined {
+  return typeof document !== 'undefined' ? ((document as Document & { fonts?: FontSet }).fonts ?? undefined) : undefined;
+}
+
+/**
+ * Loads every face the statement's text needs (family, weight and style of each element, for the
+ * characters it holds) and waits the settling delay; font loading that fails is not an error.
+ */
+async function settle(block: HTMLElement, delayMs: number): Promise<void> {
   const wait = new Promise<void>((resolve) => setTimeout(resolve, delayMs));
-  if (fonts && typeof fonts.ready?.then === 'function') {
-    await Promise.all([wait, fonts.ready.catch(() => undefined)]);
-  } else {
+  const fonts = documentFonts();
+  if (!fonts || typeof fonts.load !== 'function') {
     await wait;
+    return;
+  }
+  const chars = Array.from(new Set(Array.from(block.textContent ?? ''))).join('') || WARM_TEXT;
+  const faces = new Set<string>();
+  const view = block.ownerDocument.defaultView;
+  for (const el of [block, ...Array.from(block.querySelectorAll<HTMLElement>('*'))]) {
+    const cs = view?.getComputedStyle(el);
+    if (cs) faces.add(`${cs.fontStyle} ${cs.fontWeight} 16px ${cs.fontFamily}`);
+  }
+  const loads = Array.from(faces).map((face) => fonts.load!(face, chars).catch(() => undefined));
+  await Promise.all([wait, Promise.all(loads), fonts.ready.catch(() => undefined)]);
+}
+
+/** Canvas-repainting renderers draw spaced text letter by letter, which breaks Arabic joining. */
+function zeroLetterSpacing(block: HTMLElement): void {
+  block.style.setProperty('letter-spacing', '0', 'important');
+  for (const el of Array.from(block.querySelectorAll<HTMLElement>('*'))) {
+    el.style?.setProperty('letter-spacing', '0', 'important');
   }
 }
 
@@ -72,8 +105,9 @@ export function createOffscreenBlock(htmlContent: string): HTMLDivElement {
   const block = document.createElement('div');
   block.className = 'nrd-pdf-render';
   block.setAttribute('aria-hidden', 'true');
-  block.setAttribute('style', OFFSCREEN_STYLE);
+  for (const [name, value] of OFFSCREEN_STYLE) block.style.setProperty(name, value);
   block.innerHTML = sanitizeStatementHtml(htmlContent);
+  zeroLetterSpacing(block);
   document.body.appendChild(block);
   return block;
 }
@@ -87,7 +121,7 @@ export async function renderHtmlToPdf(htmlContent: string): Promise<RenderedPdf>
   const engine = await loadPdfEngine();
   const block = createOffscreenBlock(htmlContent);
   try {
-    await settle(200);
+    await settle(block, 200);
     return await engine.renderElementToPdf(block);
   } finally {
     block.remove();

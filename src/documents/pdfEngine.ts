@@ -37,7 +37,6 @@ export function canvasHasInk(canvas: HTMLCanvasElement): boolean {
 
 /** The renderer's slice of an element, with the settings every statement uses. */
 export const renderSlice: SliceRenderer = async (element, slice) => {
-  const rect = element.getBoundingClientRect();
   const size = sliceBitmapSize(slice);
   const body = element.ownerDocument.body;
   return html2canvas(element, {
@@ -47,8 +46,9 @@ export const renderSlice: SliceRenderer = async (element, slice) => {
     logging: false,
     backgroundColor: '#FFFFFF',
     windowWidth: LAYOUT_WIDTH_PX,
-    x: rect.left + window.scrollX,
-    y: rect.top + window.scrollY + slice.top,
+    // Offsets from the element's own top left corner.
+    x: 0,
+    y: slice.top,
     width: LAYOUT_WIDTH_PX,
     height: size.height / RENDER_SCALE,
     // Only the statement is copied into the renderer's frame, not the whole application.

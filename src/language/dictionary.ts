@@ -17,6 +17,7 @@
  */
 import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import { documentsPhrases } from './entries/documents';
+import { khatasPhrases } from './entries/khatas';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -678,5 +679,6 @@ function companyRows(): Record<string, string> {
 export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.freeze({
   ...phrases,
   ...documentsPhrases,
+  ...khatasPhrases,
   ...companyRows(),
 });

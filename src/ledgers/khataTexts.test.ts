@@ -13,7 +13,7 @@ const storeToasts = Object.entries(khataOps)
   .map(([name, value]) => [name, value as string] as const);
 
 describe('the khata texts on an English page', () => {
-  it.each([
+  it.each<readonly [string, string]>([
     ...storeToasts,
     ['new khata', 'نیا کھاتہ #12 (Akram Traders) کامیابی سے کھل گیا'],
     ['khata edited', 'کھاتہ "Akram Traders" میں ترمیم محفوظ ہو گئی'],
@@ -21,6 +21,9 @@ describe('the khata texts on an English page', () => {
     ['ledger holder title', 'کھاتہ دار (Akram Traders)'],
     ['photo picker caption', 'تصاویر (بل / رسید / چیک)'],
     ['photo badge', 'تصاویر دیکھیں'],
+    ['default project written by the form', 'تاوران فیز ۲ / مٹیریل'],
+    ['description of a debit without one', 'خرچ / بنام'],
+    ['description of a credit without one', 'وصولی / جمع'],
   ])('%s', (_name, urdu) => {
     expect(translate(urdu)).not.toMatch(URDU);
   });

@@ -53,10 +53,11 @@ function baseState(extra: Record<string, unknown> = {}) {
   };
 }
 
-async function device(username: string, password: string, opts: { language?: string } = {}): Promise<Page> {
+async function device(username: string, password: string, opts: { language?: string; theme?: string } = {}): Promise<Page> {
   const { context, page } = await openApp(browser, server, {
     prepare: async (p) => {
       if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
+      if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
     },
   });
   devices.push(context);
@@ -198,7 +199,7 @@ describe('an accountant keeps a party ledger', () => {
 describe('who sees what', () => {
   it('a ledger holder sees only the linked khata, read-only, even when a party bears the holder’s name', async () => {
     await seedServerState(server, baseState());
-    const page = await device('holder', HOLDER_PASSWORD);
+    const page = await device('holder', HOLDER_PASSWORD, { theme: 'dark' });
     await expect.poll(() => page.getByTestId('khata-card').count()).toBe(1);
     expect(await card(page, 'K2').count()).toBe(1);
     expect(await page.getByRole('tab', { name: 'تمام کھاتے (1)' }).count()).toBe(1);
@@ -209,7 +210,7 @@ describe('who sees what', () => {
     expect(await page.getByRole('button', { name: '+ نیا اندراج' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'ترمیم کھاتہ' }).count()).toBe(0);
     expect(await page.getByTestId('khata-entry').count()).toBe(1);
-    await shot(page, 'holder-detail-ur');
+    await shot(page, 'holder-detail-ur-dark');
   });
 
   it('a khata deleted on a second device stays readable on the first, without its changing controls', async () => {

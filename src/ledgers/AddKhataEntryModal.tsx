@@ -11,7 +11,7 @@ import { AttachmentPicker } from '../documents/Attachments';
 import { FormField, todayIsoDate } from '../documents/forms';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
-import { khataRights, visibleKhatas } from './khataRights';
+import { khataRightsOfStore, visibleKhatas } from './khataRights';
 import { KhataSheet, fieldGrid } from './KhataSheet';
 
 export interface AddKhataEntryModalProps {
@@ -45,13 +45,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const state = (store.state ?? {}) as { khatas?: unknown; sitesList?: unknown; usersList?: unknown[] };
   const user = (store.currentUser ?? null) as MaybeUser;
-  const rights = khataRights({
-    user,
-    usersList: state.usersList,
-    isFullAdmin: store.isFullAdmin as ((u?: MaybeUser) => boolean) | undefined,
-    hasPermission: store.hasPermission as ((p: string, u?: MaybeUser) => boolean) | undefined,
-    isReadOnlyMode: store.isReadOnlyMode as ((u?: MaybeUser) => boolean) | undefined,
-  });
+  const rights = khataRightsOfStore(store);
   // Only the khatas the khata screen shows this user.
   const offered = useMemo(() => visibleKhatas(state.khatas, user, rights.isLedgerHolder), [state.khatas, user, rights.isLedgerHolder]);
   const sites = useMemo(() => siteNames(state.sitesList), [state.sitesList]);

@@ -18,6 +18,18 @@ interface FormProps<F> {
 
 export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: FormProps<NewKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  const field = (label: string, name: string, key: Exclude<keyof NewKhataForm, 'openingType'>, placeholder: string, digits?: 'tel' | 'decimal') => (
+    <FormField label={label}>
+      <input
+        className={digits ? 'modal-input num-font' : 'modal-input'}
+        aria-label={name}
+        inputMode={digits}
+        placeholder={placeholder}
+        value={form[key]}
+        onChange={(e) => onChange({ [key]: e.target.value } as Partial<NewKhataForm>)}
+      />
+    </FormField>
+  );
   return (
     <KhataSheet title={L('نیا کھاتہ اکاؤنٹ بنائیں', 'Create New Khata Account')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} testId="new-khata">
       <form
@@ -26,54 +38,12 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: For
           onSubmit();
         }}
       >
-        <FormField label={L('کھاتہ دار / پارٹی کا نام *', 'Party / Holder Name *')}>
-          <input
-            className="modal-input"
-            aria-label={L('کھاتہ دار / پارٹی کا نام', 'Party / Holder Name')}
-            placeholder={L('مثلاً: سولتار نوبریل (باغ والی زمین)', 'e.g. Jastel Rovesh (Tavran Phase 2)')}
-            value={form.holder}
-            onChange={(e) => onChange({ holder: e.target.value })}
-          />
-        </FormField>
-        <FormField label={L('پروجیکٹ / مد', 'Project / Head')}>
-          <input
-            className="modal-input"
-            aria-label={L('پروجیکٹ / مد', 'Project / Head')}
-            placeholder={L('تاوران فیز ۲ / مٹیریل', 'Tavran Phase 2 / Material')}
-            value={form.project}
-            onChange={(e) => onChange({ project: e.target.value })}
-          />
-        </FormField>
+        {field(L('کھاتہ دار / پارٹی کا نام *', 'Party / Holder Name *'), L('کھاتہ دار / پارٹی کا نام', 'Party / Holder Name'), 'holder', L('مثلاً: سولتار نوبریل (باغ والی زمین)', 'e.g. Jastel Rovesh (Tavran Phase 2)'))}
+        {field(L('پروجیکٹ / مد', 'Project / Head'), L('پروجیکٹ / مد', 'Project / Head'), 'project', L('تاوران فیز ۲ / مٹیریل', 'Tavran Phase 2 / Material'))}
         <div style={fieldGrid}>
-          <FormField label={L('رابطہ فون نمبر', 'Phone Number')}>
-            <input
-              className="modal-input num-font"
-              aria-label={L('رابطہ فون نمبر', 'Phone Number')}
-              inputMode="tel"
-              placeholder="0300-1234567"
-              value={form.phone}
-              onChange={(e) => onChange({ phone: e.target.value })}
-            />
-          </FormField>
-          <FormField label={L('پتہ', 'Address')}>
-            <input
-              className="modal-input"
-              aria-label={L('پتہ', 'Address')}
-              placeholder={L('دروان', 'Darvan')}
-              value={form.address}
-              onChange={(e) => onChange({ address: e.target.value })}
-            />
-          </FormField>
-          <FormField label={L('سابقہ اوپننگ رقم', 'Opening Amount')}>
-            <input
-              className="modal-input num-font"
-              aria-label={L('سابقہ اوپننگ رقم', 'Opening Amount')}
-              inputMode="decimal"
-              placeholder="0"
-              value={form.opening}
-              onChange={(e) => onChange({ opening: e.target.value })}
-            />
-          </FormField>
+          {field(L('رابطہ فون نمبر', 'Phone Number'), L('رابطہ فون نمبر', 'Phone Number'), 'phone', '0300-1234567', 'tel')}
+          {field(L('پتہ', 'Address'), L('پتہ', 'Address'), 'address', L('دروان', 'Darvan'))}
+          {field(L('سابقہ اوپننگ رقم', 'Opening Amount'), L('سابقہ اوپننگ رقم', 'Opening Amount'), 'opening', '0', 'decimal')}
           <FormField label={L('اوپننگ نوعیت', 'Opening Type')}>
             <select
               className="modal-input"

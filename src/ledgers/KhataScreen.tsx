@@ -40,7 +40,7 @@ import {
   type EntryTypeFilter,
 } from './khataLedger';
 import { downloadKhataStatementHtml, printKhataStatement, sendKhataPdf, sendKhataWhatsAppText } from './khataOutputs';
-import { khataRights, visibleKhatas } from './khataRights';
+import { khataRightsOfStore, visibleKhatas } from './khataRights';
 import { buildKhataStatementHtml } from './khataStatement';
 
 export interface KhataScreenProps {
@@ -73,13 +73,7 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   const op = (name: string): Op => (typeof store[name] === 'function' ? (store[name] as Op) : () => undefined);
   const isReadOnly = typeof store.isReadOnlyMode === 'function' ? (store.isReadOnlyMode as (u?: MaybeUser) => boolean)(user) === true : !user;
 
-  const rights = khataRights({
-    user,
-    usersList: state.usersList,
-    isFullAdmin: store.isFullAdmin as ((u?: MaybeUser) => boolean) | undefined,
-    hasPermission: store.hasPermission as ((p: string, u?: MaybeUser) => boolean) | undefined,
-    isReadOnlyMode: store.isReadOnlyMode as ((u?: MaybeUser) => boolean) | undefined,
-  });
+  const rights = khataRightsOfStore(store);
 
   const [tab, setTab] = useState<BalanceTab>('all');
   const [selected, setSelected] = useState<Khata | null>(null);

@@ -96,3 +96,15 @@ export function visibleKhatas(khatas: unknown, user: MaybeUser, ledgerHolder: bo
   if (name === '') return [];
   return list.filter((k) => text(k.holder).toLowerCase() === name);
 }
+
+/** The rights of the store's signed-in user, from the store value as a screen holds it. */
+export function khataRightsOfStore(store: Record<string, unknown>): KhataRights {
+  const state = (store.state ?? {}) as { usersList?: AccountList };
+  return khataRights({
+    user: (store.currentUser ?? null) as MaybeUser,
+    usersList: state.usersList,
+    isFullAdmin: store.isFullAdmin as KhataRightsInput['isFullAdmin'],
+    hasPermission: store.hasPermission as KhataRightsInput['hasPermission'],
+    isReadOnlyMode: store.isReadOnlyMode as KhataRightsInput['isReadOnlyMode'],
+  });
+}

@@ -140,6 +140,16 @@ describe('the list', () => {
     expect(o.updateKhata).toHaveBeenCalledWith('K1', { holder: 'Akram', project: 'Block C', phone: '0300-1234567', status: 'Active', address: '', opening: -2500 });
   });
 
+  it('a card’s WhatsApp button clears the search, opens the khata and the chooser over it', async () => {
+    const { user, store, spies } = draw({ searchQuery: 'akr' });
+    await user.click(within(screen.getAllByTestId('khata-card')[0]).getByRole('button', { name: 'واٹس ایپ' }));
+    expect(spies.setSearchQuery).toHaveBeenCalledWith('');
+    expect(store.slots.searchQuery).toBe('');
+    expect(screen.getByTestId('khata-detail')).toBeTruthy();
+    expect(screen.getByText('واٹس ایپ کھاتہ لیجر و حساب')).toBeTruthy();
+    expect(screen.getByText('Akram — کھاتہ #1')).toBeTruthy();
+  });
+
   it('deletes a khata only when confirmed, asking with its name', async () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     const { user, ops: o } = draw();

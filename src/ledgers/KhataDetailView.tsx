@@ -19,11 +19,12 @@ function text(value: unknown): string {
 const headButton: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',
-  gap: 4,
+  gap: 3,
   background: 'var(--card-bg)',
   border: '1px solid var(--border)',
   borderRadius: 10,
-  padding: '6px 9px',
+  padding: '6px 7px',
+  whiteSpace: 'nowrap',
   color: 'var(--text-main)',
   cursor: 'pointer',
   fontSize: 12,
@@ -153,7 +154,7 @@ export function KhataDetailView(props: KhataDetailViewProps) {
         <button type="button" className="nrd-keep-label" style={headButton} onClick={props.onBack}>
           {L('← تمام کھاتوں کی طرف واپس', '← Back to All Khatas')}
         </button>
-        <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
+        <div style={{ display: 'flex', gap: 5, flexWrap: 'wrap' }}>
           <button type="button" className="nrd-keep-label" style={headButton} onClick={props.onPrint} title={L('لیجر پرنٹ یا محفوظ کریں', 'Print / Save PDF')}>
             <Printer size={15} />
             <span>{L('پرنٹ و محفوظ', 'Print / PDF')}</span>

@@ -22,7 +22,12 @@ export const STATEMENT_COLORS = Object.freeze({
 });
 
 export const URDU_STATEMENT_FONT = "'Noto Sans Arabic', system-ui, -apple-system, sans-serif";
-export const ENGLISH_STATEMENT_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif";
+/**
+ * English statements use the system sans-serif face; Urdu names inside them take the bundled
+ * Arabic-script face first (its files cover only that script), so letters such as "ے" never fall
+ * to a system font without them and words stay joined.
+ */
+export const ENGLISH_STATEMENT_FONT = "'Noto Sans Arabic', system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif";
 
 /** The letterhead values of one language, read from the company settings. */
 export interface StatementLetterhead {

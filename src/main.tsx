@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { startCore } from './core/boot';
 import { AppErrorBoundary, AppRoot } from './frame/AppRoot';
 import { installKeyboardViewportAdapter, installPrintHook } from './frame/keyboard';
+import { prefetchPdfEngine } from './documents/pdf';
 // The bundled web fonts; the style sheet itself is linked by the start page.
 import { preloadFontsAfterFirstDrawing } from './frame/fonts';
 
@@ -24,6 +25,8 @@ async function start(): Promise<void> {
   );
   // Every weight in memory from here on, so texts drawn later while offline keep their letters.
   preloadFontsAfterFirstDrawing();
+  // The PDF code stays out of the start-up bundle; fetched when idle, so a PDF made offline works.
+  prefetchPdfEngine();
 }
 
 void start();

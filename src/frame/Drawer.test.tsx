@@ -39,6 +39,11 @@ function draw(init: FakeStoreInit) {
 }
 
 const allBuilt = () => overrideShellTableForTests({ screens: Object.fromEntries(TAB_IDS.map((t) => [t, () => null])) });
+// Only the frame's own tabs, whichever modules have landed.
+const onlyFrameBuilt = () =>
+  overrideShellTableForTests({
+    screens: Object.fromEntries(TAB_IDS.filter((t) => t !== 'dashboard' && t !== 'more').map((t) => [t, undefined])),
+  });
 
 const ALL_LABELS = [
   'مرکزی مینیو',

@@ -88,7 +88,8 @@ export function redirectStep(tab: string, access: TabAccess): TabId | null {
       }
       return tab === 'payroll' && attendanceOnly() ? 'attendance' : null;
     case 'khatas':
-      return may('khatas') || role === 'khata_user' ? null : 'dashboard';
+      // "کھاتہ دار" is the role an approved ledger holder's account carries.
+      return may('khatas') || role === 'khata_user' || role === 'کھاتہ دار' ? null : 'dashboard';
     case 'customers':
       return may('customers') || may('schemes') || role === 'customer' ? null : 'dashboard';
     case 'sites':

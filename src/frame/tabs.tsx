@@ -51,6 +51,8 @@ import { UsersScreen } from '../admin/UsersScreen';
 import type { Rec } from '../core/state';
 import { pendingRequestCount } from '../core/accounts';
 import { setTabBuiltCheck, type TabId } from './access';
+import { AddKhataEntryModal } from '../ledgers/AddKhataEntryModal';
+import { KhataScreen } from '../ledgers/KhataScreen';
 import { Dashboard } from './Dashboard';
 import { MoreHub } from './MoreHub';
 
@@ -188,9 +190,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // KhataScreen with onOpenKhataModal.
     id: 'khatas',
     icon: BookUser,
+    screen: (h) => <KhataScreen onOpenKhataModal={h.onOpenKhataModal} />,
     drawer: {
       label: { ur: 'کھاتہ اکاؤنٹس و لیجرز', en: 'Party & Business Ledgers' },
       accent: '#db2777',
@@ -315,8 +317,10 @@ export interface ShellModalDef {
 }
 
 export const SHELL_MODALS: readonly ShellModalDef[] = [
-  // AddKhataEntryModal: khataId (the id, or "" when opened without one), onClose.
-  { id: 'khataEntry' },
+  {
+    id: 'khataEntry',
+    render: (value, onClose) => <AddKhataEntryModal khataId={typeof value === 'string' ? value : ''} onClose={onClose} />,
+  },
   // InstallmentReceiptModal: customerId (the id or ""), onClose, onOpenWhatsAppModal.
   { id: 'payment' },
   // WorkerAdvanceModal: workerId as the caller gave it, onClose.

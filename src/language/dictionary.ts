@@ -17,6 +17,8 @@
  */
 import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import { adminPhrases } from './entries/admin';
+import { documentsPhrases } from './entries/documents';
+import { khatasPhrases } from './entries/khatas';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -678,5 +680,7 @@ function companyRows(): Record<string, string> {
 export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.freeze({
   ...phrases,
   ...adminPhrases,
+  ...documentsPhrases,
+  ...khatasPhrases,
   ...companyRows(),
 });

@@ -1,0 +1,71 @@
+// Test-only page: mounts the document pieces on their own, so the browser roads can drive them
+// before the screens that use them exist. Never part of the app's build.
+import { StrictMode, useState, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../src/frame/fonts';
+import * as docs from '../../src/documents';
+import { setAttachmentTimeout } from '../../src/core/attachmentsApi';
+
+type Mount = (kind: string, props?: Record<string, unknown>) => void;
+
+declare global {
+  interface Window {
+    __docs: typeof docs & { setAttachmentTimeout: typeof setAttachmentTimeout };
+    __mount: Mount;
+    __events: unknown[];
+    __ready: boolean;
+  }
+}
+
+window.__docs = { ...docs, setAttachmentTimeout };
+window.__events = [];
+
+function Harness({ kind, props }: { kind: string; props: Record<string, unknown> }): ReactElement | null {
+  const [list, setList] = useState<unknown[]>(Array.isArray(props.value) ? (props.value as unknown[]) : []);
+  if (kind === 'picker') {
+    return (
+      <div data-testid="picker-host" data-list={JSON.stringify(list)}>
+        <docs.AttachmentPicker
+          value={list}
+          onChange={(next) => {
+            window.__events.push({ change: next });
+            setList(next);
+          }}
+          onBusy={(n) => window.__events.push({ busy: n })}
+        />
+      </div>
+    );
+  }
+  if (kind === 'thumbs') {
+    const ids = (props.ids as string[]) ?? [];
+    return (
+      <div data-testid="thumbs-host">
+        {ids.map((id, i) => (
+          <docs.AttachmentThumb key={i} id={id} />
+        ))}
+      </div>
+    );
+  }
+  if (kind === 'badge') {
+    return (
+      <div data-testid="badge-host" className="mobile-card" onClick={() => window.__events.push('card')}>
+        <docs.AttachmentBadge list={props.list} />
+      </div>
+    );
+  }
+  return null;
+}
+
+const root = createRoot(document.getElementById('root')!);
+window.__mount = (kind, props = {}) => {
+  root.render(
+    <StrictMode>
+      <main>
+        <Harness key={`${kind}-${Date.now()}`} kind={kind} props={props} />
+      </main>
+    </StrictMode>,
+  );
+};
+window.__mount('none');
+docs.prefetchPdfEngine();
+window.__ready = true;

@@ -4,6 +4,7 @@
  */
 import type { CSSProperties } from 'react';
 import type { AppState, Worker } from '../../core/state';
+import { formatToastAmount } from '../../core/ops/attendance';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
 
 export function text(value: unknown): string {
@@ -65,7 +66,7 @@ export type HintTone = 'danger' | 'success' | 'muted';
 /** The live line under an opening-balance field. */
 export function openingBalanceHint(openingText: string, isUrdu: boolean): { text: string; tone: HintTone } {
   const value = parseSignedAmount(openingText);
-  const amount = Math.abs(value).toLocaleString();
+  const amount = formatToastAmount(Math.abs(value));
   if (value < 0) {
     return { tone: 'danger', text: isUrdu ? `ملازم کمپنی کا ${amount} روپے کا قرضدار ہے` : `Worker owes the company PKR ${amount}` };
   }

@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 import { workersOps } from '../../core/ops/workers';
 import type { DomainOp, OpContext } from '../../core/ops/types';
 import type { Worker } from '../../core/state';
-import { makeOwner, renderWithStore, type FakeStoreHandle, type FakeStoreInit, type RenderWithStoreResult } from '../../frame/testing/fakeStore';
+import { makeOwner, makeState, renderWithStore, type FakeStoreHandle, type FakeStoreInit, type RenderWithStoreResult } from '../../frame/testing/fakeStore';
 
 export const FIXED_NOW = new Date('2026-03-05T22:30:00.000Z'); // 6 March 03:30 in Karachi, still 5 March in UTC
 
@@ -29,10 +29,15 @@ export type FormsRender = RenderWithStoreResult & {
 
 export function renderForms(ui: ReactElement, init: FakeStoreInit = {}): FormsRender {
   let handle: FakeStoreHandle | null = null;
+  const first = {
+    state: makeState(init.state),
+    currentUser: init.currentUser === undefined ? makeOwner() : init.currentUser,
+    language: init.language ?? 'ur',
+  };
   const run = (op: DomainOp<unknown[], unknown>) =>
     vi.fn((...args: unknown[]) => {
-      if (!handle) throw new Error('not drawn yet');
-      const slots = handle.slots;
+      // A lookup during the first drawing sees the initial slots.
+      const slots = handle?.slots ?? first;
       const ctx: OpContext = {
         state: slots.state,
         user: slots.currentUser,
@@ -42,6 +47,10 @@ export function renderForms(ui: ReactElement, init: FakeStoreInit = {}): FormsRe
         recordTombstone: () => undefined,
       };
       const outcome = op(ctx, ...args);
+      if (!handle) {
+        if (outcome.next || outcome.toast) throw new Error('a change while drawing');
+        return outcome.result;
+      }
       const show = handle.value.showToast as (m: string, t?: string) => void;
       if (outcome.toast) show(outcome.toast.message, outcome.toast.type);
       if (outcome.next) {

@@ -315,10 +315,10 @@ describe('month and money helpers', () => {
     const a1 = money(1, { date: '2026-11-02' });
     const a2 = money(2, { date: '2026-12-01' });
     const a3 = money(3);
-    const mapped = { advances: { '2026-12': [a2], '2026-11': [a1], junk: 'x' } };
+    const mapped = { advances: { '2026-12': [a2], '2026-11': [a1], junk: 'x' } } as unknown as Worker;
     expect(getWorkerAdvances(mapped)).toEqual([a2, a1]);
     expect(getWorkerAdvances(mapped, '2026-11')).toEqual([a1]);
-    expect(getWorkerAdvances({ advances: { '2026-11': 'x' } }, '2026-11')).toEqual([]);
+    expect(getWorkerAdvances({ advances: { '2026-11': 'x' } } as unknown as Worker, '2026-11')).toEqual([]);
     const flat = { salaryPayments: [a1, a2, a3] };
     expect(getWorkerSalaryPayments(flat)).toEqual([a1, a2, a3]);
     expect(getWorkerSalaryPayments(flat, '2026-12')).toEqual([a2]);

@@ -343,11 +343,12 @@ export function deleteWorkerSalaryPayment(ctx: OpContext, workerId: unknown, vou
 
 export type WorkerFields = Rec;
 
-export function addNewWorker(ctx: OpContext, fields: WorkerFields): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refusal(ADD_WORKER_VIEW_ONLY_TOAST);
+/** Registers a worker; answers true when the worker was added. */
+export function addNewWorker(ctx: OpContext, fields: WorkerFields): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return { ...refusal(ADD_WORKER_VIEW_ONLY_TOAST), result: false };
   const given = isRecord(fields) ? fields : {};
   const code = trimmed(given.code) === '' ? freeWorkerCode(ctx) : padCode(given.code);
-  if (codeIsTaken(ctx, code, -1)) return refusal(codeTakenToast(code, freeWorkerCode(ctx)));
+  if (codeIsTaken(ctx, code, -1)) return { ...refusal(codeTakenToast(code, freeWorkerCode(ctx))), result: false };
 
   const rate = toNumber(given.rate);
   const name = text(given.name);
@@ -373,7 +374,7 @@ export function addNewWorker(ctx: OpContext, fields: WorkerFields): OpOutcome<vo
   return {
     next: { ...ctx.state, staffList: [...ctx.state.staffList, worker] },
     message: `نیا ورکر "${name}" (کوڈ: ${code}) رجسٹر ہو گیا`,
-    result: undefined,
+    result: true,
   };
 }
 
@@ -381,21 +382,29 @@ function isInactive(status: unknown): boolean {
   return text(status).toLowerCase() === 'inactive';
 }
 
+/** Sign-in accounts linked to the old id follow the worker to its new id (a code change). */
+function relinkAccounts(usersList: unknown, oldId: string, newId: string): unknown[] | null {
+  if (!Array.isArray(usersList) || oldId === '' || oldId === newId) return null;
+  if (!usersList.some((a) => isRecord(a) && text(a.workerId) === oldId)) return null;
+  return usersList.map((a) => (isRecord(a) && text(a.workerId) === oldId ? { ...a, workerId: newId } : a));
+}
+
 /**
  * Saves the edited worker. The form hands the whole record; a member it leaves out keeps the
  * stored value, and the attendance, punch, advance and salary maps are never taken from it.
+ * Answers true when the worker was saved.
  */
-export function updateWorker(ctx: OpContext, workerId: unknown, fields: WorkerFields): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refusal(UPDATE_WORKER_VIEW_ONLY_TOAST);
+export function updateWorker(ctx: OpContext, workerId: unknown, fields: WorkerFields): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return { ...refusal(UPDATE_WORKER_VIEW_ONLY_TOAST), result: false };
   const index = findWorkerIndex(ctx.state.staffList, workerId);
-  if (index < 0) return nothing;
+  if (index < 0) return { result: false };
   const stored = ctx.state.staffList[index];
   const given = isRecord(fields) ? fields : {};
   const has = (member: string) => given[member] !== undefined;
 
   const code = trimmed(given.code) === '' ? text(stored.code) : padCode(given.code);
   if (code !== text(stored.code) && codeIsTaken(ctx, code, index)) {
-    return refusal(codeTakenToast(code, freeWorkerCode(ctx)));
+    return { ...refusal(codeTakenToast(code, freeWorkerCode(ctx))), result: false };
   }
 
   const today = utcToday(ctx.now);
@@ -442,23 +451,26 @@ export function updateWorker(ctx: OpContext, workerId: unknown, fields: WorkerFi
   }
   next.statusHistory = history;
 
+  const saved = withWorker(ctx.state, index, next);
+  const usersList = relinkAccounts(ctx.state.usersList, text(stored.id), text(next.id));
   return {
-    next: withWorker(ctx.state, index, next),
+    next: usersList ? { ...saved, usersList: usersList as AppState['usersList'] } : saved,
     message: `ورکر "${text(next.name)}" کا ریکارڈ اپڈیٹ ہو گیا`,
-    result: undefined,
+    result: true,
   };
 }
 
 /**
  * Deletes a worker (and any duplicate record of the same name and code) and lists its id and
- * code as deleted, which keeps it out of older copies of the state on other devices.
+ * code as deleted, which keeps it out of older copies of the state on other devices. Answers
+ * true when a worker was deleted.
  */
-export function deleteWorker(ctx: OpContext, workerId: unknown): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refusal(DELETE_WORKER_VIEW_ONLY_TOAST);
+export function deleteWorker(ctx: OpContext, workerId: unknown): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return { ...refusal(DELETE_WORKER_VIEW_ONLY_TOAST), result: false };
   const id = text(workerId);
   const index = findWorkerIndex(ctx.state.staffList, id);
   // Nothing to delete: no save and no success toast.
-  if (index < 0) return nothing;
+  if (index < 0) return { result: false };
   const worker = ctx.state.staffList[index];
   const name = text(worker.name);
   const code = text(worker.code);
@@ -470,7 +482,7 @@ export function deleteWorker(ctx: OpContext, workerId: unknown): OpOutcome<void>
   return {
     next: { ...ctx.state, staffList, deletedWorkerIds },
     message: `ملازم "${name}" کو کامیابی سے حذف کر دیا گیا ✓`,
-    result: undefined,
+    result: true,
   };
 }
 

@@ -125,14 +125,6 @@ export function openWhatsApp(message: string): void {
   }
 }
 
-const NAME_BREAKERS = /[\s()/\\:*?"<>|]+/g;
-
-/** A document or print title with every run of unsafe characters made one underscore. */
-export function cleanDocumentTitle(title: string): string {
-  const t = text(title);
-  return t === '' ? 'NRD_Document' : t.replace(NAME_BREAKERS, '_');
-}
-
 const PLACEHOLDER_PHONES = new Set(['0300', '03000000000']);
 
 /** The phone the PDF share is given: its digits, only when a real number (10+ digits, no placeholder). */

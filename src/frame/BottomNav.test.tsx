@@ -51,6 +51,8 @@ describe('item sets', () => {
   });
 
   it('offers only tabs that are built', () => {
+    // Module screens land one by one; the rule is tested with every module screen taken away.
+    overrideShellTableForTests({ screens: Object.fromEntries(TAB_IDS.filter((t) => t !== 'dashboard' && t !== 'more').map((t) => [t, undefined])) });
     const { labels } = draw({});
     expect(labels()).toEqual(['مرکزی مینیو', 'مینو']);
   });

@@ -80,6 +80,8 @@ describe('which modules are listed', () => {
   });
 
   it('lists no module that is not built yet', () => {
+    // Module screens land one by one; the rule is tested with every module screen taken away.
+    overrideShellTableForTests({ screens: Object.fromEntries(TAB_IDS.filter((t) => t !== 'dashboard' && t !== 'more').map((t) => [t, undefined])) });
     const { items } = draw({});
     expect(items()).toEqual(['مرکزی مینیو']);
   });

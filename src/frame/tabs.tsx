@@ -25,6 +25,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { Rec } from '../core/state';
+import { AttendancePayrollScreen } from '../workforce/AttendancePayrollScreen';
 import { RegisterWorkerModal, WorkerAdvanceModal } from '../workforce/forms';
 import { Dashboard } from './Dashboard';
 import { MoreHub } from './MoreHub';
@@ -119,9 +120,11 @@ export const TABS: readonly TabDef[] = [
     drawer: { label: { ur: 'مرکزی مینیو', en: 'Dashboard' }, accent: '#10b981', perm: 'dashboard' },
   },
   {
-    // AttendancePayrollScreen mode "attendance", with onOpenAdvanceModal and onOpenWorkerModal.
     id: 'attendance',
     icon: CalendarCheck,
+    screen: (h) => (
+      <AttendancePayrollScreen mode="attendance" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
+    ),
     drawer: {
       label: { ur: 'سائٹ حاضری رجسٹر', en: 'Daily Site Attendance Register' },
       accent: '#0284c7',
@@ -131,9 +134,11 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // AttendancePayrollScreen mode "payroll", with onOpenAdvanceModal and onOpenWorkerModal.
     id: 'payroll',
     icon: Wallet,
+    screen: (h) => (
+      <AttendancePayrollScreen mode="payroll" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
+    ),
     drawer: {
       label: { ur: 'ملازمین و ماہانہ پے رول', en: 'Staff & Monthly Payroll' },
       accent: '#7c3aed',

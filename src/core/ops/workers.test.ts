@@ -246,7 +246,7 @@ describe.each([
     const january = [{ id: 'R-1', amount: 100 }];
     const february = [{ id: 'R-2', amount: 200 }, { id: 'R-3', amount: 300 }];
     const h = harness([worker('0001', 'Akram', { [map]: { '2026-01': january, '2026-02': february, note: 'kept' } })]);
-    h.run(op, 'W-0001', 'R-2');
+    expect(h.run(op, 'W-0001', 'R-2')).toBe(true);
     const after = member(h, 'W-0001')[map] as Record<string, unknown>;
     expect(after).toEqual({ '2026-01': january, '2026-02': [{ id: 'R-3', amount: 300 }], note: 'kept' });
     expect(after['2026-01']).toBe(january);
@@ -270,7 +270,7 @@ describe.each([
     ['an id no record of the older list has', testUsers.admin, 'W-0001', 'R-9', { [map]: [{ id: 'R-1' }] }, []],
   ])('changes nothing for %s', (_name, user, id, recordId, members, toasts) => {
     const h = harness([worker('0001', 'Akram', members)], { user });
-    h.run(op, id, recordId);
+    expect(h.run(op, id, recordId)).toBe(false);
     expect(h.commits).toEqual([]);
     expect(h.toastTexts()).toEqual(toasts);
   });

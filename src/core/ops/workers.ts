@@ -315,26 +315,28 @@ function deleteMoneyRecord(
   successToast: string,
   workerId: unknown,
   recordId: unknown,
-): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refusal(viewOnlyToast);
+): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return { ...refusal(viewOnlyToast), result: false };
   const index = findWorkerIndex(ctx.state.staffList, workerId);
-  if (index < 0 || text(recordId) === '') return nothing;
+  if (index < 0 || text(recordId) === '') return { result: false };
   const worker = ctx.state.staffList[index];
   const map = withoutRecord(worker[member], text(recordId));
   // No record had that id: nothing was deleted, so nothing is saved or reported.
-  if (map === null) return nothing;
+  if (map === null) return { result: false };
   return {
     next: withWorker(ctx.state, index, { ...worker, [member]: map }),
     message: successToast,
-    result: undefined,
+    result: true,
   };
 }
 
-export function deleteWorkerAdvance(ctx: OpContext, workerId: unknown, advanceId: unknown): OpOutcome<void> {
+/** Deletes one advance; answers true when a record was deleted. */
+export function deleteWorkerAdvance(ctx: OpContext, workerId: unknown, advanceId: unknown): OpOutcome<boolean> {
   return deleteMoneyRecord(ctx, 'advances', DELETE_ADVANCE_VIEW_ONLY_TOAST, ADVANCE_DELETED_TOAST, workerId, advanceId);
 }
 
-export function deleteWorkerSalaryPayment(ctx: OpContext, workerId: unknown, voucherId: unknown): OpOutcome<void> {
+/** Deletes one salary voucher; answers true when a record was deleted. */
+export function deleteWorkerSalaryPayment(ctx: OpContext, workerId: unknown, voucherId: unknown): OpOutcome<boolean> {
   return deleteMoneyRecord(ctx, 'salaryPayments', DELETE_SALARY_VIEW_ONLY_TOAST, SALARY_DELETED_TOAST, workerId, voucherId);
 }
 

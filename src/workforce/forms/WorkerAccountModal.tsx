@@ -184,14 +184,14 @@ function WorkerAccountSheet({ worker, onClose }: { worker: Worker; onClose: () =
             ))}
           </fieldset>
           <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-            <button type="submit" style={{ ...primaryButtonStyle, flex: 2 }}>
+            <button type="submit" style={{ ...primaryButtonStyle, flex: '2 1 120px', whiteSpace: 'nowrap' }}>
               <Save size={16} />
               {L('محفوظ کریں', 'Save')}
             </button>
             {!isNew ? (
               <button
                 type="button"
-                style={{ ...dangerButtonStyle, flex: 1 }}
+                style={{ ...dangerButtonStyle, flex: '1 1 auto', whiteSpace: 'nowrap' }}
                 title={L('لاگ ان اکاؤنٹ ختم کریں', 'Delete Login Account')}
                 onClick={() => deleteWorkerAccount(form.accountId, onClose)}
               >
@@ -199,7 +199,7 @@ function WorkerAccountSheet({ worker, onClose }: { worker: Worker; onClose: () =
                 {L('اکاؤنٹ ڈیلیٹ', 'Delete Account')}
               </button>
             ) : null}
-            <button type="button" style={{ ...secondaryButtonStyle, flex: 1 }} onClick={onClose}>
+            <button type="button" style={{ ...secondaryButtonStyle, flex: '1 1 auto', whiteSpace: 'nowrap' }} onClick={onClose}>
               {L('منسوخ', 'Cancel')}
             </button>
           </div>

@@ -7,6 +7,7 @@ import { Camera, Images, LoaderCircle, Save, Trash2, X } from 'lucide-react';
 import { useStore } from '../../core/store';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
+import { photoSrc } from '../ui';
 import { REGISTRATION_PHOTO_LIMIT, scalePhoto } from './photo';
 import './forms.css';
 import {
@@ -16,7 +17,6 @@ import {
   hintStyle,
   iconButtonStyle,
   invalidRateMessage,
-  isImageDataUrl,
   isNegativeRate,
   isWorkerCodeInUse,
   labelStyle,
@@ -154,7 +154,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
       rate: readRate === 0 ? (type === 'Monthly' ? 30000 : 1200) : readRate,
       openingBalance: parseSignedAmount(opening),
       assignedSite: site,
-      photo: isImageDataUrl(photo) ? photo : '',
+      photo: photoSrc({ photo }) ?? '',
     });
     // A code the store still refuses (one a tombstone names) keeps the form open for another.
     if (added === false && !store.isReadOnlyMode()) return;
@@ -188,7 +188,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
 
         <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginBottom: 12, padding: 10, border: '1px dashed var(--border)', borderRadius: 12 }}>
           <div style={{ position: 'relative', flexShrink: 0 }}>
-            {isImageDataUrl(photo) ? (
+            {photoSrc({ photo }) ? (
               <>
                 <img src={photo} alt="Worker Preview" style={{ width: 72, height: 72, borderRadius: '50%', objectFit: 'cover', border: '2px solid var(--primary)' }} />
                 <button
@@ -212,7 +212,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
           </div>
           <div style={{ minWidth: 0, flex: 1 }}>
             <div style={{ fontWeight: 800, fontSize: 13, lineHeight: 1.9 }}>
-              {isImageDataUrl(photo) ? L('ملازم کی تصویر منتخب ہو گئی ✓', 'Employee Photo Selected ✓') : L('ملازم کی تصویر (کیمرہ یا گیلری)', 'Employee Photo (Camera or Gallery)')}
+              {photoSrc({ photo }) ? L('ملازم کی تصویر منتخب ہو گئی ✓', 'Employee Photo Selected ✓') : L('ملازم کی تصویر (کیمرہ یا گیلری)', 'Employee Photo (Camera or Gallery)')}
             </div>
             <div style={{ fontSize: 11, color: 'var(--text-muted)', lineHeight: 1.9 }}>
               {L('موبائل کیمرے سے فوٹو لیں یا فون کی گیلری سے منتخب کریں', 'Take a photo with mobile camera or choose from gallery')}

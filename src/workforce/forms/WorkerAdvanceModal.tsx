@@ -4,10 +4,11 @@
  */
 import { useState, type FormEvent } from 'react';
 import { Save, X } from 'lucide-react';
+import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
 import { parseAmount } from '../../frame/text';
-import { fieldStyle, headerStyle, iconButtonStyle, labelStyle, ltr, primaryButtonStyle, sheetStyle, text, titleStyle, utcToday } from './shared';
+import { fieldStyle, headerStyle, iconButtonStyle, labelStyle, ltr, primaryButtonStyle, sheetStyle, text, titleStyle } from './shared';
 
 export interface WorkerAdvanceModalProps {
   /** The worker to preselect; '' (or anything empty) preselects the first worker. */
@@ -25,7 +26,7 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
   const [chosen, setChosen] = useState(() => text(workerId) || text(staff[0]?.id));
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState(() => (isUrdu ? 'ہنگامی ضرورت' : 'Emergency Need'));
-  const [date, setDate] = useState(() => utcToday());
+  const [date, setDate] = useState(() => utcDate(new Date()));
   useOverlayFlag(true);
   useBackClose(true, onClose);
 

@@ -9,9 +9,11 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { Save, X } from 'lucide-react';
 import type { Worker } from '../../core/state';
+import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
+import { isActiveWorker } from '../payroll';
 import {
   codeInUseMessage,
   fieldStyle,
@@ -19,7 +21,6 @@ import {
   hintStyle,
   iconButtonStyle,
   invalidRateMessage,
-  isActiveWorker,
   isNegativeRate,
   isWorkerCodeInUse,
   labelStyle,
@@ -33,7 +34,6 @@ import {
   text,
   titleStyle,
   toneColor,
-  utcToday,
 } from './shared';
 
 export interface WorkerEditModalProps {
@@ -112,7 +112,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
   const store = useStore();
   const isUrdu = store?.isUrdu !== false;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
-  const [form, setForm] = useState<WorkerEditForm>(() => workerEditForm(worker, utcToday()));
+  const [form, setForm] = useState<WorkerEditForm>(() => workerEditForm(worker, utcDate(new Date())));
   useOverlayFlag(true);
   useBackClose(true, onClose, 30);
 
@@ -124,7 +124,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
 
   const chooseStatus = (status: Status) => {
     const keepLeft = status === 'Inactive' && !storedActive && text(worker.leftDate) !== '';
-    setForm((f) => ({ ...f, status, statusDate: keepLeft ? text(worker.leftDate) : utcToday() }));
+    setForm((f) => ({ ...f, status, statusDate: keepLeft ? text(worker.leftDate) : utcDate(new Date()) }));
   };
 
   const saveWorkerEdit = (event: FormEvent) => {
@@ -142,7 +142,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
     }
     if (isNegativeRate(form.rate)) return toast(invalidRateMessage(isUrdu));
 
-    const today = utcToday();
+    const today = utcDate(new Date());
     const updateWorker = store.updateWorker as (id: string, fields: Worker) => unknown;
     const saved = updateWorker(id, { ...stored, ...workerEditFields(form, stored, today) });
     if (saved !== true) return;

@@ -1,54 +1,19 @@
 /**
- * The photo of a worker: the circle that shows it, the chooser sheet (camera, gallery, remove)
- * and the two hidden pickers that hand a chosen file to `replaceWorkerPhoto`.
+ * The photo of a worker: the chooser sheet (camera, gallery, remove) and the two hidden pickers
+ * that hand a chosen file to `replaceWorkerPhoto`.
  */
-import type { ChangeEvent, CSSProperties, ReactNode, RefObject } from 'react';
+import type { ChangeEvent, ReactNode, RefObject } from 'react';
 import { Camera, Images, Trash2, X } from 'lucide-react';
 import type { Worker } from '../../core/state';
 import { useStore } from '../../core/store';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
 import { savePhotoOver, useReplaceWorkerPhoto } from './workerActions';
-import { headerStyle, iconButtonStyle, isImageDataUrl, secondaryButtonStyle, sheetStyle, text, titleStyle } from './shared';
+import { headerStyle, iconButtonStyle, secondaryButtonStyle, sheetStyle, text, titleStyle } from './shared';
 
 /** Delay between closing the chooser and opening the picker, so the sheet is gone first. */
 export const PICKER_DELAY_MS = 150;
 
 type InputRef = RefObject<HTMLInputElement | null>;
-
-export interface WorkerPhotoProps {
-  worker: Worker | null | undefined;
-  /** Diameter in px. */
-  size?: number;
-  style?: CSSProperties;
-}
-
-/** The worker's photo in a circle, or "👤": only an image data URL is ever drawn. */
-export function WorkerPhoto({ worker, size = 56, style }: WorkerPhotoProps) {
-  const photo = worker?.photo;
-  const circle: CSSProperties = {
-    width: size,
-    height: size,
-    borderRadius: '50%',
-    overflow: 'hidden',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'var(--card-bg-subtle)',
-    border: '2px solid var(--border)',
-    fontSize: size * 0.5,
-    flexShrink: 0,
-    ...style,
-  };
-  return (
-    <span style={circle}>
-      {isImageDataUrl(photo) ? (
-        <img src={photo} alt={text(worker?.name)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : (
-        '👤'
-      )}
-    </span>
-  );
-}
 
 export interface WorkerPhotoInputsProps {
   /** The worker shown; a file chosen while none is shown is ignored. */

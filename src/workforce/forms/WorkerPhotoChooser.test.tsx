@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Worker } from '../../core/state';
 import { resetOverlayRegistryForTests } from '../../frame/overlay';
 import { makeUser } from '../../frame/testing/fakeStore';

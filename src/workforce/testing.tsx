@@ -26,11 +26,12 @@ export function renderWorkforce(ui: ReactElement, init: FakeStoreInit & { user?:
   const ops = { ...attendanceOps, ...workersOps } as unknown as Record<string, DomainOp<unknown[], unknown>>;
   for (const [name, op] of Object.entries(ops)) {
     overrides[name] = vi.fn((...args: unknown[]) => {
-      const slots = view.store.slots;
+      // Readers run while the first drawing is still being made, before the view exists.
+      const slots = view?.store.slots;
       const ctx: OpContext = {
-        state: slots.state,
-        user: slots.currentUser,
-        isUrdu: slots.language === 'ur',
+        state: slots?.state ?? ({ staffList: [] } as unknown as AppState),
+        user: slots?.currentUser ?? null,
+        isUrdu: slots?.language !== 'en',
         now: new Date(),
         tombstones: [],
         recordTombstone: () => undefined,

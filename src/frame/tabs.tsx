@@ -25,7 +25,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { Rec } from '../core/state';
-import { AttendancePayrollScreen } from '../workforce/AttendancePayrollScreen';
+import { AttendancePayrollTab } from '../workforce/AttendancePayrollTab';
 import { RegisterWorkerModal, WorkerAdvanceModal } from '../workforce/forms';
 import { Dashboard } from './Dashboard';
 import { MoreHub } from './MoreHub';
@@ -123,7 +123,7 @@ export const TABS: readonly TabDef[] = [
     id: 'attendance',
     icon: CalendarCheck,
     screen: (h) => (
-      <AttendancePayrollScreen mode="attendance" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
+      <AttendancePayrollTab mode="attendance" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
     ),
     drawer: {
       label: { ur: 'سائٹ حاضری رجسٹر', en: 'Daily Site Attendance Register' },
@@ -137,7 +137,7 @@ export const TABS: readonly TabDef[] = [
     id: 'payroll',
     icon: Wallet,
     screen: (h) => (
-      <AttendancePayrollScreen mode="payroll" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
+      <AttendancePayrollTab mode="payroll" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
     ),
     drawer: {
       label: { ur: 'ملازمین و ماہانہ پے رول', en: 'Staff & Monthly Payroll' },

@@ -17,6 +17,7 @@
  */
 import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import { workforceFormsPhrases } from './entries/workforceForms';
+import { workforcePhrases } from './entries/workforce';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -678,5 +679,6 @@ function companyRows(): Record<string, string> {
 export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.freeze({
   ...phrases,
   ...workforceFormsPhrases,
+  ...workforcePhrases,
   ...companyRows(),
 });

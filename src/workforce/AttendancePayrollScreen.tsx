@@ -49,13 +49,8 @@ function useLatest<T>(value: T) {
   return ref;
 }
 
-const barStyle: CSSProperties = {
-  position: 'sticky',
-  top: 0,
-  zIndex: 5,
-  background: 'var(--bg-app)',
-  padding: '8px 0',
-};
+// The sticky bar's place, edge-to-edge width and background come from the page style sheet.
+const barStyle: CSSProperties = { paddingBlock: 8, marginBottom: 8 };
 
 const inputStyle: CSSProperties = {
   width: '100%',

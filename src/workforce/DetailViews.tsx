@@ -372,10 +372,10 @@ export function LedgerView(p: LedgerViewProps) {
   const sign = figureSign(a.netPayable);
   const banner =
     sign < 0
-      ? { tag: pick(isUrdu, 'کھاتے دار کے ذمے', 'Party Receivable'), bg: '#FEE2E2', fg: '#B91C1C' }
+      ? { tag: pick(isUrdu, 'کھاتے دار کے ذمے', 'Party Receivable'), bg: '#DC262622', fg: '#DC2626' }
       : sign > 0
-        ? { tag: pick(isUrdu, 'کمپنی کے ذمے', 'Company Payable'), bg: '#DCFCE7', fg: '#15803D' }
-        : { tag: pick(isUrdu, 'حساب برابر', 'Settled'), bg: '#DCFCE7', fg: '#15803D' };
+        ? { tag: pick(isUrdu, 'کمپنی کے ذمے', 'Company Payable'), bg: '#16A34A22', fg: '#16A34A' }
+        : { tag: pick(isUrdu, 'حساب برابر', 'Settled'), bg: '#16A34A22', fg: '#16A34A' };
   return (
     <div data-detail-view="ledger">
       <Header>
@@ -419,7 +419,7 @@ export function LedgerView(p: LedgerViewProps) {
           <div style={{ fontSize: 12, fontWeight: 700 }}>{pick(isUrdu, 'صافی واجب الادا تنخواہ', 'Net Salary Payable')}</div>
           <div className="price-display" style={{ fontSize: 20, fontWeight: 900 }}>{pkr(Math.abs(a.netPayable))}</div>
         </div>
-        <span className="badge" style={{ background: '#ffffffaa', color: banner.fg }}>{banner.tag}</span>
+        <span className="badge" style={{ background: 'var(--card-bg)', color: banner.fg, border: `1px solid ${banner.fg}` }}>{banner.tag}</span>
       </div>
       <Section
         title={pick(isUrdu, '📜 پیشگی رقوم (ایڈوانس کٹوتیاں)', '📜 Advance Deductions History')}

@@ -26,7 +26,7 @@ import {
 } from 'lucide-react';
 import type { Rec } from '../core/state';
 import { AttendancePayrollTab } from '../workforce/AttendancePayrollTab';
-import { RegisterWorkerModal, WorkerAdvanceModal } from '../workforce/forms';
+import { ShellRegisterWorkerModal, ShellWorkerAdvanceModal } from '../workforce/forms/shellForms';
 import { Dashboard } from './Dashboard';
 import { MoreHub } from './MoreHub';
 
@@ -403,11 +403,11 @@ export const SHELL_MODALS: readonly ShellModalDef[] = [
   // InstallmentReceiptModal: customerId (the id or ""), onClose, onOpenWhatsAppModal.
   { id: 'payment' },
   // WorkerAdvanceModal: workerId as the caller gave it, onClose.
-  { id: 'advance', render: (workerId, onClose) => <WorkerAdvanceModal workerId={workerId} onClose={onClose} /> },
+  { id: 'advance', render: (workerId, onClose) => <ShellWorkerAdvanceModal workerId={workerId} onClose={onClose} /> },
   // CustomerStatementModal: customer (the record), onClose.
   { id: 'statement' },
   // RegisterWorkerModal: onClose.
-  { id: 'registerWorker', render: (_value, onClose) => <RegisterWorkerModal onClose={onClose} /> },
+  { id: 'registerWorker', render: (_value, onClose) => <ShellRegisterWorkerModal onClose={onClose} /> },
   // UserAccessModal: onClose.
   { id: 'userAccess' },
   // AddSiteModal: onClose.

@@ -1,14 +1,18 @@
 // A manager registers a worker with a photo through the shell's registration form and gives him
 // an advance; the server holds both. A code already in use is refused and the form stays open.
-// Pictures of both forms in Urdu and English, light and dark, go to test-results/ to be looked at.
+// On a worker's profile, a new code carries his sign-in account along, a new photo is scaled, and
+// the worker is deleted. Pictures of the forms in Urdu and English, light and dark, go to
+// test-results/ to be looked at.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { generateCompanyState } from '../bench/generate';
 import {
   askForTab,
   openApp,
   recordToasts,
+  seedServerState,
   serverState,
   signIn,
   TEST_OWNER_PASSWORD,
@@ -188,5 +192,75 @@ describe('registering a worker and giving him an advance', () => {
     await form.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shoot(page, 'register-en-dark-bottom');
     expect((await serverWorkers()).map((w) => [w.type, w.rate, w.role, w.openingBalance])).toEqual([['Monthly', 35000, 'Laborer', 5000]]);
+  });
+});
+
+describe('a worker\'s profile', () => {
+  it('a new code carries the sign-in account along, a photo is scaled to 600 px, and the worker is deleted', async () => {
+    const state = generateCompanyState({ workers: 0, months: 1, seed: 11 });
+    state.staffList = [
+      { id: 'W-0003', code: '0003', name: 'Bilal Ahmad', type: 'Daily', rate: 1500, status: 'Active', attendance: {}, advances: {}, salaryPayments: {} },
+      { id: 'W-0012', code: '0012', name: 'Akram Masih', father: 'Rafiq', role: 'مستری', type: 'Daily', rate: 1800, status: 'Active', photo: '', attendance: {}, advances: {}, salaryPayments: {} },
+    ];
+    state.usersList = [
+      { id: 'U_55555', name: 'Akram Masih', username: 'akram', role: 'سائٹ سپروائزر (حاضری انچارج)', title: '', permissions: ['attendanceOnly'], workerId: 'W-0012' },
+      { id: 'U_66666', name: 'Akram Masih', username: 'office', role: 'accountant', title: '', permissions: ['accounts'], workerId: '' },
+    ];
+    await seedServerState(server, state);
+    const page = await managerDevice();
+    await askForTab(page, 'payroll');
+    await page.getByRole('button', { name: 'ورکر پروفائلز' }).click();
+    await page.getByText('Akram Masih').first().click();
+    await page.getByRole('button', { name: 'اختیارات و پاسورڈ تبدیل کریں' }).waitFor();
+
+    // The code of another worker is refused; a free one is taken, and the account follows it.
+    await page.getByRole('button', { name: /پروفائل میں ترمیم کریں/ }).click();
+    let edit = page.getByRole('dialog', { name: 'ملازم ریکارڈ میں ترمیم' });
+    await edit.getByLabel('ملازم کوڈ *').fill('3');
+    await edit.getByRole('button', { name: 'تبدیلیاں محفوظ کریں' }).click();
+    await expect.poll(() => toastsShown(page)).toContain('کوڈ 0003 پہلے سے استعمال میں ہے');
+    await edit.getByLabel('ملازم کوڈ *').fill('17');
+    await shoot(page, 'edit-ur-light');
+    await edit.getByRole('button', { name: 'تبدیلیاں محفوظ کریں' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await expect.poll(() => toastsShown(page)).toContain('ملازم کا ریکارڈ کامیابی سے اپڈیٹ ہو گیا ✓');
+    await expect
+      .poll(async () => {
+        const held = (await serverState(server)).state;
+        return [held.staffList.map((w: any) => w.id), held.usersList.map((a: any) => [a.username, a.workerId])];
+      }, { timeout: 15000 })
+      .toEqual([['W-0003', 'W-0017'], [['akram', 'W-0017'], ['office', '']]]);
+
+    // A new photo from the gallery, 1200 × 1600: stored as 450 × 600.
+    await page.getByText('Akram Masih').first().click();
+    await page.getByTitle('تصویر تبدیل کریں').first().click();
+    const chooser = page.getByRole('dialog', { name: 'ملازم کی تصویر تبدیل کریں' });
+    await shoot(page, 'photo-ur-light');
+    const picked = page.waitForEvent('filechooser');
+    await chooser.getByRole('button', { name: /گیلری سے منتخب کریں/ }).click();
+    await (await picked).setFiles(await photoFile(page, 1200, 1600));
+    await expect.poll(() => toastsShown(page)).toContain('ورکر کی تصویر کامیابی سے تبدیل ہو گئی ✓');
+    await expect.poll(async () => (await serverWorkers()).find((w) => w.id === 'W-0017')?.photo ?? '', { timeout: 15000 }).toMatch(/^data:image\/jpeg;base64,/);
+    const photo = (await serverWorkers()).find((w) => w.id === 'W-0017').photo;
+    expect(await imageSize(page, photo)).toEqual([450, 600]);
+
+    // The account sheet opens with an empty password field.
+    await page.getByRole('button', { name: 'اختیارات و پاسورڈ تبدیل کریں' }).click();
+    const account = page.getByRole('dialog', { name: 'سسٹم لاگ ان اکاؤنٹ و اختیارات' });
+    expect(await account.getByLabel('پاسورڈ (Password)').inputValue()).toBe('');
+    await shoot(page, 'account-ur-light');
+    await account.getByRole('button', { name: 'منسوخ' }).click();
+
+    // Deleted after the question: gone from the server, listed as deleted.
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: /^حذف$/ }).click();
+    await expect.poll(() => toastsShown(page)).toContain('ملازم "Akram Masih" کو کامیابی سے حذف کر دیا گیا ✓');
+    await expect
+      .poll(async () => {
+        const held = (await serverState(server)).state;
+        // The list also holds the codes the installation always keeps out; the deleted ones come last.
+        return [held.staffList.map((w: any) => w.id), held.deletedWorkerIds.slice(-2)];
+      }, { timeout: 15000 })
+      .toEqual([['W-0003'], ['W-0017', '0017']]);
   });
 });

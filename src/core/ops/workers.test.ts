@@ -512,6 +512,19 @@ describe('updateWorker', () => {
     expect(h.state.staffList[0]).toMatchObject(expected);
   });
 
+  it.each<[string, Partial<Worker>]>([
+    ['an older "left"', { status: 'left', leftDate: '2026-01-10', statusHistory: [] }],
+    ['a lower-case "inactive"', { status: 'inactive', leftDate: '2026-01-10', statusHistory: [{ status: 'Inactive', date: '2026-01-09', by: 'x', at: 'y' }] }],
+    ['"Inactive" without a date', { status: 'Inactive' }],
+  ])('a new photo alone keeps the leave date, return date and history of %s', (_name, members) => {
+    const before = stored(members);
+    const h = harness([before]);
+    h.run(updateWorker, 'W-0012', { ...before, photo: 'data:image/jpeg;base64,NEW' });
+    const after = h.state.staffList[0];
+    expect(after.photo).toBe('data:image/jpeg;base64,NEW');
+    for (const member of ['status', 'leftDate', 'rejoinDate', 'statusHistory']) expect(after[member]).toEqual(before[member]);
+  });
+
   it.each<[string, HarnessOptions['user'], string, Record<string, unknown>, Partial<HarnessOptions['state']>, string[]]>([
     ['a view-only user', testUsers.viewer, 'W-0012', { name: 'X' }, {}, [UPDATE_WORKER_VIEW_ONLY_TOAST]],
     ['an unknown worker', testUsers.admin, 'W-0404', { name: 'X' }, {}, []],

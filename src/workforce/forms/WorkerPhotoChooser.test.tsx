@@ -82,9 +82,10 @@ describe('replaceWorkerPhoto', () => {
       name: 'Akram Ali',
       rate: 2000,
       photo: 'data:image/jpeg;base64,NEW',
+      status: 'Inactive',
       leftDate: '2026-01-10',
-      statusHistory: [{ status: 'Inactive', date: '2026-01-10' }],
     });
+    expect(store.slots.state.staffList[1]).not.toHaveProperty('statusHistory');
     expect(toasts().at(-1)).toEqual(['Worker photo updated successfully ✓', 'success']);
   });
 

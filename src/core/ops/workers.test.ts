@@ -506,6 +506,18 @@ describe('updateWorker', () => {
       { rejoinDate: '2026-03-05' },
     ],
     ['an unchanged active status adds no history', {}, { status: 'Active', statusDate: '2026-03-01' }, { statusHistory: [] }],
+    [
+      'an older "left" coming back is a return too',
+      { status: ' Left ', leftDate: '2026-01-01', statusHistory: [] },
+      { status: 'Active', statusDate: '2026-03-01' },
+      {
+        rejoinDate: '2026-03-01',
+        statusHistory: [
+          { status: 'Inactive', date: '2026-01-01', by: '', at: '' },
+          { status: 'Active', date: '2026-03-01', by: 'Naveed', at: FIXED_NOW },
+        ],
+      },
+    ],
   ])('%s', (_name, members, fields, expected) => {
     const h = harness([stored(members)]);
     h.run(updateWorker, 'W-0012', fields);

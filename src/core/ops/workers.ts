@@ -380,8 +380,9 @@ export function addNewWorker(ctx: OpContext, fields: WorkerFields): OpOutcome<bo
   };
 }
 
+/** A stored status that means the worker left; older records also say "left", "deactive" or "غیر فعال". */
 function isInactive(status: unknown): boolean {
-  return text(status).toLowerCase() === 'inactive';
+  return ['inactive', 'left', 'deactive', 'غیر فعال'].includes(text(status).trim().toLowerCase());
 }
 
 /** Sign-in accounts linked to the old id follow the worker to its new id (a code change). */

@@ -520,6 +520,7 @@ describe('keeping the signed-in user in step with its account', () => {
     ['view-only given on another device', [{ id: 'U_5', name: 'Sam', role: 'staff', permissions: ['dashboard', 'viewOnly'], plotNo: 'P9' }], { found: true, user: { ...user, permissions: ['dashboard', 'viewOnly'], linkedPlot: 'P9' } }],
     ['an owner account without permissions gets the full list', [{ id: 'U_5', username: 'owner', name: 'Sam', permissions: [] }], { found: true, user: { ...user, permissions: [...fullAdminPermissions] } }],
     ['an account without permissions never gains edit rights', [{ id: 'U_5', name: 'Sam', role: 'staff', permissions: [] }], { found: true, user: { ...user, permissions: ['dashboard', 'viewOnly'] } }],
+    ['a worker link moved to a new code', [{ id: 'U_5', username: 'sam', name: 'Sam', role: 'staff', permissions: ['dashboard'], workerId: 'W-0017' }], { found: true, user: { ...user, workerId: 'W-0017' } }],
     ['name, title and links', [{ id: 'U_5', name: 'Samuel', role: 'supervisor', permissions: ['dashboard'], workerId: 'W-1', khataId: 'K2' }], { found: true, user: { ...user, name: 'Samuel', role: 'supervisor', title: 'supervisor', workerId: 'W-1', linkedKhata: 'K2' } }],
   ])('%s', (_name, usersList, expected) => {
     expect(refreshSignedInUser(user, usersList)).toEqual(expected);

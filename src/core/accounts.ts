@@ -1004,11 +1004,14 @@ export function refreshSignedInUser(user: SignedInUser, usersList: unknown): Use
   const title = firstText(account.title, account.role, role);
   const name = text(account.name);
 
+  // A worker whose code changed is linked to his new id: the signed-in worker follows it.
+  const workerId = firstText(account.workerId, user.workerId);
   const same =
     JSON.stringify(permissions) === JSON.stringify(user.permissions ?? []) &&
     role === user.role &&
     name === user.name &&
-    title === user.title;
+    title === user.title &&
+    workerId === text(user.workerId);
   if (same) return { user: null, found: true };
   return {
     found: true,
@@ -1018,7 +1021,7 @@ export function refreshSignedInUser(user: SignedInUser, usersList: unknown): Use
       role,
       title,
       permissions,
-      workerId: firstText(account.workerId, user.workerId),
+      workerId,
       linkedPlot: firstText(account.plotNo, account.plotRef, account.linkedPlot, user.linkedPlot),
       linkedKhata: firstText(account.khataId, account.linkedKhata, user.linkedKhata),
     },

@@ -53,6 +53,8 @@ import { pendingRequestCount } from '../core/accounts';
 import { setTabBuiltCheck, type TabId } from './access';
 import { AddKhataEntryModal } from '../ledgers/AddKhataEntryModal';
 import { KhataScreen } from '../ledgers/KhataScreen';
+import { AttendancePayrollTab } from '../workforce/AttendancePayrollTab';
+import { ShellRegisterWorkerModal, ShellWorkerAdvanceModal } from '../workforce/forms/shellForms';
 import { Dashboard } from './Dashboard';
 import { MoreHub } from './MoreHub';
 
@@ -134,9 +136,11 @@ export const TABS: readonly TabDef[] = [
     drawer: { label: { ur: 'مرکزی مینیو', en: 'Dashboard' }, accent: '#10b981', perm: 'dashboard' },
   },
   {
-    // AttendancePayrollScreen mode "attendance", with onOpenAdvanceModal and onOpenWorkerModal.
     id: 'attendance',
     icon: CalendarCheck,
+    screen: (h) => (
+      <AttendancePayrollTab mode="attendance" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
+    ),
     drawer: {
       label: { ur: 'سائٹ حاضری رجسٹر', en: 'Daily Site Attendance Register' },
       accent: '#0284c7',
@@ -146,9 +150,11 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // AttendancePayrollScreen mode "payroll", with onOpenAdvanceModal and onOpenWorkerModal.
     id: 'payroll',
     icon: Wallet,
+    screen: (h) => (
+      <AttendancePayrollTab mode="payroll" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
+    ),
     drawer: {
       label: { ur: 'ملازمین و ماہانہ پے رول', en: 'Staff & Monthly Payroll' },
       accent: '#7c3aed',
@@ -324,11 +330,11 @@ export const SHELL_MODALS: readonly ShellModalDef[] = [
   // InstallmentReceiptModal: customerId (the id or ""), onClose, onOpenWhatsAppModal.
   { id: 'payment' },
   // WorkerAdvanceModal: workerId as the caller gave it, onClose.
-  { id: 'advance' },
+  { id: 'advance', render: (workerId, onClose) => <ShellWorkerAdvanceModal workerId={workerId} onClose={onClose} /> },
   // CustomerStatementModal: customer (the record), onClose.
   { id: 'statement' },
   // RegisterWorkerModal: onClose.
-  { id: 'registerWorker' },
+  { id: 'registerWorker', render: (_value, onClose) => <ShellRegisterWorkerModal onClose={onClose} /> },
   // UserAccessModal: onClose.
   { id: 'userAccess', render: (_value, onClose) => <UserAccessModal onClose={onClose} /> },
   // AddSiteModal: onClose.

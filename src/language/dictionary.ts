@@ -19,6 +19,8 @@ import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import { adminPhrases } from './entries/admin';
 import { documentsPhrases } from './entries/documents';
 import { khatasPhrases } from './entries/khatas';
+import { workforceFormsPhrases } from './entries/workforceForms';
+import { workforcePhrases } from './entries/workforce';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -682,5 +684,7 @@ export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.fr
   ...adminPhrases,
   ...documentsPhrases,
   ...khatasPhrases,
+  ...workforceFormsPhrases,
+  ...workforcePhrases,
   ...companyRows(),
 });

@@ -246,7 +246,7 @@ describe.each([
     const january = [{ id: 'R-1', amount: 100 }];
     const february = [{ id: 'R-2', amount: 200 }, { id: 'R-3', amount: 300 }];
     const h = harness([worker('0001', 'Akram', { [map]: { '2026-01': january, '2026-02': february, note: 'kept' } })]);
-    h.run(op, 'W-0001', 'R-2');
+    expect(h.run(op, 'W-0001', 'R-2')).toBe(true);
     const after = member(h, 'W-0001')[map] as Record<string, unknown>;
     expect(after).toEqual({ '2026-01': january, '2026-02': [{ id: 'R-3', amount: 300 }], note: 'kept' });
     expect(after['2026-01']).toBe(january);
@@ -270,7 +270,7 @@ describe.each([
     ['an id no record of the older list has', testUsers.admin, 'W-0001', 'R-9', { [map]: [{ id: 'R-1' }] }, []],
   ])('changes nothing for %s', (_name, user, id, recordId, members, toasts) => {
     const h = harness([worker('0001', 'Akram', members)], { user });
-    h.run(op, id, recordId);
+    expect(h.run(op, id, recordId)).toBe(false);
     expect(h.commits).toEqual([]);
     expect(h.toastTexts()).toEqual(toasts);
   });
@@ -282,7 +282,7 @@ describe('addNewWorker', () => {
   it('registers a worker with the defaults and the next code', () => {
     const before = staff();
     const h = harness(before);
-    h.run(addNewWorker, { name: 'Zahid', code: '' });
+    expect(h.run(addNewWorker, { name: 'Zahid', code: '' })).toBe(true);
     expect(h.state.staffList.slice(0, 2)).toEqual(before);
     expect(h.state.staffList[0]).toBe(before[0]);
     expect(h.state.staffList[2]).toEqual({
@@ -338,7 +338,7 @@ describe('addNewWorker', () => {
     ['a code a tombstone names', '0003', {}, [{ entity: 'worker', id: 'W-0003', deleted_at: '', deleted_by: '', revision: 0 }], '0004'],
   ])('refuses %s and offers a free one', (_name, code, members, tombstones, freeCode) => {
     const h = harness(staff(), { state: members, tombstones });
-    h.run(addNewWorker, { name: 'Zahid', code });
+    expect(h.run(addNewWorker, { name: 'Zahid', code })).toBe(false);
     const padded = code.trim().padStart(4, '0');
     expect(h.commits).toEqual([]);
     expect(h.toasts).toEqual([{ message: codeTakenToast(padded, freeCode), type: 'error' }]);
@@ -355,7 +355,7 @@ describe('addNewWorker', () => {
 
   it('refuses in view-only mode', () => {
     const h = harness(staff(), { user: testUsers.viewer });
-    h.run(addNewWorker, { name: 'Zahid' });
+    expect(h.run(addNewWorker, { name: 'Zahid' })).toBe(false);
     expect(h.commits).toEqual([]);
     expect(h.toasts).toEqual([{ message: ADD_WORKER_VIEW_ONLY_TOAST, type: 'error' }]);
   });
@@ -412,7 +412,7 @@ describe('updateWorker', () => {
     const before = stored();
     const other = worker('0001', 'Bilal');
     const h = harness([other, before]);
-    h.run(updateWorker, 'W-0012', fields);
+    expect(h.run(updateWorker, 'W-0012', fields)).toBe(true);
     const after = h.state.staffList[1];
     expect(after).toMatchObject(expected);
     expect(after.advances).toBe(before.advances);
@@ -420,6 +420,21 @@ describe('updateWorker', () => {
     expect(h.state.staffList[0]).toBe(other);
     expect(h.toastTexts()).toEqual([`ورکر "${String(after.name)}" کا ریکارڈ اپڈیٹ ہو گیا`]);
     expect(h.commits[0].meta).toBeUndefined();
+  });
+
+  it('moves the accounts linked to the old id along with a code change, and only those', () => {
+    const linked = { id: 'U_1', name: 'Akram', username: 'akram', workerId: 'W-0012' };
+    const namesake = { id: 'U_2', name: 'Akram', username: 'office', workerId: '' };
+    const other = { id: 'U_3', name: 'Bilal', username: 'bilal', workerId: 'W-0001' };
+    const h = harness([worker('0001', 'Bilal'), stored()], { state: { usersList: [linked, namesake, other] } });
+
+    h.run(updateWorker, 'W-0012', { code: '45' });
+    expect(h.state.usersList).toEqual([{ ...linked, workerId: 'W-0045' }, namesake, other]);
+    expect(h.state.usersList[1]).toBe(namesake);
+
+    const before = h.state.usersList;
+    h.run(updateWorker, 'W-0045', { name: 'Akram Ali' });
+    expect(h.state.usersList).toBe(before);
   });
 
   it('keeps a changed code through a second save with an empty code', () => {
@@ -491,10 +506,35 @@ describe('updateWorker', () => {
       { rejoinDate: '2026-03-05' },
     ],
     ['an unchanged active status adds no history', {}, { status: 'Active', statusDate: '2026-03-01' }, { statusHistory: [] }],
+    [
+      'an older "left" coming back is a return too',
+      { status: ' Left ', leftDate: '2026-01-01', statusHistory: [] },
+      { status: 'Active', statusDate: '2026-03-01' },
+      {
+        rejoinDate: '2026-03-01',
+        statusHistory: [
+          { status: 'Inactive', date: '2026-01-01', by: '', at: '' },
+          { status: 'Active', date: '2026-03-01', by: 'Naveed', at: FIXED_NOW },
+        ],
+      },
+    ],
   ])('%s', (_name, members, fields, expected) => {
     const h = harness([stored(members)]);
     h.run(updateWorker, 'W-0012', fields);
     expect(h.state.staffList[0]).toMatchObject(expected);
+  });
+
+  it.each<[string, Partial<Worker>]>([
+    ['an older "left"', { status: 'left', leftDate: '2026-01-10', statusHistory: [] }],
+    ['a lower-case "inactive"', { status: 'inactive', leftDate: '2026-01-10', statusHistory: [{ status: 'Inactive', date: '2026-01-09', by: 'x', at: 'y' }] }],
+    ['"Inactive" without a date', { status: 'Inactive' }],
+  ])('a new photo alone keeps the leave date, return date and history of %s', (_name, members) => {
+    const before = stored(members);
+    const h = harness([before]);
+    h.run(updateWorker, 'W-0012', { ...before, photo: 'data:image/jpeg;base64,NEW' });
+    const after = h.state.staffList[0];
+    expect(after.photo).toBe('data:image/jpeg;base64,NEW');
+    for (const member of ['status', 'leftDate', 'rejoinDate', 'statusHistory']) expect(after[member]).toEqual(before[member]);
   });
 
   it.each<[string, HarnessOptions['user'], string, Record<string, unknown>, Partial<HarnessOptions['state']>, string[]]>([
@@ -504,7 +544,7 @@ describe('updateWorker', () => {
     ['a deleted code', testUsers.admin, 'W-0012', { code: '30' }, { deletedWorkerIds: ['W-0030'] }, [codeTakenToast('0030', '0013')]],
   ])('changes nothing for %s', (_name, user, id, fields, members, toasts) => {
     const h = harness([worker('0001', 'Bilal'), stored()], { user, state: members });
-    h.run(updateWorker, id, fields);
+    expect(h.run(updateWorker, id, fields)).toBe(false);
     expect(h.commits).toEqual([]);
     expect(h.toastTexts()).toEqual(toasts);
   });
@@ -539,7 +579,7 @@ describe('deleteWorker', () => {
     ],
   ])('%s', (_name, staffList, deletedWorkerIds, id, left, deleted) => {
     const h = harness(staffList, { state: { deletedWorkerIds } });
-    h.run(deleteWorker, id);
+    expect(h.run(deleteWorker, id)).toBe(true);
     expect(h.state.staffList.map((w) => w.id)).toEqual(left);
     expect(h.state.deletedWorkerIds).toEqual(deleted);
     expect(h.toastTexts()).toEqual(['ملازم "Akram" کو کامیابی سے حذف کر دیا گیا ✓']);
@@ -561,7 +601,7 @@ describe('deleteWorker', () => {
     ['no id', testUsers.admin, '', []],
   ])('changes nothing for %s', (_name, user, id, toasts) => {
     const h = harness([worker('0001', 'Akram')], { user });
-    h.run(deleteWorker, id);
+    expect(h.run(deleteWorker, id)).toBe(false);
     expect(h.commits).toEqual([]);
     expect(h.toastTexts()).toEqual(toasts);
   });

@@ -315,26 +315,28 @@ function deleteMoneyRecord(
   successToast: string,
   workerId: unknown,
   recordId: unknown,
-): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refusal(viewOnlyToast);
+): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return { ...refusal(viewOnlyToast), result: false };
   const index = findWorkerIndex(ctx.state.staffList, workerId);
-  if (index < 0 || text(recordId) === '') return nothing;
+  if (index < 0 || text(recordId) === '') return { result: false };
   const worker = ctx.state.staffList[index];
   const map = withoutRecord(worker[member], text(recordId));
   // No record had that id: nothing was deleted, so nothing is saved or reported.
-  if (map === null) return nothing;
+  if (map === null) return { result: false };
   return {
     next: withWorker(ctx.state, index, { ...worker, [member]: map }),
     message: successToast,
-    result: undefined,
+    result: true,
   };
 }
 
-export function deleteWorkerAdvance(ctx: OpContext, workerId: unknown, advanceId: unknown): OpOutcome<void> {
+/** Deletes one advance; answers true when a record was deleted. */
+export function deleteWorkerAdvance(ctx: OpContext, workerId: unknown, advanceId: unknown): OpOutcome<boolean> {
   return deleteMoneyRecord(ctx, 'advances', DELETE_ADVANCE_VIEW_ONLY_TOAST, ADVANCE_DELETED_TOAST, workerId, advanceId);
 }
 
-export function deleteWorkerSalaryPayment(ctx: OpContext, workerId: unknown, voucherId: unknown): OpOutcome<void> {
+/** Deletes one salary voucher; answers true when a record was deleted. */
+export function deleteWorkerSalaryPayment(ctx: OpContext, workerId: unknown, voucherId: unknown): OpOutcome<boolean> {
   return deleteMoneyRecord(ctx, 'salaryPayments', DELETE_SALARY_VIEW_ONLY_TOAST, SALARY_DELETED_TOAST, workerId, voucherId);
 }
 
@@ -343,11 +345,12 @@ export function deleteWorkerSalaryPayment(ctx: OpContext, workerId: unknown, vou
 
 export type WorkerFields = Rec;
 
-export function addNewWorker(ctx: OpContext, fields: WorkerFields): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refusal(ADD_WORKER_VIEW_ONLY_TOAST);
+/** Registers a worker; answers true when the worker was added. */
+export function addNewWorker(ctx: OpContext, fields: WorkerFields): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return { ...refusal(ADD_WORKER_VIEW_ONLY_TOAST), result: false };
   const given = isRecord(fields) ? fields : {};
   const code = trimmed(given.code) === '' ? freeWorkerCode(ctx) : padCode(given.code);
-  if (codeIsTaken(ctx, code, -1)) return refusal(codeTakenToast(code, freeWorkerCode(ctx)));
+  if (codeIsTaken(ctx, code, -1)) return { ...refusal(codeTakenToast(code, freeWorkerCode(ctx))), result: false };
 
   const rate = toNumber(given.rate);
   const name = text(given.name);
@@ -373,29 +376,38 @@ export function addNewWorker(ctx: OpContext, fields: WorkerFields): OpOutcome<vo
   return {
     next: { ...ctx.state, staffList: [...ctx.state.staffList, worker] },
     message: `نیا ورکر "${name}" (کوڈ: ${code}) رجسٹر ہو گیا`,
-    result: undefined,
+    result: true,
   };
 }
 
+/** A stored status that means the worker left; older records also say "left", "deactive" or "غیر فعال". */
 function isInactive(status: unknown): boolean {
-  return text(status).toLowerCase() === 'inactive';
+  return ['inactive', 'left', 'deactive', 'غیر فعال'].includes(text(status).trim().toLowerCase());
+}
+
+/** Sign-in accounts linked to the old id follow the worker to its new id (a code change). */
+function relinkAccounts(usersList: unknown, oldId: string, newId: string): unknown[] | null {
+  if (!Array.isArray(usersList) || oldId === '' || oldId === newId) return null;
+  if (!usersList.some((a) => isRecord(a) && text(a.workerId) === oldId)) return null;
+  return usersList.map((a) => (isRecord(a) && text(a.workerId) === oldId ? { ...a, workerId: newId } : a));
 }
 
 /**
  * Saves the edited worker. The form hands the whole record; a member it leaves out keeps the
  * stored value, and the attendance, punch, advance and salary maps are never taken from it.
+ * Answers true when the worker was saved.
  */
-export function updateWorker(ctx: OpContext, workerId: unknown, fields: WorkerFields): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refusal(UPDATE_WORKER_VIEW_ONLY_TOAST);
+export function updateWorker(ctx: OpContext, workerId: unknown, fields: WorkerFields): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return { ...refusal(UPDATE_WORKER_VIEW_ONLY_TOAST), result: false };
   const index = findWorkerIndex(ctx.state.staffList, workerId);
-  if (index < 0) return nothing;
+  if (index < 0) return { result: false };
   const stored = ctx.state.staffList[index];
   const given = isRecord(fields) ? fields : {};
   const has = (member: string) => given[member] !== undefined;
 
   const code = trimmed(given.code) === '' ? text(stored.code) : padCode(given.code);
   if (code !== text(stored.code) && codeIsTaken(ctx, code, index)) {
-    return refusal(codeTakenToast(code, freeWorkerCode(ctx)));
+    return { ...refusal(codeTakenToast(code, freeWorkerCode(ctx))), result: false };
   }
 
   const today = utcToday(ctx.now);
@@ -413,52 +425,60 @@ export function updateWorker(ctx: OpContext, workerId: unknown, fields: WorkerFi
   const status = trimmed(given.status) !== '' ? text(given.status) : stored.status;
   next.status = status;
 
-  const wasInactive = isInactive(stored.status);
   const givenStatusDate = trimmed(given.statusDate);
   const givenLeftDate = trimmed(given.leftDate);
-  if (status === 'Inactive') {
-    next.leftDate = givenLeftDate || trimmed(stored.leftDate) || today;
-  } else {
-    delete next.leftDate;
-    if (wasInactive) next.rejoinDate = givenStatusDate || today;
+  // A save that leaves the status and its dates as stored (a new photo, say) keeps the leave and
+  // return dates and the history as they are, also for an older status text such as "left".
+  const statusKept = status === stored.status && givenStatusDate === '' && givenLeftDate === trimmed(stored.leftDate);
+  if (!statusKept) {
+    const wasInactive = isInactive(stored.status);
+    if (status === 'Inactive') {
+      next.leftDate = givenLeftDate || trimmed(stored.leftDate) || today;
+    } else {
+      delete next.leftDate;
+      if (wasInactive) next.rejoinDate = givenStatusDate || today;
+    }
+
+    const history: StatusHistoryEntry[] = Array.isArray(stored.statusHistory)
+      ? [...(stored.statusHistory as StatusHistoryEntry[])]
+      : [];
+    const changeDate = givenStatusDate || givenLeftDate || today;
+    const by = userName(ctx);
+    const at = ctx.now.toISOString();
+    if (history.length === 0 && wasInactive && trimmed(stored.leftDate) !== '') {
+      history.push({ status: 'Inactive', date: text(stored.leftDate), by: '', at: '' });
+    }
+    const last = history[history.length - 1];
+    if (status === 'Inactive' && !wasInactive) {
+      history.push({ status: 'Inactive', date: changeDate, by, at });
+    } else if (status === 'Inactive' && isRecord(last) && last.status === 'Inactive') {
+      history[history.length - 1] = { ...last, date: changeDate };
+    } else if (status !== 'Inactive' && wasInactive) {
+      history.push({ status: 'Active', date: changeDate, by, at });
+    }
+    next.statusHistory = history;
   }
 
-  const history: StatusHistoryEntry[] = Array.isArray(stored.statusHistory)
-    ? [...(stored.statusHistory as StatusHistoryEntry[])]
-    : [];
-  const changeDate = givenStatusDate || givenLeftDate || today;
-  const by = userName(ctx);
-  const at = ctx.now.toISOString();
-  if (history.length === 0 && wasInactive && trimmed(stored.leftDate) !== '') {
-    history.push({ status: 'Inactive', date: text(stored.leftDate), by: '', at: '' });
-  }
-  const last = history[history.length - 1];
-  if (status === 'Inactive' && !wasInactive) {
-    history.push({ status: 'Inactive', date: changeDate, by, at });
-  } else if (status === 'Inactive' && isRecord(last) && last.status === 'Inactive') {
-    history[history.length - 1] = { ...last, date: changeDate };
-  } else if (status !== 'Inactive' && wasInactive) {
-    history.push({ status: 'Active', date: changeDate, by, at });
-  }
-  next.statusHistory = history;
-
+  const saved = withWorker(ctx.state, index, next);
+  const usersList = relinkAccounts(ctx.state.usersList, text(stored.id), text(next.id));
   return {
-    next: withWorker(ctx.state, index, next),
+    next: usersList ? { ...saved, usersList: usersList as AppState['usersList'] } : saved,
     message: `ورکر "${text(next.name)}" کا ریکارڈ اپڈیٹ ہو گیا`,
-    result: undefined,
+    result: true,
   };
 }
 
 /**
  * Deletes a worker (and any duplicate record of the same name and code) and lists its id and
- * code as deleted, which keeps it out of older copies of the state on other devices.
+ * code as deleted, which keeps it out of older copies of the state on other devices. Answers
+ * true when a worker was deleted.
  */
-export function deleteWorker(ctx: OpContext, workerId: unknown): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refusal(DELETE_WORKER_VIEW_ONLY_TOAST);
+export function deleteWorker(ctx: OpContext, workerId: unknown): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return { ...refusal(DELETE_WORKER_VIEW_ONLY_TOAST), result: false };
   const id = text(workerId);
   const index = findWorkerIndex(ctx.state.staffList, id);
   // Nothing to delete: no save and no success toast.
-  if (index < 0) return nothing;
+  if (index < 0) return { result: false };
   const worker = ctx.state.staffList[index];
   const name = text(worker.name);
   const code = text(worker.code);
@@ -470,7 +490,7 @@ export function deleteWorker(ctx: OpContext, workerId: unknown): OpOutcome<void>
   return {
     next: { ...ctx.state, staffList, deletedWorkerIds },
     message: `ملازم "${name}" کو کامیابی سے حذف کر دیا گیا ✓`,
-    result: undefined,
+    result: true,
   };
 }
 

@@ -92,8 +92,10 @@ async function cutTexts(page: Page): Promise<Cut[]> {
       let over: [number, number] = [0, 0];
       for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
         if (!clips(a)) continue;
-        const r = a.getBoundingClientRect();
         const style = getComputedStyle(a);
+        // A list that scrolls shows a text at its edge once scrolled: only boxes that cannot scroll cut.
+        if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1) continue;
+        const r = a.getBoundingClientRect();
         const top = r.top + parseFloat(style.borderTopWidth);
         const bottom = r.bottom - parseFloat(style.borderBottomWidth);
         // Only boxes the text lies in sideways: a list scrolled out of view is not a cut.

@@ -77,6 +77,20 @@ function Harness({ kind, props }: { kind: string; props: Record<string, unknown>
       </div>
     );
   }
+  if (kind === 'chooser') {
+    return (
+      <docs.WhatsAppFormatChooser
+        isOpen
+        isUrdu={props.isUrdu as boolean | undefined}
+        title={String(props.title ?? '')}
+        subtitle={String(props.subtitle ?? '')}
+        isGeneratingPdf={props.busy === true}
+        onClose={() => window.__events.push('close')}
+        onSendText={() => window.__events.push('text')}
+        onSendPdf={() => window.__events.push('pdf')}
+      />
+    );
+  }
   if (kind === 'badge') {
     return (
       <div data-testid="badge-host" className="mobile-card" onClick={() => window.__events.push('card')}>

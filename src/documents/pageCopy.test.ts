@@ -28,7 +28,7 @@ const rows = (from: number, count: number, height = 40, start = 0) =>
 
 describe('page copy', () => {
   it('a table crossing the band: rows above become one spacer, rows below go, columns frozen', () => {
-    // Rows 0..49 of 40 px from 0; band 1000..2000 with its margin of 48 px: rows 24..51 stay.
+    // Rows 0..49 of 40 px from 0; band 1000..1800 with its margin of 48 px: rows 23..46 stay.
     const root = statement(`<table data-box="0,2000,794"><tbody data-box="0,2000,794">${rows(0, 50)}</tbody></table>`);
     const { copy, anchors } = pageCopy(root, 1000, 1800);
     const kept = Array.from(copy.querySelectorAll('tr[data-row]')).map((r) => Number(r.getAttribute('data-row')));

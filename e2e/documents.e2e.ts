@@ -341,7 +341,7 @@ describe('PDF code loading', () => {
 
 function makePhoto(width: number, height: number): string {
   const file = join(work, `photo-${width}x${height}.png`);
-  if (!existsSync(file)) execFileSync('convert', ['-size', `${width}x${height}`, 'plasma:fractal', '-seed', '7', file]);
+  if (!existsSync(file)) execFileSync(existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert', ['-size', `${width}x${height}`, 'plasma:fractal', '-seed', '7', file]);
   return file;
 }
 

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { startCore } from './core/boot';
 import { AppErrorBoundary, AppRoot } from './frame/AppRoot';
 import { installKeyboardViewportAdapter, installPrintHook } from './frame/keyboard';
-import { prefetchPdfEngine } from './documents/pdf';
+import { prefetchPdfEngine } from './documents/pdfLoader';
 // The bundled web fonts; the style sheet itself is linked by the start page.
 import { preloadFontsAfterFirstDrawing } from './frame/fonts';
 

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import '../../src/frame/fonts';
 import * as docs from '../../src/documents';
 import { setAttachmentTimeout } from '../../src/core/attachmentsApi';
+import { createOffscreenBlock } from '../../src/documents/pdf';
 
 type Mount = (kind: string, props?: Record<string, unknown>) => void;
 
@@ -14,11 +15,41 @@ declare global {
     __mount: Mount;
     __events: unknown[];
     __ready: boolean;
+    __cashbookOfPages: (pages: number) => Promise<string>;
   }
 }
 
 window.__docs = { ...docs, setAttachmentTimeout };
 window.__events = [];
+
+/** Cashbook entries of a fixed shape. */
+function cashEntries(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    date: '2026-03-01',
+    detail: `سیمنٹ کی ادائیگی ${i + 1}`,
+    method: 'نقد',
+    in: i % 3 ? 0 : 5000 + i,
+    out: i % 3 ? 1200 + i : 0,
+  }));
+}
+
+/** Pages a statement needs in the PDF's off-screen block. */
+function pagesOf(html: string): number {
+  const probe = createOffscreenBlock(html);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return docs.planPageSlices(height).length;
+}
+
+/** A cashbook statement whose last page is the wanted one, a few rows into it (fonts loaded first). */
+window.__cashbookOfPages = async (wanted) => {
+  await docs.renderHtmlToPdf(docs.buildCashbookHtml(cashEntries(3), true));
+  let n = wanted * 30;
+  while (pagesOf(docs.buildCashbookHtml(cashEntries(n), true)) < wanted) n += 5;
+  while (n > 1 && pagesOf(docs.buildCashbookHtml(cashEntries(n - 1), true)) >= wanted) n -= 1;
+  // Some rows more, so the last page holds rows and not only the bottom margin.
+  return docs.buildCashbookHtml(cashEntries(n + 8), true);
+};
 
 function Harness({ kind, props }: { kind: string; props: Record<string, unknown> }): ReactElement | null {
   const [list, setList] = useState<unknown[]>(Array.isArray(props.value) ? (props.value as unknown[]) : []);
@@ -44,6 +75,20 @@ function Harness({ kind, props }: { kind: string; props: Record<string, unknown>
           <docs.AttachmentThumb key={i} id={id} />
         ))}
       </div>
+    );
+  }
+  if (kind === 'chooser') {
+    return (
+      <docs.WhatsAppFormatChooser
+        isOpen
+        isUrdu={props.isUrdu as boolean | undefined}
+        title={String(props.title ?? '')}
+        subtitle={String(props.subtitle ?? '')}
+        isGeneratingPdf={props.busy === true}
+        onClose={() => window.__events.push('close')}
+        onSendText={() => window.__events.push('text')}
+        onSendPdf={() => window.__events.push('pdf')}
+      />
     );
   }
   if (kind === 'badge') {

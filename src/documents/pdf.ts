@@ -9,44 +9,12 @@ import type { ToastKind } from '../frame/overlay';
 import { sanitizeStatementHtml } from './sanitize';
 import { documentNameOf, LAYOUT_WIDTH_PX } from './pdfGeometry';
 import type { RenderedPdf } from './pdfEngine';
+import { documentFonts, loadPdfEngine, WARM_TEXT } from './pdfLoader';
+
+export { loadPdfEngine, prefetchPdfEngine } from './pdfLoader';
 
 export { documentNameOf } from './pdfGeometry';
 export type { RenderedPdf } from './pdfEngine';
-
-type Engine = typeof import('./pdfEngine');
-let enginePromise: Promise<Engine> | null = null;
-
-/** Loads the renderer and the writer (once); a failed load is tried again on the next call. */
-export function loadPdfEngine(): Promise<Engine> {
-  if (!enginePromise) {
-    enginePromise = import('./pdfEngine').catch((error: unknown) => {
-      enginePromise = null;
-      throw error;
-    });
-  }
-  return enginePromise;
-}
-
-/**
- * Fetches the PDF code when the page is idle after the first render, so a PDF can be made later
- * without the network. Safe to call more than once.
- */
-export function prefetchPdfEngine(): void {
-  if (typeof window === 'undefined') return;
-  const start = () => {
-    loadPdfEngine().catch(() => {
-      // Offline at start-up: the next PDF request loads it.
-    });
-    const fonts = documentFonts();
-    if (fonts && typeof fonts.load === 'function') {
-      for (const face of WARM_FACES) fonts.load(face, WARM_TEXT).catch(() => undefined);
-    }
-  };
-  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (typeof idle === 'function') idle.call(window, start, { timeout: 4000 });
-  else setTimeout(start, 1500);
-}
 
 const OFFSCREEN_STYLE: [string, string][] = [
   ['position', 'fixed'],
@@ -59,16 +27,6 @@ const OFFSCREEN_STYLE: [string, string][] = [
   ['direction', 'rtl'],
   ['font-family', "'Noto Sans Arabic', system-ui, -apple-system, sans-serif"],
 ];
-
-/** Faces the statements use, loaded ahead so a PDF made offline still has them. */
-const WARM_FACES = ['400', '600', '700', '800'].map((w) => `${w} 16px "Noto Sans Arabic"`).concat(['400 16px "Noto Nastaliq Urdu"', '700 16px "Noto Nastaliq Urdu"']);
-const WARM_TEXT = 'گکےیہابپتٹثجچحخدڈذرڑزژسشصضطظعغفقلمنںوھء۰۱۲۳0123456789';
-
-type FontSet = FontFaceSet & { load?: (font: string, text?: string) => Promise<unknown> };
-
-function documentFonts(): FontSet | undefined {
-  return typeof document !== 'undefined' ? ((document as Document & { fonts?: FontSet }).fonts ?? undefined) : undefined;
-}
 
 /**
  * Loads every face the statement's text needs (family, weight and style of each element, for the

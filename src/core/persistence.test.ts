@@ -81,9 +81,9 @@ describe('loading the stored state', () => {
     expect(second.khatas[6].id).toBe('K8');
   });
 
-  it('does not mark the repair done on a load of the default state', () => {
+  it('marks the repair done when nothing is stored, so a state received later is never repaired', () => {
     loadLocalState();
-    expect(kvGet(MARKER)).toBeNull();
+    expect(kvGet(MARKER)).toBe('done');
   });
 });
 

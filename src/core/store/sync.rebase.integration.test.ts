@@ -111,7 +111,8 @@ describe('a queued change is rebased on what others saved', () => {
     a.online = true;
     for (let round = 0; round < 3; round += 1) {
       await addCash(b, `CB${round}`, 100 + round);
-      await liveCheck(a);
+      // The first attempt is the one the online event starts; the others are live checks.
+      await (round === 0 ? a.run((d) => d.engine.handleOnline()) : liveCheck(a));
     }
     expect(a.queue()).toEqual([]);
     const held = await expectAgreement(a, b);
@@ -156,8 +157,9 @@ describe('refusals, sign-in and the header', () => {
   });
 
   it('work done under an on-phone sign-in is queued and sent, merged, at the next server sign-in', async () => {
-    const a = await device('A');
+    const a = await phone('A');
     const b = await phone('B');
+    await a.run((d) => d.engine.logoutUser());
     a.online = false;
     const local = await a.run((d) => d.engine.loginUser('owner', LOCAL_PASSWORD));
     expect(local.success).toBe(true);

@@ -467,7 +467,9 @@ async function compressedBody(text: string): Promise<{ body: BodyInit; gzip: boo
     return { body: text, gzip: false };
   }
   try {
-    const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+    const source = new Response(text).body;
+    if (!source) return { body: text, gzip: false };
+    const stream = source.pipeThrough(new CompressionStream('gzip'));
     return { body: new Uint8Array(await new Response(stream).arrayBuffer()), gzip: true };
   } catch {
     return { body: text, gzip: false };

@@ -308,3 +308,56 @@ describe('table: A has changes waiting while B works', () => {
     expect(names(held.sitesList)).toEqual(['From B later']);
   });
 });
+
+describe('a queue stored by an earlier version (a whole state in each operation)', () => {
+  async function storeOldQueue(a: TestDevice): Promise<AppState> {
+    return a.run(async (d) => {
+      const revision = d.core.revision.getLastCloudRevision();
+      const s0 = d.state;
+      const s1 = { ...s0, sitesList: [...s0.sitesList, { id: 'site_old1', name: 'Old1' }] };
+      const k1 = { ...s1.khatas[0], entries: [{ id: 'E_OLD', operation_id: 'OP_E_OLD', credit: 7, debit: 0 }] };
+      const s2 = { ...s1, khatas: [k1, ...s1.khatas.slice(1)] };
+      const s3 = { ...s2, cashbook: [{ id: 'C_OLD', amount: 3 }] };
+      const op = (n: number, state: AppState) => ({
+        op_id: `OP_OLD_${n}`,
+        idempotency_key: `MOB_OLD_${n}`,
+        base_revision: revision,
+        state,
+        updatedBy: 'Owner',
+        entity: 'general',
+        entity_id: null,
+        time: 1_700_000_000_000 + n,
+        status: 'pending_retry',
+      });
+      d.core.queue.writeOfflineQueue([op(1, s1), op(2, s2), op(3, s3)]);
+      d.core.persistence.saveLocalState(s3);
+      await d.core.storage.flushStorage();
+      return s3;
+    });
+  }
+
+  it('replays to the state the earlier version would have saved', async () => {
+    const a = await phone('A');
+    const s3 = await storeOldQueue(a);
+    await a.restart();
+    await a.run((d) => d.engine.firstSync());
+    const held = await expectAgreement(a);
+    expect(names(held.sitesList)).toEqual(names(s3.sitesList));
+    expect(entryIds(held, 'K1')).toEqual(['E_OLD']);
+    expect(held.cashbook.map((c) => c.id)).toEqual(['C_OLD']);
+  });
+
+  it('when another phone saved meanwhile, both keep their changes', async () => {
+    const a = await phone('A');
+    const b = await phone('B');
+    await storeOldQueue(a);
+    await addSite(b, 'FromB');
+    await addEntry(b, 'K1', 'E_B', 2);
+    await a.restart();
+    await a.run((d) => d.engine.firstSync());
+    const held = await expectAgreement(a, b);
+    expect(names(held.sitesList)).toEqual(['Main', 'Old1', 'FromB']);
+    expect(new Set(entryIds(held, 'K1'))).toEqual(new Set(['E_OLD', 'E_B']));
+    expect(held.cashbook.map((c) => c.id)).toEqual(['C_OLD']);
+  });
+});

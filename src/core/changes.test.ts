@@ -90,7 +90,7 @@ describe('queues of an earlier version (a whole state per change)', () => {
   const server = base({ sitesList: [{ id: 's1', name: 'Main' }, { id: 's2', name: 'Old' }] });
   const first = { ...server, sitesList: [server.sitesList[0], { id: 's3', name: 'New' }] };
   const second = { ...first, cashbook: [{ id: 'c1', amount: 9 }] };
-  const queue = [
+  const queue: Array<{ op_id: string; base_revision: number; state?: AppState; change?: Change | null }> = [
     { op_id: 'OP_1', base_revision: 4, state: first },
     { op_id: 'OP_2', base_revision: 4, state: second },
   ];

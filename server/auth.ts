@@ -17,7 +17,7 @@ import {
   type ServerContext,
   type SignedInUser,
 } from './context.ts';
-import { currentState } from './state.ts';
+import { currentAccountsDoc, currentDoc } from './state.ts';
 import { matchPortalUser, resolvePortalUser } from './portal.ts';
 
 type Doc = Record<string, unknown>;
@@ -236,7 +236,7 @@ export function createAuthService(ctx: ServerContext): AuthService {
 
   // First start: no owner password set and no owner account yet, so make one up and keep its hash.
   let generatedOwnerPassword: string | null = null;
-  if (!ctx.opts.ownerPassword && !ctx.db.getSetting(BOOTSTRAP_HASH_SETTING) && !ownerAccount(currentState(ctx)?.doc ?? {})) {
+  if (!ctx.opts.ownerPassword && !ctx.db.getSetting(BOOTSTRAP_HASH_SETTING) && !ownerAccount(currentAccountsDoc(ctx))) {
     generatedOwnerPassword = randomBytes(15).toString('base64url');
     ctx.db.setSetting(BOOTSTRAP_HASH_SETTING, makePasswordHashSync(generatedOwnerPassword, ctx.opts.passwordIterations));
   }
@@ -262,7 +262,8 @@ export function createAuthService(ctx: ServerContext): AuthService {
   }
 
   function resolve(kind: string, subject: string, fingerprint: string): Principal | null {
-    const doc = currentState(ctx)?.doc ?? {};
+    // Accounts need only the users list; the whole document is read for portal users alone.
+    const doc = kind === 'portal' ? currentDoc(ctx) : currentAccountsDoc(ctx);
     if (kind === 'account') {
       const a = accounts(doc).find((x) => accountSubject(x) === subject);
       if (!a || accountFingerprint(a) !== fingerprint || parsePasswordHash(a.passwordHash) === null) return null;
@@ -332,7 +333,7 @@ export function createAuthService(ctx: ServerContext): AuthService {
     };
     if (key === '' || password === '') return invalid();
 
-    const doc = currentState(ctx)?.doc ?? {};
+    const doc = currentAccountsDoc(ctx);
     const candidates = accounts(doc).filter((a) => usernameOf(a) === key);
     const trimmed = password.trim();
     let checked = false;
@@ -358,9 +359,10 @@ export function createAuthService(ctx: ServerContext): AuthService {
       }
     }
 
-    const portal = matchPortalUser(doc, key, trimmed, ctx.opts.portalPasswords);
+    const whole = currentDoc(ctx);
+    const portal = matchPortalUser(whole, key, trimmed, ctx.opts.portalPasswords);
     if (portal) {
-      const found = resolvePortalUser(doc, portal);
+      const found = resolvePortalUser(whole, portal);
       if (found) {
         const token = issue('portal', `${portal.kind}:${portal.id}`, portalFingerprint(ctx, portal.kind, portal.id, found.secret));
         return succeed({ kind: 'portal', user: portal.user, portal, actor: actorOf(portal.user) }, token);

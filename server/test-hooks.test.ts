@@ -59,7 +59,13 @@ describe('delay', () => {
     );
     expect(aborted).toBe(true);
     expect(Date.now() - started).toBeLessThan(400);
-    expect((await call(server.url, 'check_updates')).body.revision).toBe(1);
+    // The save lands while its answer is still held.
+    let revision = 0;
+    while (revision === 0 && Date.now() - started < 390) {
+      revision = (await call(server.url, 'check_updates')).body.revision;
+      if (revision === 0) await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(revision).toBe(1);
 
     const t0 = Date.now();
     await server.hooks.delay('check_updates', 200, 1);

@@ -303,9 +303,12 @@ describe('table: A has changes waiting while B works', () => {
     expect(a.queue()).toHaveLength(1);
     await liveCheck(b);
     await renameSite(b, 'site_main', 'From B later');
+    // A works on before it learns that its rename landed: its next send must not carry it again.
+    await addCash(a, 'C_A', 4);
     await drain(a);
     const held = await expectAgreement(a, b);
     expect(names(held.sitesList)).toEqual(['From B later']);
+    expect(held.cashbook.map((c) => c.id)).toEqual(['C_A']);
   });
 });
 

@@ -162,3 +162,8 @@ export async function openDevice(name: string, options?: DeviceOptions): Promise
   await device.open();
   return device;
 }
+
+/** Gives the test process its own network back (between device actions, for server test hooks). */
+export function restoreNetwork(): void {
+  setGlobal('fetch', realFetch);
+}

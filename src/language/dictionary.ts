@@ -16,6 +16,7 @@
  * This is the first part of the table; the rows for every screen follow.
  */
 import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
+import { syncPhrases } from './entries/sync';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -676,5 +677,6 @@ function companyRows(): Record<string, string> {
 
 export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.freeze({
   ...phrases,
+  ...syncPhrases,
   ...companyRows(),
 });

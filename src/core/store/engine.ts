@@ -31,7 +31,7 @@ import { hashPassword } from '../passwords';
 import { isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
 import { loadLocalState, saveLocalState, saveLocalStateText } from '../persistence';
 import { markQueuedOperations, readOfflineQueue, removeQueuedOperations, writeOfflineQueue } from '../queue';
-import { getLastCloudRevision } from '../revision';
+import { getLastCloudRevision, setLastCloudRevision } from '../revision';
 import { AUTH_EXPIRED_EVENT, getAuthToken, getStoredUser, setAuthToken, setStoredUser } from '../session';
 import type { AppState, QueuedOperation, Rec } from '../state';
 import { onStorageFailure } from '../storage';
@@ -539,6 +539,12 @@ export class StoreEngine {
     fallbackTimestamp?: string | null,
     settles = true,
   ): void {
+    // An answer that left the server before a save of ours landed: what it holds is already older
+    // than what this phone holds, so it is not taken (and the revision stays where the save put it).
+    if (positive(fetched.revision) > 0 && positive(fetched.revision) < this.knownRevision) {
+      setLastCloudRevision(this.knownRevision);
+      return;
+    }
     const cloud = withRequests(fetched.state);
     this.knownTimestamp = nonEmptyText(fetched.timestamp) ?? fallbackTimestamp ?? null;
     if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);

@@ -401,7 +401,7 @@ export async function fetchCloudState(): Promise<FetchStateResult> {
     if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[]);
     const tombstones = heldTombstones();
     // Stored by the caller once it is merged: one serialisation, not two.
-    const state = normalizeLoadedState(answer.state as AppState, tombstones);
+    const state = normalizeLoadedState(answer.state as AppState, tombstones, { owned: true });
     return {
       success: true,
       state,

@@ -27,6 +27,8 @@ export const excludedWorkerCodes: ReadonlySet<string> = new Set([
 export interface NormalizeOptions {
   /** Run the one-off khata id repair (K8 at position 7 → K7); the persistence layer asks once per device. */
   repairKhataIds?: boolean;
+  /** The caller hands over a value nobody else holds (just parsed): it is repaired in place, not copied. */
+  owned?: boolean;
 }
 
 const DEFAULT_LEGACY_SITE = 'تاوران ہومز فیز ۲ (مین)';
@@ -403,7 +405,7 @@ export function normalizeLoadedState(
   options: NormalizeOptions = {},
 ): AppState | null | undefined {
   if (!isRecord(state)) return state;
-  const s = deepCopy(state);
+  const s = options.owned === true ? state : deepCopy(state);
 
   dropTombstoned(s, pickTombstones(s, tombstones));
   s.company = letterhead();

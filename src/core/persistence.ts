@@ -22,7 +22,7 @@ export function loadLocalState(): AppState {
         // The one-off khata id repair runs on this device's stored data once; the marker is set
         // only after the repaired state is stored, so a crash in between repeats it next start.
         const repair = kvGet(KHATA_ID_REPAIR_MARKER_KEY) !== MARKER_DONE;
-        const state = normalizeLoadedState(parsed as AppState, undefined, { repairKhataIds: repair });
+        const state = normalizeLoadedState(parsed as AppState, undefined, { repairKhataIds: repair, owned: true });
         if (repair && saveLocalState(state)) kvSet(KHATA_ID_REPAIR_MARKER_KEY, MARKER_DONE);
         return state;
       }

@@ -599,11 +599,11 @@ export class StoreEngine {
 
   syncNow = (): Promise<void> => this.synchronise('user');
 
-  private synchronise = async (reason: DrainReason): Promise<void> => {
+  private synchronise = async (reason: DrainReason, drained = false): Promise<void> => {
     const english = this.isEnglish();
     this.update({ syncStatus: 'syncing' });
     this.showToast(english ? STORE_TEXTS.syncingEn : STORE_TEXTS.syncingUr, 'info');
-    if (queueLength() > 0 && hasToken()) await this.drain(reason);
+    if (!drained && queueLength() > 0 && hasToken()) await this.drain(reason);
     const signOutsBeforeFetch = this.signOuts;
     const fetched = await fetchCloudState();
     if (fetched.success && fetched.state) {
@@ -630,7 +630,10 @@ export class StoreEngine {
 
   handleOnline = async (): Promise<void> => {
     this.showToast(STORE_TEXTS.backOnline, 'info');
-    await this.synchronise('online');
+    // What waits goes first (the toast says so meanwhile), then the synchronisation.
+    const drains = queueLength() > 0 && hasToken();
+    if (drains) await this.drain('online');
+    await this.synchronise('online', drains);
   };
 
   /**

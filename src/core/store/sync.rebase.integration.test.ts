@@ -185,6 +185,23 @@ describe('refusals, sign-in and the header', () => {
     expect(a.engine.getSnapshot().syncStatus).toBe('synced');
   });
 
+  it('a reload with nothing new on the server downloads no state; one with news downloads it', async () => {
+    const a = await phone('A');
+    const b = await phone('B');
+    const gets = async () => (await srv.hooks.log()).filter((e) => e.action === 'get_state').length;
+    let before = await gets();
+    await a.restart();
+    await a.run((d) => d.engine.firstSync());
+    expect(await gets()).toBe(before);
+    expect(a.engine.getSnapshot().syncStatus).toBe('synced');
+    await addSite(b, 'FromB');
+    before = await gets();
+    await a.restart();
+    await a.run((d) => d.engine.firstSync());
+    expect(await gets()).toBe(before + 1);
+    expect(names(a.state.sitesList)).toEqual(['Main', 'FromB']);
+  });
+
   it('a new phone never repairs the server\'s K8 at the seventh place', async () => {
     const khatas = [1, 2, 3, 4, 5, 6, 8].map((n, i) => ({
       id: `K${n}`,

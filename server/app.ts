@@ -35,13 +35,13 @@ export function createNrdServer(options: NrdServerOptions): NrdServer {
     now: options.now ?? (() => Date.now()),
     log: options.log ?? ((line) => console.log(line)),
   };
-  const auth = createAuthService(ctx);
   const writer = createWriter(ctx);
+  const auth = createAuthService(ctx, writer);
   const registration = createRegistrationHandler(ctx, writer);
 
   const actions: Record<string, ActionDef> = {
     check_updates: { method: 'GET', handle: () => checkUpdates(ctx) },
-    get_state: { method: 'GET', auth: true, handle: (r) => getState(ctx, r) },
+    get_state: { method: 'GET', auth: true, handle: (r) => getState(ctx, writer, r) },
     save_state: {
       method: 'POST',
       auth: true,
@@ -86,7 +86,8 @@ export function createNrdServer(options: NrdServerOptions): NrdServer {
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);
-          resolve((server.address() as AddressInfo).port);
+          // Answers once the write worker has loaded, so the first save does not wait for it.
+          writer.ready.then(() => resolve((server.address() as AddressInfo).port));
         });
       });
     },

@@ -129,10 +129,6 @@ export function json(status: number, value: unknown): Answer {
   return { status, body: JSON.stringify(value), json: true };
 }
 
-/** A JSON answer whose text is already built (large documents are spliced, not re-serialised). */
-export function jsonText(status: number, text: string): Answer {
-  return { status, body: text, json: true };
-}
 
 export function fail(status: number, error: string, extra: Record<string, unknown> = {}): Answer {
   return json(status, { success: false, error, ...extra });

@@ -28,7 +28,7 @@ export interface ActionDef {
 export interface HttpDeps {
   ctx: ServerContext;
   actions: Record<string, ActionDef>;
-  authenticate(req: ApiRequest): Principal | null;
+  authenticate(req: ApiRequest): Principal | null | Promise<Principal | null>;
   isViewOnly(p: Principal): boolean;
   canUseBackups(p: Principal): boolean;
   hooks: TestHooks | null;
@@ -75,6 +75,7 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
     let received = 0;
     let size = 0;
     let over = false;
+    let ended = false;
     let settled = false;
     const settle = (err: Error | null, body?: Buffer) => {
       if (settled) return;
@@ -89,6 +90,8 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
         over = true;
         chunks.length = 0;
         unzip?.destroy();
+        // Unpacking can pass the cap after the last byte came in; then nothing else settles.
+        if (ended) settle(tooLarge());
         return;
       }
       if (whole && size <= whole.length) {
@@ -122,6 +125,7 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       else if (!over && !unzip.destroyed) unzip.write(chunk);
     });
     req.on('end', () => {
+      ended = true;
       if (over) settle(tooLarge());
       else if (unzip) {
         if (!unzip.destroyed) unzip.end();
@@ -421,7 +425,7 @@ export function createRequestListener(deps: HttpDeps) {
         {
           ...base,
           'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Content-Encoding, Accept',
           'Access-Control-Max-Age': '600',
         },
       );
@@ -477,7 +481,7 @@ export function createRequestListener(deps: HttpDeps) {
       let answer = hooks?.takeForce(action) ?? null;
       if (!answer) {
         if (def.auth) {
-          const p = deps.authenticate(apiReq);
+          const p = await deps.authenticate(apiReq);
           if (!p) {
             answer = fail(401, 'AUTH_REQUIRED');
           } else {

@@ -8,9 +8,9 @@ import { createHash } from 'node:crypto';
 import { isUtf8 } from 'node:buffer';
 import type { Head, StoredTombstone } from './db.ts';
 import { fail, isRecord, json, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
-import { projectForPortal } from './portal.ts';
 import { maybeSnapshotOnSave } from './backups.ts';
 import { memberSpan } from './json-span.ts';
+import type { Writer } from './writer.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const IDEMPOTENCY_KEEP_MS = 30 * DAY_MS;
@@ -34,6 +34,8 @@ export interface View {
   bytes: Buffer | null;
   doc: Doc | null;
   users: unknown[] | null;
+  /** Portal users found for this revision, by "kind:id" (filled by the sign-in service). */
+  portals?: Map<string, unknown>;
 }
 
 // Keyed by the connection, so every context of one thread over one database shares its view.
@@ -53,6 +55,14 @@ export function currentView(ctx: ServerContext): View | null {
   const view: View = { head, bytes: null, doc: null, users: null };
   views.set(ctx.db, view);
   return view;
+}
+
+/** Whether this thread's view is of the stored head (or nothing is stored). */
+export function viewIsCurrent(ctx: ServerContext): boolean {
+  const head = ctx.db.getHead();
+  if (!head) return true;
+  const v = views.get(ctx.db);
+  return v !== undefined && sameHead(v.head, head);
 }
 
 export function viewBytes(ctx: ServerContext, v: View): Buffer {
@@ -77,12 +87,6 @@ export function viewDoc(ctx: ServerContext, v: View): Doc {
 export function viewUsers(ctx: ServerContext, v: View): unknown[] {
   v.users ??= list(viewDoc(ctx, v).usersList) ?? [];
   return v.users;
-}
-
-/** The whole current document (parsed on first use per revision), or {} with none stored. */
-export function currentDoc(ctx: ServerContext): Doc {
-  const v = currentView(ctx);
-  return v ? viewDoc(ctx, v) : {};
 }
 
 /** What sign-in checks of accounts need: the current `usersList`, without parsing the rest. */
@@ -356,20 +360,13 @@ function viewId(v: View): number {
   return id;
 }
 
-export function getState(ctx: ServerContext, req: ApiRequest): Answer {
+export async function getState(ctx: ServerContext, writer: Writer, req: ApiRequest): Promise<Answer> {
+  await writer.catchUp();
   const cur = currentView(ctx);
   if (!cur) return fail(404, 'NO_STATE');
   const p = req.principal!;
-  if (p.kind === 'portal' && p.portal) {
-    return json(200, {
-      success: true,
-      state: projectForPortal(viewDoc(ctx, cur), p.portal),
-      revision: cur.head.revision,
-      tombstones: [],
-      timestamp: cur.head.timestamp,
-      updated_by: cur.head.updated_by,
-    });
-  }
+  // A portal user's view is cut from the whole document, which the worker keeps parsed.
+  if (p.kind === 'portal' && p.portal) return writer.run({ kind: 'portal-state', portal: p.portal });
   // The stored text goes out as it is, between the answer's other members.
   const tombstones = ctx.db.getTombstones();
   return {

@@ -8,7 +8,7 @@
 import { Worker } from 'node:worker_threads';
 import type { Head } from './db.ts';
 import type { Answer, ResolvedOptions, ServerContext } from './context.ts';
-import { adoptView, currentView, viewBytes } from './state.ts';
+import { adoptView, currentView, viewBytes, viewIsCurrent } from './state.ts';
 import { runTask, type TaskResult, type WriteTask } from './write-tasks.ts';
 
 export interface Writer {
@@ -16,9 +16,18 @@ export interface Writer {
   run(task: WriteTask): Promise<Answer>;
   /** Runs a task that produces a file. */
   file(task: WriteTask): Promise<Buffer | null>;
+  /** Runs a task and hands back all it produced. */
+  result(task: WriteTask): Promise<TaskResult>;
   /** Runs `fn` on this thread while no task runs (for the test hooks' seed and reset). */
   exclusive<T>(fn: () => T | Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Settles once the worker has loaded (at once when there is none). */
+  ready: Promise<void>;
+  /**
+   * Waits while a task in progress has stored a revision this thread has not taken over yet
+   * (its answer brings the revision's bytes and accounts, so they are not read again here).
+   */
+  catchUp(): Promise<void>;
 }
 
 /** Bytes as they cross threads: large ones move (their memory is handed over), small ones are copied. */
@@ -30,12 +39,15 @@ export interface Moved {
 
 const MOVE_FROM = 64 * 1024;
 
+/**
+ * Large buffers here are bodies and documents in memory of their own (never the shared pool of
+ * small buffers), so handing over the whole of it takes nothing another part still uses.
+ */
 export function movable(buf: Buffer, transfer: ArrayBuffer[]): Moved {
-  if (buf.length >= MOVE_FROM && buf.buffer instanceof ArrayBuffer && !transfer.includes(buf.buffer)) {
-    transfer.push(buf.buffer);
+  if (buf.length >= MOVE_FROM && buf.buffer instanceof ArrayBuffer) {
+    if (!transfer.includes(buf.buffer)) transfer.push(buf.buffer);
     return { ab: buf.buffer, off: buf.byteOffset, len: buf.length };
   }
-  if (buf.length >= MOVE_FROM && buf.buffer instanceof ArrayBuffer) return { ab: buf.buffer, off: buf.byteOffset, len: buf.length };
   return { ab: new Uint8Array(buf), off: 0, len: buf.length };
 }
 
@@ -45,6 +57,7 @@ export function unmoved(m: Moved): Buffer {
 
 export interface WireResult {
   answer: TaskResult['answer'];
+  portal?: TaskResult['portal'];
   stored?: { head: Head; bytes: Moved; users: unknown[] | null };
   file?: Moved | null;
 }
@@ -57,7 +70,7 @@ export interface WorkerRequest {
   task: WriteTask extends infer T ? (T extends { body: Buffer } ? Omit<T, 'body'> & { body: Moved } : T) : never;
 }
 
-export type WorkerReply = { id: number; result: WireResult } | { id: number; error: string };
+export type WorkerReply = { id: number; result: WireResult } | { id: number; error: string } | { ready: true };
 
 export interface WorkerSetup {
   dbPath: string;
@@ -80,6 +93,8 @@ export function createWriter(ctx: ServerContext): Writer {
   }
 
   let generation = 0;
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((res) => (markReady = res));
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, { resolve(r: WireResult): void; reject(e: Error): void }>();
@@ -94,6 +109,10 @@ export function createWriter(ctx: ServerContext): Writer {
     if (worker) return worker;
     const w = startWorker({ dbPath: ctx.opts.dbPath, opts: ctx.opts });
     w.on('message', (m: WorkerReply) => {
+      if ('ready' in m) {
+        markReady();
+        return;
+      }
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
@@ -101,6 +120,7 @@ export function createWriter(ctx: ServerContext): Writer {
       else p.resolve(m.result);
     });
     w.on('error', (err) => {
+      markReady();
       if (worker === w) failAll(err instanceof Error ? err : new Error('write worker failed'));
     });
     w.on('exit', () => {
@@ -122,6 +142,7 @@ export function createWriter(ctx: ServerContext): Writer {
             fromWorker: true,
             result: {
               answer: r.answer,
+              portal: r.portal,
               stored: r.stored ? { head: r.stored.head, bytes: unmoved(r.stored.bytes), users: r.stored.users } : undefined,
               file: r.file ? unmoved(r.file) : r.file,
             },
@@ -132,14 +153,28 @@ export function createWriter(ctx: ServerContext): Writer {
     });
   }
 
+  let inflight: Promise<unknown> | null = null;
+
   function execute(task: WriteTask): Promise<{ result: TaskResult; fromWorker: boolean }> {
     if (closed) return Promise.reject(new Error('server closing'));
-    return serial(() => (inThread ? { result: runTask(ctx, task), fromWorker: false } : inWorker(task)));
+    return serial(() => {
+      if (inThread) return { result: runTask(ctx, task), fromWorker: false };
+      const running = inWorker(task).then((done) => {
+        const { stored } = done.result;
+        if (stored) adoptView(ctx, stored.head, stored.bytes, stored.users);
+        return done;
+      });
+      inflight = running;
+      running.then(
+        () => inflight === running && (inflight = null),
+        () => inflight === running && (inflight = null),
+      );
+      return running;
+    });
   }
 
-  function toAnswer({ result, fromWorker }: { result: TaskResult; fromWorker: boolean }): Answer {
+  function toAnswer({ result }: { result: TaskResult; fromWorker: boolean }): Answer {
     const { answer, stored } = result;
-    if (stored && fromWorker) adoptView(ctx, stored.head, stored.bytes, stored.users);
     if (!answer.around) return { status: answer.status, body: answer.body, json: true };
     let bytes = stored?.bytes;
     if (!bytes) {
@@ -149,12 +184,21 @@ export function createWriter(ctx: ServerContext): Writer {
     return { status: answer.status, json: true, body: [answer.around[0], bytes, answer.around[1]] };
   }
 
-  // Started now, so the first save does not wait for the worker to load.
-  if (!inThread) ensureWorker();
+  // Started now, so the first save does not wait for the worker to load; the worker reads the
+  // stored state first, and requests that need it wait for that instead of reading it here.
+  if (!inThread) {
+    ensureWorker();
+    if (ctx.db.getHead()) execute({ kind: 'prime' }).catch(() => undefined);
+  } else markReady();
 
   return {
+    ready,
+    async catchUp() {
+      while (inflight && !viewIsCurrent(ctx)) await inflight.catch(() => undefined);
+    },
     run: async (task) => toAnswer(await execute(task)),
     file: async (task) => (await execute(task)).result.file ?? null,
+    result: async (task) => (await execute(task)).result,
     exclusive: (fn) =>
       serial(async () => {
         try {

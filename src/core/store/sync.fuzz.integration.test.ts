@@ -224,6 +224,12 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
 ];
 
+/** A change made inside an action that is already running (the phone's `run` is not entered again). */
+function overlapChange(d: TestDevice, marker: string, rnd: ReturnType<typeof generator>, x: Expected, phoneIndex: number): Promise<void> {
+  const inside = { run: <T,>(action: (dev: TestDevice) => T | Promise<T>) => Promise.resolve(action(d)) } as unknown as TestDevice;
+  return pickChange(rnd)(inside, marker, rnd, x, phoneIndex);
+}
+
 const totalWeight = changes.reduce((sum, [w]) => sum + w, 0);
 function pickChange(rnd: ReturnType<typeof generator>): Change {
   let n = rnd.int(totalWeight);
@@ -303,6 +309,21 @@ async function runSeed(seed: number): Promise<void> {
     } else if (roll < 0.32) {
       trail.push(`${p.name} live check`);
       await p.run((d) => d.engine.liveCheck());
+    } else if (roll < 0.40) {
+      // Overlaps on one phone: a live check whose fetch is under way when a change is made, and a
+      // second change made while the first one's send is under way.
+      const first = `F${seed}_${step}a`;
+      const second = `F${seed}_${step}b`;
+      trail.push(`${p.name} overlapping ${first} ${second}`);
+      await p.run(async (d) => {
+        const check = d.engine.liveCheck();
+        await Promise.resolve();
+        const runs: Promise<unknown>[] = [check];
+        // The changes run inside this action, so they use the phone directly.
+        runs.push(overlapChange(d, first, rnd, x, index));
+        runs.push(overlapChange(d, second, rnd, x, index));
+        await Promise.all(runs);
+      });
     } else {
       const marker = `F${seed}_${step}`;
       trail.push(`${p.name} change ${marker}`);

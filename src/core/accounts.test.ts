@@ -271,7 +271,7 @@ describe('approving a request', () => {
       ],
       customers: [{ id: 'C1', name: 'X', phone: '1' }, { id: 'C2', name: 'Y', phone: '2' }],
       khatas: [{ id: 'K1', sr: 1 }, { id: 'K7', sr: 2 }],
-      schemes: [{ id: 'S1', plots: [{ id: 'S1-P1', no: '12', status: 'available' }, { id: 'S1-P2', no: '13' }] }],
+      schemes: [{ id: 'SCH_k3x9', plots: [{ id: 'PL_q81z', no: '12', status: 'available' }, { id: 'PL_m02a', no: '13' }] }],
       deletedWorkerIds: ['0121'],
       ...patch,
     });
@@ -303,7 +303,7 @@ describe('approving a request', () => {
       {
         message: 'درخواست منظور! کسٹمرز کی لسٹ اور پلاٹ گرڈ میں "Nadia Khan" خودکار شامل ہو گیا۔',
         account: { role: 'پلاٹ خریدار', title: 'پلاٹ خریدار (12)', plotNo: '12', linkedPlot: '12', permissions: ['customers', 'viewOnly', 'canPrint'] },
-        customer: { id: 'C4', sr: 4, plotId: 'S1-P4', plot: '12', total: 4500000, balance: 4500000, status: 'Booked' },
+        customer: { id: 'C4', sr: 4, schemeId: 'SCH_k3x9', plotId: 'PL_q81z', plot: '12', total: 4500000, balance: 4500000, status: 'Booked' },
         plot: { no: '12', status: 'booked', customerName: 'Nadia Khan' },
       },
     ],
@@ -312,7 +312,7 @@ describe('approving a request', () => {
       request(),
       {},
       [],
-      { account: { linkedPlot: 'A-3', title: 'پلاٹ خریدار (A-3)' }, customer: { id: 'C3', plot: 'A-3' } },
+      { account: { linkedPlot: 'A-3', title: 'پلاٹ خریدار (A-3)' }, customer: { id: 'C3', plot: 'A-3', schemeId: 'SCH_k3x9', plotId: '' } },
     ],
     [
       'khata holder: a new khata with a free id and serial',

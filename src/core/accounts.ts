@@ -662,11 +662,17 @@ export function approveRegistrationRequest(
       const used = idsOf(state.customers, taken);
       const n = freeSerial(list.length + 1, (k) => used.has(`C${k}`));
       const plotNo = linkedPlot || `A-${n}`;
+      // The customer points to the scheme and plot that really exist (ids are random).
+      const bookedScheme = Array.isArray(state.schemes) ? state.schemes[0] : undefined;
+      const bookedPlot =
+        isRecord(bookedScheme) && Array.isArray(bookedScheme.plots)
+          ? bookedScheme.plots.find((p) => isRecord(p) && lower(p.no) === plotNo.toLowerCase())
+          : undefined;
       customer = {
         id: `C${n}`,
         sr: n,
-        schemeId: 'S1',
-        plotId: `S1-P${n}`,
+        schemeId: isRecord(bookedScheme) ? text(bookedScheme.id) : '',
+        plotId: isRecord(bookedPlot) ? text(bookedPlot.id) : '',
         plotNo,
         plot: plotNo,
         name,

@@ -21,6 +21,7 @@ import { documentsPhrases } from './entries/documents';
 import { khatasPhrases } from './entries/khatas';
 import { workforceFormsPhrases } from './entries/workforceForms';
 import { workforcePhrases } from './entries/workforce';
+import { syncPhrases } from './entries/sync';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -686,5 +687,6 @@ export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.fr
   ...khatasPhrases,
   ...workforceFormsPhrases,
   ...workforcePhrases,
+  ...syncPhrases,
   ...companyRows(),
 });

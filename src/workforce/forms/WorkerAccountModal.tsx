@@ -49,7 +49,8 @@ export function workerAccountForm(worker: Worker, usersList: unknown): WorkerAcc
     return {
       accountId: '',
       username: defaultWorkerUsername(worker),
-      password: defaultAccountPassword,
+      // Never pre-filled: an empty field of a new account takes the configured default unseen.
+      password: '',
       title: DEFAULT_WORKER_ACCOUNT_TITLE,
       permissions: ['attendanceOnly'],
     };
@@ -107,7 +108,8 @@ function WorkerAccountSheet({ worker, onClose }: { worker: Worker; onClose: () =
     event.preventDefault();
     if (!store) return;
     const username = form.username.trim();
-    const password = form.password.trim();
+    const typed = form.password.trim();
+    const password = typed !== '' ? typed : isNew ? defaultAccountPassword.trim() : '';
     if (username === '') return store.showToast(L('صارف نام درج کرنا لازمی ہے', 'Username is required'), 'error');
     if (isNew && password === '') return store.showToast(L('پاسورڈ درج کرنا لازمی ہے', 'Password is required'), 'error');
     void store.saveUserAccount({
@@ -145,7 +147,7 @@ function WorkerAccountSheet({ worker, onClose }: { worker: Worker; onClose: () =
             <input
               className="modal-input"
               type="password"
-              required={isNew}
+              required={isNew && defaultAccountPassword === ''}
               dir="ltr"
               style={ltr}
               autoComplete="new-password"

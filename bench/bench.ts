@@ -300,6 +300,11 @@ async function main(): Promise<void> {
     printTable(rows);
   }
   await storeBench?.close();
+  try {
+    await (await import('./workforce')).workforceFigures();
+  } catch (err) {
+    console.log(`Payroll figures left out: ${message(err)}`);
+  }
 }
 
 main()

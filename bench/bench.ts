@@ -4,6 +4,7 @@
  *   npm run bench                      default sizes
  *   BENCH_SIZES=50x6,500x36 npm run bench
  *   BENCH_RUNS=9 npm run bench         timed runs per case (after one warm-up)
+ *   BENCH_OFFLINE=off npm run bench    without the offline commits / reconnect / reload figures
  *
  * It prints figures only: every failure is caught and shown in its row, and the exit code is 0.
  * Each figure is also given as a multiple of one plain JSON.stringify + JSON.parse of the same
@@ -298,6 +299,13 @@ async function main(): Promise<void> {
     const floor = rows.find((r) => r.name === FLOOR_NAME)?.medianMs;
     for (const r of rows) if (floor && r.medianMs !== undefined) r.ratio = r.medianMs / floor;
     printTable(rows);
+    if (storeBench && process.env.BENCH_OFFLINE !== 'off') {
+      try {
+        for (const line of await storeBench.offlineScenario(state, floor)) console.log(`  ${line}`);
+      } catch (err) {
+        console.log(`  offline commits and reconnect: error: ${message(err)}`);
+      }
+    }
   }
   await storeBench?.close();
   try {

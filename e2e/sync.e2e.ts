@@ -75,8 +75,11 @@ async function restartWithoutServer(page: Page) {
   await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();
   await expect.poll(async () => (await queueOf(page)).length).toBe(1);
   const [op] = await queueOf(page);
-  expect(op.state.usersList[0]).not.toHaveProperty('password');
-  expect(op.state.usersList[0].passwordHash).toMatch(/^pbkdf2-sha256\$\d+\$/);
+  // The queue holds what the change did, not a copy of the state: the hash, never the password.
+  expect(op.state).toBeUndefined();
+  const change = JSON.stringify(op.change);
+  expect(change).not.toContain(MUNSHI_PASSWORD);
+  expect(change).toMatch(/pbkdf2-sha256\$\d+\$/);
 }
 
 /** The server took the change: one new revision whose account holds a working hash and no password. */

@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase } from './db.ts';
 import { resolveOptions, type NrdServerOptions, type ServerContext } from './context.ts';
 import { canUseBackups, createAuthService, isViewOnly } from './auth.ts';
-import { checkUpdates, forgetCachedState, getState, saveState } from './state.ts';
+import { checkOperations, checkUpdates, forgetCachedState, getState } from './state.ts';
+import { createWriter } from './writer.ts';
 import { createRegistrationHandler } from './registration.ts';
 import { getAttachment, uploadAttachment } from './attachments.ts';
 import { downloadBackup, listBackups, restoreBackup } from './backups.ts';
@@ -34,24 +35,32 @@ export function createNrdServer(options: NrdServerOptions): NrdServer {
     now: options.now ?? (() => Date.now()),
     log: options.log ?? ((line) => console.log(line)),
   };
-  const auth = createAuthService(ctx);
-  const registration = createRegistrationHandler(ctx);
+  const writer = createWriter(ctx);
+  const auth = createAuthService(ctx, writer);
+  const registration = createRegistrationHandler(ctx, writer);
 
   const actions: Record<string, ActionDef> = {
     check_updates: { method: 'GET', handle: () => checkUpdates(ctx) },
-    get_state: { method: 'GET', auth: true, handle: (r) => getState(ctx, r) },
-    save_state: { method: 'POST', auth: true, write: true, handle: (r) => saveState(ctx, r) },
+    get_state: { method: 'GET', auth: true, handle: (r) => getState(ctx, writer, r) },
+    save_state: {
+      method: 'POST',
+      auth: true,
+      write: true,
+      rawBody: true,
+      handle: (r) => writer.run({ kind: 'save', body: r.rawBody!, actor: r.principal!.actor }),
+    },
+    check_operations: { method: 'POST', auth: true, handle: (r) => checkOperations(ctx, r) },
     login: { method: 'POST', handle: (r) => auth.login(r) },
     submit_registration: { method: 'POST', handle: (r) => registration.handle(r) },
     upload_attachment: { method: 'POST', auth: true, write: true, handle: (r) => uploadAttachment(ctx, r) },
     get_attachment: { method: 'GET', auth: true, handle: (r) => getAttachment(ctx, r) },
     list_backups: { method: 'GET', auth: true, backup: true, handle: () => listBackups(ctx) },
-    restore_backup: { method: 'POST', auth: true, write: true, backup: true, handle: (r) => restoreBackup(ctx, r) },
-    download_backup: { method: 'GET', auth: true, backup: true, handle: () => downloadBackup(ctx) },
+    restore_backup: { method: 'POST', auth: true, write: true, backup: true, handle: (r) => restoreBackup(ctx, writer, r) },
+    download_backup: { method: 'GET', auth: true, backup: true, handle: () => downloadBackup(ctx, writer) },
   };
 
   const hooks = opts.testHooks
-    ? createTestHooks(ctx, Object.keys(actions), () => {
+    ? createTestHooks(ctx, writer, Object.keys(actions), () => {
         db.reset();
         forgetCachedState(ctx);
         auth.resetLimits();
@@ -77,7 +86,8 @@ export function createNrdServer(options: NrdServerOptions): NrdServer {
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);
-          resolve((server.address() as AddressInfo).port);
+          // Answers once the write worker has loaded, so the first save does not wait for it.
+          writer.ready.then(() => resolve((server.address() as AddressInfo).port));
         });
       });
     },
@@ -88,8 +98,10 @@ export function createNrdServer(options: NrdServerOptions): NrdServer {
       timers.clear();
       return new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          writer.close().finally(() => {
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

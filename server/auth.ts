@@ -17,8 +17,9 @@ import {
   type ServerContext,
   type SignedInUser,
 } from './context.ts';
-import { currentState } from './state.ts';
-import { matchPortalUser, resolvePortalUser } from './portal.ts';
+import { currentAccountsDoc, currentView } from './state.ts';
+import type { Writer } from './writer.ts';
+import type { PortalFound } from './write-tasks.ts';
 
 type Doc = Record<string, unknown>;
 
@@ -209,7 +210,7 @@ function portalFingerprint(ctx: ServerContext, kind: PortalKind, id: string, sec
 export interface AuthService {
   /** The generated one-time owner password of a first start, else null. */
   generatedOwnerPassword: string | null;
-  authenticate(req: ApiRequest): Principal | null;
+  authenticate(req: ApiRequest): Promise<Principal | null>;
   login(req: ApiRequest): Promise<Answer>;
   resetLimits(): void;
 }
@@ -229,14 +230,14 @@ export function canUseBackups(p: Principal): boolean {
   );
 }
 
-export function createAuthService(ctx: ServerContext): AuthService {
+export function createAuthService(ctx: ServerContext, writer: Writer): AuthService {
   const limiter = new RateLimiter(ctx.now);
   // Random salt and hash: checking a password against it costs as much as a real one and never matches.
   const dummyHash = `pbkdf2-sha256$${Math.min(ctx.opts.passwordIterations, MAX_ITERATIONS)}$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
 
   // First start: no owner password set and no owner account yet, so make one up and keep its hash.
   let generatedOwnerPassword: string | null = null;
-  if (!ctx.opts.ownerPassword && !ctx.db.getSetting(BOOTSTRAP_HASH_SETTING) && !ownerAccount(currentState(ctx)?.doc ?? {})) {
+  if (!ctx.opts.ownerPassword && !ctx.db.getSetting(BOOTSTRAP_HASH_SETTING) && !ownerAccount(currentAccountsDoc(ctx))) {
     generatedOwnerPassword = randomBytes(15).toString('base64url');
     ctx.db.setSetting(BOOTSTRAP_HASH_SETTING, makePasswordHashSync(generatedOwnerPassword, ctx.opts.passwordIterations));
   }
@@ -261,8 +262,21 @@ export function createAuthService(ctx: ServerContext): AuthService {
     return token;
   }
 
-  function resolve(kind: string, subject: string, fingerprint: string): Principal | null {
-    const doc = currentState(ctx)?.doc ?? {};
+  /** A portal user of the current revision, asked of the worker once per revision and user. */
+  async function findPortalUser(kind: PortalKind, id: string): Promise<PortalFound | null> {
+    const view = currentView(ctx);
+    if (!view) return null;
+    const key = `${kind}:${id}`;
+    view.portals ??= new Map();
+    if (view.portals.has(key)) return view.portals.get(key) as PortalFound | null;
+    const found = (await writer.result({ kind: 'portal-resolve', portal: { kind, id } })).portal?.found ?? null;
+    view.portals.set(key, found);
+    return found;
+  }
+
+  async function resolve(kind: string, subject: string, fingerprint: string): Promise<Principal | null> {
+    // Accounts need only the users list; portal users are looked up where the document is parsed.
+    const doc = currentAccountsDoc(ctx);
     if (kind === 'account') {
       const a = accounts(doc).find((x) => accountSubject(x) === subject);
       if (!a || accountFingerprint(a) !== fingerprint || parsePasswordHash(a.passwordHash) === null) return null;
@@ -278,14 +292,14 @@ export function createAuthService(ctx: ServerContext): AuthService {
       const pk = subject.slice(0, sep) as PortalKind;
       const id = subject.slice(sep + 1);
       if (!['customer', 'worker', 'khata'].includes(pk)) return null;
-      const found = resolvePortalUser(doc, { kind: pk, id });
+      const found = await findPortalUser(pk, id);
       if (!found || portalFingerprint(ctx, pk, id, found.secret) !== fingerprint) return null;
       return { kind: 'portal', user: found.user, portal: { kind: pk, id }, actor: actorOf(found.user) };
     }
     return null;
   }
 
-  function authenticate(req: ApiRequest): Principal | null {
+  async function authenticate(req: ApiRequest): Promise<Principal | null> {
     const header = req.headers.authorization;
     const m = typeof header === 'string' ? /^Bearer[ \t]+([A-Za-z0-9_-]{16,200})[ \t]*$/i.exec(header) : null;
     if (!m) return null;
@@ -297,7 +311,8 @@ export function createAuthService(ctx: ServerContext): AuthService {
       ctx.db.deleteToken(hash);
       return null;
     }
-    const p = resolve(row.kind, row.subject, row.fingerprint);
+    await writer.catchUp();
+    const p = await resolve(row.kind, row.subject, row.fingerprint);
     if (!p) {
       ctx.db.deleteToken(hash);
       return null;
@@ -332,7 +347,8 @@ export function createAuthService(ctx: ServerContext): AuthService {
     };
     if (key === '' || password === '') return invalid();
 
-    const doc = currentState(ctx)?.doc ?? {};
+    await writer.catchUp();
+    const doc = currentAccountsDoc(ctx);
     const candidates = accounts(doc).filter((a) => usernameOf(a) === key);
     const trimmed = password.trim();
     let checked = false;
@@ -358,13 +374,13 @@ export function createAuthService(ctx: ServerContext): AuthService {
       }
     }
 
-    const portal = matchPortalUser(doc, key, trimmed, ctx.opts.portalPasswords);
-    if (portal) {
-      const found = resolvePortalUser(doc, portal);
-      if (found) {
-        const token = issue('portal', `${portal.kind}:${portal.id}`, portalFingerprint(ctx, portal.kind, portal.id, found.secret));
-        return succeed({ kind: 'portal', user: portal.user, portal, actor: actorOf(portal.user) }, token);
-      }
+    const { match: portal, found } = (await writer.result({ kind: 'portal-match', key, password: trimmed })).portal ?? {
+      match: null,
+      found: null,
+    };
+    if (portal && found) {
+      const token = issue('portal', `${portal.kind}:${portal.id}`, portalFingerprint(ctx, portal.kind, portal.id, found.secret));
+      return succeed({ kind: 'portal', user: portal.user, portal, actor: actorOf(portal.user) }, token);
     }
     return invalid();
   }

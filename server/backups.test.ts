@@ -2,6 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 import { call, login, makeState, PASSWORDS, records, saveBody } from './test-support.ts';
@@ -76,6 +78,59 @@ describe('snapshots on saves', () => {
     expect(list).toHaveLength(30);
     expect(list[0].filename).toContain(`-r${rev - 1}`);
     expect(list[29].filename).toContain(`-r${rev - 30}`);
+  });
+});
+
+describe('how snapshots are stored', () => {
+  const large = () => ({ customers: records('C', 400, (i) => ({ name: `خریدار ${i}`, phone: `0300-${i}` })) });
+
+  function rows(): { filename: string; size: number; body: Buffer | string }[] {
+    const db = new Database(join(dir, 'nrd.sqlite'), { readonly: true });
+    try {
+      return db.prepare('SELECT filename, size, body FROM snapshots ORDER BY created_at DESC').all() as never;
+    } finally {
+      db.close();
+    }
+  }
+
+  it('keeps them gzip-compressed, listed by the size of their JSON', async () => {
+    await save(large());
+    clock += 2 * HOUR;
+    const before = (await call(server.url, 'get_state', { token: owner })).body.state;
+    await save({ schemes: [{ id: 'S1' }], ...large() });
+    const [row] = rows();
+    expect(Buffer.isBuffer(row.body)).toBe(true);
+    const json = gunzipSync(row.body as Buffer);
+    expect(JSON.parse(json.toString())).toEqual(before);
+    expect(row.size).toBe(json.length);
+    expect((row.body as Buffer).length).toBeLessThan(json.length / 3);
+    expect((await backups())[0]).toMatchObject({ filename: row.filename, size_kb: Math.ceil(json.length / 1024) });
+  });
+
+  it('reads, lists and restores one stored before compression', async () => {
+    const old = makeState({ schemes: [{ id: 'S-old' }], customers: [{ id: 'C-old', name: 'پرانا' }] });
+    const text = JSON.stringify(old);
+    const db = new Database(join(dir, 'nrd.sqlite'));
+    db.prepare('INSERT INTO snapshots (filename, created_at, revision, size, kind, body) VALUES (?, ?, ?, ?, ?, ?)').run(
+      'nrd-snapshot-20261101-080000-r7.json',
+      Date.parse('2026-11-01T03:00:00Z'),
+      7,
+      Buffer.byteLength(text),
+      'save',
+      text,
+    );
+    db.close();
+    expect(await backups()).toEqual([
+      { time: '2026-11-01 08:00', size_kb: Math.ceil(Buffer.byteLength(text) / 1024), filename: 'nrd-snapshot-20261101-080000-r7.json' },
+    ]);
+    const r = await call(server.url, 'restore_backup', { token: owner, body: { filename: 'nrd-snapshot-20261101-080000-r7.json' } });
+    expect(r.status).toBe(200);
+    expect(r.body.state).toEqual(old);
+    const file = await fetch(`${server.url}/?nrd_api=download_backup`, { headers: { Authorization: `Bearer ${owner}` } });
+    expect(await file.text()).toBe(JSON.stringify(old, null, 2));
+    // The snapshot taken before the restore is compressed; the old one stays as it was.
+    const stored = rows();
+    expect(stored.map((x) => typeof x.body)).toEqual(['object', 'string']);
   });
 });
 

@@ -1,11 +1,13 @@
 /**
  * Server snapshots of the state: one before every restore and at most one an hour on saves,
- * the newest 30 kept. Snapshots live only in the database; a restore names one by its exact
+ * the newest 30 kept, stored gzip-compressed (older uncompressed ones stay readable). Snapshots live only in the database; a restore names one by its exact
  * listed file name, so no file system path is ever built from a request.
  */
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Head } from './db.ts';
-import { fail, isRecord, json, jsonText, type Answer, type ApiRequest, type ServerContext } from './context.ts';
-import { commitRevision, currentState, recordKeys, tombstoneKey } from './state.ts';
+import { fail, isRecord, json, type Answer, type ApiRequest, type ServerContext } from './context.ts';
+import { commitRevision, currentView, recordKeys, tombstoneKey, viewBytes, viewDoc, type TaskOutcome } from './state.ts';
+import type { Writer } from './writer.ts';
 
 export const SNAPSHOTS_KEPT = 30;
 export const SAVE_SNAPSHOT_EVERY_MS = 60 * 60 * 1000;
@@ -21,22 +23,49 @@ function localParts(ms: number) {
   };
 }
 
-/** Stores the given revision's document as a snapshot and trims the list to the newest ones. */
-export function takeSnapshot(ctx: ServerContext, head: Head, body: string, kind: 'save' | 'restore'): string {
+// Large documents get the quick level: a save waits for its hourly snapshot.
+const gzipLevel = (bytes: number) => (bytes > 16 * 1024 * 1024 ? 1 : 6);
+
+/**
+ * Compresses the given revision's document for a snapshot now and answers the step that stores
+ * it (and trims the list to the newest ones), so the compression can run outside a transaction.
+ */
+export function prepareSnapshot(ctx: ServerContext, head: Head, bytes: Buffer, kind: 'save' | 'restore'): () => string {
   const at = ctx.now();
-  const base = `nrd-snapshot-${localParts(at).compact}-r${head.revision}`;
-  let filename = `${base}.json`;
-  for (let i = 2; ctx.db.snapshotExists(filename); i++) filename = `${base}-${i}.json`;
-  ctx.db.insertSnapshot({ filename, created_at: at, revision: head.revision, size: Buffer.byteLength(body), kind }, body);
-  ctx.db.pruneSnapshots(SNAPSHOTS_KEPT);
-  return filename;
+  const packed = gzipSync(bytes, { level: gzipLevel(bytes.length) });
+  return () => {
+    const base = `nrd-snapshot-${localParts(at).compact}-r${head.revision}`;
+    let filename = `${base}.json`;
+    for (let i = 2; ctx.db.snapshotExists(filename); i++) filename = `${base}-${i}.json`;
+    ctx.db.insertSnapshot({ filename, created_at: at, revision: head.revision, size: bytes.length, kind }, packed);
+    ctx.db.pruneSnapshots(SNAPSHOTS_KEPT);
+    return filename;
+  };
 }
 
-/** The hourly snapshot of the state a save is about to replace. */
-export function maybeSnapshotOnSave(ctx: ServerContext, head: Head, body: string) {
+/** Stores the given revision's document as a snapshot and trims the list to the newest ones. */
+export function takeSnapshot(ctx: ServerContext, head: Head, bytes: Buffer, kind: 'save' | 'restore'): string {
+  return prepareSnapshot(ctx, head, bytes, kind)();
+}
+
+/** The hourly snapshot of the state a save is about to replace: its store step, or null when not due. */
+export function maybeSnapshotOnSave(ctx: ServerContext, head: Head, bytes: () => Buffer): (() => string) | null {
   const last = ctx.db.lastSnapshotTime('save');
-  if (last !== null && ctx.now() - last < SAVE_SNAPSHOT_EVERY_MS) return;
-  takeSnapshot(ctx, head, body, 'save');
+  if (last !== null && ctx.now() - last < SAVE_SNAPSHOT_EVERY_MS) return null;
+  return prepareSnapshot(ctx, head, bytes(), 'save');
+}
+
+/** The JSON bytes of a stored snapshot, compressed or from before compression; null when unreadable. */
+export function snapshotBytes(stored: string | Buffer): Buffer | null {
+  if (typeof stored === 'string') return Buffer.from(stored);
+  if (stored.length >= 2 && stored[0] === 0x1f && stored[1] === 0x8b) {
+    try {
+      return gunzipSync(stored);
+    } catch {
+      return null;
+    }
+  }
+  return stored;
 }
 
 export function listBackups(ctx: ServerContext): Answer {
@@ -47,42 +76,63 @@ export function listBackups(ctx: ServerContext): Answer {
   return json(200, { success: true, backups });
 }
 
-export function restoreBackup(ctx: ServerContext, req: ApiRequest): Answer {
+/** Restores a listed snapshot as the next revision (a write task: one at a time with saves). */
+export function applyRestore(ctx: ServerContext, filename: string, actor: string): TaskOutcome {
+  const stored = ctx.db.getSnapshotBody(filename);
+  if (stored === null) return { answer: { status: 404, body: JSON.stringify({ success: false, error: 'BACKUP_NOT_FOUND' }) } };
+  const unreadable = { answer: { status: 500, body: JSON.stringify({ success: false, error: 'BACKUP_UNREADABLE' }) } };
+  const bytes = snapshotBytes(stored);
+  if (!bytes) return unreadable;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    return unreadable;
+  }
+  if (!isRecord(doc)) return unreadable;
+  const restored = doc;
+
+  const cur = currentView(ctx);
+  const before = cur ? prepareSnapshot(ctx, cur.head, viewBytes(ctx, cur), 'restore') : null;
+  // Records that the restore brings back must not be removed again by their old tombstones.
+  const present = recordKeys(restored);
+  return ctx.db.transaction((): TaskOutcome => {
+    before?.();
+    const head = commitRevision(ctx, restored, actor, bytes);
+    ctx.db.replaceTombstones(ctx.db.getTombstones().filter((t) => !present.has(tombstoneKey(t))));
+    const users = Array.isArray(restored.usersList) ? restored.usersList : [];
+    return {
+      answer: {
+        status: 200,
+        body: '',
+        around: ['{"success":true,"state":', `,"timestamp":${JSON.stringify(head.timestamp)},"revision":${head.revision}}`],
+      },
+      stored: { head, bytes, users },
+    };
+  });
+}
+
+export async function restoreBackup(ctx: ServerContext, writer: Writer, req: ApiRequest): Promise<Answer> {
   const filename = req.body.filename;
   if (typeof filename !== 'string' || filename === '') {
     return fail(400, 'INVALID_BODY', { message: 'filename must be a text' });
   }
-  return ctx.db.transaction((): Answer => {
-    const body = ctx.db.getSnapshotBody(filename);
-    if (body === null) return fail(404, 'BACKUP_NOT_FOUND');
-    let doc: unknown;
-    try {
-      doc = JSON.parse(body);
-    } catch {
-      return fail(500, 'BACKUP_UNREADABLE');
-    }
-    if (!isRecord(doc)) return fail(500, 'BACKUP_UNREADABLE');
-
-    const cur = currentState(ctx);
-    if (cur) takeSnapshot(ctx, cur.head, cur.text, 'restore');
-    const head = commitRevision(ctx, doc, req.principal!.actor);
-    // Records that the restore brings back must not be removed again by their old tombstones.
-    const present = recordKeys(doc);
-    ctx.db.replaceTombstones(ctx.db.getTombstones().filter((t) => !present.has(tombstoneKey(t))));
-    return jsonText(
-      200,
-      `{"success":true,"state":${body},"timestamp":${JSON.stringify(head.timestamp)},"revision":${head.revision}}`,
-    );
-  });
+  return writer.run({ kind: 'restore', filename, actor: req.principal!.actor });
 }
 
-export function downloadBackup(ctx: ServerContext): Answer {
-  const cur = currentState(ctx);
-  if (!cur) return fail(404, 'NO_STATE');
+/** The current document indented by 2 spaces (a write task, so the long step leaves the request thread). */
+export function backupFile(ctx: ServerContext): Buffer | null {
+  const cur = currentView(ctx);
+  return cur ? Buffer.from(JSON.stringify(viewDoc(ctx, cur), null, 2)) : null;
+}
+
+export async function downloadBackup(ctx: ServerContext, writer: Writer): Promise<Answer> {
+  const file = await writer.file({ kind: 'download' });
+  if (!file) return fail(404, 'NO_STATE');
   const date = localParts(ctx.now()).date;
   return {
     status: 200,
-    body: JSON.stringify(cur.doc, null, 2),
+    body: file,
     headers: {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Disposition': `attachment; filename="NRD_ERP_BACKUP_${date}.json"`,

@@ -103,8 +103,10 @@ export interface ApiRequest {
   method: string;
   url: URL;
   headers: Record<string, string | string[] | undefined>;
-  /** The parsed JSON body of a POST (always an object). */
+  /** The parsed JSON body of a POST (always an object); empty for actions that read `rawBody`. */
   body: Record<string, unknown>;
+  /** The body's bytes (decompressed), for actions that parse it elsewhere. */
+  rawBody: Buffer | null;
   clientAddress: string;
   /** Set by the HTTP layer for actions that need a token. */
   principal: Principal | null;
@@ -115,19 +117,18 @@ export interface ApiRequest {
 export interface Answer {
   status: number;
   headers?: Record<string, string>;
-  body: string | Buffer;
+  /** A list is sent as its parts in order, so a large stored text joins an answer without a copy. */
+  body: string | Buffer | (string | Buffer)[];
   /** The body is JSON (the layer adds the JSON headers). */
   json?: boolean;
+  /** Names a body that stays the same until the next revision, so its compressed form is reused. */
+  cacheKey?: string;
 }
 
 export function json(status: number, value: unknown): Answer {
   return { status, body: JSON.stringify(value), json: true };
 }
 
-/** A JSON answer whose text is already built (large documents are spliced, not re-serialised). */
-export function jsonText(status: number, text: string): Answer {
-  return { status, body: text, json: true };
-}
 
 export function fail(status: number, error: string, extra: Record<string, unknown> = {}): Answer {
   return json(status, { success: false, error, ...extra });

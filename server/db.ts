@@ -76,6 +76,13 @@ CREATE TABLE IF NOT EXISTS idempotency (
   timestamp TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS operation_keys (
+  key TEXT PRIMARY KEY,
+  operation_id TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  timestamp TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL,
@@ -118,6 +125,8 @@ export function openDatabase(path: string) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // The write worker and the request thread share the file; a short write of one waits for the other.
+  db.pragma('busy_timeout = 10000');
   db.exec(SCHEMA);
 
   const q = {
@@ -126,7 +135,8 @@ export function openDatabase(path: string) {
       'INSERT INTO head (id, revision, timestamp, updated_by) VALUES (1, ?, ?, ?) ' +
         'ON CONFLICT(id) DO UPDATE SET revision = excluded.revision, timestamp = excluded.timestamp, updated_by = excluded.updated_by',
     ),
-    stateBody: db.prepare('SELECT body FROM state_doc WHERE id = 1').pluck(),
+    // As bytes: the text goes out in answers as it is, without a round trip through a string.
+    stateBytes: db.prepare('SELECT CAST(body AS BLOB) FROM state_doc WHERE id = 1').pluck(),
     setStateBody: db.prepare(
       'INSERT INTO state_doc (id, body) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET body = excluded.body',
     ),
@@ -142,6 +152,14 @@ export function openDatabase(path: string) {
         'timestamp = excluded.timestamp, created_at = excluded.created_at',
     ),
     purgeIdem: db.prepare('DELETE FROM idempotency WHERE created_at < ?'),
+    // The first save that carried a queued change is the one that applied it.
+    insertOpKey: db.prepare(
+      'INSERT INTO operation_keys (key, operation_id, revision, timestamp, created_at) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(key) DO NOTHING',
+    ),
+    opKey: db.prepare('SELECT revision FROM operation_keys WHERE key = ? AND created_at >= ?').pluck(),
+    idemRevision: db.prepare('SELECT revision FROM idempotency WHERE key = ? AND created_at >= ?').pluck(),
+    purgeOpKeys: db.prepare('DELETE FROM operation_keys WHERE created_at < ?'),
     token: db.prepare('SELECT * FROM tokens WHERE token_hash = ?'),
     insertToken: db.prepare(
       'INSERT INTO tokens (token_hash, kind, subject, fingerprint, created_at, last_used) VALUES (?, ?, ?, ?, ?, ?)',
@@ -186,13 +204,13 @@ export function openDatabase(path: string) {
     getHead(): Head | null {
       return (q.head.get() as Head | undefined) ?? null;
     },
-    /** Writes the document and its head together; callers run it inside a transaction. */
-    putState(head: Head, body: string) {
+    /** Writes the document (its UTF-8 JSON) and its head together; callers run it inside a transaction. */
+    putState(head: Head, body: Buffer) {
       q.setStateBody.run(body);
       q.setHead.run(head.revision, head.timestamp, head.updated_by);
     },
-    getStateBody(): string | null {
-      return (q.stateBody.get() as string | undefined) ?? null;
+    getStateBytes(): Buffer | null {
+      return (q.stateBytes.get() as Buffer | null | undefined) ?? null;
     },
 
     getTombstones(): StoredTombstone[] {
@@ -211,6 +229,18 @@ export function openDatabase(path: string) {
     },
     purgeIdempotency(olderThan: number) {
       q.purgeIdem.run(olderThan);
+      q.purgeOpKeys.run(olderThan);
+    },
+    /** Records the idempotency keys of the queued changes one save carried. */
+    recordOperations(ops: readonly { operation_id: string; idempotency_key: string }[], revision: number, timestamp: string, at: number) {
+      for (const o of ops) q.insertOpKey.run(o.idempotency_key, o.operation_id, revision, timestamp, at);
+    },
+    /** The revision that applied a key (a save's own key or one it carried), kept since `since`. */
+    appliedRevision(key: string, since: number): number | null {
+      const a = q.opKey.get(key, since) as number | undefined;
+      const b = q.idemRevision.get(key, since) as number | undefined;
+      if (a === undefined) return b ?? null;
+      return b === undefined ? a : Math.min(a, b);
     },
 
     getToken(hash: string): TokenRow | null {
@@ -249,13 +279,14 @@ export function openDatabase(path: string) {
     snapshotExists(filename: string): boolean {
       return q.snapshotExists.get(filename) !== undefined;
     },
-    getSnapshotBody(filename: string): string | null {
-      return (q.snapshotBody.get(filename) as string | undefined) ?? null;
+    /** A snapshot as stored: gzip bytes, or the JSON text of one stored before compression. */
+    getSnapshotBody(filename: string): string | Buffer | null {
+      return (q.snapshotBody.get(filename) as string | Buffer | undefined) ?? null;
     },
     lastSnapshotTime(kind: string): number | null {
       return (q.lastSnapshotOfKind.get(kind) as number | null | undefined) ?? null;
     },
-    insertSnapshot(row: SnapshotRow, body: string) {
+    insertSnapshot(row: SnapshotRow, body: string | Buffer) {
       q.insertSnapshot.run(row.filename, row.created_at, row.revision, row.size, row.kind, body);
     },
     pruneSnapshots(keep: number) {
@@ -275,7 +306,7 @@ export function openDatabase(path: string) {
     /** Empties every table but the settings (the bootstrap owner's hash survives). */
     reset() {
       db.exec(
-        'DELETE FROM head; DELETE FROM state_doc; DELETE FROM tombstones; DELETE FROM idempotency; ' +
+        'DELETE FROM head; DELETE FROM state_doc; DELETE FROM tombstones; DELETE FROM idempotency; DELETE FROM operation_keys; ' +
           'DELETE FROM tokens; DELETE FROM attachments; DELETE FROM snapshots; DELETE FROM held_registrations;',
       );
     },

@@ -99,6 +99,8 @@ describe('CORS', () => {
     expect(ok.status).toBe(204);
     expect(ok.headers.get('access-control-allow-origin')).toBe(ALLOWED);
     expect(ok.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    // Pages on a listed origin may send compressed bodies.
+    expect(ok.headers.get('access-control-allow-headers')).toMatch(/Content-Encoding/);
     const denied = await fetch(`${server.url}/?nrd_api=save_state`, {
       method: 'OPTIONS',
       headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },

@@ -1,10 +1,12 @@
 /**
  * The HTTP layer: API routing by `?nrd_api=<action>`, methods, body limits, token checks,
- * JSON and CORS headers, the test faults, one log line per request, and the built page from
- * the dist folder (index.html for unknown paths; nothing outside the folder is ever read).
+ * JSON and CORS headers, compression both ways, the test faults, one log line per request, and
+ * the built page from the dist folder (index.html for unknown paths; nothing outside the folder
+ * is ever read).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { constants as zlibConstants, createBrotliCompress, createGunzip, createGzip } from 'node:zlib';
 import { extname, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fail, isRecord, type Answer, type ApiRequest, type Principal, type ServerContext } from './context.ts';
@@ -18,13 +20,15 @@ export interface ActionDef {
   write?: boolean;
   /** Needs the backup right. */
   backup?: boolean;
+  /** Gets the body's bytes in `rawBody` instead of a parsed `body` (it is parsed off this thread). */
+  rawBody?: boolean;
   handle(req: ApiRequest): Answer | Promise<Answer>;
 }
 
 export interface HttpDeps {
   ctx: ServerContext;
   actions: Record<string, ActionDef>;
-  authenticate(req: ApiRequest): Principal | null;
+  authenticate(req: ApiRequest): Principal | null | Promise<Principal | null>;
   isViewOnly(p: Principal): boolean;
   canUseBackups(p: Principal): boolean;
   hooks: TestHooks | null;
@@ -32,7 +36,11 @@ export interface HttpDeps {
 }
 
 class BodyError extends Error {
-  constructor(readonly answer: Answer) {
+  constructor(
+    readonly answer: Answer,
+    /** Refused before the whole body was read. */
+    readonly unread = false,
+  ) {
     super(answer.status === 413 ? 'body too large' : 'bad body');
   }
 }
@@ -40,32 +48,91 @@ class BodyError extends Error {
 // Past the cap a body is drained (so the client can read the 413) up to this much more.
 const DRAIN_LIMIT = 32 * 1024 * 1024;
 
+/**
+ * The body's bytes, decompressed when it came with `Content-Encoding: gzip`. The cap counts the
+ * decompressed bytes, and decompression stops as soon as it is passed.
+ */
 function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
     const declared = Number(req.headers['content-length']);
-    const tooLarge = new BodyError(fail(413, 'PAYLOAD_TOO_LARGE'));
+    const tooLarge = () => new BodyError(fail(413, 'PAYLOAD_TOO_LARGE'), true);
+    const encoding = String(req.headers['content-encoding'] ?? '').trim().toLowerCase();
+    const gzip = encoding === 'gzip' || encoding === 'x-gzip';
+    if (encoding !== '' && encoding !== 'identity' && !gzip) {
+      reject(
+        new BodyError(fail(415, 'UNSUPPORTED_CONTENT_ENCODING', { message: 'Bodies may be sent as they are or with gzip.' }), true),
+      );
+      return;
+    }
     if (Number.isFinite(declared) && declared > cap + DRAIN_LIMIT) {
-      reject(tooLarge);
+      reject(tooLarge());
       return;
     }
     const chunks: Buffer[] = [];
+    // A body of a declared length is copied into place as it arrives: no long copy at its end.
+    let whole =
+      !gzip && Number.isSafeInteger(declared) && declared > 64 * 1024 && declared <= cap ? Buffer.allocUnsafeSlow(declared) : null;
+    let received = 0;
     let size = 0;
     let over = false;
-    req.on('data', (chunk: Buffer) => {
+    let ended = false;
+    let settled = false;
+    const settle = (err: Error | null, body?: Buffer) => {
+      if (settled) return;
+      settled = true;
+      if (err) reject(err);
+      else resolveBody(body!);
+    };
+    const take = (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
       if (size > cap) {
         over = true;
         chunks.length = 0;
-        if (size > cap + DRAIN_LIMIT) {
-          req.removeAllListeners('data');
-          reject(tooLarge);
-        }
+        unzip?.destroy();
+        // Unpacking can pass the cap after the last byte came in; then nothing else settles.
+        if (ended) settle(tooLarge());
         return;
       }
+      if (whole && size <= whole.length) {
+        chunk.copy(whole, size - chunk.length);
+        return;
+      }
+      if (whole) {
+        chunks.push(whole.subarray(0, size - chunk.length));
+        whole = null;
+      }
       chunks.push(chunk);
+    };
+
+    const unzip = gzip ? createGunzip({ chunkSize: 256 * 1024 }) : null;
+    if (unzip) {
+      unzip.on('data', take);
+      unzip.on('end', () => settle(over ? tooLarge() : null, Buffer.concat(chunks)));
+      unzip.on('error', () => {
+        if (!over) settle(new BodyError(fail(400, 'INVALID_GZIP', { message: 'The body is not a readable gzip stream.' }), true));
+      });
+    }
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > cap + DRAIN_LIMIT) {
+        req.removeAllListeners('data');
+        unzip?.destroy();
+        settle(tooLarge());
+        return;
+      }
+      if (!unzip) take(chunk);
+      else if (!over && !unzip.destroyed) unzip.write(chunk);
     });
-    req.on('end', () => (over ? reject(tooLarge) : resolveBody(Buffer.concat(chunks))));
-    req.on('error', reject);
+    req.on('end', () => {
+      ended = true;
+      if (over) settle(tooLarge());
+      else if (unzip) {
+        if (!unzip.destroyed) unzip.end();
+      }
+      else settle(null, whole ? whole.subarray(0, size) : Buffer.concat(chunks));
+    });
+    req.on('error', (err) => settle(err));
   });
 }
 
@@ -103,9 +170,11 @@ const STATIC_TYPES: Record<string, string> = {
 };
 
 function fileAnswer(path: string, cache: string): Answer {
+  const st = statSync(path);
   return {
     status: 200,
     body: readFileSync(path),
+    cacheKey: `file:${path}:${st.mtimeMs}:${st.size}`,
     headers: {
       'Content-Type': STATIC_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': cache,
@@ -153,6 +222,77 @@ export function serveStatic(distDir: string | null, pathname: string): Answer {
   return fileAnswer(index, 'no-cache');
 }
 
+// ---------------------------------------------------------------------------------------------
+// Compression of answers
+
+/** Answers below this size go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+// Text kinds only: images, fonts and attachments are compressed already.
+const COMPRESSIBLE = /^(application\/(json|javascript|manifest\+json|wasm)|text\/|image\/svg\+xml)/i;
+
+type Coding = 'br' | 'gzip';
+
+/** br when the client takes it, else gzip, else none (q=0 refuses a coding; `*` stands for the rest). */
+export function chooseEncoding(header: string | string[] | undefined): Coding | null {
+  const q = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) weight = Number(m[1]);
+    }
+    q.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const accepts = (c: string) => (q.get(c) ?? (c === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+const byteLength = (parts: (string | Buffer)[]) =>
+  parts.reduce((n, p) => n + (typeof p === 'string' ? Buffer.byteLength(p) : p.length), 0);
+
+// Large answers get quicker levels: a whole state is compressed once per revision, off this thread.
+function compress(parts: (string | Buffer)[], coding: Coding, size: number): Promise<Buffer> {
+  return new Promise((resolveOut, reject) => {
+    const z =
+      coding === 'br'
+        ? createBrotliCompress({
+            chunkSize: 256 * 1024,
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: size <= 1 << 20 ? 5 : size <= 8 << 20 ? 4 : 3,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
+          })
+        : createGzip({ chunkSize: 256 * 1024, level: size <= 8 << 20 ? 6 : 3 });
+    const out: Buffer[] = [];
+    z.on('data', (c: Buffer) => out.push(c));
+    z.on('end', () => resolveOut(Buffer.concat(out)));
+    z.on('error', reject);
+    for (const p of parts) z.write(p);
+    z.end();
+  });
+}
+
+/** Compressed bodies by name: files until they change, state answers until the next revision. */
+class CompressedCache {
+  private entries = new Map<string, Promise<Buffer>>();
+  constructor(private readonly keep: number) {}
+  get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    let hit = this.entries.get(key);
+    if (!hit) {
+      hit = make();
+      hit.catch(() => this.entries.delete(key));
+      this.entries.set(key, hit);
+      while (this.entries.size > this.keep) this.entries.delete(this.entries.keys().next().value!);
+    }
+    return hit;
+  }
+}
+
 function sameOrigin(origin: string, host: string | undefined): boolean {
   try {
     return host !== undefined && new URL(origin).host === host;
@@ -183,16 +323,42 @@ export function createRequestListener(deps: HttpDeps) {
     };
   }
 
-  function write(res: ServerResponse, answer: Answer, extra: Record<string, string>, head: boolean) {
-    const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+  const files = new CompressedCache(64);
+  const states = new CompressedCache(4);
+
+  async function write(res: ServerResponse, req: IncomingMessage, answer: Answer, extra: Record<string, string>, head: boolean) {
+    let parts = Array.isArray(answer.body) ? answer.body : [answer.body];
     const headers: Record<string, string> = {
       ...(answer.json ? { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' } : {}),
       ...extra,
       ...(answer.headers ?? {}),
-      'Content-Length': String(body.length),
     };
+    const type = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+    let size = byteLength(parts);
+    if (COMPRESSIBLE.test(type) && answer.status !== 204) {
+      headers.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
+      const coding = size > COMPRESS_FROM_BYTES && !head ? chooseEncoding(req.headers['accept-encoding']) : null;
+      if (coding) {
+        const make = () => compress(parts, coding, size);
+        const packed = answer.cacheKey
+          ? (answer.cacheKey.startsWith('file:') ? files : states).get(`${answer.cacheKey}:${coding}`, make)
+          : make();
+        const body = await packed;
+        parts = [body];
+        size = body.length;
+        headers['Content-Encoding'] = coding;
+      }
+    }
+    headers['Content-Length'] = String(size);
+    if (res.headersSent || res.destroyed) return false;
     res.writeHead(answer.status, headers);
-    res.end(head ? undefined : body);
+    if (head) {
+      res.end();
+      return true;
+    }
+    for (let i = 0; i < parts.length - 1; i++) res.write(parts[i]);
+    res.end(parts[parts.length - 1]);
+    return true;
   }
 
   return async function onRequest(req: IncomingMessage, res: ServerResponse) {
@@ -208,10 +374,18 @@ export function createRequestListener(deps: HttpDeps) {
         hooks.record({ action, method, status, time: new Date(ctx.now()).toISOString(), hasToken });
       }
     };
-    const send = (answer: Answer, extra: Record<string, string> = {}) => {
+    const send = async (answer: Answer, extra: Record<string, string> = {}) => {
       if (res.headersSent || res.destroyed) return;
-      write(res, answer, extra, method === 'HEAD');
-      done(answer.status);
+      try {
+        if (await write(res, req, answer, extra, method === 'HEAD')) done(answer.status);
+      } catch (err) {
+        ctx.log(`error answering ${action}: ${err instanceof Error ? err.message : 'unknown failure'}`);
+        if (!res.headersSent && !res.destroyed) {
+          res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+          res.end('{"success":false,"error":"SERVER_ERROR"}');
+          done(500);
+        }
+      }
     };
 
     let url: URL;
@@ -251,7 +425,7 @@ export function createRequestListener(deps: HttpDeps) {
         {
           ...base,
           'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Content-Encoding, Accept',
           'Access-Control-Max-Age': '600',
         },
       );
@@ -274,6 +448,7 @@ export function createRequestListener(deps: HttpDeps) {
       url,
       headers: req.headers,
       body: {},
+      rawBody: null,
       clientAddress: req.socket.remoteAddress ?? '',
       principal: null,
       logUser: '-',
@@ -282,11 +457,14 @@ export function createRequestListener(deps: HttpDeps) {
     try {
       if (method === 'POST') {
         try {
-          apiReq.body = parseJsonBody(await readBody(req, ctx.opts.maxBodyBytes));
+          const raw = await readBody(req, ctx.opts.maxBodyBytes);
+          if (def.rawBody) apiReq.rawBody = raw;
+          else apiReq.body = parseJsonBody(raw);
         } catch (err) {
           if (err instanceof BodyError) {
-            send(err.answer, { ...base, Connection: 'close' });
-            if (err.answer.status === 413) res.on('finish', () => req.destroy());
+            // A body refused before its end: close the connection once the answer is out.
+            if (err.unread) res.on('finish', () => req.destroy());
+            await send(err.answer, { ...base, Connection: 'close' });
             return;
           }
           throw err;
@@ -303,7 +481,7 @@ export function createRequestListener(deps: HttpDeps) {
       let answer = hooks?.takeForce(action) ?? null;
       if (!answer) {
         if (def.auth) {
-          const p = deps.authenticate(apiReq);
+          const p = await deps.authenticate(apiReq);
           if (!p) {
             answer = fail(401, 'AUTH_REQUIRED');
           } else {

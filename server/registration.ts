@@ -5,9 +5,10 @@
  * it is held aside and folded into the first stored state.
  */
 import { randomBytes } from 'node:crypto';
-import { fail, isRecord, json, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
+import { fail, isRecord, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
 import { parsePasswordHash, RateLimiter } from './auth.ts';
-import { commitRevision, currentState } from './state.ts';
+import { commitRevision, currentView, viewDoc, type TaskOutcome } from './state.ts';
+import type { Writer } from './writer.ts';
 
 export const REGISTRATION_ROLES = ['customer', 'khata_user', 'supervisor', 'worker', 'accountant'] as const;
 const RESERVED_USERNAMES = new Set(['owner', 'admin']);
@@ -26,10 +27,47 @@ function records(v: unknown): Record<string, unknown>[] {
   return Array.isArray(v) ? v.filter(isRecord) : [];
 }
 
-export function createRegistrationHandler(ctx: ServerContext) {
+export interface RegistrationInput {
+  username: string;
+  clientId: string;
+  fields: Record<string, string>;
+}
+
+/**
+ * Puts a checked request at the front of the stored state's `pendingRegistrations` as a new
+ * revision, or holds it aside while no state exists (a write task: one at a time with saves).
+ */
+export function applyRegistration(ctx: ServerContext, input: RegistrationInput): TaskOutcome {
+  const { username } = input;
+  const cur = currentView(ctx);
+  // A shallow copy: only the request list is replaced, and the cached document stays as stored.
+  const doc: Record<string, unknown> = cur ? { ...viewDoc(ctx, cur) } : {};
+  const held = ctx.db.heldRegistrations().map((t) => JSON.parse(t) as Record<string, unknown>);
+  const pending = [...records(doc.pendingRegistrations), ...held];
+  const taken =
+    records(doc.usersList).some((a) => text(a.username).trim().toLowerCase() === username) ||
+    pending.some((r) => r.status === 'Pending' && text(r.username).trim().toLowerCase() === username);
+  if (taken) return { answer: { status: 409, body: JSON.stringify({ success: false, error: 'USERNAME_TAKEN' }) } };
+
+  const used = new Set(pending.map((r) => text(r.id)));
+  let id = CLIENT_ID.test(input.clientId) && !used.has(input.clientId) ? input.clientId : '';
+  while (id === '' || used.has(id)) id = `REQ-${randomBytes(6).toString('hex').toUpperCase()}`;
+  const request = { id, ...input.fields, status: 'Pending', createdAt: new Date(ctx.now()).toISOString() };
+  const ok = { status: 200, body: JSON.stringify({ success: true, id }) };
+  if (!cur) {
+    ctx.db.holdRegistration(id, JSON.stringify(request), ctx.now());
+    return { answer: ok };
+  }
+  doc.pendingRegistrations = [request, ...records(doc.pendingRegistrations)];
+  const bytes = Buffer.from(JSON.stringify(doc));
+  const head = ctx.db.transaction(() => commitRevision(ctx, doc, `registration (${username})`, bytes));
+  return { answer: ok, stored: { head, bytes, users: records(doc.usersList) } };
+}
+
+export function createRegistrationHandler(ctx: ServerContext, writer: Writer) {
   const limiter = new RateLimiter(ctx.now);
 
-  function handle(req: ApiRequest): Answer {
+  async function handle(req: ApiRequest): Promise<Answer> {
     const addrKey = `addr:${req.clientAddress}`;
     if (limiter.blocked(addrKey)) {
       return { ...fail(429, 'TOO_MANY_ATTEMPTS'), headers: { 'Retry-After': String(limiter.retryAfter(addrKey)) } };
@@ -58,44 +96,27 @@ export function createRegistrationHandler(ctx: ServerContext) {
     if (!(REGISTRATION_ROLES as readonly string[]).includes(role)) return fail(400, 'INVALID_ROLE');
     if (RESERVED_USERNAMES.has(username)) return fail(409, 'USERNAME_TAKEN');
 
-    return ctx.db.transaction((): Answer => {
-      const cur = currentState(ctx);
-      const doc: Record<string, unknown> = cur ? JSON.parse(cur.text) : {};
-      const held = ctx.db.heldRegistrations().map((t) => JSON.parse(t) as Record<string, unknown>);
-      const pending = [...records(doc.pendingRegistrations), ...held];
-      const taken =
-        records(doc.usersList).some((a) => text(a.username).trim().toLowerCase() === username) ||
-        pending.some((r) => r.status === 'Pending' && text(r.username).trim().toLowerCase() === username);
-      if (taken) return fail(409, 'USERNAME_TAKEN');
-
-      const used = new Set(pending.map((r) => text(r.id)));
-      let id = typeof b.id === 'string' && CLIENT_ID.test(b.id) && !used.has(b.id) ? b.id : '';
-      while (id === '' || used.has(id)) id = `REQ-${randomBytes(6).toString('hex').toUpperCase()}`;
-
-      const request = {
-        id,
-        name,
+    const result = await writer.run({
+      kind: 'register',
+      input: {
         username,
-        passwordHash: b.passwordHash,
-        phone: extra.phone ?? username,
-        cnic: extra.cnic ?? '',
-        requestedRole: role,
-        role,
-        plotRef: extra.plotRef ?? '',
-        ...(extra.father !== undefined ? { father: extra.father } : {}),
-        ...(extra.workerRole !== undefined ? { workerRole: extra.workerRole } : {}),
-        status: 'Pending',
-        createdAt: new Date(ctx.now()).toISOString(),
-      };
-      if (cur) {
-        doc.pendingRegistrations = [request, ...records(doc.pendingRegistrations)];
-        commitRevision(ctx, doc, `registration (${username})`);
-      } else {
-        ctx.db.holdRegistration(id, JSON.stringify(request), ctx.now());
-      }
-      req.logUser = username;
-      return json(200, { success: true, id });
+        clientId: typeof b.id === 'string' ? b.id : '',
+        fields: {
+          name,
+          username,
+          passwordHash: b.passwordHash,
+          phone: extra.phone ?? username,
+          cnic: extra.cnic ?? '',
+          requestedRole: role,
+          role,
+          plotRef: extra.plotRef ?? '',
+          ...(extra.father !== undefined ? { father: extra.father } : {}),
+          ...(extra.workerRole !== undefined ? { workerRole: extra.workerRole } : {}),
+        },
+      },
     });
+    if (result.status === 200) req.logUser = username;
+    return result;
   }
 
   return { handle, resetLimits: () => limiter.clear() };

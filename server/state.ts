@@ -1,13 +1,16 @@
 /**
- * The state document on the server: revisions, `check_updates`, `get_state` and `save_state`
- * with idempotency, the stale rule, the regression guard and tombstones. Every save runs as one
- * synchronous SQLite transaction, so saves are applied strictly one at a time.
+ * The state document on the server: revisions, `check_updates`, `get_state`, `save_state` with
+ * idempotency, the stale rule, the regression guard and tombstones, and `check_operations`.
+ * Saves are planned (parsed and checked) and applied by the write worker, one at a time; this
+ * module holds the logic both threads share and each thread's view of the current revision.
  */
 import { createHash } from 'node:crypto';
+import { isUtf8 } from 'node:buffer';
 import type { Head, StoredTombstone } from './db.ts';
-import { fail, isRecord, json, jsonText, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
-import { projectForPortal } from './portal.ts';
+import { fail, isRecord, json, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
 import { maybeSnapshotOnSave } from './backups.ts';
+import { memberSpan } from './json-span.ts';
+import type { Writer } from './writer.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const IDEMPOTENCY_KEEP_MS = 30 * DAY_MS;
@@ -17,58 +20,105 @@ export const STALE_MESSAGE = 'Client revision is older than supported reconcilia
 /** Lists the regression guard watches. */
 export const GUARDED_LISTS = ['customers', 'khatas', 'staffList', 'sitesList', 'schemes', 'usersList'] as const;
 
-type Doc = Record<string, unknown>;
+/** Most queued changes one save may name, and most keys one check may ask about. */
+export const MAX_OPERATIONS = 5000;
 
-interface Current {
+export type Doc = Record<string, unknown>;
+
+/**
+ * One thread's view of the current revision. Each part is filled when first needed: the stored
+ * bytes (what `get_state` sends), the parsed document, the accounts (what sign-in checks read).
+ */
+export interface View {
   head: Head;
-  text: string;
-  doc: Doc;
+  bytes: Buffer | null;
+  doc: Doc | null;
+  users: unknown[] | null;
+  /** Portal users found for this revision, by "kind:id" (filled by the sign-in service). */
+  portals?: Map<string, unknown>;
 }
 
-// The parsed document of the current revision, so sign-in checks do not re-read a large text.
-const cache = new WeakMap<ServerContext, Current>();
+// Keyed by the connection, so every context of one thread over one database shares its view.
+const views = new WeakMap<object, View>();
+
+const sameHead = (a: Head, b: Head) => a.revision === b.revision && a.timestamp === b.timestamp;
 
 export function currentHead(ctx: ServerContext): Head | null {
   return ctx.db.getHead();
 }
 
-export function currentState(ctx: ServerContext): Current | null {
+export function currentView(ctx: ServerContext): View | null {
   const head = ctx.db.getHead();
   if (!head) return null;
-  const hit = cache.get(ctx);
-  if (hit && hit.head.revision === head.revision && hit.head.timestamp === head.timestamp) return hit;
-  const body = ctx.db.getStateBody();
-  if (body === null) return null;
-  let doc: Doc;
+  const hit = views.get(ctx.db);
+  if (hit && sameHead(hit.head, head)) return hit;
+  const view: View = { head, bytes: null, doc: null, users: null };
+  views.set(ctx.db, view);
+  return view;
+}
+
+/** Whether this thread's view is of the stored head (or nothing is stored). */
+export function viewIsCurrent(ctx: ServerContext): boolean {
+  const head = ctx.db.getHead();
+  if (!head) return true;
+  const v = views.get(ctx.db);
+  return v !== undefined && sameHead(v.head, head);
+}
+
+export function viewBytes(ctx: ServerContext, v: View): Buffer {
+  v.bytes ??= ctx.db.getStateBytes() ?? Buffer.from('{}');
+  return v.bytes;
+}
+
+export function parseDoc(bytes: Buffer | string): Doc {
   try {
-    const parsed: unknown = JSON.parse(body);
-    doc = isRecord(parsed) ? parsed : {};
+    const parsed: unknown = JSON.parse(typeof bytes === 'string' ? bytes : bytes.toString('utf8'));
+    return isRecord(parsed) ? parsed : {};
   } catch {
-    doc = {};
+    return {};
   }
-  const cur = { head, text: body, doc };
-  cache.set(ctx, cur);
-  return cur;
+}
+
+export function viewDoc(ctx: ServerContext, v: View): Doc {
+  v.doc ??= parseDoc(viewBytes(ctx, v));
+  return v.doc;
+}
+
+export function viewUsers(ctx: ServerContext, v: View): unknown[] {
+  v.users ??= list(viewDoc(ctx, v).usersList) ?? [];
+  return v.users;
+}
+
+/** What sign-in checks of accounts need: the current `usersList`, without parsing the rest. */
+export function currentAccountsDoc(ctx: ServerContext): Doc {
+  const v = currentView(ctx);
+  return v ? { usersList: viewUsers(ctx, v) } : {};
+}
+
+/** Takes over a revision another thread stored (its bytes and accounts). */
+export function adoptView(ctx: ServerContext, head: Head, bytes: Buffer | null, users: unknown[] | null) {
+  views.set(ctx.db, { head, bytes, doc: null, users });
 }
 
 export function forgetCachedState(ctx: ServerContext) {
-  cache.delete(ctx);
+  views.delete(ctx.db);
 }
 
 /**
  * Stores a document as the next revision (inside the caller's transaction when there is one).
- * The revision only ever grows; each revision gets one timestamp.
+ * The revision only ever grows; each revision gets one timestamp. `bytes`, when given, is the
+ * document's JSON already at hand.
  */
-export function commitRevision(ctx: ServerContext, doc: Doc, updatedBy: string): Head {
+export function commitRevision(ctx: ServerContext, doc: Doc, updatedBy: string, bytes?: Buffer): Head {
   const prev = ctx.db.getHead();
   const head: Head = {
     revision: (prev?.revision ?? 0) + 1,
     timestamp: new Date(ctx.now()).toISOString(),
     updated_by: updatedBy,
   };
-  const body = JSON.stringify(doc);
+  const body = bytes ?? Buffer.from(JSON.stringify(doc));
   ctx.db.putState(head, body);
-  cache.set(ctx, { head, text: body, doc });
+  views.set(ctx.db, { head, bytes: body, doc, users: null });
   return head;
 }
 
@@ -100,14 +150,20 @@ function byEntity(tombstones: readonly { entity: string; id: string }[]): Map<st
 /**
  * Removes from a document (in place) every record a tombstone names, by entity; the
  * instalment and khata-entry tombstones name a record by its `id` or its `operation_id`.
+ * Answers how many records went, so an untouched document can be stored as it arrived.
  */
-export function removeTombstoned(doc: Doc, tombstones: readonly { entity: string; id: string }[]): Doc {
-  if (tombstones.length === 0) return doc;
+export function removeTombstoned(doc: Doc, tombstones: readonly { entity: string; id: string }[]): number {
+  if (tombstones.length === 0) return 0;
   const named = byEntity(tombstones);
   const none = new Set<string>();
   const set = (e: string) => named.get(e) ?? none;
-  const byId = (s: Set<string>) => (r: unknown) => !s.has(idOf(r));
-  const byIdOrOp = (s: Set<string>) => (r: unknown) => !s.has(idOf(r)) && !s.has(opIdOf(r));
+  let removed = 0;
+  const keep = (ok: boolean) => {
+    if (!ok) removed++;
+    return ok;
+  };
+  const byId = (s: Set<string>) => (r: unknown) => keep(!s.has(idOf(r)));
+  const byIdOrOp = (s: Set<string>) => (r: unknown) => keep(!s.has(idOf(r)) && !s.has(opIdOf(r)));
 
   const customers = list(doc.customers);
   if (customers) {
@@ -161,7 +217,7 @@ export function removeTombstoned(doc: Doc, tombstones: readonly { entity: string
       if (l) site.expenses = l.filter(byId(exp));
     }
   }
-  return doc;
+  return removed;
 }
 
 /** The (entity, id) keys of the records a document holds, in the tombstones' own terms. */
@@ -272,39 +328,69 @@ export function findRegression(current: Doc, incoming: Doc, tombstones: StoredTo
 // ---------------------------------------------------------------------------------------------
 // Actions
 
+/** An answer built by a write task; `around` asks for the state bytes between its two texts. */
+export interface TaskAnswer {
+  status: number;
+  body: string;
+  around?: [string, string];
+}
+
+/** What a write task did: its answer and, when it stored a revision, that revision's parts. */
+export interface TaskOutcome {
+  answer: TaskAnswer;
+  stored?: { head: Head; bytes: Buffer; users: unknown[] | null };
+}
+
+const answerOf = (status: number, value: unknown): TaskAnswer => ({ status, body: JSON.stringify(value) });
+const failure = (status: number, error: string, extra: Record<string, unknown> = {}) =>
+  answerOf(status, { success: false, error, ...extra });
+
 export function checkUpdates(ctx: ServerContext): Answer {
   const head = currentHead(ctx);
   return json(200, { success: true, revision: head?.revision ?? 0, timestamp: head?.timestamp ?? '' });
 }
 
-export function getState(ctx: ServerContext, req: ApiRequest): Answer {
-  const cur = currentState(ctx);
+let viewSerial = 0;
+const viewIds = new WeakMap<View, number>();
+
+/** A name for one view's answers, so a compressed copy can be reused until the next revision. */
+function viewId(v: View): number {
+  let id = viewIds.get(v);
+  if (id === undefined) viewIds.set(v, (id = ++viewSerial));
+  return id;
+}
+
+export async function getState(ctx: ServerContext, writer: Writer, req: ApiRequest): Promise<Answer> {
+  await writer.catchUp();
+  const cur = currentView(ctx);
   if (!cur) return fail(404, 'NO_STATE');
   const p = req.principal!;
-  if (p.kind === 'portal' && p.portal) {
-    return json(200, {
-      success: true,
-      state: projectForPortal(cur.doc, p.portal),
-      revision: cur.head.revision,
-      tombstones: [],
-      timestamp: cur.head.timestamp,
-      updated_by: cur.head.updated_by,
-    });
-  }
+  // A portal user's view is cut from the whole document, which the worker keeps parsed.
+  if (p.kind === 'portal' && p.portal) return writer.run({ kind: 'portal-state', portal: p.portal });
+  // The stored text goes out as it is, between the answer's other members.
   const tombstones = ctx.db.getTombstones();
-  return jsonText(
-    200,
-    `{"success":true,"state":${cur.text},"revision":${cur.head.revision},"tombstones":${JSON.stringify(tombstones)},` +
-      `"timestamp":${JSON.stringify(cur.head.timestamp)},"updated_by":${JSON.stringify(cur.head.updated_by)}}`,
-  );
+  return {
+    status: 200,
+    json: true,
+    cacheKey: `get_state:${viewId(cur)}`,
+    body: [
+      '{"success":true,"state":',
+      viewBytes(ctx, cur),
+      `,"revision":${cur.head.revision},"tombstones":${JSON.stringify(tombstones)},` +
+        `"timestamp":${JSON.stringify(cur.head.timestamp)},"updated_by":${JSON.stringify(cur.head.updated_by)}}`,
+    ],
+  };
 }
 
 interface SaveBody {
   base_revision: number;
   idempotency_key: string;
   tombstones: { entity: string; id: string; deleted_at?: unknown; deleted_by?: unknown; revision?: unknown }[];
+  operations: { operation_id: string; idempotency_key: string }[];
   state: Doc;
 }
+
+const isKeyText = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= 200;
 
 function checkSaveBody(b: Record<string, unknown>): SaveBody | string {
   const state = b.state;
@@ -315,9 +401,7 @@ function checkSaveBody(b: Record<string, unknown>): SaveBody | string {
     return 'base_revision must be a whole number';
   }
   const key = b.idempotency_key;
-  if (typeof key !== 'string' || key.length < 1 || key.length > 200) {
-    return 'idempotency_key must be a text of 1 to 200 characters';
-  }
+  if (!isKeyText(key)) return 'idempotency_key must be a text of 1 to 200 characters';
   const tombstones = b.tombstones ?? [];
   if (!Array.isArray(tombstones)) return 'tombstones must be a list';
   for (const t of tombstones) {
@@ -326,10 +410,26 @@ function checkSaveBody(b: Record<string, unknown>): SaveBody | string {
     }
     if (t.entity.length > 100 || t.id.length > 500) return 'tombstone entity or id too long';
   }
+  const operations = b.operations ?? [];
+  if (!Array.isArray(operations)) return 'operations must be a list';
+  if (operations.length > MAX_OPERATIONS) return `operations may name at most ${MAX_OPERATIONS} changes`;
+  for (const o of operations) {
+    if (!isRecord(o) || !isKeyText(o.operation_id) || !isKeyText(o.idempotency_key)) {
+      return 'every operation needs an operation_id and an idempotency_key of 1 to 200 characters';
+    }
+  }
+  const seen = new Set<string>();
+  const ops: SaveBody['operations'] = [];
+  for (const o of operations as { operation_id: string; idempotency_key: string }[]) {
+    if (seen.has(o.idempotency_key)) continue;
+    seen.add(o.idempotency_key);
+    ops.push({ operation_id: o.operation_id, idempotency_key: o.idempotency_key });
+  }
   return {
     base_revision: b.base_revision,
     idempotency_key: key,
     tombstones: tombstones as SaveBody['tombstones'],
+    operations: ops,
     state,
   };
 }
@@ -344,20 +444,43 @@ function cleanTombstones(list: SaveBody['tombstones'], actor: string, revision: 
   }));
 }
 
-function digestOf(state: unknown, tombstones: unknown): string {
-  return createHash('sha256')
-    .update(JSON.stringify(state))
-    .update('\u0000')
-    .update(JSON.stringify(tombstones))
-    .digest('hex');
+/** A save whose body was read and checked: the parsed parts and the state's own bytes. */
+export interface SavePlan {
+  body: SaveBody;
+  stateBytes: Buffer;
+  digest: string;
 }
 
-/** Folds registrations that arrived before any state existed into the first stored document. */
-function foldHeldRegistrations(ctx: ServerContext, doc: Doc) {
+/**
+ * Reads a `save_state` body: parses it once, checks its shape, and finds the state's bytes in
+ * it, so an untouched state is stored as it came. The digest that tells a repeated save is
+ * taken over those bytes and the tombstones.
+ */
+export function planSave(raw: Buffer): SavePlan | TaskAnswer {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw.toString('utf8'));
+  } catch {
+    return failure(400, 'INVALID_JSON', { message: 'The body is not valid JSON.' });
+  }
+  if (!isRecord(value)) return failure(400, 'INVALID_BODY', { message: 'The body must be a JSON object.' });
+  const checked = checkSaveBody(value);
+  if (typeof checked === 'string') return failure(400, 'INVALID_BODY', { message: checked });
+  const span = isUtf8(raw) ? memberSpan(raw, 'state') : null;
+  const stateBytes = span ? raw.subarray(span[0], span[1]) : Buffer.from(JSON.stringify(checked.state));
+  const digest = createHash('sha256')
+    .update(stateBytes)
+    .update('\u0000')
+    .update(JSON.stringify(checked.tombstones))
+    .digest('hex');
+  return { body: checked, stateBytes, digest };
+}
+
+/** Registrations that arrived before any state existed, to fold into the first stored document. */
+function heldRegistrationsFor(ctx: ServerContext, doc: Doc): unknown[] {
   const held = ctx.db.heldRegistrations();
-  if (held.length === 0) return;
-  const existing = list(doc.pendingRegistrations) ?? [];
-  const ids = new Set(existing.map(idOf));
+  if (held.length === 0) return [];
+  const ids = new Set((list(doc.pendingRegistrations) ?? []).map(idOf));
   const extra: unknown[] = [];
   for (const body of held) {
     try {
@@ -367,62 +490,77 @@ function foldHeldRegistrations(ctx: ServerContext, doc: Doc) {
       /* a held row is our own JSON; skip one that cannot be read */
     }
   }
-  doc.pendingRegistrations = [...extra, ...existing];
-  ctx.db.clearHeldRegistrations();
+  return extra;
 }
 
-export function saveState(ctx: ServerContext, req: ApiRequest): Answer {
-  const checked = checkSaveBody(req.body);
-  if (typeof checked === 'string') return fail(400, 'INVALID_BODY', { message: checked });
-  const actor = req.principal!.actor;
+/**
+ * Applies a planned save as the next revision. The long steps (the guard, removing tombstoned
+ * records, serialising a changed document, compressing a snapshot) run before the write
+ * transaction, which stays short; saves reach here one at a time.
+ */
+export function applySave(ctx: ServerContext, plan: SavePlan, actor: string): TaskOutcome {
+  const { body: checked, digest } = plan;
+  const nowMs = ctx.now();
+  const nowIso = new Date(nowMs).toISOString();
 
-  return ctx.db.transaction((): Answer => {
-    const nowMs = ctx.now();
-    const nowIso = new Date(nowMs).toISOString();
-    const digest = digestOf(checked.state, checked.tombstones);
-
-    const seen = ctx.db.getIdempotency(checked.idempotency_key);
-    if (seen && seen.digest === digest && seen.created_at >= nowMs - IDEMPOTENCY_KEEP_MS) {
-      return json(200, {
+  const seen = ctx.db.getIdempotency(checked.idempotency_key);
+  if (seen && seen.digest === digest && seen.created_at >= nowMs - IDEMPOTENCY_KEEP_MS) {
+    return {
+      answer: answerOf(200, {
         success: true,
         revision: seen.revision,
         idempotent_duplicate: true,
         tombstones: ctx.db.getTombstones(),
         timestamp: seen.timestamp,
-      });
-    }
+      }),
+    };
+  }
 
-    const cur = currentState(ctx);
-    const n = cur?.head.revision ?? 0;
-    const base = checked.base_revision;
-    const stale = cur ? base === 0 || base > n || base < n - ctx.opts.staleHorizon : base !== 0;
-    if (stale) {
-      return json(409, {
+  const cur = currentView(ctx);
+  const n = cur?.head.revision ?? 0;
+  const base = checked.base_revision;
+  const stale = cur ? base === 0 || base > n || base < n - ctx.opts.staleHorizon : base !== 0;
+  if (stale) {
+    return {
+      answer: answerOf(409, {
         success: false,
         error: 'STALE_CLIENT_REHYDRATION_REQUIRED',
         message: STALE_MESSAGE,
         server_revision: n,
-      });
+      }),
+    };
+  }
+
+  const incoming = cleanTombstones(checked.tombstones, actor, n + 1, nowIso);
+  const union = unionTombstones(ctx.db.getTombstones(), incoming);
+
+  if (cur && ctx.opts.regressionGuard) {
+    const refusal = findRegression(viewDoc(ctx, cur), checked.state, union);
+    if (refusal) {
+      return {
+        answer: {
+          status: 422,
+          body: '',
+          around: [`{"success":false,"error":"DATA_REGRESSION_REJECTED","message":${JSON.stringify(refusal)},"state":`, '}'],
+        },
+      };
     }
+  }
 
-    const incoming = cleanTombstones(checked.tombstones, actor, n + 1, nowIso);
-    const union = unionTombstones(ctx.db.getTombstones(), incoming);
+  const doc = checked.state;
+  let changed = removeTombstoned(doc, union) > 0;
+  const held = cur ? [] : heldRegistrationsFor(ctx, doc);
+  if (held.length > 0) {
+    doc.pendingRegistrations = [...held, ...(list(doc.pendingRegistrations) ?? [])];
+    changed = true;
+  }
+  const bytes = changed ? Buffer.from(JSON.stringify(doc)) : plan.stateBytes;
+  const snapshot = cur ? maybeSnapshotOnSave(ctx, cur.head, () => viewBytes(ctx, cur)) : null;
 
-    if (cur && ctx.opts.regressionGuard) {
-      const refusal = findRegression(cur.doc, checked.state, union);
-      if (refusal) {
-        return jsonText(
-          422,
-          `{"success":false,"error":"DATA_REGRESSION_REJECTED","message":${JSON.stringify(refusal)},"state":${cur.text}}`,
-        );
-      }
-    }
-
-    const doc = removeTombstoned(checked.state, union);
-    if (!cur) foldHeldRegistrations(ctx, doc);
-    if (cur) maybeSnapshotOnSave(ctx, cur.head, cur.text);
-
-    const head = commitRevision(ctx, doc, actor);
+  return ctx.db.transaction((): TaskOutcome => {
+    snapshot?.();
+    if (!cur) ctx.db.clearHeldRegistrations();
+    const head = commitRevision(ctx, doc, actor, bytes);
     ctx.db.replaceTombstones(union);
     ctx.db.putIdempotency({
       key: checked.idempotency_key,
@@ -431,13 +569,36 @@ export function saveState(ctx: ServerContext, req: ApiRequest): Answer {
       timestamp: head.timestamp,
       created_at: nowMs,
     });
+    ctx.db.recordOperations(checked.operations, head.revision, head.timestamp, nowMs);
     ctx.db.purgeIdempotency(nowMs - IDEMPOTENCY_KEEP_MS);
-    return json(200, {
-      success: true,
-      revision: head.revision,
-      idempotent_duplicate: false,
-      tombstones: union,
-      timestamp: head.timestamp,
-    });
+    const users = list(doc.usersList) ?? [];
+    return {
+      answer: answerOf(200, {
+        success: true,
+        revision: head.revision,
+        idempotent_duplicate: false,
+        tombstones: union,
+        timestamp: head.timestamp,
+        operations_recorded: checked.operations.length,
+      }),
+      stored: { head, bytes, users },
+    };
   });
+}
+
+/** Which of the asked idempotency keys a save has applied, each with the revision that did. */
+export function checkOperations(ctx: ServerContext, req: ApiRequest): Answer {
+  const keys = req.body.idempotency_keys;
+  if (!Array.isArray(keys) || keys.length > MAX_OPERATIONS || !keys.every(isKeyText)) {
+    return fail(400, 'INVALID_BODY', {
+      message: `idempotency_keys must be a list of at most ${MAX_OPERATIONS} texts of 1 to 200 characters`,
+    });
+  }
+  const since = ctx.now() - IDEMPOTENCY_KEEP_MS;
+  const applied: Record<string, number> = Object.create(null);
+  for (const key of keys) {
+    const revision = ctx.db.appliedRevision(key, since);
+    if (revision !== null) applied[key] = revision;
+  }
+  return json(200, { success: true, applied });
 }

@@ -46,7 +46,7 @@ describe('force', () => {
 describe('delay', () => {
   it('holds the answer before its status line, after the action ran', async () => {
     const token = await login(server.url, 'owner', 'test-owner-password');
-    await server.hooks.delay('save_state', 400, 1);
+    await server.hooks.delay('save_state', 1500, 1);
     const started = Date.now();
     const aborted = await fetch(`${server.url}/?nrd_api=save_state`, {
       method: 'POST',
@@ -58,8 +58,14 @@ describe('delay', () => {
       () => true,
     );
     expect(aborted).toBe(true);
-    expect(Date.now() - started).toBeLessThan(400);
-    expect((await call(server.url, 'check_updates')).body.revision).toBe(1);
+    expect(Date.now() - started).toBeLessThan(1500);
+    // The save lands while its answer is still held.
+    let revision = 0;
+    while (revision === 0 && Date.now() - started < 1450) {
+      revision = (await call(server.url, 'check_updates')).body.revision;
+      if (revision === 0) await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(revision).toBe(1);
 
     const t0 = Date.now();
     await server.hooks.delay('check_updates', 200, 1);

@@ -19,7 +19,8 @@
  *   drop   {action, count=1, after=false}
  *                                      the next `count` requests of `action` get their connection
  *                                      destroyed without an answer; with `after` the action runs
- *                                      first (a change that lands but whose answer is lost).
+ *                                      first and, for a save, has stored its revision (a change
+                                      that lands but whose answer is lost).
  *   log                                answers {"success":true,"log":[{action, method, status,
  *                                      time, hasToken}]}, oldest first (status 0: dropped).
  *
@@ -27,6 +28,7 @@
  */
 import { fail, isRecord, json, type Answer, type ApiRequest, type ServerContext } from './context.ts';
 import { commitRevision } from './state.ts';
+import type { Writer } from './writer.ts';
 
 export interface LogEntry {
   action: string;
@@ -44,14 +46,19 @@ interface Forced {
 const LOG_LIMIT = 2000;
 
 export interface TestHooks {
-  handle(req: ApiRequest): Answer;
+  handle(req: ApiRequest): Promise<Answer>;
   takeDrop(action: string): 'before' | 'after' | null;
   takeForce(action: string): Answer | null;
   takeDelay(action: string): number;
   record(entry: LogEntry): void;
 }
 
-export function createTestHooks(ctx: ServerContext, knownActions: readonly string[], resetAll: () => void): TestHooks {
+export function createTestHooks(
+  ctx: ServerContext,
+  writer: Writer,
+  knownActions: readonly string[],
+  resetAll: () => void,
+): TestHooks {
   const forces = new Map<string, Forced[]>();
   const delays = new Map<string, { count: number; ms: number }[]>();
   const drops = new Map<string, { count: number; after: boolean }[]>();
@@ -68,7 +75,7 @@ export function createTestHooks(ctx: ServerContext, knownActions: readonly strin
 
   const count = (v: unknown) => (v === undefined ? 1 : typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null);
 
-  function handle(req: ApiRequest): Answer {
+  async function handle(req: ApiRequest): Promise<Answer> {
     const b = req.body;
     const bad = (message: string) => fail(400, 'INVALID_TEST_HOOK', { message });
     const action = typeof b.action === 'string' ? b.action : '';
@@ -81,7 +88,8 @@ export function createTestHooks(ctx: ServerContext, knownActions: readonly strin
         delays.clear();
         drops.clear();
         log = [];
-        resetAll();
+        // Between saves, so no save lands on a half-emptied database.
+        await writer.exclusive(resetAll);
         return json(200, { success: true });
       case 'seed': {
         if (!isRecord(b.state)) return bad('state must be an object');
@@ -91,7 +99,7 @@ export function createTestHooks(ctx: ServerContext, knownActions: readonly strin
         }
         const state = b.state;
         const by = typeof b.updated_by === 'string' ? b.updated_by : 'test seed';
-        return ctx.db.transaction(() => {
+        return writer.exclusive(() => ctx.db.transaction(() => {
           const head = commitRevision(ctx, state, by);
           const nowIso = new Date(ctx.now()).toISOString();
           ctx.db.replaceTombstones(
@@ -104,7 +112,7 @@ export function createTestHooks(ctx: ServerContext, knownActions: readonly strin
             })),
           );
           return json(200, { success: true, revision: head.revision, timestamp: head.timestamp });
-        });
+        }));
       }
       case 'force': {
         const n = count(b.count);

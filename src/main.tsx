@@ -5,8 +5,9 @@ import { createRoot } from 'react-dom/client';
 import { startCore } from './core/boot';
 import { AppErrorBoundary, AppRoot } from './frame/AppRoot';
 import { installKeyboardViewportAdapter, installPrintHook } from './frame/keyboard';
+import { prefetchPdfEngine } from './documents/pdfLoader';
 // The bundled web fonts; the style sheet itself is linked by the start page.
-import './frame/fonts';
+import { preloadFontsAfterFirstDrawing } from './frame/fonts';
 
 async function start(): Promise<void> {
   await startCore();
@@ -22,6 +23,10 @@ async function start(): Promise<void> {
       </AppErrorBoundary>
     </StrictMode>,
   );
+  // Every weight in memory from here on, so texts drawn later while offline keep their letters.
+  preloadFontsAfterFirstDrawing();
+  // The PDF code stays out of the start-up bundle; fetched when idle, so a PDF made offline works.
+  prefetchPdfEngine();
 }
 
 void start();

@@ -28,6 +28,7 @@ import {
   findPlainPasswords,
   freeClockId,
   NOT_SENT_FLAG,
+  pendingRequestCount,
   plainPasswordId,
   refreshSignedInUser,
   rejectRegistrationRequest,
@@ -39,7 +40,7 @@ import {
   type SignInSettings,
 } from './accounts';
 import { hashPassword, verifyPassword } from './passwords';
-import { fullAdminPermissions, isFullAdmin } from './permissions';
+import { fullAdminPermissions, isFullAdmin, VIEW_ONLY_TOAST } from './permissions';
 import { defaultState, type AppState, type Rec, type Tombstone } from './state';
 
 const cheapHash = (password: string) => hashPassword(password, { iterations: 1000 });
@@ -60,6 +61,7 @@ const admin: SignedInUser = {
   linkedKhata: '',
   workerId: '',
 };
+const ownerUser: SignedInUser = { ...admin, id: 'U1', username: 'owner', name: 'Owner', permissions: ['all'] };
 const viewer: SignedInUser = { ...admin, id: 'U_VIEW', username: 'viewer', name: 'Viewer', role: 'viewer', permissions: ['dashboard', 'viewOnly'] };
 
 function state(patch: Partial<AppState> = {}): AppState {
@@ -269,7 +271,7 @@ describe('approving a request', () => {
       ],
       customers: [{ id: 'C1', name: 'X', phone: '1' }, { id: 'C2', name: 'Y', phone: '2' }],
       khatas: [{ id: 'K1', sr: 1 }, { id: 'K7', sr: 2 }],
-      schemes: [{ id: 'S1', plots: [{ id: 'S1-P1', no: '12', status: 'available' }, { id: 'S1-P2', no: '13' }] }],
+      schemes: [{ id: 'SCH_k3x9', plots: [{ id: 'PL_q81z', no: '12', status: 'available' }, { id: 'PL_m02a', no: '13' }] }],
       deletedWorkerIds: ['0121'],
       ...patch,
     });
@@ -301,7 +303,7 @@ describe('approving a request', () => {
       {
         message: 'درخواست منظور! کسٹمرز کی لسٹ اور پلاٹ گرڈ میں "Nadia Khan" خودکار شامل ہو گیا۔',
         account: { role: 'پلاٹ خریدار', title: 'پلاٹ خریدار (12)', plotNo: '12', linkedPlot: '12', permissions: ['customers', 'viewOnly', 'canPrint'] },
-        customer: { id: 'C4', sr: 4, plotId: 'S1-P4', plot: '12', total: 4500000, balance: 4500000, status: 'Booked' },
+        customer: { id: 'C4', sr: 4, schemeId: 'SCH_k3x9', plotId: 'PL_q81z', plot: '12', total: 4500000, balance: 4500000, status: 'Booked' },
         plot: { no: '12', status: 'booked', customerName: 'Nadia Khan' },
       },
     ],
@@ -310,7 +312,7 @@ describe('approving a request', () => {
       request(),
       {},
       [],
-      { account: { linkedPlot: 'A-3', title: 'پلاٹ خریدار (A-3)' }, customer: { id: 'C3', plot: 'A-3' } },
+      { account: { linkedPlot: 'A-3', title: 'پلاٹ خریدار (A-3)' }, customer: { id: 'C3', plot: 'A-3', schemeId: 'SCH_k3x9', plotId: '' } },
     ],
     [
       'khata holder: a new khata with a free id and serial',
@@ -454,7 +456,8 @@ describe('user accounts', () => {
       { passwordHash: 'H2', phone: '0311' },
     ],
   ])('%s', (_name, args, id, expected) => {
-    const out = saveUserAccount(base, args, ctx());
+    // Only the owner changes the owner account.
+    const out = saveUserAccount(base, args, ctx(id === 'U1' ? ownerUser : admin));
     expect(out.result).toEqual({ success: true });
     expect(out.message).toBe(`صارف "${args.fields.name}" کامیابی سے محفوظ ہو گیا`);
     const account = out.state?.usersList.find((a) => a.id === id);
@@ -469,7 +472,7 @@ describe('user accounts', () => {
     ['delete an unknown id', () => deleteUserAccount(base, { accountId: 'U_404' }, ctx()), { result: { success: false } }],
     ['delete the owner', () => deleteUserAccount(base, { accountId: 'U1' }, ctx()), { toast: { message: TEXTS.ownerNotDeletable, type: 'error' }, result: { success: false } }],
     ['change the master password without the right', () => changeMasterPassword(base, { passwordHash: 'H' }, ctx(viewer)), { toast: { message: TEXTS.noMasterRight, type: 'error' }, result: { success: false } }],
-    ['change the master password to nothing', () => changeMasterPassword(base, { passwordHash: '' }, ctx()), { toast: { message: TEXTS.masterEmpty, type: 'error' }, result: { success: false } }],
+    ['change the master password to nothing', () => changeMasterPassword(base, { passwordHash: '' }, ctx(ownerUser)), { toast: { message: TEXTS.masterEmpty, type: 'error' }, result: { success: false } }],
   ])('%s is refused', (_name, run, expected) => {
     expect(run()).toEqual(expected);
   });
@@ -485,7 +488,7 @@ describe('user accounts', () => {
     ['without an owner account one is added', state({ usersList: [{ id: 'U_7', username: 'x' }] }), 'U1', { username: 'owner', role: 'admin', passwordHash: 'MH', permissions: [...fullAdminPermissions] }],
     ['"U1" held by another account gives the owner the next free id', state({ usersList: [{ id: 'U1', username: 'x' }] }), 'U2', { username: 'owner', passwordHash: 'MH' }],
   ])('master password: %s', (_name, before, id, expected) => {
-    const out = changeMasterPassword(before, { passwordHash: 'MH' }, ctx());
+    const out = changeMasterPassword(before, { passwordHash: 'MH' }, ctx(ownerUser));
     expect(out).toMatchObject({ message: TEXTS.masterChanged, result: { success: true } });
     const owner = out.state?.usersList.find((a) => a.id === id);
     expect(owner).toMatchObject(expected);
@@ -517,6 +520,7 @@ describe('keeping the signed-in user in step with its account', () => {
     ['view-only given on another device', [{ id: 'U_5', name: 'Sam', role: 'staff', permissions: ['dashboard', 'viewOnly'], plotNo: 'P9' }], { found: true, user: { ...user, permissions: ['dashboard', 'viewOnly'], linkedPlot: 'P9' } }],
     ['an owner account without permissions gets the full list', [{ id: 'U_5', username: 'owner', name: 'Sam', permissions: [] }], { found: true, user: { ...user, permissions: [...fullAdminPermissions] } }],
     ['an account without permissions never gains edit rights', [{ id: 'U_5', name: 'Sam', role: 'staff', permissions: [] }], { found: true, user: { ...user, permissions: ['dashboard', 'viewOnly'] } }],
+    ['a worker link moved to a new code', [{ id: 'U_5', username: 'sam', name: 'Sam', role: 'staff', permissions: ['dashboard'], workerId: 'W-0017' }], { found: true, user: { ...user, workerId: 'W-0017' } }],
     ['name, title and links', [{ id: 'U_5', name: 'Samuel', role: 'supervisor', permissions: ['dashboard'], workerId: 'W-1', khataId: 'K2' }], { found: true, user: { ...user, name: 'Samuel', role: 'supervisor', title: 'supervisor', workerId: 'W-1', linkedKhata: 'K2' } }],
   ])('%s', (_name, usersList, expected) => {
     expect(refreshSignedInUser(user, usersList)).toEqual(expected);
@@ -565,5 +569,88 @@ describe('ids that never repeat', () => {
     ['a wider number once every one is taken', 'X', 1, 5, ['X0', 'X1', 'X2', 'X3', 'X4', 'X5', 'X6', 'X7', 'X8', 'X9'], 'X05'],
   ])('%s', (_name, prefix, width, now, taken, expected) => {
     expect(freeClockId(prefix, width, now, new Set(taken))).toBe(expected);
+  });
+});
+
+describe('pendingRequestCount', () => {
+  it.each<[string, unknown, number]>([
+    ['no state', undefined, 0],
+    ['no list', {}, 0],
+    ['a list that is not a list', { pendingRegistrations: 'x' }, 0],
+    ['only "Pending" counts, malformed entries skipped', { pendingRegistrations: [{ status: 'Pending' }, { status: 'Approved' }, null, 'Pending', { status: 'pending' }, { status: 'Pending' }] }, 2],
+  ])('%s: %i', (_case, state, expected) => {
+    expect(pendingRequestCount(state as { pendingRegistrations?: unknown })).toBe(expected);
+  });
+});
+
+describe('who may change accounts, and which names they may hold', () => {
+  const viewOnlyAdmin: SignedInUser = { ...admin, permissions: ['users', 'viewOnly'] };
+  const base = state({
+    usersList: [
+      { id: 'U1', username: 'owner', name: 'Owner', passwordHash: 'OWNER-HASH', permissions: ['all'] },
+      { id: 'U_2', username: 'Ali', name: 'Ali', passwordHash: 'ALI-HASH', permissions: ['dashboard'] },
+      { id: 'U_3', username: 'sara', name: 'Sara', passwordHash: 'SARA-HASH' },
+    ],
+    pendingRegistrations: [{ id: 'REQ-1', name: 'N', username: 'n', passwordHash: 'H', requestedRole: 'supervisor', status: 'Pending' }],
+  });
+  const refused = (message: string) => ({ toast: { message, type: 'error' }, result: { success: false } });
+
+  it.each([
+    ['a new account under a name another holds, in other letters', { name: 'x', username: 'ALI' }, 'H', admin, TEXTS.usernameTaken],
+    ['a rename to a name another holds', { id: 'U_3', name: 'Sara', username: 'ali' }, undefined, admin, TEXTS.usernameTaken],
+    ['a new account named owner', { name: 'x', username: 'Owner' }, 'H', admin, TEXTS.usernameReserved],
+    ['a rename to admin', { id: 'U_3', name: 'Sara', username: 'admin' }, undefined, admin, TEXTS.usernameReserved],
+    ['a new account without a password', { name: 'x', username: 'fresh' }, undefined, admin, TEXTS.passwordRequired],
+    ['an edit of the owner account by another administrator', { id: 'U1', name: 'Owner', username: 'owner' }, 'H', admin, TEXTS.ownerOnly],
+    ['the owner renaming the owner account', { id: 'U1', name: 'Owner', username: 'boss2' }, undefined, ownerUser, TEXTS.ownerUsernameFixed],
+    ['an administrator in view-only mode', { name: 'x', username: 'fresh' }, 'H', viewOnlyAdmin, VIEW_ONLY_TOAST],
+  ])('refused: %s', (_name, fields, passwordHash, user, message) => {
+    expect(saveUserAccount(base, { fields, passwordHash }, ctx(user))).toEqual(refused(message));
+  });
+
+  it.each([
+    ['an edit that keeps its own name in other letters', { id: 'U_2', name: 'Ali', username: 'ali' }, admin, 'U_2', { username: 'ali', passwordHash: 'ALI-HASH' }],
+    ['the owner editing the owner account never stores view-only', { id: 'U1', name: 'Owner', username: 'owner', permissions: ['viewOnly', 'users'] }, ownerUser, 'U1', { permissions: ['users'], passwordHash: 'OWNER-HASH' }],
+  ])('allowed: %s', (_name, fields, user, id, expected) => {
+    const out = saveUserAccount(base, { fields }, ctx(user));
+    expect(out.result).toEqual({ success: true });
+    expect(out.state?.usersList.find((a) => a.id === id)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['approve', (c: AccountsContext) => approveRegistrationRequest(base, { requestId: 'REQ-1' }, c)],
+    ['reject', (c: AccountsContext) => rejectRegistrationRequest(base, { requestId: 'REQ-1' }, c)],
+    ['delete a request', (c: AccountsContext) => deleteRegistrationRequest(base, { requestId: 'REQ-1' }, c)],
+    ['save an account', (c: AccountsContext) => saveUserAccount(base, { fields: { id: 'U_3', name: 'S', username: 'sara' } }, c)],
+    ['delete an account', (c: AccountsContext) => deleteUserAccount(base, { accountId: 'U_3' }, c)],
+    ['change the master password', (c: AccountsContext) => changeMasterPassword(base, { passwordHash: 'H' }, c)],
+  ])('view-only refuses %s with the view-only toast', (_name, run) => {
+    const out = run(ctx(viewOnlyAdmin));
+    expect(out.state).toBeUndefined();
+    expect(out.toast).toEqual({ message: VIEW_ONLY_TOAST, type: 'error' });
+    // The owner in view-only mode is refused too: view-only is read-only.
+    expect(run(ctx({ ...ownerUser, permissions: ['all', 'viewOnly'] })).state).toBeUndefined();
+  });
+
+  it('only the owner changes the master password', () => {
+    expect(changeMasterPassword(base, { passwordHash: 'H' }, ctx(admin))).toEqual(refused(TEXTS.ownerOnly));
+    expect(changeMasterPassword(base, { passwordHash: 'H' }, ctx(ownerUser)).result).toEqual({ success: true });
+  });
+});
+
+describe('an approval never takes over a plot with a buyer', () => {
+  const request = { id: 'REQ-1', name: 'Nadia', username: 'nadia', passwordHash: 'H', phone: '0399', requestedRole: 'customer', plotRef: '7', status: 'Pending' };
+  it.each([
+    ['a free plot is booked for the applicant', { no: '7', status: 'available' }, { status: 'booked', customerName: 'Nadia' }],
+    ['a plot with a customerId keeps its names', { no: '7', status: 'available', customerId: 'C9', customerName: 'Old' }, { status: 'available', customerId: 'C9', customerName: 'Old' }],
+    ['a booked plot stays as it is', { no: '7', status: 'booked', customerName: 'Old' }, { status: 'booked', customerName: 'Old' }],
+    ['a sold plot stays sold', { no: '7', status: 'sold' }, { status: 'sold' }],
+  ])('%s', (_name, plot, expected) => {
+    const before = state({ pendingRegistrations: [request], usersList: [], customers: [], schemes: [{ id: 'S1', plots: [{ id: 'S1-P1', ...plot }] }] });
+    const out = approveRegistrationRequest(before, { requestId: 'REQ-1' }, ctx());
+    expect(out.result.success).toBe(true);
+    const after = (out.state?.schemes[0].plots as Rec[])[0];
+    expect(after).toMatchObject(expected);
+    if (!('customerName' in expected)) expect(after).not.toHaveProperty('customerName');
   });
 });

@@ -11,7 +11,15 @@
 import { ownerFallbackExtraPassword, ownerFallbackPasswords, portalPasswords } from './config';
 import { getNextWorkerCode } from './normalize';
 import { verifyPassword } from './passwords';
-import { findUserAccount, fullAdminPermissions, hasPermission, isFullAdmin, type AccountList } from './permissions';
+import {
+  findUserAccount,
+  fullAdminPermissions,
+  hasPermission,
+  isFullAdmin,
+  isReadOnlyMode,
+  VIEW_ONLY_TOAST,
+  type AccountList,
+} from './permissions';
 import type { AppState, Rec, Tombstone } from './state';
 import { isRecord } from './state';
 
@@ -102,6 +110,10 @@ export const TEXTS = Object.freeze({
   userDeleted: 'صارف اکاؤنٹ کامیابی سے حذف کر دیا گیا',
   masterChanged: 'ماسٹر گیٹ وے پاسورڈ کامیابی سے تبدیل ہو گیا',
   masterEmpty: 'براہ کرم نیا پاسورڈ درج کریں',
+  usernameTaken: 'یہ یوزر نیم کسی اور اکاؤنٹ کے پاس ہے، براہ کرم کوئی اور یوزر نیم منتخب کریں',
+  passwordRequired: 'نئے اکاؤنٹ کے لیے پاسورڈ درج کریں',
+  ownerOnly: 'مالک (Owner) کا اکاؤنٹ اور ماسٹر پاسورڈ صرف مالک ہی تبدیل کر سکتا ہے',
+  ownerUsernameFixed: 'مالک (Owner) کا یوزر نیم تبدیل نہیں کیا جا سکتا',
   guestName: 'محترم صارف',
   guestRole: 'صارف',
   approverFallback: 'ایڈمنسٹریٹر',
@@ -172,6 +184,21 @@ function actorOf(user: SignedInUser | null): string {
 export function canManageUsers(user: SignedInUser | null, usersList: AccountList): boolean {
   if (!user) return false;
   return user.role === 'admin' || hasPermission('users', user, usersList);
+}
+
+/** The signed-in user is the owner: only the owner changes the owner account. */
+export function isOwnerUser(user: SignedInUser | null): boolean {
+  return user !== null && lower(user.username) === OWNER_USERNAME;
+}
+
+/**
+ * The users-management gate with its refusal toast (outside the gate: `gateMessage`; inside it in
+ * view-only mode: the view-only toast, since a read-only account must not hand out rights).
+ */
+function managementRefusal(ctx: AccountsContext, usersList: AccountList, gateMessage: string): Toast | null {
+  if (!canManageUsers(ctx.currentUser, usersList)) return { message: gateMessage, type: 'error' };
+  if (isReadOnlyMode(ctx.currentUser)) return { message: VIEW_ONLY_TOAST, type: 'error' };
+  return null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -538,6 +565,12 @@ function rolePermissions(role: string): string[] {
   return [...FALLBACK_PERMISSIONS];
 }
 
+/** A plot with a buyer: a `customerId`, or the status "booked" or "sold". */
+export function plotHasBuyer(plot: Rec): boolean {
+  const status = lower(plot.status);
+  return text(plot.customerId) !== '' || status === 'booked' || status === 'sold';
+}
+
 function approvalUsername(request: Rec): string {
   return firstText(request.username, request.phone) || lower(request.name).replace(/\s+/g, '_');
 }
@@ -553,9 +586,8 @@ export function approveRegistrationRequest(
   ctx: AccountsContext,
 ): AccountOutcome<ApprovalResult | Failure> {
   const user = ctx.currentUser;
-  if (!canManageUsers(user, state.usersList)) {
-    return { toast: { message: TEXTS.noUserRight, type: 'error' }, result: { success: false } };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noUserRight);
+  if (refusal) return { toast: refusal, result: { success: false } };
   const options: ApprovalOptions = isRecord(args.options) ? args.options : {};
   const requests = records(state.pendingRegistrations);
   const index = requests.findIndex((r) => text(r.id) !== '' && text(r.id) === text(args.requestId));
@@ -630,11 +662,17 @@ export function approveRegistrationRequest(
       const used = idsOf(state.customers, taken);
       const n = freeSerial(list.length + 1, (k) => used.has(`C${k}`));
       const plotNo = linkedPlot || `A-${n}`;
+      // The customer points to the scheme and plot that really exist (ids are random).
+      const bookedScheme = Array.isArray(state.schemes) ? state.schemes[0] : undefined;
+      const bookedPlot =
+        isRecord(bookedScheme) && Array.isArray(bookedScheme.plots)
+          ? bookedScheme.plots.find((p) => isRecord(p) && lower(p.no) === plotNo.toLowerCase())
+          : undefined;
       customer = {
         id: `C${n}`,
         sr: n,
-        schemeId: 'S1',
-        plotId: `S1-P${n}`,
+        schemeId: isRecord(bookedScheme) ? text(bookedScheme.id) : '',
+        plotId: isRecord(bookedPlot) ? text(bookedPlot.id) : '',
         plotNo,
         plot: plotNo,
         name,
@@ -660,7 +698,8 @@ export function approveRegistrationRequest(
       if (isRecord(firstScheme) && Array.isArray(firstScheme.plots)) {
         const wanted = plotNo.toLowerCase();
         const plotIndex = firstScheme.plots.findIndex((p) => isRecord(p) && lower(p.no) === wanted);
-        if (plotIndex >= 0) {
+        // A plot that already has a buyer keeps its status and names.
+        if (plotIndex >= 0 && !plotHasBuyer(firstScheme.plots[plotIndex] as Rec)) {
           const plots = [...firstScheme.plots];
           plots[plotIndex] = { ...(plots[plotIndex] as Rec), customerName: name, status: 'booked' };
           schemes = [{ ...firstScheme, plots }, ...state.schemes.slice(1)];
@@ -766,9 +805,8 @@ export function rejectRegistrationRequest(
   args: { requestId: unknown; reason?: unknown },
   ctx: AccountsContext,
 ): AccountOutcome<void> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noUserRight, type: 'error' }, result: undefined };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noUserRight);
+  if (refusal) return { toast: refusal, result: undefined };
   const id = text(args.requestId);
   const list = Array.isArray(state.pendingRegistrations) ? state.pendingRegistrations : [];
   const index = list.findIndex((r) => isRecord(r) && text(r.id) !== '' && text(r.id) === id);
@@ -788,9 +826,8 @@ export function deleteRegistrationRequest(
   args: { requestId: unknown },
   ctx: AccountsContext,
 ): AccountOutcome<void> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noUserRight, type: 'error' }, result: undefined };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noUserRight);
+  if (refusal) return { toast: refusal, result: undefined };
   const id = text(args.requestId);
   const list = Array.isArray(state.pendingRegistrations) ? state.pendingRegistrations : [];
   const pendingRegistrations = list.filter((r) => !(isRecord(r) && text(r.id) === id));
@@ -816,16 +853,17 @@ export interface AccountFields {
 
 /**
  * Creates or edits an account. `passwordHash` is the hash of the typed password; without one an
- * edit keeps the account's current hash.
+ * edit keeps the account's current hash, and a new account is refused. A user name is never
+ * shared (letter case ignored) and never "owner" or "admin" unless it already was; only the
+ * owner changes the owner account, which never becomes view-only.
  */
 export function saveUserAccount(
   state: AppState,
   args: { fields: AccountFields; passwordHash?: string },
   ctx: AccountsContext,
 ): AccountOutcome<Success | Failure> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noUserRight, type: 'error' }, result: { success: false } };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noUserRight);
+  if (refusal) return { toast: refusal, result: { success: false } };
   const fields: AccountFields = isRecord(args.fields) ? args.fields : {};
   const role = text(fields.role);
   const members: Rec = {
@@ -843,11 +881,26 @@ export function saveUserAccount(
 
   const list = Array.isArray(state.usersList) ? state.usersList : [];
   const id = text(fields.id);
+  const index = id !== '' ? list.findIndex((a) => isRecord(a) && text(a.id) === id) : -1;
+  if (id !== '' && index < 0) return { result: { success: false } };
+  const stored = index >= 0 ? (list[index] as Rec) : null;
+  const refuse = (message: string): AccountOutcome<Failure> => ({ toast: { message, type: 'error' }, result: { success: false } });
+
+  const wanted = lower(members.username);
+  const editingOwner = stored !== null && lower(stored.username) === OWNER_USERNAME;
+  if (editingOwner) {
+    if (!isOwnerUser(ctx.currentUser)) return refuse(TEXTS.ownerOnly);
+    if (wanted !== OWNER_USERNAME) return refuse(TEXTS.ownerUsernameFixed);
+    members.permissions = (members.permissions as string[]).filter((p) => p !== 'viewOnly');
+  } else if (stored === null || wanted !== lower(stored.username)) {
+    if (RESERVED_USERNAMES.has(wanted)) return refuse(TEXTS.usernameReserved);
+    if (list.some((a) => isRecord(a) && a !== stored && lower(a.username) === wanted)) return refuse(TEXTS.usernameTaken);
+  }
+  if (stored === null && !args.passwordHash) return refuse(TEXTS.passwordRequired);
+
   let usersList: Rec[];
-  if (id !== '') {
-    const index = list.findIndex((a) => isRecord(a) && text(a.id) === id);
-    if (index < 0) return { result: { success: false } };
-    const updated: Rec = { ...list[index], ...members };
+  if (stored !== null) {
+    const updated: Rec = { ...stored, ...members };
     delete updated.password;
     usersList = [...list];
     usersList[index] = updated;
@@ -871,9 +924,8 @@ export function deleteUserAccount(
   args: { accountId: unknown },
   ctx: AccountsContext,
 ): AccountOutcome<Success | Failure> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noDeleteRight, type: 'error' }, result: { success: false } };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noDeleteRight);
+  if (refusal) return { toast: refusal, result: { success: false } };
   const list = Array.isArray(state.usersList) ? state.usersList : [];
   const id = text(args.accountId);
   const account = list.find((a) => isRecord(a) && text(a.id) !== '' && text(a.id) === id);
@@ -888,15 +940,18 @@ export function deleteUserAccount(
   };
 }
 
-/** Sets the owner account's password (as its hash); adds the owner account when there is none. */
+/**
+ * Sets the owner account's password (as its hash); adds the owner account when there is none.
+ * Only the owner may: the master password opens everything.
+ */
 export function changeMasterPassword(
   state: AppState,
   args: { passwordHash: string },
   ctx: AccountsContext,
 ): AccountOutcome<Success | Failure> {
-  if (!canManageUsers(ctx.currentUser, state.usersList)) {
-    return { toast: { message: TEXTS.noMasterRight, type: 'error' }, result: { success: false } };
-  }
+  const refusal = managementRefusal(ctx, state.usersList, TEXTS.noMasterRight);
+  if (refusal) return { toast: refusal, result: { success: false } };
+  if (!isOwnerUser(ctx.currentUser)) return { toast: { message: TEXTS.ownerOnly, type: 'error' }, result: { success: false } };
   if (!args.passwordHash) return { toast: { message: TEXTS.masterEmpty, type: 'error' }, result: { success: false } };
   const list = Array.isArray(state.usersList) ? state.usersList : [];
   const index = list.findIndex((a) => isRecord(a) && lower(a.username) === OWNER_USERNAME);
@@ -955,11 +1010,14 @@ export function refreshSignedInUser(user: SignedInUser, usersList: unknown): Use
   const title = firstText(account.title, account.role, role);
   const name = text(account.name);
 
+  // A worker whose code changed is linked to his new id: the signed-in worker follows it.
+  const workerId = firstText(account.workerId, user.workerId);
   const same =
     JSON.stringify(permissions) === JSON.stringify(user.permissions ?? []) &&
     role === user.role &&
     name === user.name &&
-    title === user.title;
+    title === user.title &&
+    workerId === text(user.workerId);
   if (same) return { user: null, found: true };
   return {
     found: true,
@@ -969,7 +1027,7 @@ export function refreshSignedInUser(user: SignedInUser, usersList: unknown): Use
       role,
       title,
       permissions,
-      workerId: firstText(account.workerId, user.workerId),
+      workerId,
       linkedPlot: firstText(account.plotNo, account.plotRef, account.linkedPlot, user.linkedPlot),
       linkedKhata: firstText(account.khataId, account.linkedKhata, user.linkedKhata),
     },
@@ -1037,4 +1095,16 @@ export function applyPasswordMigration(state: AppState, hashes: ReadonlyMap<stri
     }
   }
   return changed ? next : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Waiting registration requests
+
+/**
+ * The number of registration requests still waiting for an administrator (status "Pending"):
+ * the figure of the header's bell, the drawer's users badge, the dashboard's alert and cards and
+ * the More hub. Missing or malformed lists count 0.
+ */
+export function pendingRequestCount(state: { pendingRegistrations?: unknown } | null | undefined): number {
+  return records(state?.pendingRegistrations).filter((r) => r.status === 'Pending').length;
 }

@@ -28,6 +28,7 @@ vi.mock('./config', () => ({
   get companyServerHost() {
     return h.cfg.host;
   },
+  compressRequestBodies: true,
 }));
 
 vi.mock('./queue', () => ({
@@ -93,18 +94,19 @@ vi.mock('./normalize', () => ({
 
 import {
   CHECK_UPDATES_TIMEOUT_MS,
+  COMPRESS_BODY_ABOVE,
   FETCH_STATE_TIMEOUT_MS,
-  REPLAY_RETRY_DELAY_MS,
   SAVE_STATE_TIMEOUT_MS,
   checkCloudUpdates,
+  checkOperations,
   cloudLogin,
   downloadServerBackup,
   fetchCloudState,
   fetchServerBackups,
   getApiBase,
-  replayOfflineQueue,
+  queueChange,
   requestBackupRestore,
-  saveCloudState,
+  sendQueuedChanges,
 } from './api';
 
 // ---------------------------------------------------------------------------------------------
@@ -121,6 +123,7 @@ interface Sent {
   method: string;
   headers: Record<string, string>;
   body: Record<string, unknown> | undefined;
+  raw?: unknown;
 }
 
 const net = { script: new Map<string, Reply[]>(), sent: [] as Sent[], unscripted: [] as string[] };
@@ -140,6 +143,7 @@ function fakeFetch(input: string, init: RequestInit = {}): Promise<unknown> {
     method: init.method ?? 'GET',
     headers: Object.fromEntries(new Headers(init.headers).entries()),
     body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    raw: init.body,
   });
   const signal = init.signal ?? undefined;
   const reply = net.script.get(action ?? '')?.shift();
@@ -274,7 +278,13 @@ describe('requests per action', () => {
   const now = NOW.getTime();
   const cases: Array<[string, () => Promise<unknown>, Reply, { method: string; url: string; bearer: boolean; body?: object }]> = [
     ['get_state', () => fetchCloudState(), ok({ state: { schemes: [] } }), { method: 'GET', url: `${ORIGIN}/?nrd_api=get_state&_t=${now}`, bearer: true }],
-    ['save_state', () => saveCloudState(appState('x'), 'Ali'), saved(6), { method: 'POST', url: `${ORIGIN}/?nrd_api=save_state`, bearer: true }],
+    ['save_state', () => sendQueuedChanges('{"schemes":[]}', [queued(1)], 'Ali'), saved(6), { method: 'POST', url: `${ORIGIN}/?nrd_api=save_state`, bearer: true }],
+    [
+      'check_operations',
+      () => checkOperations(['MOB_1']),
+      ok({ applied: {} }),
+      { method: 'POST', url: `${ORIGIN}/?nrd_api=check_operations`, bearer: true, body: { idempotency_keys: ['MOB_1'] } },
+    ],
     [
       'login',
       () => cloudLogin(' Ali ', ' pass word '),
@@ -318,8 +328,7 @@ describe('without a stored token', () => {
 
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['fetchCloudState', () => fetchCloudState(), { success: false, reason: 'no_token', state: h.device.localState }],
-    ['saveCloudState', () => saveCloudState(appState('offline change')), { success: false, localOnly: true, reason: 'no_token' }],
-    ['replayOfflineQueue', () => replayOfflineQueue(), { success: false, reason: 'no_token', processed: 0, remaining: 1 }],
+    ['sendQueuedChanges', () => sendQueuedChanges('{}', [queued(1)], 'Ali'), { success: false, localOnly: true, reason: 'no_token' }],
     ['fetchServerBackups', () => fetchServerBackups(), []],
     ['requestBackupRestore', () => requestBackupRestore('a.json'), { success: false, reason: 'no_token' }],
     ['downloadServerBackup', () => downloadServerBackup(), { success: false, reason: 'no_token' }],
@@ -330,12 +339,6 @@ describe('without a stored token', () => {
     expect(net.sent).toEqual([]);
     expect(h.device.queue).toEqual(before);
     expect(h.device.authExpired).toBe(0);
-  });
-
-  it('a commit is kept on the device only: saved locally, not queued', async () => {
-    await saveCloudState(appState('offline change'));
-    expect(h.device.saved).toEqual([{ ...appState('offline change'), prepared: true }]);
-    expect(h.device.queue).toEqual([]);
   });
 
   it('the update check still asks the server', async () => {
@@ -349,7 +352,7 @@ describe('fetchCloudState', () => {
     h.device.tombstones = [tomb('E9')];
   });
 
-  it('adopts the revision and the tombstones, normalises with the list now held and stores the state', async () => {
+  it('adopts the revision and the tombstones and normalises with the list now held', async () => {
     answer(
       'get_state',
       ok({ state: { schemes: [], marker: 'server' }, revision: 7, tombstones: [tomb('E1')], timestamp: 'ts-7', updated_by: 'Sara' }),
@@ -358,7 +361,8 @@ describe('fetchCloudState', () => {
     const state = { schemes: [], marker: 'server', normalizedWith: ['E1', 'E9'] };
     expect(result).toEqual({ success: true, state, revision: 7, tombstones: [tomb('E1'), tomb('E9')], timestamp: 'ts-7', updatedBy: 'Sara' });
     expect(h.device.revision).toBe(7);
-    expect(h.device.saved).toEqual([state]);
+    // The caller stores it once merged.
+    expect(h.device.saved).toEqual([]);
   });
 
   it.each([
@@ -399,184 +403,130 @@ describe('fetchCloudState on a server that holds no state yet', () => {
   });
 });
 
-describe('saveCloudState', () => {
-  const state = appState('after change');
-  const prepared = { ...state, prepared: true };
-
-  beforeEach(() => {
-    h.device.tombstones = [tomb('E9')];
-  });
-
-  it('queues the change in flight, then posts the whole prepared state with its key and base revision', async () => {
-    let queuedWhileSending: QueuedOperation[] = [];
-    answer('save_state', { hang: true });
-    const pending = saveCloudState(state, 'Ali', { entity: 'khatas', entityId: 'K3', subEntityId: 7, action: 'delete' });
-    await vi.advanceTimersByTimeAsync(0);
-    queuedWhileSending = h.clone(h.device.queue);
-    await vi.advanceTimersByTimeAsync(SAVE_STATE_TIMEOUT_MS);
-    await pending;
-
-    expect(queuedWhileSending).toEqual([
+describe('queueChange', () => {
+  it('queues what the change did, with its identity and the deletions held, never a whole state', () => {
+    h.device.tombstones = [tomb('E1')];
+    const op = queueChange({ m: { sitesList: { set: [] } } }, 'Ali', { entity: 'sites', entityId: 7, opId: 'OP_A', action: 'delete' });
+    expect(h.device.queue).toEqual([
       {
-        op_id: expect.stringMatching(/^OP_\d{13}_[0-9a-z]{7}$/),
-        idempotency_key: expect.stringMatching(/^MOB_\d{13}_[0-9a-z]{9}$/),
+        op_id: 'OP_A',
+        idempotency_key: expect.stringMatching(/^MOB_\d+_[0-9a-z]{9}$/),
         base_revision: 5,
-        state: prepared,
+        change: { m: { sitesList: { set: [] } } },
         updatedBy: 'Ali',
-        entity: 'khatas',
-        entity_id: 'K3',
-        sub_entity_id: '7',
+        entity: 'sites',
+        entity_id: '7',
+        sub_entity_id: null,
         time: NOW.getTime(),
-        status: 'in_flight',
-        tombstones: [tomb('E9')],
+        status: 'pending',
+        tombstones: [tomb('E1')],
       },
     ]);
+    expect(op.idempotency_key).toBe(h.device.queue[0].idempotency_key);
+  });
+
+  it('gives every change its own op id and key, and the default actor when none is named', () => {
+    const a = queueChange(null, '', {});
+    const b = queueChange(null, '', {});
+    expect(a.op_id).not.toBe(b.op_id);
+    expect(a.idempotency_key).not.toBe(b.idempotency_key);
+    expect(h.device.queue.map((op) => op.updatedBy)).toEqual(['موبائل ایپ', 'موبائل ایپ']);
+  });
+});
+
+describe('sendQueuedChanges', () => {
+  const text = '{"version":"51.2","schemes":[],"customers":[]}';
+
+  it('posts the serialised state as it is, carrying every queued change, named by the newest', async () => {
+    h.device.tombstones = [tomb('E9')];
+    answer('save_state', saved(6, { tombstones: [tomb('E1')] }));
+    const ops = [queued(1, { tombstones: [tomb('E2')] }), queued(2)];
+    const outcome = await sendQueuedChanges(text, ops, 'Ali');
     const [req] = sentTo('save_state');
-    expect(Object.keys(req.body ?? {})).toEqual([
-      'base_revision', 'idempotency_key', 'operation_id', 'version', 'timestamp', 'updated_by', 'device', 'tombstones', 'state',
-    ]);
     expect(req.body).toEqual({
       base_revision: 5,
-      idempotency_key: queuedWhileSending[0].idempotency_key,
-      operation_id: queuedWhileSending[0].op_id,
-      version: '50.0',
+      idempotency_key: 'MOB_2',
+      operation_id: 'OP_2',
+      version: '51.2',
       timestamp: NOW.toISOString(),
       updated_by: 'Ali',
       device: 'NRD Mobile App (Unified Sync)',
-      tombstones: [tomb('E9')],
-      state: prepared,
+      tombstones: [tomb('E2'), tomb('E9')],
+      operations: [
+        { operation_id: 'OP_1', idempotency_key: 'MOB_1' },
+        { operation_id: 'OP_2', idempotency_key: 'MOB_2' },
+      ],
+      state: JSON.parse(text),
     });
+    expect(String(req.raw).endsWith(`"state":${text}}`)).toBe(true);
+    expect(outcome).toEqual({ success: true, revision: 6, idempotent_duplicate: false, tombstones: [tomb('E1'), tomb('E9')], timestamp: 'ts-6' });
+    expect(h.device.revision).toBe(6);
   });
 
-  it('names the default actor, and "50.0" for a state without a version', async () => {
+  const cases: Array<[string, Reply, object]> = [
+    ['stale (409)', { status: 409, json: { success: false, error: 'STALE_CLIENT_REHYDRATION_REQUIRED', message: 'old', server_revision: 9 } },
+      { success: false, rehydrationRequired: true, status: 409, serverRevision: 9, clientRevision: 5, message: 'old' }],
+    ['stale (409) without a readable body', { status: 409, text: 'nope' }, { success: false, rehydrationRequired: true, serverRevision: null }],
+    ['refused as a data regression', { status: 422, json: { success: false, error: 'DATA_REGRESSION_REJECTED', message: 'half gone', state: {} } },
+      { success: false, refused: true, status: 422, message: 'half gone' }],
+    ['refused as malformed (400)', { status: 400, json: { success: false, error: 'BAD_BODY' } }, { success: false, refused: true, status: 400, message: 'BAD_BODY' }],
+    ['refused as too large (413)', { status: 413, text: '' }, { success: false, refused: true, status: 413, message: 'HTTP 413' }],
+    ['500 with a message', { status: 500, json: { success: false, message: 'disk full' } }, { success: false, offline: true, error: 'disk full' }],
+    ['503 without a body', { status: 503, text: '' }, { success: false, offline: true, error: 'HTTP 503' }],
+    ['answer without success', ok({ success: false, error: 'E_X' }), { success: false, offline: true, error: 'E_X' }],
+    ['unreadable answer', { text: '<html>' }, { success: false, offline: true }],
+    ['network failure', { fail: 'fetch failed' }, { success: false, offline: true, error: 'fetch failed', idempotencyKey: 'MOB_1', opId: 'OP_1' }],
+  ];
+  it.each(cases)('%s', async (_name, reply, expected) => {
+    answer('save_state', reply);
+    expect(await sendQueuedChanges(text, [queued(1)], 'Ali')).toMatchObject(expected);
+    expect(h.device.revision).toBe(5);
+  });
+
+  it('a 401 ends the sign-in and is not delivered', async () => {
+    answer('save_state', { status: 401, json: { success: false, error: 'AUTH_REQUIRED' } });
+    expect(await sendQueuedChanges(text, [queued(1)], 'Ali')).toMatchObject({ success: false, offline: true });
+    expect(h.device.authExpired).toBe(1);
+  });
+
+  it('a large body goes gzip-compressed and reads back whole', async () => {
+    const big = JSON.stringify({ schemes: [], customers: [], filler: 'x'.repeat(COMPRESS_BODY_ABOVE) });
     answer('save_state', saved(6));
-    await saveCloudState({ schemes: [] } as unknown as AppState);
-    expect(sentTo('save_state')[0].body).toMatchObject({ updated_by: 'موبائل ایپ', version: '50.0' });
+    vi.useRealTimers();
+    const web = await import('node:stream/web');
+    vi.stubGlobal('CompressionStream', web.CompressionStream);
+    await sendQueuedChanges(big, [queued(1)], 'Ali');
+    const [req] = sentTo('save_state');
+    expect(req.headers['content-encoding']).toBe('gzip');
+    const raw = req.raw as Uint8Array;
+    expect(raw.byteLength).toBeLessThan(big.length / 10);
+    const { gunzipSync } = await import('node:zlib');
+    const unzipped = gunzipSync(raw).toString('utf8');
+    expect(JSON.parse(unzipped).state).toEqual(JSON.parse(big));
+  });
+});
+
+describe('checkOperations', () => {
+  it.each<[string, Reply, unknown]>([
+    ['the keys the server recorded, with their revisions', ok({ applied: { MOB_1: 7 } }), new Map([['MOB_1', 7]])],
+    ['a server that does not know the question', { status: 400, json: { success: false, error: 'UNKNOWN_ACTION' } }, null],
+    ['a server error counts as not reachable', { status: 502, text: '' }, 'offline'],
+    ['the network is gone', { fail: 'fetch failed' }, 'offline'],
+  ])('%s', async (_name, reply, expected) => {
+    answer('check_operations', reply);
+    expect(await checkOperations(['MOB_1', 'MOB_2'])).toEqual(expected);
   });
 
-  it('replaces the commit path copy on the device with the prepared state', async () => {
-    answer('save_state', saved(6));
-    await saveCloudState(state);
-    expect(h.device.saved).toEqual([prepared]);
-  });
-
-  describe('outcomes and the queued operation after each', () => {
-    const offline = (error: string) => ({
-      outcome: { success: false, offline: true, error, idempotencyKey: expect.stringMatching(/^MOB_/), opId: expect.stringMatching(/^OP_/) },
-      queue: [{ status: 'pending_retry', last_error: error }],
-    });
-    const cases: Array<[string, Reply, { outcome: object; queue: object[]; revision?: number; tombstones?: string[]; authExpired?: number; log?: string }]> = [
-      [
-        'accepted',
-        saved(6, { tombstones: [tomb('E1')] }),
-        { outcome: { success: true, revision: 6, idempotent_duplicate: false, tombstones: [tomb('E1'), tomb('E9')], timestamp: 'ts-6' }, queue: [], revision: 6, tombstones: ['E1', 'E9'] },
-      ],
-      [
-        'accepted as a duplicate, without timestamp or tombstones',
-        ok({ revision: 6, idempotent_duplicate: true }),
-        { outcome: { success: true, revision: 6, idempotent_duplicate: true, tombstones: [tomb('E9')], timestamp: NOW.toISOString() }, queue: [], revision: 6 },
-      ],
-      [
-        'stale (409)',
-        { status: 409, json: { success: false, error: 'STALE_CLIENT_REHYDRATION_REQUIRED', message: 'refresh', server_revision: 9 } },
-        {
-          outcome: { success: false, rehydrationRequired: true, status: 409, serverRevision: 9, clientRevision: 5, error: 'STALE_CLIENT_REHYDRATION_REQUIRED', message: 'refresh' },
-          queue: [{ status: 'rehydration_required' }],
-          log: 'HTTP 409: Stale client rehydration required:',
-        },
-      ],
-      [
-        'stale (409) without a readable body',
-        { status: 409, text: '' },
-        {
-          outcome: {
-            success: false,
-            rehydrationRequired: true,
-            status: 409,
-            serverRevision: null,
-            clientRevision: 5,
-            error: 'STALE_CLIENT_REHYDRATION_REQUIRED',
-            message: 'Client revision is older than supported reconciliation horizon. Please refresh state.',
-          },
-          queue: [{ status: 'rehydration_required' }],
-        },
-      ],
-      [
-        'refused as a data regression',
-        { status: 422, json: { success: false, error: 'DATA_REGRESSION_REJECTED', message: 'khatas would shrink', state: { marker: 'server' } } },
-        {
-          outcome: { success: false, regression: true, serverState: { marker: 'server' }, message: 'khatas would shrink' },
-          queue: [{ status: 'in_flight' }],
-          log: 'Server protected against data regression:',
-        },
-      ],
-      ['500 with a message', { status: 500, json: { success: false, message: 'disk full' } }, { ...offline('disk full'), log: 'saveCloudState failed, preserved in pending queue with stable key:' }],
-      ['500 with an error code', { status: 500, json: { success: false, error: 'DB_LOCKED' } }, offline('DB_LOCKED')],
-      ['503 without a body', { status: 503 }, offline('HTTP 503')],
-      ['401', { status: 401, json: { success: false, error: 'AUTH_REQUIRED' } }, { ...offline('AUTH_REQUIRED'), authExpired: 1 }],
-      ['403', { status: 403, json: { success: false, error: 'FORBIDDEN' } }, offline('FORBIDDEN')],
-      ['answer without success', { json: { success: false, error: 'nope' } }, offline('nope')],
-      ['answer without success or error', { json: {} }, offline('Server error')],
-      ['unreadable answer', { text: 'not json' }, offline(expect.stringMatching(/JSON/) as unknown as string)],
-      ['network failure', { fail: 'Failed to fetch' }, offline('Failed to fetch')],
-    ];
-
-    it.each(cases)('%s', async (_name, reply, expected) => {
-      answer('save_state', reply);
-      const outcome = await saveCloudState(state, 'Ali');
-      expect(outcome).toEqual(expected.outcome);
-      expect(h.device.queue).toHaveLength(expected.queue.length);
-      expect(h.device.queue).toMatchObject(expected.queue);
-      if (!outcome.success && 'offline' in outcome) {
-        expect(outcome).toMatchObject({ idempotencyKey: h.device.queue[0].idempotency_key, opId: h.device.queue[0].op_id });
-      }
-      expect(h.device.revision).toBe(expected.revision ?? 5);
-      expect(h.device.tombstones.map((t) => t.id)).toEqual(expected.tombstones ?? ['E9']);
-      expect(h.device.authExpired).toBe(expected.authExpired ?? 0);
-      if (expected.log) expect(warn).toHaveBeenCalledWith(expected.log, expect.anything());
-    });
-  });
-
-  it('gives two changes of one record their own operations, ids and keys', async () => {
-    answer('save_state', { fail: 'offline' }, { fail: 'offline' });
-    await saveCloudState(appState('first'), 'Ali', { entity: 'khatas', entityId: 'K1' });
-    await saveCloudState(appState('second'), 'Ali', { entity: 'khatas', entityId: 'K1' });
-    const [a, b] = h.device.queue;
-    expect(h.device.queue).toHaveLength(2);
-    expect(a.op_id).not.toBe(b.op_id);
-    expect(a.idempotency_key).not.toBe(b.idempotency_key);
-    expect([a.state, b.state]).toMatchObject([{ marker: 'first' }, { marker: 'second' }]);
-  });
-
-  it.each([
-    ['pending_retry', 4],
-    ['rehydration_required', 8],
-  ])('a second change with the same op id while the first is %s keeps its key and time; base revision %i', async (status, base) => {
-    h.device.queue = [queued(1, { status, base_revision: 4, tombstones: [tomb('E2')] })];
-    h.device.revision = 8;
-    vi.setSystemTime(NOW.getTime() + 60_000);
-    answer('save_state', { fail: 'offline' });
-    await saveCloudState(appState('second'), 'Sara', { opId: 'OP_1', idempotencyKey: 'MOB_other' });
-    expect(h.device.queue).toEqual([
-      expect.objectContaining({
-        op_id: 'OP_1',
-        idempotency_key: 'MOB_1',
-        base_revision: base,
-        time: queued(1).time,
-        state: { ...appState('second'), prepared: true },
-        updatedBy: 'Sara',
-        status: 'pending_retry',
-        tombstones: [tomb('E2'), tomb('E9')],
-      }),
-    ]);
-    expect(sentTo('save_state')[0].body).toMatchObject({ idempotency_key: 'MOB_1', operation_id: 'OP_1', base_revision: base });
+  it('asks nothing without keys', async () => {
+    expect(await checkOperations([])).toBeNull();
+    expect(net.sent).toEqual([]);
   });
 });
 
 describe('time-outs', () => {
   it.each<[string, string, () => Promise<unknown>, number]>([
     ['fetchCloudState', 'get_state', () => fetchCloudState(), FETCH_STATE_TIMEOUT_MS],
-    ['saveCloudState', 'save_state', () => saveCloudState(appState('x')), SAVE_STATE_TIMEOUT_MS],
+    ['sendQueuedChanges', 'save_state', () => sendQueuedChanges('{}', [queued(1)], 'Ali'), SAVE_STATE_TIMEOUT_MS],
     ['checkCloudUpdates', 'check_updates', () => checkCloudUpdates(), CHECK_UPDATES_TIMEOUT_MS],
   ])('%s (%s) gives up after %i ms without a status', async (_name, action, run, ms) => {
     answer(action, { hang: true });
@@ -591,15 +541,14 @@ describe('time-outs', () => {
   });
 
   it('are the documented values', () => {
-    expect([FETCH_STATE_TIMEOUT_MS, SAVE_STATE_TIMEOUT_MS, CHECK_UPDATES_TIMEOUT_MS, REPLAY_RETRY_DELAY_MS]).toEqual([10_000, 12_000, 5_000, 600]);
+    expect([FETCH_STATE_TIMEOUT_MS, SAVE_STATE_TIMEOUT_MS, CHECK_UPDATES_TIMEOUT_MS]).toEqual([10_000, 12_000, 5_000]);
   });
 
-  it('a save that timed out stays queued for a retry', async () => {
+  it('a save that timed out is not delivered, with the reason', async () => {
     answer('save_state', { hang: true });
-    const pending = saveCloudState(appState('x'));
+    const pending = sendQueuedChanges('{}', [queued(1)], 'Ali');
     await vi.advanceTimersByTimeAsync(SAVE_STATE_TIMEOUT_MS);
-    expect(await pending).toMatchObject({ success: false, offline: true });
-    expect(h.device.queue).toMatchObject([{ status: 'pending_retry', last_error: `Request timed out after ${SAVE_STATE_TIMEOUT_MS} ms` }]);
+    expect(await pending).toMatchObject({ success: false, offline: true, error: `Request timed out after ${SAVE_STATE_TIMEOUT_MS} ms` });
   });
 
   it('do not cut off a large body once the status has arrived', async () => {
@@ -607,126 +556,6 @@ describe('time-outs', () => {
     const pending = fetchCloudState();
     await vi.advanceTimersByTimeAsync(FETCH_STATE_TIMEOUT_MS * 2);
     expect(await pending).toMatchObject({ success: true, revision: 8 });
-  });
-});
-
-describe('replayOfflineQueue', () => {
-  const sentOps = () => sentTo('save_state').map((r) => r.body?.operation_id);
-
-  it('does nothing for an empty queue', async () => {
-    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 0, remaining: 0 });
-    expect(net.sent).toEqual([]);
-  });
-
-  it('sends the operations in order with their own keys and states, leaving the device copy alone', async () => {
-    h.device.queue = [queued(1), queued(2), queued(3)];
-    answer('save_state', saved(6), saved(7), saved(8));
-    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 3, remaining: 0 });
-    expect(sentTo('save_state').map((r) => [r.body?.operation_id, r.body?.idempotency_key, (r.body?.state as { marker: string }).marker, r.body?.updated_by])).toEqual([
-      ['OP_1', 'MOB_1', 'queued 1', 'Ali'],
-      ['OP_2', 'MOB_2', 'queued 2', 'Ali'],
-      ['OP_3', 'MOB_3', 'queued 3', 'Ali'],
-    ]);
-    expect(h.device.saved).toEqual([]);
-    expect(h.device.revision).toBe(8);
-  });
-
-  it('passes over a regression refusal, which stays queued in flight', async () => {
-    h.device.queue = [queued(1), queued(2), queued(3)];
-    answer('save_state', saved(6), { status: 422, json: { success: false, error: 'DATA_REGRESSION_REJECTED', message: 'no' } }, saved(7));
-    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 2, remaining: 1 });
-    expect(sentOps()).toEqual(['OP_1', 'OP_2', 'OP_3']);
-    expect(h.device.queue).toMatchObject([{ op_id: 'OP_2', status: 'in_flight' }]);
-  });
-
-  it('retries an undelivered operation once after 600 ms while online, then stops', async () => {
-    h.device.queue = [queued(1), queued(2), queued(3)];
-    answer('save_state', saved(6), { status: 500 }, { status: 500 });
-    const pending = replayOfflineQueue();
-    await vi.advanceTimersByTimeAsync(REPLAY_RETRY_DELAY_MS - 1);
-    expect(sentOps()).toEqual(['OP_1', 'OP_2']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toEqual({ success: true, processed: 1, remaining: 2 });
-    expect(sentOps()).toEqual(['OP_1', 'OP_2', 'OP_2']);
-    expect(h.device.queue).toMatchObject([{ op_id: 'OP_2', status: 'pending_retry', last_error: 'HTTP 500' }, { op_id: 'OP_3' }]);
-  });
-
-  it('counts an operation delivered on its retry and goes on', async () => {
-    h.device.queue = [queued(1), queued(2)];
-    answer('save_state', { fail: 'Failed to fetch' }, saved(6), saved(7));
-    const pending = replayOfflineQueue();
-    await vi.advanceTimersByTimeAsync(REPLAY_RETRY_DELAY_MS);
-    expect(await pending).toEqual({ success: true, processed: 2, remaining: 0 });
-    expect(sentOps()).toEqual(['OP_1', 'OP_1', 'OP_2']);
-  });
-
-  it('stops after one attempt while the device reports being offline', async () => {
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    h.device.queue = [queued(1), queued(2)];
-    answer('save_state', { fail: 'Failed to fetch' });
-    const pending = replayOfflineQueue();
-    await vi.advanceTimersByTimeAsync(REPLAY_RETRY_DELAY_MS * 2);
-    expect(await pending).toEqual({ success: true, processed: 0, remaining: 2 });
-    expect(sentOps()).toEqual(['OP_1']);
-  });
-
-  it('at a stale answer fetches the server state, then stops', async () => {
-    h.device.queue = [queued(1), queued(2)];
-    answer('save_state', { status: 409, json: { success: false, server_revision: 12 } });
-    answer('get_state', ok({ state: { schemes: [] }, revision: 12 }));
-    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 0, remaining: 2 });
-    expect(net.sent.map((r) => r.action)).toEqual(['save_state', 'get_state']);
-    expect(h.device.queue).toMatchObject([{ op_id: 'OP_1', status: 'rehydration_required' }, { op_id: 'OP_2' }]);
-    expect(h.device.revision).toBe(12);
-  });
-
-  it('sends an operation that met a stale answer on the newest revision, the others on their own', async () => {
-    h.device.revision = 12;
-    h.device.queue = [
-      queued(1, { status: 'rehydration_required', base_revision: 3 }),
-      queued(2, { status: 'pending_retry', base_revision: 4 }),
-      queued(3, { status: 'in_flight', base_revision: 0 }),
-    ];
-    answer('save_state', saved(13), saved(14), saved(15));
-    await replayOfflineQueue();
-    expect(sentTo('save_state').map((r) => r.body?.base_revision)).toEqual([12, 4, 14]);
-  });
-
-  it('keeps the first base revision for the retry of a failed send', async () => {
-    h.device.revision = 12;
-    h.device.queue = [queued(1, { status: 'rehydration_required', base_revision: 3 })];
-    answer('save_state', { status: 500 }, saved(13));
-    const pending = replayOfflineQueue();
-    await vi.advanceTimersByTimeAsync(REPLAY_RETRY_DELAY_MS);
-    await pending;
-    expect(sentTo('save_state').map((r) => r.body?.base_revision)).toEqual([12, 12]);
-  });
-
-  it("sends the operation's own tombstones together with the ones held now", async () => {
-    // After a restart the device holds only what it recorded since; the queued deletion still travels.
-    h.device.tombstones = [tomb('E5')];
-    h.device.queue = [queued(1, { tombstones: [tomb('E2'), tomb('E5')] })];
-    answer('save_state', saved(6, { tombstones: [tomb('E2')] }));
-    await replayOfflineQueue();
-    expect(sentTo('save_state')[0].body?.tombstones).toEqual([tomb('E2'), tomb('E5')]);
-    expect(h.device.tombstones).toEqual([tomb('E2'), tomb('E5')]);
-  });
-
-  it('a 401 ends the sign-in and the replay; the queue is kept', async () => {
-    h.device.queue = [queued(1), queued(2)];
-    answer('save_state', { status: 401, json: { success: false, error: 'AUTH_REQUIRED' } });
-    const pending = replayOfflineQueue();
-    await vi.advanceTimersByTimeAsync(REPLAY_RETRY_DELAY_MS);
-    expect(await pending).toEqual({ success: true, processed: 0, remaining: 2 });
-    expect(h.device.authExpired).toBe(1);
-    expect(sentOps()).toEqual(['OP_1']);
-  });
-
-  it('stops at an unreadable queue entry and says which one', async () => {
-    h.device.queue = [null as unknown as QueuedOperation, queued(2)];
-    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 0, remaining: 2 });
-    expect(warn).toHaveBeenCalledWith('Replay error for op:', undefined, expect.any(TypeError));
-    expect(net.sent).toEqual([]);
   });
 });
 

@@ -1,16 +1,17 @@
 /**
- * The client of the company's server: the state requests, sign-in, the revision check, the
- * backup calls and the replay of the offline queue.
+ * The client of the company's server: the state requests (one save carries every queued change),
+ * sign-in, the revision check, the question which changes landed, and the backup calls.
  *
  * Nothing here throws and nothing here draws: every outcome is a result record (or an empty
  * list) that the store turns into sync status and toasts. Every change is queued before it is
  * sent, so a change that cannot be delivered waits in the queue with a stable key and op id.
  * Without a stored sign-in token nothing that needs one goes to the network.
  */
-import { companyServerHost, defaultServerOrigin } from './config';
-import { normalizeLoadedState, prepareStateForSave } from './normalize';
-import { loadLocalState, saveLocalState } from './persistence';
-import { readOfflineQueue, removeQueuedOperation, upsertQueuedOperation } from './queue';
+import type { Change } from './changes';
+import { companyServerHost, compressRequestBodies, defaultServerOrigin } from './config';
+import { normalizeLoadedState } from './normalize';
+import { loadLocalState } from './persistence';
+import { upsertQueuedOperation } from './queue';
 import { getLastCloudRevision, setLastCloudRevision } from './revision';
 import { getAuthToken, setAuthToken, setStoredUser, signalAuthExpired } from './session';
 import type { AppState, QueuedOperation, Tombstone } from './state';
@@ -22,8 +23,6 @@ export const FETCH_STATE_TIMEOUT_MS = 10_000;
 export const SAVE_STATE_TIMEOUT_MS = 12_000;
 /** The cheap revision check runs every few seconds, so it gives up early. */
 export const CHECK_UPDATES_TIMEOUT_MS = 5_000;
-/** A replayed operation that was not delivered is tried once more after this pause. */
-export const REPLAY_RETRY_DELAY_MS = 600;
 
 /** Actor of queued changes and save bodies when nobody is signed in. */
 export const DEFAULT_ACTOR = 'موبائل ایپ';
@@ -217,15 +216,6 @@ function localStateFallback(): AppState {
   }
 }
 
-function readQueue(): QueuedOperation[] {
-  try {
-    const queue = readOfflineQueue();
-    return Array.isArray(queue) ? queue : [];
-  } catch {
-    return [];
-  }
-}
-
 function raiseAuthExpired(): void {
   try {
     signalAuthExpired();
@@ -288,14 +278,6 @@ function stateVersion(state: AppState | undefined): string {
   return nonEmptyText(version) ?? DEFAULT_VERSION;
 }
 
-function deviceOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 // ---------------------------------------------------------------------------------------------
 // Requests
 
@@ -336,6 +318,9 @@ interface RequestPlan {
   accept?: boolean;
   token?: string | null;
   body?: unknown;
+  /** A body already made (a serialised or compressed JSON text). */
+  rawBody?: BodyInit;
+  contentEncoding?: 'gzip';
   timeoutMs?: number;
 }
 
@@ -350,10 +335,12 @@ function actionUrl(action: string, cacheBust: boolean): string {
 async function request(plan: RequestPlan): Promise<Response> {
   const headers: Record<string, string> = {};
   if (plan.accept) headers.Accept = 'application/json';
-  if (plan.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (plan.body !== undefined || plan.rawBody !== undefined) headers['Content-Type'] = 'application/json';
+  if (plan.contentEncoding) headers['Content-Encoding'] = plan.contentEncoding;
   if (plan.token) headers.Authorization = `Bearer ${plan.token}`;
   const init: RequestInit = { method: plan.method, headers, cache: 'no-store' };
-  if (plan.body !== undefined) init.body = JSON.stringify(plan.body);
+  if (plan.rawBody !== undefined) init.body = plan.rawBody;
+  else if (plan.body !== undefined) init.body = JSON.stringify(plan.body);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   if (plan.timeoutMs !== undefined) {
@@ -413,8 +400,8 @@ export async function fetchCloudState(): Promise<FetchStateResult> {
     adoptRevision(answer.revision);
     if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[]);
     const tombstones = heldTombstones();
-    const state = normalizeLoadedState(answer.state as AppState, tombstones);
-    saveLocalState(state);
+    // Stored by the caller once it is merged: one serialisation, not two.
+    const state = normalizeLoadedState(answer.state as AppState, tombstones, { owned: true });
     return {
       success: true,
       state,
@@ -430,101 +417,117 @@ export async function fetchCloudState(): Promise<FetchStateResult> {
   }
 }
 
-type SendMode = 'commit' | 'replay';
+/** A body longer than this goes compressed where the page can compress. */
+export const COMPRESS_BODY_ABOVE = 64 * 1024;
+/** Most operations one save may carry (the server's limit). */
+export const MAX_OPERATIONS_PER_SAVE = 5000;
 
-/**
- * Sends one change: queue it as "in_flight", post it, then settle the queued operation by the
- * answer. `carried` are tombstones an older queued operation kept since it was made.
- */
-async function sendChange(
-  state: AppState,
+/** The queued operation of one commit: its identity and what it changed, never a whole state. */
+export function queueChange(
+  change: Change | null,
   actor: string,
-  metadata: QueueMetadata | undefined,
-  mode: SendMode,
-  carried?: readonly Tombstone[],
-): Promise<SaveOutcome> {
+  metadata: QueueMetadata | undefined | null,
+): QueuedOperation {
   const meta: QueueMetadata = isRecord(metadata) ? metadata : {};
-  let prepared: AppState;
-  try {
-    prepared = prepareStateForSave(state);
-  } catch (error) {
-    const message = errorMessage(error);
-    console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
-    return { success: false, offline: true, error: message, idempotencyKey: String(meta.idempotencyKey ?? ''), opId: String(meta.opId ?? '') };
-  }
-  // The commit path's copy is replaced by the prepared one; a replay sends an older state and
-  // must not overwrite what the device holds now.
-  if (mode === 'commit') saveLocalState(prepared);
-
-  const token = readToken();
-  if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
-
-  const givenOpId = nonEmptyText(meta.opId);
-  const givenKey = nonEmptyText(meta.idempotencyKey);
-  const queue = readQueue();
-  const existing = givenOpId
-    ? queue.find((op) => op && op.op_id === givenOpId)
-    : givenKey
-      ? queue.find((op) => op && op.idempotency_key === givenKey)
-      : undefined;
-
-  const existingBase =
-    existing && existing.status !== 'rehydration_required' ? positiveRevision(existing.base_revision) : undefined;
   const operation: QueuedOperation = {
-    op_id: givenOpId ?? nonEmptyText(existing?.op_id) ?? newOperationId(),
-    idempotency_key: givenKey ?? nonEmptyText(existing?.idempotency_key) ?? newIdempotencyKey(),
-    base_revision: positiveRevision(meta.baseRevision) ?? existingBase ?? currentRevision(),
-    state: prepared,
-    updatedBy: actor,
+    op_id: nonEmptyText(meta.opId) ?? newOperationId(),
+    idempotency_key: nonEmptyText(meta.idempotencyKey) ?? newIdempotencyKey(),
+    base_revision: positiveRevision(meta.baseRevision) ?? currentRevision(),
+    change,
+    updatedBy: nonEmptyText(actor) ?? DEFAULT_ACTOR,
     entity: nonEmptyText(meta.entity) ?? 'general',
     entity_id: idOrNull(meta.entityId),
     sub_entity_id: idOrNull(meta.subEntityId),
-    time: typeof existing?.time === 'number' ? existing.time : Date.now(),
-    status: 'in_flight',
+    time: Date.now(),
+    status: 'pending',
     // Deletions pending when the change was made travel with it, also after a restart.
-    tombstones: unionTombstones(existing?.tombstones, carried, heldTombstones()),
+    tombstones: heldTombstones(),
   };
-
-  const storeOperation = (op: QueuedOperation): void => {
-    try {
-      const written = upsertQueuedOperation(op);
-      // The queue keeps the first key it saw for an op id; send and remove under that key.
-      const stored = Array.isArray(written) ? written.find((o) => o && o.op_id === op.op_id) : undefined;
-      const storedKey = nonEmptyText(stored?.idempotency_key);
-      if (storedKey) op.idempotency_key = storedKey;
-    } catch (error) {
-      console.warn('Offline queue write failed:', errorMessage(error));
-    }
-  };
-  storeOperation(operation);
-
-  const requestTime = new Date().toISOString();
-  const body = {
-    base_revision: operation.base_revision,
-    idempotency_key: operation.idempotency_key,
-    operation_id: operation.op_id,
-    version: stateVersion(prepared),
-    timestamp: requestTime,
-    updated_by: actor,
-    device: SYNC_DEVICE,
-    tombstones: operation.tombstones,
-    state: prepared,
-  };
-
   try {
+    const written = upsertQueuedOperation(operation);
+    const stored = Array.isArray(written) ? written.find((o) => o && o.op_id === operation.op_id) : undefined;
+    const storedKey = nonEmptyText(stored?.idempotency_key);
+    if (storedKey) operation.idempotency_key = storedKey;
+  } catch (error) {
+    console.warn('Offline queue write failed:', errorMessage(error));
+  }
+  return operation;
+}
+
+export type SendOutcome =
+  | SaveAccepted
+  | SaveStale
+  | { success: false; refused: true; status: number; error: string; message: string }
+  | SaveNotDelivered
+  | SaveLocalOnly;
+
+/** Compresses a large body with the page's CompressionStream; the text itself when it cannot. */
+async function compressedBody(text: string): Promise<{ body: BodyInit; gzip: boolean }> {
+  if (text.length <= COMPRESS_BODY_ABOVE || typeof CompressionStream === 'undefined' || !compressRequestBodies) {
+    return { body: text, gzip: false };
+  }
+  try {
+    const source = new Response(text).body;
+    if (!source) return { body: text, gzip: false };
+    const stream = source.pipeThrough(new CompressionStream('gzip'));
+    return { body: new Uint8Array(await new Response(stream).arrayBuffer()), gzip: true };
+  } catch {
+    return { body: text, gzip: false };
+  }
+}
+
+/**
+ * One `save_state`: the device's whole state (already serialised, `stateText`) carrying every
+ * queued operation in `operations`, so one request delivers any number of waiting changes and the
+ * server records each one's key. The newest operation names the save.
+ */
+export async function sendQueuedChanges(stateText: string, operations: readonly QueuedOperation[], actor: string): Promise<SendOutcome> {
+  const token = readToken();
+  if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
+  const newest = operations[operations.length - 1];
+  const key = nonEmptyText(newest?.idempotency_key) ?? newIdempotencyKey();
+  const opId = nonEmptyText(newest?.op_id) ?? newOperationId();
+  const requestTime = new Date().toISOString();
+  let version = DEFAULT_VERSION;
+  const versionMatch = /^\{"version":("(?:[^"\\]|\\.)*"|[0-9.]+)/.exec(stateText);
+  if (versionMatch) {
+    try {
+      version = stateVersion({ version: JSON.parse(versionMatch[1]) } as unknown as AppState);
+    } catch {
+      // The default version stands.
+    }
+  }
+  const carried = unionTombstones(...operations.map((op) => op.tombstones), heldTombstones());
+  const head = JSON.stringify({
+    base_revision: currentRevision(),
+    idempotency_key: key,
+    operation_id: opId,
+    version,
+    timestamp: requestTime,
+    updated_by: nonEmptyText(actor) ?? DEFAULT_ACTOR,
+    device: SYNC_DEVICE,
+    tombstones: carried,
+    operations: operations
+      .slice(-MAX_OPERATIONS_PER_SAVE)
+      .map((op) => ({ operation_id: String(op.op_id), idempotency_key: String(op.idempotency_key) }))
+      .filter((op) => op.operation_id !== '' && op.idempotency_key !== ''),
+  });
+  // The state's text is spliced in as it is: it was serialised once, by the commit.
+  const text = `${head.slice(0, -1)},"state":${stateText}}`;
+  try {
+    const { body, gzip } = await compressedBody(text);
     const response = await request({
       action: 'save_state',
       method: 'POST',
       token,
-      body,
+      rawBody: body,
+      contentEncoding: gzip ? 'gzip' : undefined,
       timeoutMs: SAVE_STATE_TIMEOUT_MS,
     });
-
     if (response.status === 409) {
       const answer = await readJsonIfPossible(response);
       console.warn('HTTP 409: Stale client rehydration required:', answer);
       const a = isRecord(answer) ? answer : {};
-      storeOperation({ ...operation, status: 'rehydration_required' });
       const serverRevision = Number(a.server_revision);
       return {
         success: false,
@@ -536,33 +539,27 @@ async function sendChange(
         message: nonEmptyText(a.message) ?? STALE_MESSAGE,
       };
     }
-
     if (!response.ok) {
       if (response.status === 401) raiseAuthExpired();
       const answer = await readJsonIfPossible(response);
       const a = isRecord(answer) ? answer : {};
-      if (a.error === REGRESSION_ERROR) {
-        console.warn('Server protected against data regression:', a.message);
-        // The operation stays queued as it is; later replays pass over it and try it again.
-        return { success: false, regression: true, serverState: a.state, message: nonEmptyText(a.message) ?? REGRESSION_ERROR };
+      const message = nonEmptyText(a.message) ?? nonEmptyText(a.error) ?? `HTTP ${response.status}`;
+      // Refused for what it is: sending it again unchanged would be refused again.
+      if (a.error === REGRESSION_ERROR || response.status === 400 || response.status === 413 || response.status === 422) {
+        console.warn('Server refused the change:', message);
+        return { success: false, refused: true, status: response.status, error: nonEmptyText(a.error) ?? `HTTP ${response.status}`, message };
       }
-      throw new Error(nonEmptyText(a.message) ?? nonEmptyText(a.error) ?? `HTTP ${response.status}`);
+      throw new Error(message);
     }
-
     const answer = await readJson(response);
     if (!isRecord(answer) || !answer.success) {
       throw new Error(nonEmptyText(isRecord(answer) ? answer.error : undefined) ?? 'Server error');
     }
     adoptRevision(answer.revision);
     if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[]);
-    try {
-      removeQueuedOperation(operation.idempotency_key);
-    } catch (error) {
-      console.warn('Offline queue write failed:', errorMessage(error));
-    }
     return {
       success: true,
-      revision: currentRevision(),
+      revision: positiveRevision(answer.revision) ?? currentRevision(),
       idempotent_duplicate: answer.idempotent_duplicate === true,
       tombstones: heldTombstones(),
       timestamp: nonEmptyText(answer.timestamp) ?? requestTime,
@@ -570,68 +567,37 @@ async function sendChange(
   } catch (error) {
     const message = errorMessage(error);
     console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
-    storeOperation({ ...operation, status: 'pending_retry', last_error: message });
-    return {
-      success: false,
-      offline: true,
-      error: message,
-      idempotencyKey: operation.idempotency_key,
-      opId: operation.op_id,
-    };
+    return { success: false, offline: true, error: message, idempotencyKey: key, opId };
   }
-}
-
-/** Sends a change from the commit path; see `SaveOutcome` for the answers. */
-export function saveCloudState(state: AppState, actor: string = DEFAULT_ACTOR, metadata?: QueueMetadata): Promise<SaveOutcome> {
-  return sendChange(state, nonEmptyText(actor) ?? DEFAULT_ACTOR, metadata, 'commit');
-}
-
-function isNotDelivered(outcome: SaveOutcome): outcome is SaveNotDelivered {
-  return !outcome.success && 'offline' in outcome && outcome.offline === true;
 }
 
 /**
- * Sends the queued operations in order. Stops at one that is not delivered (after one retry
- * while online) and at a stale answer (after fetching the server state); passes over a
- * regression refusal, which stays queued.
+ * Which of these changes the server has recorded (a save whose answer was lost may have landed):
+ * their keys with the revision that carried them. Null when the server could not say (offline,
+ * or a server that does not know the question).
  */
-export async function replayOfflineQueue(): Promise<ReplayResult> {
-  const queue = readQueue();
-  if (queue.length === 0) return { success: true, processed: 0, remaining: 0 };
-  if (!readToken()) return { success: false, reason: NO_TOKEN, processed: 0, remaining: queue.length };
-
-  let processed = 0;
-  for (const op of [...queue]) {
-    try {
-      const actor = nonEmptyText(op.updatedBy) ?? DEFAULT_ACTOR;
-      const metadata: QueueMetadata = {
-        idempotencyKey: op.idempotency_key,
-        opId: op.op_id,
-        // An operation that met a stale answer goes out on the newest known revision.
-        baseRevision: op.status === 'rehydration_required' ? 0 : op.base_revision,
-        entity: op.entity,
-        entityId: op.entity_id,
-        subEntityId: op.sub_entity_id,
-      };
-      let outcome = await sendChange(op.state, actor, metadata, 'replay', op.tombstones);
-      if (isNotDelivered(outcome) && deviceOnline()) {
-        await delay(REPLAY_RETRY_DELAY_MS);
-        const { baseRevision: _unused, ...retryMetadata } = metadata;
-        outcome = await sendChange(op.state, actor, retryMetadata, 'replay', op.tombstones);
-      }
-      if (outcome.success) {
-        processed += 1;
-        continue;
-      }
-      if ('regression' in outcome) continue;
-      if ('rehydrationRequired' in outcome) await fetchCloudState();
-      break;
-    } catch (error) {
-      console.warn('Replay error for op:', op?.op_id, error);
-      break;
-    }
+export async function checkOperations(keys: readonly string[]): Promise<Map<string, number> | null | 'offline'> {
+  const token = readToken();
+  if (!token || keys.length === 0) return null;
+  try {
+    const response = await request({
+      action: 'check_operations',
+      method: 'POST',
+      token,
+      body: { idempotency_keys: keys.slice(0, MAX_OPERATIONS_PER_SAVE) },
+      timeoutMs: CHECK_UPDATES_TIMEOUT_MS,
+    });
+    if (response.status === 401) raiseAuthExpired();
+    if (!response.ok) return response.status >= 500 ? 'offline' : null;
+    const answer = await readJson(response);
+    if (!isRecord(answer) || !answer.success || !isRecord(answer.applied)) return null;
+    const out = new Map<string, number>();
+    for (const [key, revision] of Object.entries(answer.applied)) out.set(key, Number(revision) || 0);
+    return out;
+  } catch (error) {
+    console.warn('check_operations failed:', errorMessage(error));
+    return 'offline';
   }
-  return { success: true, processed, remaining: readQueue().length };
 }
 
 // ---------------------------------------------------------------------------------------------

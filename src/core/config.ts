@@ -79,3 +79,6 @@ export const ownerFallbackPasswords = list('VITE_OWNER_FALLBACK_PASSWORDS');
 export const ownerFallbackExtraPassword = text('VITE_OWNER_FALLBACK_EXTRA_PASSWORD', '');
 /** Portal passwords of buyers, workers and ledger holders who have no account. */
 export const portalPasswords = list('VITE_PORTAL_PASSWORDS');
+
+/** Large request bodies go gzip-compressed where the browser can compress (the server accepts it). */
+export const compressRequestBodies = text('VITE_COMPRESS_REQUEST_BODIES', 'on') !== 'off';

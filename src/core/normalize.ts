@@ -27,6 +27,8 @@ export const excludedWorkerCodes: ReadonlySet<string> = new Set([
 export interface NormalizeOptions {
   /** Run the one-off khata id repair (K8 at position 7 → K7); the persistence layer asks once per device. */
   repairKhataIds?: boolean;
+  /** The caller hands over a value nobody else holds (just parsed): it is repaired in place, not copied. */
+  owned?: boolean;
 }
 
 const DEFAULT_LEGACY_SITE = 'تاوران ہومز فیز ۲ (مین)';
@@ -403,7 +405,7 @@ export function normalizeLoadedState(
   options: NormalizeOptions = {},
 ): AppState | null | undefined {
   if (!isRecord(state)) return state;
-  const s = deepCopy(state);
+  const s = options.owned === true ? state : deepCopy(state);
 
   dropTombstoned(s, pickTombstones(s, tombstones));
   s.company = letterhead();
@@ -481,4 +483,50 @@ export function getNextWorkerCode(workers: readonly unknown[] | null | undefined
   let next = highest + 1;
   while (taken.has(next)) next++;
   return String(next).padStart(4, '0');
+}
+
+/** Prepared copies of customers and khatas, by the record they were made from (and its place). */
+const preparedCustomers = new WeakMap<object, Customer>();
+const preparedKhatas = new WeakMap<object, { position: number; khata: Khata }>();
+
+/**
+ * `prepareStateForSave` for the commit path: the same result, but only the customers and khatas
+ * that are new objects since the last call are copied and prepared again; every other collection
+ * is passed on as it is (the result is only serialised, never changed). A commit therefore costs
+ * what it changed, not a copy of the whole document.
+ */
+export function prepareStateForSaveReusing(state: AppState): AppState {
+  if (!isRecord(state)) return state;
+  const s: AppState = { ...state, company: letterhead() };
+  if (Array.isArray(state.customers)) {
+    const out: Customer[] = [];
+    for (const c of state.customers) {
+      if (!isRecord(c)) continue;
+      let prepared = preparedCustomers.get(c);
+      if (!prepared) {
+        prepared = pairCustomersForSave([deepCopy(c)])[0];
+        preparedCustomers.set(c, prepared);
+      }
+      out.push(prepared);
+    }
+    s.customers = out;
+  }
+  if (Array.isArray(state.khatas)) {
+    const out: Khata[] = [];
+    for (const k of state.khatas) {
+      if (!isRecord(k)) continue;
+      const position = out.length + 1;
+      const known = preparedKhatas.get(k);
+      if (known && known.position === position) {
+        out.push(known.khata);
+        continue;
+      }
+      const copy = deepCopy(k) as Khata;
+      repairKhataFigures(copy, position);
+      preparedKhatas.set(k, { position, khata: copy });
+      out.push(copy);
+    }
+    s.khatas = out;
+  }
+  return s;
 }

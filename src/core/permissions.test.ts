@@ -7,6 +7,7 @@ import {
   ensureEditable,
   fullAdminPermissions,
   hasPermission,
+  hasRegisteredAccount,
   isAttendanceOnlyStaff,
   isFullAdmin,
   isReadOnlyMode,
@@ -188,5 +189,29 @@ describe('createAccessPredicates', () => {
     ]);
     expect(none.isReadOnlyMode()).toBe(true);
     expect(none.currentActorName()).toBe('Mobile');
+  });
+});
+
+describe('registered account', () => {
+  const accounts: AccessUser[] = [
+    { id: 'U7', username: 'Sana', role: 'worker', permissions: [] },
+    { id: '', username: 'plot-a11', role: 'customer', permissions: [] },
+  ];
+  it.each<[string, AccessUser | null, boolean]>([
+    ['nobody signed in', null, false],
+    ['an account with the same id', { id: 'U7', username: 'other', role: 'worker', permissions: [] }, true],
+    ['an account with the same user name in another case', { id: '', username: 'SANA', role: 'worker', permissions: [] }, true],
+    ['an empty id never matches an account without an id', { id: '', username: 'nobody', role: 'customer', permissions: [] }, false],
+    ['permissions and no linked plot', { id: 'P1', username: 'x', role: 'khata_user', permissions: ['khatas'] }, true],
+    ['permissions with a linked plot (a portal sign-in)', { id: 'C1', username: 'x', role: 'customer', permissions: ['customers'], linkedPlot: 'A-11' }, false],
+    ['no account, no permissions', { id: 'W-1', username: 'w', role: 'worker', permissions: [] }, false],
+  ])('%s: %s', (_case, user, expected) => {
+    expect(hasRegisteredAccount(user, accounts)).toBe(expected);
+  });
+
+  it('decides whether the role classifier reads the stored role', () => {
+    const worker = { id: 'U7', username: 'sana', role: 'worker', permissions: [] };
+    expect(normalizeUserRole({ ...worker, role: 'ملازم' }, accounts)).toBe('ملازم');
+    expect(normalizeUserRole({ ...worker, id: 'W-9', username: 'unlisted', role: 'ملازم' }, accounts)).toBe('worker');
   });
 });

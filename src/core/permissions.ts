@@ -109,7 +109,7 @@ export function findUserAccount(user: MaybeUser, usersList: AccountList): Access
   return null;
 }
 
-/** An account with the same non-empty id or the same user name, as the role classifier reads it. */
+/** An account with the same non-empty id or the same user name (ignoring case). */
 function listsAccountOf(user: AccessUser, usersList: AccountList): boolean {
   if (!Array.isArray(usersList)) return false;
   const id = text(user.id);
@@ -120,6 +120,18 @@ function listsAccountOf(user: AccessUser, usersList: AccountList): boolean {
     if (id !== '' && text(account.id) === id) return true;
     return username !== '' && lower(account.username) === username;
   });
+}
+
+/**
+ * The user holds a registered account: `usersList` has an account with the user's non-empty id or
+ * user name (ignoring case), or the user holds at least one permission and no linked plot. A buyer,
+ * ledger holder or worker without one gets the portal navigation and portal cards; the role
+ * classifier below reads the same test.
+ */
+export function hasRegisteredAccount(user: MaybeUser, usersList?: AccountList): boolean {
+  if (!user) return false;
+  if (listsAccountOf(user, usersList)) return true;
+  return permissionsOf(user).length > 0 && text(user.linkedPlot) === '';
 }
 
 export function isFullAdmin(user: MaybeUser, usersList?: AccountList): boolean {
@@ -182,7 +194,7 @@ export function normalizeUserRole(user: MaybeUser, usersList?: AccountList): Rol
   if (!user) return 'customer';
   if (isFullAdmin(user, usersList)) return 'admin';
   const permissions = permissionsOf(user);
-  if (listsAccountOf(user, usersList) || (permissions.length > 0 && text(user.linkedPlot) === '')) {
+  if (hasRegisteredAccount(user, usersList)) {
     const stored = text(user.role);
     return stored === '' ? 'staff' : stored;
   }

@@ -70,20 +70,20 @@ describe('loading the stored state', () => {
     store({ schemes: [], khatas: khatasWithMisnumberedSeventh() });
     const first = loadLocalState();
     expect(first.khatas[6]).toMatchObject({ id: 'K7', sr: 7 });
-    expect(normalizeSpy().mock.calls[0][2]).toEqual({ repairKhataIds: true });
+    expect(normalizeSpy().mock.calls[0][2]).toMatchObject({ repairKhataIds: true });
     expect(kvGet(MARKER)).toBe('done');
     // The repaired state was stored before the marker was set.
     expect(JSON.parse(kvGet(STATE)!).khatas[6].id).toBe('K7');
 
     store({ schemes: [], khatas: khatasWithMisnumberedSeventh() });
     const second = loadLocalState();
-    expect(normalizeSpy().mock.calls[1][2]).toEqual({ repairKhataIds: false });
+    expect(normalizeSpy().mock.calls[1][2]).toMatchObject({ repairKhataIds: false });
     expect(second.khatas[6].id).toBe('K8');
   });
 
-  it('does not mark the repair done on a load of the default state', () => {
+  it('marks the repair done when nothing is stored, so a state received later is never repaired', () => {
     loadLocalState();
-    expect(kvGet(MARKER)).toBeNull();
+    expect(kvGet(MARKER)).toBe('done');
   });
 });
 

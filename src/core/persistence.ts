@@ -22,7 +22,7 @@ export function loadLocalState(): AppState {
         // The one-off khata id repair runs on this device's stored data once; the marker is set
         // only after the repaired state is stored, so a crash in between repeats it next start.
         const repair = kvGet(KHATA_ID_REPAIR_MARKER_KEY) !== MARKER_DONE;
-        const state = normalizeLoadedState(parsed as AppState, undefined, { repairKhataIds: repair });
+        const state = normalizeLoadedState(parsed as AppState, undefined, { repairKhataIds: repair, owned: true });
         if (repair && saveLocalState(state)) kvSet(KHATA_ID_REPAIR_MARKER_KEY, MARKER_DONE);
         return state;
       }
@@ -30,6 +30,9 @@ export function loadLocalState(): AppState {
   } catch (error) {
     console.error('Error reading local state:', error);
   }
+  // Nothing of this device's own to repair: the repair is for data stored before it existed, so a
+  // phone that starts empty must never apply it to the server's data it receives later.
+  if (kvGet(KHATA_ID_REPAIR_MARKER_KEY) !== MARKER_DONE) kvSet(KHATA_ID_REPAIR_MARKER_KEY, MARKER_DONE);
   try {
     return defaultLoaded();
   } catch (error) {
@@ -42,6 +45,17 @@ export function saveLocalState(state: AppState): boolean {
   try {
     const text = JSON.stringify(state);
     if (typeof text !== 'string') throw new Error('State is not serialisable');
+    if (!kvSet(STATE_KEY, text)) throw new Error('Device storage refused the state');
+    return true;
+  } catch (error) {
+    console.error('Error saving local state:', error);
+    return false;
+  }
+}
+
+/** Stores a state already serialised (the commit path serialises once for storage and the send). */
+export function saveLocalStateText(text: string): boolean {
+  try {
     if (!kvSet(STATE_KEY, text)) throw new Error('Device storage refused the state');
     return true;
   } catch (error) {

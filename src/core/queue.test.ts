@@ -1,6 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readOfflineQueue, removeQueuedOperation, upsertQueuedOperation, writeOfflineQueue } from './queue';
+import {
+  markQueuedOperations,
+  readOfflineQueue,
+  removeQueuedOperation,
+  removeQueuedOperations,
+  upsertQueuedOperation,
+  writeOfflineQueue,
+} from './queue';
 import { loadStoredRevision, setLastCloudRevision } from './revision';
 import type { AppState, QueuedOperation, Tombstone } from './state';
 import { __resetStorageForTests, initStorage, kvGet, kvKeys, kvSet } from './storage';
@@ -225,6 +232,17 @@ describe('writing the queue', () => {
     expect(host.syncOfflineQueue).toHaveBeenCalledWith(kvGet(QUEUE));
   });
 
+  it('mirrors a queued change as it is (no state), and a mirror of a change is read back as that change', () => {
+    const change = { m: { sitesList: { ids: [['s1', { set: { id: 's1' } }, null, true]] } } } as QueuedOperation['change'];
+    const last = op('c', { state: undefined, change });
+    writeOfflineQueue([last]);
+    const mirror = JSON.parse(kvGet(LEGACY)!);
+    expect(mirror).toMatchObject({ change, opId: 'OP_c', idempotencyKey: 'MOB_c' });
+    expect(mirror).not.toHaveProperty('state');
+    kvSet(QUEUE, '');
+    expect(readOfflineQueue()).toMatchObject([{ op_id: 'OP_c', idempotency_key: 'MOB_c', change, status: 'pending' }]);
+  });
+
   it('removes the legacy record when the queue is empty', () => {
     writeOfflineQueue([op('a')]);
     writeOfflineQueue([]);
@@ -340,5 +358,25 @@ describe('reading the same queue again', () => {
     readOfflineQueue();
     kvSet(QUEUE, JSON.stringify([op('9')]));
     expect(readOfflineQueue().map((o) => o.op_id)).toEqual(['OP_9']);
+  });
+});
+
+describe('changing several operations at once', () => {
+  it('sets a status on the named operations and removes the named ones, each in one write', () => {
+    const host = installHost();
+    writeOfflineQueue([op('a'), op('b'), op('c')]);
+    host.syncOfflineQueue.mockClear();
+    const stored = () => storedQueue() as QueuedOperation[];
+    markQueuedOperations(new Set(['MOB_a', 'MOB_c']), { status: 'refused', last_error: 'half gone' });
+    expect(stored().map((o) => [o.op_id, o.status, o.last_error])).toEqual([
+      ['OP_a', 'refused', 'half gone'],
+      ['OP_b', 'in_flight', undefined],
+      ['OP_c', 'refused', 'half gone'],
+    ]);
+    markQueuedOperations(new Set(['MOB_a']), { status: 'pending', last_error: undefined });
+    expect(stored()[0]).not.toHaveProperty('last_error');
+    removeQueuedOperations(new Set(['MOB_a', 'MOB_b', 'MOB_unknown']));
+    expect(stored().map((o) => o.op_id)).toEqual(['OP_c']);
+    expect(host.syncOfflineQueue).toHaveBeenCalledTimes(3);
   });
 });

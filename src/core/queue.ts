@@ -1,6 +1,7 @@
 /**
- * The offline mutation queue: every change waits here, with a whole copy of the state it made,
- * until the server accepts it. The queue key holds the list; the legacy key mirrors its newest
+ * The offline mutation queue: every change waits here, as what it changed (never a whole copy of
+ * the state; queues of earlier versions still hold one and are read as they are), until the
+ * server accepts it. The queue key holds the list; the legacy key mirrors its newest
  * operation for older readers; the Android host keeps a copy of its own through the bridge.
  *
  * Nothing here throws. A host copy never erases local operations: the two are joined, so a host
@@ -16,7 +17,9 @@ import { isRecord } from './state';
 const DEVICE_ACTOR = 'موبائل ایپ';
 
 export interface LegacySyncRecord {
-  state: AppState;
+  /** Earlier versions mirrored the whole state; now the newest change. */
+  state?: AppState;
+  change?: QueuedOperation['change'];
   updatedBy: string;
   idempotencyKey: string;
   opId: string;
@@ -78,7 +81,7 @@ function rebuildLegacy(record: Rec): QueuedOperation {
     op_id: nonEmptyText(record.opId) ?? `OP_LEGACY_${time}`,
     idempotency_key: nonEmptyText(record.idempotencyKey) ?? `MOB_LEGACY_${time}`,
     base_revision: getLastCloudRevision() || 0,
-    state: record.state as AppState,
+    ...(isRecord(record.state) ? { state: record.state as AppState } : { change: (record.change ?? null) as QueuedOperation['change'] }),
     updatedBy: nonEmptyText(record.updatedBy) ?? DEVICE_ACTOR,
     entity: 'legacy_sync',
     entity_id: null,
@@ -132,7 +135,7 @@ function readLocalQueue(): LocalQueue {
     legacyText = kvGet(LEGACY_SYNC_KEY);
     if (legacyText) {
       const record: unknown = JSON.parse(legacyText);
-      if (isRecord(record) && isRecord(record.state)) {
+      if (isRecord(record) && (isRecord(record.state) || isRecord(record.change))) {
         return { list: [rebuildLegacy(record)], text: queueText, source: 'legacy' };
       }
     }
@@ -147,7 +150,7 @@ function readLocalQueue(): LocalQueue {
 function legacyRecordOf(op: QueuedOperation): LegacySyncRecord {
   const time = Number(op.time);
   const record: LegacySyncRecord = {
-    state: op.state,
+    ...(op.state !== undefined ? { state: op.state } : { change: op.change ?? null }),
     updatedBy: op.updatedBy,
     idempotencyKey: op.idempotency_key,
     opId: op.op_id,
@@ -258,5 +261,31 @@ export function removeQueuedOperation(key: string): QueuedOperation[] {
   const queue = readOfflineQueue();
   const rest = nonEmptyText(key) === undefined ? queue : queue.filter((op) => op.idempotency_key !== key && op.op_id !== key);
   writeOfflineQueue(rest);
+  return rest;
+}
+
+/** Sets `patch` on every queued operation whose idempotency key is in `keys`; one write. */
+export function markQueuedOperations(keys: ReadonlySet<string>, patch: Partial<QueuedOperation>): QueuedOperation[] {
+  const queue = readOfflineQueue();
+  let changed = false;
+  const next = queue.map((op) => {
+    if (!keys.has(op.idempotency_key)) return op;
+    changed = true;
+    const out: Rec = { ...op };
+    for (const [name, value] of Object.entries(patch)) {
+      if (value === undefined) delete out[name];
+      else out[name] = value;
+    }
+    return out as unknown as QueuedOperation;
+  });
+  if (changed) writeOfflineQueue(next);
+  return next;
+}
+
+/** Removes every queued operation whose idempotency key is in `keys`; one write. */
+export function removeQueuedOperations(keys: ReadonlySet<string>): QueuedOperation[] {
+  const queue = readOfflineQueue();
+  const rest = queue.filter((op) => !keys.has(op.idempotency_key));
+  if (rest.length !== queue.length) writeOfflineQueue(rest);
   return rest;
 }

@@ -3,6 +3,7 @@
  * Records are JSON-shaped and come from storage or the server, so every type stays open
  * (`[key: string]: unknown`): readers guard each member they use.
  */
+import type { Change } from './changes';
 import { companyInfo, type CompanyInfo } from './config';
 
 export type { CompanyInfo };
@@ -91,7 +92,10 @@ export interface QueuedOperation {
   op_id: string;
   idempotency_key: string;
   base_revision: number;
-  state: AppState;
+  /** What the change did (see `changes.ts`); null for a save that changes nothing. */
+  change?: Change | null;
+  /** Queues written by earlier versions hold the whole state the change produced instead. */
+  state?: AppState;
   updatedBy: string;
   entity: string;
   entity_id: string | null;

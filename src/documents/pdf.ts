@@ -9,61 +9,52 @@ import type { ToastKind } from '../frame/overlay';
 import { sanitizeStatementHtml } from './sanitize';
 import { documentNameOf, LAYOUT_WIDTH_PX } from './pdfGeometry';
 import type { RenderedPdf } from './pdfEngine';
+import { documentFonts, loadPdfEngine, WARM_TEXT } from './pdfLoader';
+
+export { loadPdfEngine, prefetchPdfEngine } from './pdfLoader';
 
 export { documentNameOf } from './pdfGeometry';
 export type { RenderedPdf } from './pdfEngine';
 
-type Engine = typeof import('./pdfEngine');
-let enginePromise: Promise<Engine> | null = null;
-
-/** Loads the renderer and the writer (once); a failed load is tried again on the next call. */
-export function loadPdfEngine(): Promise<Engine> {
-  if (!enginePromise) {
-    enginePromise = import('./pdfEngine').catch((error: unknown) => {
-      enginePromise = null;
-      throw error;
-    });
-  }
-  return enginePromise;
-}
+const OFFSCREEN_STYLE: [string, string][] = [
+  ['position', 'fixed'],
+  ['left', '-9999px'],
+  ['top', '0'],
+  ['width', `${LAYOUT_WIDTH_PX}px`],
+  ['background', '#FFFFFF'],
+  ['color', '#0F172A'],
+  ['z-index', '-9999'],
+  ['direction', 'rtl'],
+  ['font-family', "'Noto Sans Arabic', system-ui, -apple-system, sans-serif"],
+];
 
 /**
- * Fetches the PDF code when the page is idle after the first render, so a PDF can be made later
- * without the network. Safe to call more than once.
+ * Loads every face the statement's text needs (family, weight and style of each element, for the
+ * characters it holds) and waits the settling delay; font loading that fails is not an error.
  */
-export function prefetchPdfEngine(): void {
-  if (typeof window === 'undefined') return;
-  const start = () => {
-    loadPdfEngine().catch(() => {
-      // Offline at start-up: the next PDF request loads it.
-    });
-  };
-  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (typeof idle === 'function') idle.call(window, start, { timeout: 4000 });
-  else setTimeout(start, 1500);
+async function settle(block: HTMLElement, delayMs: number): Promise<void> {
+  const wait = new Promise<void>((resolve) => setTimeout(resolve, delayMs));
+  const fonts = documentFonts();
+  if (!fonts || typeof fonts.load !== 'function') {
+    await wait;
+    return;
+  }
+  const chars = Array.from(new Set(Array.from(block.textContent ?? ''))).join('') || WARM_TEXT;
+  const faces = new Set<string>();
+  const view = block.ownerDocument.defaultView;
+  for (const el of [block, ...Array.from(block.querySelectorAll<HTMLElement>('*'))]) {
+    const cs = view?.getComputedStyle(el);
+    if (cs) faces.add(`${cs.fontStyle} ${cs.fontWeight} 16px ${cs.fontFamily}`);
+  }
+  const loads = Array.from(faces).map((face) => fonts.load!(face, chars).catch(() => undefined));
+  await Promise.all([wait, Promise.all(loads), fonts.ready.catch(() => undefined)]);
 }
 
-const OFFSCREEN_STYLE = [
-  'position:fixed',
-  'left:-9999px',
-  'top:0',
-  `width:${LAYOUT_WIDTH_PX}px`,
-  'background:#FFFFFF',
-  'color:#0F172A',
-  'z-index:-9999',
-  'direction:rtl',
-  "font-family:'Noto Sans Arabic', system-ui, -apple-system, sans-serif",
-].join(';');
-
-/** Waits for the statement's fonts (when the page can tell) and the settling delay. */
-async function settle(delayMs: number): Promise<void> {
-  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
-  const wait = new Promise<void>((resolve) => setTimeout(resolve, delayMs));
-  if (fonts && typeof fonts.ready?.then === 'function') {
-    await Promise.all([wait, fonts.ready.catch(() => undefined)]);
-  } else {
-    await wait;
+/** Canvas-repainting renderers draw spaced text letter by letter, which breaks Arabic joining. */
+function zeroLetterSpacing(block: HTMLElement): void {
+  block.style.setProperty('letter-spacing', '0', 'important');
+  for (const el of Array.from(block.querySelectorAll<HTMLElement>('*'))) {
+    el.style?.setProperty('letter-spacing', '0', 'important');
   }
 }
 
@@ -72,8 +63,9 @@ export function createOffscreenBlock(htmlContent: string): HTMLDivElement {
   const block = document.createElement('div');
   block.className = 'nrd-pdf-render';
   block.setAttribute('aria-hidden', 'true');
-  block.setAttribute('style', OFFSCREEN_STYLE);
+  for (const [name, value] of OFFSCREEN_STYLE) block.style.setProperty(name, value);
   block.innerHTML = sanitizeStatementHtml(htmlContent);
+  zeroLetterSpacing(block);
   document.body.appendChild(block);
   return block;
 }
@@ -87,7 +79,7 @@ export async function renderHtmlToPdf(htmlContent: string): Promise<RenderedPdf>
   const engine = await loadPdfEngine();
   const block = createOffscreenBlock(htmlContent);
   try {
-    await settle(200);
+    await settle(block, 200);
     return await engine.renderElementToPdf(block);
   } finally {
     block.remove();

@@ -22,7 +22,12 @@ export const STATEMENT_COLORS = Object.freeze({
 });
 
 export const URDU_STATEMENT_FONT = "'Noto Sans Arabic', system-ui, -apple-system, sans-serif";
-export const ENGLISH_STATEMENT_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif";
+/**
+ * English statements use the system sans-serif face; Urdu names inside them take the bundled
+ * Arabic-script face first (its files cover only that script), so letters such as "ے" never fall
+ * to a system font without them and words stay joined.
+ */
+export const ENGLISH_STATEMENT_FONT = "'Noto Sans Arabic', system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif";
 
 /** The letterhead values of one language, read from the company settings. */
 export interface StatementLetterhead {
@@ -94,7 +99,7 @@ export function letterheadRow(isUrdu: boolean): SafeHtml {
   const phones = joinHtml(
     head.phones.map((p) => html`<div>${p}</div>`),
   );
-  return html`<div style="display:flex;justify-content:space-between;align-items:flex-start;gap:12px;border-bottom:2px solid ${fixed(STATEMENT_COLORS.dark)};padding-bottom:10px;margin-bottom:12px;">
+  return html`<div class="nrd-letterhead" style="display:flex;justify-content:space-between;align-items:flex-start;gap:12px;border-bottom:2px solid ${fixed(STATEMENT_COLORS.dark)};padding-bottom:10px;margin-bottom:12px;">
 <div style="flex:1;min-width:0;"><div style="font-size:22px;font-weight:900;line-height:1.5;">${head.nameLine}</div>
 <div style="font-size:11px;color:${fixed(STATEMENT_COLORS.grey)};margin-top:2px;">${head.addressLine} | ${pick(isUrdu, 'آن لائن پورٹل: ', 'Portal: ')}<span dir="ltr" style="unicode-bidi:isolate;">${head.website}</span></div></div>
 <div dir="ltr" style="direction:ltr;text-align:${fixed(end)};font-weight:700;color:${fixed(STATEMENT_COLORS.blue)};font-size:12px;line-height:1.5;white-space:nowrap;">${phones}</div>
@@ -103,9 +108,9 @@ export function letterheadRow(isUrdu: boolean): SafeHtml {
 
 /** The dark title bar: the title at the start, the badge text in amber at the end; both escaped. */
 export function titleBar(title: unknown, badge: unknown): SafeHtml {
-  return html`<div style="background:${fixed(STATEMENT_COLORS.dark)};color:#FFFFFF;padding:9px 12px;border-radius:6px;display:flex;justify-content:space-between;align-items:center;gap:10px;margin-bottom:12px;">
-<div style="font-size:15px;font-weight:800;line-height:1.6;">${title}</div>
-<div style="color:${fixed(STATEMENT_COLORS.amber)};font-size:12px;font-weight:700;white-space:nowrap;">${badge}</div>
+  return html`<div class="nrd-title-bar" style="background:${fixed(STATEMENT_COLORS.dark)};color:#FFFFFF;padding:9px 12px;border-radius:6px;display:flex;justify-content:space-between;align-items:center;gap:10px;margin-bottom:12px;">
+<div class="nrd-title" style="font-size:15px;font-weight:800;line-height:1.6;">${title}</div>
+<div class="nrd-badge" style="color:${fixed(STATEMENT_COLORS.amber)};font-size:12px;font-weight:700;white-space:nowrap;">${badge}</div>
 </div>`;
 }
 
@@ -126,7 +131,7 @@ function infoLine(line: InfoLine): SafeHtml {
 
 /** The light info box of two equal columns of lines. */
 export function infoGrid(startLines: InfoLine[], endLines: InfoLine[]): SafeHtml {
-  return html`<div style="background:#F1F5F9;border:1px solid #E2E8F0;border-radius:6px;padding:8px 12px;display:flex;gap:12px;margin-bottom:12px;">
+  return html`<div class="nrd-info-grid" style="background:#F1F5F9;border:1px solid #E2E8F0;border-radius:6px;padding:8px 12px;display:flex;gap:12px;margin-bottom:12px;">
 <div style="flex:1;min-width:0;">${startLines.map(infoLine)}</div>
 <div style="flex:1;min-width:0;">${endLines.map(infoLine)}</div>
 </div>`;
@@ -147,9 +152,9 @@ export interface StatementTile {
 export function statementTiles(tiles: StatementTile[]): SafeHtml {
   const cells = tiles.map((t) => {
     const caption = isSafeHtml(t.caption) ? t.caption : fixed(t.caption);
-    return html`<div style="flex:1;min-width:0;border:1px solid #E2E8F0;border-top:4px solid ${t.color};border-radius:6px;padding:8px;text-align:center;background:#FFFFFF;">
-<div style="font-size:11px;color:${t.captionColor ?? STATEMENT_COLORS.grey};font-weight:600;">${caption}</div>
-<div dir="ltr" style="font-size:15px;font-weight:${fixed(t.heaviest ? '900' : '800')};color:${t.figureColor ?? t.color};margin-top:3px;white-space:nowrap;">${t.figure}</div>
+    return html`<div class="nrd-tile" style="flex:1;min-width:0;border:1px solid #E2E8F0;border-top:4px solid ${t.color};border-radius:6px;padding:8px;text-align:center;background:#FFFFFF;">
+<div class="nrd-tile-caption" style="font-size:11px;color:${t.captionColor ?? STATEMENT_COLORS.grey};font-weight:600;">${caption}</div>
+<div class="nrd-tile-figure" dir="ltr" style="font-size:15px;font-weight:${fixed(t.heaviest ? '900' : '800')};color:${t.figureColor ?? t.color};margin-top:3px;white-space:nowrap;">${t.figure}</div>
 </div>`;
   });
   return html`<div style="display:flex;gap:8px;margin-bottom:12px;">${cells}</div>`;
@@ -157,7 +162,7 @@ export function statementTiles(tiles: StatementTile[]): SafeHtml {
 
 /** A section heading above the table. */
 export function sectionHeading(text: SafeHtml | string): SafeHtml {
-  return html`<div style="font-size:13.5px;font-weight:800;margin:6px 0 6px;">${isSafeHtml(text) ? text : fixed(text)}</div>`;
+  return html`<div class="nrd-section-heading" style="font-size:13.5px;font-weight:800;margin:6px 0 6px;">${isSafeHtml(text) ? text : fixed(text)}</div>`;
 }
 
 /** One table cell: its content (escaped unless safe) and a fixed style of the template. */
@@ -229,5 +234,5 @@ export function statementTable(options: {
 export function signatureBlocks(first: SafeHtml | string, second: SafeHtml | string): SafeHtml {
   const block = (caption: SafeHtml | string) =>
     html`<div style="width:40%;text-align:center;font-size:12px;font-weight:700;">${isSafeHtml(caption) ? caption : fixed(caption)}<br><br>${fixed('_'.repeat(22))}</div>`;
-  return html`<div style="border-top:1px dashed #94A3B8;margin-top:22px;padding-top:16px;display:flex;justify-content:space-between;">${block(first)}${block(second)}</div>`;
+  return html`<div class="nrd-signatures" style="border-top:1px dashed #94A3B8;margin-top:22px;padding-top:16px;display:flex;justify-content:space-between;">${block(first)}${block(second)}</div>`;
 }

@@ -238,6 +238,7 @@ describe('shell-level modals', () => {
   const pending = { ...ownerState, pendingRegistrations: [{ id: 'REQ-1', status: 'Pending' }] };
 
   it('hands out no opener for a modal that is not built', () => {
+    overrideShellTableForTests({ modals: { userAccess: undefined } });
     draw({ currentUser: owner, state: pending });
     expect(screen.getByRole('region', { name: 'screen dashboard' }).getAttribute('data-requests')).toBe('no');
     expect(screen.queryByRole('button', { name: 'نئی درخواستیں' })).toBeNull();

@@ -22,6 +22,11 @@ function draw(init: FakeStoreInit) {
 }
 
 const allBuilt = () => overrideShellTableForTests({ screens: Object.fromEntries(TAB_IDS.map((t) => [t, () => null])) });
+// Only the frame's own tabs, whichever modules have landed.
+const onlyFrameBuilt = () =>
+  overrideShellTableForTests({
+    screens: Object.fromEntries(TAB_IDS.filter((t) => t !== 'dashboard' && t !== 'more').map((t) => [t, undefined])),
+  });
 
 afterEach(() => {
   cleanup();
@@ -51,8 +56,7 @@ describe('item sets', () => {
   });
 
   it('offers only tabs that are built', () => {
-    // Module screens land one by one; the rule is tested with every module screen taken away.
-    overrideShellTableForTests({ screens: Object.fromEntries(TAB_IDS.filter((t) => t !== 'dashboard' && t !== 'more').map((t) => [t, undefined])) });
+    onlyFrameBuilt();
     const { labels } = draw({});
     expect(labels()).toEqual(['مرکزی مینیو', 'مینو']);
   });

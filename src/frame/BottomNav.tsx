@@ -4,8 +4,10 @@
  * the one tab rule, so a tap never lands on a tab that bounces.
  */
 import type { Rec } from '../core/state';
+import { hasRegisteredAccount } from '../core/permissions';
 import { useStore, type StoreValue } from '../core/store';
-import { canOpenTab, moduleCounts, tabDef, type TabId, type TextPair } from './tabs';
+import { canOpenTab, type TabId } from './access';
+import { moduleCounts, tabDef, type TextPair } from './tabs';
 
 
 export interface NavItem {
@@ -18,22 +20,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
-/** A user with an account of `usersList`, or with permissions and no linked plot. */
-export function isRegisteredUser(user: Rec | null | undefined, usersList: unknown): boolean {
-  if (!user) return false;
-  const id = text(user.id);
-  const username = text(user.username).toLowerCase();
-  const accounts = Array.isArray(usersList) ? usersList : [];
-  const listed = accounts.some((a) => {
-    if (!a || typeof a !== 'object') return false;
-    const acc = a as Rec;
-    if (id !== '' && text(acc.id) === id) return true;
-    return username !== '' && text(acc.username).toLowerCase() === username;
-  });
-  if (listed) return true;
-  const permissions = Array.isArray(user.permissions) ? user.permissions : [];
-  return permissions.length > 0 && text(user.linkedPlot) === '';
-}
+/** The registered-account test has one home, the core's permissions; kept here under its old name. */
+export const isRegisteredUser = (user: Rec | null | undefined, usersList: unknown): boolean =>
+  hasRegisteredAccount(user, Array.isArray(usersList) ? usersList : []);
 
 const DASHBOARD: TextPair = { ur: 'مرکزی مینیو', en: 'Dashboard' };
 const INFO: TextPair = { ur: 'معلومات و رابطہ', en: 'Info & Contact' };

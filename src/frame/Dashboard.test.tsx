@@ -5,6 +5,7 @@ import type { SignedInUser } from '../core/store';
 import type { AppState } from '../core/state';
 import { Dashboard, type DashboardProps } from './Dashboard';
 import { TAB_IDS, overrideShellTableForTests, type TabId } from './tabs';
+import { wholeText } from './testing/wholeText';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from './testing/fakeStore';
 
 /** Every module counts as built except `missing`, whatever is built today. */
@@ -121,7 +122,7 @@ describe('which cards each kind of user sees', () => {
   ])('%s', (_case, currentUser, state, expected) => {
     draw({ currentUser, state, language: 'en' });
     expect(cardTitles()).toEqual(expected);
-    expect(screen.getByText(`${expected.length} Modules Available`)).toBeTruthy();
+    expect(screen.getByText(wholeText(`${expected.length} Modules Available`))).toBeTruthy();
   });
 
   it('offers no card for a module that is not built yet', () => {
@@ -237,7 +238,7 @@ describe('the page search filter', () => {
   ])('keeps the cards matching %s', (_case, query, expected) => {
     draw({ ...admin, language: 'en', searchQuery: query });
     expect(cardTitles()).toEqual(expected);
-    expect(screen.getByText(`${expected.length} Found`)).toBeTruthy();
+    expect(screen.getByText(wholeText(`${expected.length} Found`))).toBeTruthy();
     expect(document.body.textContent).toContain(`🔍 Filter: "${query}" (${expected.length} found)`);
   });
 
@@ -249,7 +250,7 @@ describe('the page search filter', () => {
   it('shows the Urdu filter strip', () => {
     draw({ ...admin, searchQuery: 'بیک اپ' });
     expect(screen.getByText('🔍 تلاش: "بیک اپ" (1 ماڈیولز ملے)')).toBeTruthy();
-    expect(screen.getByText('1 ماڈیولز ملے')).toBeTruthy();
+    expect(screen.getByText(wholeText('1 ماڈیولز ملے'))).toBeTruthy();
   });
 
   it.each(['Show All Modules', 'Clear'])('a query that matches nothing shows the notice; "%s" empties the search', async (button) => {

@@ -7,7 +7,7 @@
  * A card is offered only when its own condition holds and the tab table's `canOpenTab` lets the
  * user open its tab, so a card never leads to a tab that bounces or is not built yet.
  */
-import { Fragment, useId, type CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import {
   BookOpen,
   BookUser,
@@ -30,11 +30,13 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
+import { pendingRequestCount } from '../core/accounts';
 import { companyAddressEn, companyInfo } from '../core/config';
 import type { AppState, Rec } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
 import { dashboardRole, portalCards, portalKind } from './PortalCards';
-import { canOpenTab } from './tabs';
+import { canOpenTab } from './access';
+import { LtrRuns, PhoneNumbers } from './LtrText';
 
 export interface DashboardProps {
   onOpenPendingRequestsModal?: () => void;
@@ -68,9 +70,8 @@ function records(value: unknown): Rec[] {
   return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 }
 
-export function pendingCount(state: AppState): number {
-  return records(state.pendingRegistrations).filter((r) => r.status === 'Pending').length;
-}
+/** The dashboard's pending count is the one shared count of waiting requests. */
+export const pendingCount = (state: AppState): number => pendingRequestCount(state);
 
 export function plotCount(state: AppState): number {
   return records(state.schemes).reduce((sum, scheme) => sum + (Array.isArray(scheme.plots) ? scheme.plots.length : 0), 0);
@@ -379,34 +380,20 @@ function ModuleCard({ card, onOpen }: { card: ModuleCardRecord; onOpen: () => vo
           </span>
           {card.badge !== '' ? (
             <span id={`${uid}-badge`} style={{ fontSize: 10.5, fontWeight: 700, padding: '3px 8px', borderRadius: 999, background: 'rgba(255,255,255,0.2)' }}>
-              {card.badge}
+              <LtrRuns text={card.badge} />
             </span>
           ) : null}
         </span>
         <span style={{ display: 'flex', flexDirection: 'column', gap: 3, position: 'relative' }}>
           <strong id={`${uid}-title`} style={{ fontSize: 14.5 }}>
-            {card.title}
+            <LtrRuns text={card.title} />
           </strong>
           <span id={`${uid}-subtitle`} style={{ fontSize: 11.5, opacity: 0.88 }}>
-            {card.subtitle}
+            <LtrRuns text={card.subtitle} />
           </span>
         </span>
       </button>
     </li>
-  );
-}
-
-/** The written contact numbers, each kept on one line so a number never breaks at its hyphen. */
-function PhoneNumbers({ text: written }: { text: string }) {
-  return (
-    <>
-      {written.split(' / ').map((phone, index) => (
-        <Fragment key={index}>
-          {index > 0 ? ' / ' : ''}
-          <span style={{ whiteSpace: 'nowrap' }}>{phone}</span>
-        </Fragment>
-      ))}
-    </>
   );
 }
 
@@ -463,7 +450,9 @@ export function Dashboard({ onOpenPendingRequestsModal, onNavigateToSection }: D
         🔔
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: 1, textAlign: 'start' }}>
-        <strong style={{ fontSize: 13.5 }}>{L(`${q} نئی آن لائن رجسٹریشن کی درخواست موصول ہوئی ہے!`, `${q} New Online Registration Requests Received!`)}</strong>
+        <strong style={{ fontSize: 13.5 }}>
+          <LtrRuns text={L(`${q} نئی آن لائن رجسٹریشن کی درخواست موصول ہوئی ہے!`, `${q} New Online Registration Requests Received!`)} />
+        </strong>
         {openRequests ? (
           <span style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>
             {L('درخواست کھولنے، کوائف چیک کرنے اور منظور کرنے کے لیے یہاں کلک کریں۔', 'Click here to review user details, assign permissions and approve.')}
@@ -482,7 +471,7 @@ export function Dashboard({ onOpenPendingRequestsModal, onNavigateToSection }: D
     margin: '12px 0',
     borderRadius: 14,
     border: '1px solid var(--danger)',
-    background: 'var(--danger-light)',
+    background: 'var(--danger-tint)',
     color: 'var(--text-main)',
     cursor: openRequests ? 'pointer' : 'default',
   };
@@ -507,9 +496,9 @@ export function Dashboard({ onOpenPendingRequestsModal, onNavigateToSection }: D
             {isUrdu ? companyInfo.address : companyAddressEn}
           </span>
           <span aria-hidden="true">•</span>
-          <span dir="ltr" className="phone-number">
+          <span>
             {'📞 '}
-            <PhoneNumbers text={companyInfo.phoneFormatted} />
+            <PhoneNumbers />
           </span>
           <span aria-hidden="true">•</span>
           <span>
@@ -521,7 +510,7 @@ export function Dashboard({ onOpenPendingRequestsModal, onNavigateToSection }: D
             <span style={pill('#dcfce7', '#166534')}>{L('مکمل لا محدود اختیارات', 'Full Unlimited Access')}</span>
           ) : (
             <span style={pill('#fef3c7', '#92400e')}>
-              {L(`تفویض کردہ اختیارات (${permissions.length} ماڈیولز)`, `Assigned Permissions (${permissions.length} Modules)`)}
+              <LtrRuns text={L(`تفویض کردہ اختیارات (${permissions.length} ماڈیولز)`, `Assigned Permissions (${permissions.length} Modules)`)} />
             </span>
           )}
         </div>
@@ -551,8 +540,10 @@ export function Dashboard({ onOpenPendingRequestsModal, onNavigateToSection }: D
               : L(`آپ کے تفویض کردہ اختیارات (${title !== '' ? title : role}) کے مطابق مینیو`, `Menu tailored to your profile permissions (${title !== '' ? title : role})`)}
           </div>
         </div>
-        <span style={pill('var(--primary-light)', 'var(--primary-hover)')}>
-          {searching ? L(`${shown.length} ماڈیولز ملے`, `${shown.length} Found`) : L(`${cards.length} فیچرز دستیاب`, `${cards.length} Modules Available`)}
+        <span style={pill('var(--primary-tint)', 'var(--primary-hover)')}>
+          <LtrRuns
+            text={searching ? L(`${shown.length} ماڈیولز ملے`, `${shown.length} Found`) : L(`${cards.length} فیچرز دستیاب`, `${cards.length} Modules Available`)}
+          />
         </span>
       </div>
 

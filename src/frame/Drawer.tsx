@@ -4,12 +4,14 @@
  */
 import { createPortal } from 'react-dom';
 import { ChevronLeft, ChevronRight, LogOut, Moon, RefreshCw, Sun, X } from 'lucide-react';
-import { companyAddressEn, companyCity, companyDisplayName, companyInfo, formatCompanyPhone } from '../core/config';
+import { companyAddressEn, companyCity, companyDisplayName, companyInfo } from '../core/config';
 
 export { companyDisplayName, companyCity };
 import { useStore, type StoreValue } from '../core/store';
 import { useBackClose, useOverlayFlag } from './overlay';
-import { TABS, canOpenTab, moduleCounts, type DrawerEntry, type ModuleCounts, type TabDef } from './tabs';
+import { canOpenTab } from './access';
+import { LtrRuns, PhoneNumbers } from './LtrText';
+import { TABS, moduleCounts, type DrawerEntry, type ModuleCounts, type TabDef } from './tabs';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
@@ -89,7 +91,7 @@ export function DrawerMenuItem({ tab, position, counts, onPick }: DrawerMenuItem
                 : { background: 'var(--card-bg-subtle)', color: 'var(--text-muted)' }
             }
           >
-            {badge.text}
+            <LtrRuns text={badge.text} />
           </span>
         )}
         <Chevron size={16} aria-hidden="true" style={{ color: 'var(--text-muted)' }} />
@@ -215,14 +217,14 @@ export function SideDrawerMenu({ isOpen, onClose, onNavigate }: SideDrawerMenuPr
               borderRadius: 12,
               display: 'grid',
               placeItems: 'center',
-              background: 'var(--primary-light)',
+              background: 'var(--primary-tint)',
               fontSize: 20,
             }}
           >
             👤
           </span>
           <div style={{ minWidth: 0 }}>
-            <div style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div className="text-one-line" style={{ fontWeight: 700 }}>
               {text(user?.name) || (isUrdu ? 'معزز صارف' : 'Valued User')}
             </div>
             <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>
@@ -290,9 +292,9 @@ export function SideDrawerMenu({ isOpen, onClose, onNavigate }: SideDrawerMenuPr
             }}
             style={{
               ...footerButton,
-              background: 'var(--danger-light)',
+              background: 'var(--danger-tint)',
               color: 'var(--danger)',
-              borderColor: 'var(--danger-light)',
+              borderColor: 'var(--danger-tint)',
               padding: '11px 8px',
               fontSize: 13.5,
             }}
@@ -313,19 +315,9 @@ export function SideDrawerMenu({ isOpen, onClose, onNavigate }: SideDrawerMenuPr
             }}
           >
             <div>{'📍 ' + (isUrdu ? companyInfo.address : companyAddressEn)}</div>
-            <div dir="ltr" className="ltr-data" style={{ textAlign: isUrdu ? 'right' : 'left' }}>
+            <div style={{ textAlign: isUrdu ? 'right' : 'left' }}>
               {'📞 '}
-              {companyInfo.phones.map((phone, i) => {
-                const digits = phone.replace(/\D/g, '');
-                return (
-                  <span key={`${digits}-${i}`}>
-                    {i > 0 && ' • '}
-                    <a href={`tel:${digits}`} className="phone-number" style={{ color: 'inherit' }}>
-                      {formatCompanyPhone(phone)}
-                    </a>
-                  </span>
-                );
-              })}
+              <PhoneNumbers separator=" • " links linkStyle={{ color: 'inherit' }} />
             </div>
           </address>
         </footer>

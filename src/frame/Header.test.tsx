@@ -77,6 +77,15 @@ describe('language and theme', () => {
     expect(within(bar()).getByRole('button', { name: 'Menu' })).toBeTruthy();
   });
 
+  it('tints the language button from the theme variables in both languages', async () => {
+    const { user, bar } = draw({ theme: 'dark' });
+    const button = within(bar()).getByRole('button', { name: 'English' });
+    expect([button.style.background, button.style.borderColor]).toEqual(['var(--success-tint)', 'var(--success)']);
+    await user.click(button);
+    const english = within(bar()).getByRole('button', { name: 'اردو' });
+    expect([english.style.background, english.style.borderColor]).toEqual(['var(--info-tint)', 'var(--info)']);
+  });
+
   it('toggles the theme and shows the sun while dark', async () => {
     const { user, bar, spies } = draw({ theme: 'dark' });
     const button = within(bar()).getByRole('button', { name: 'تھیم تبدیل کریں' });

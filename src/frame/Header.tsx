@@ -4,7 +4,7 @@
  */
 import { useCallback, useState } from 'react';
 import { BellRing, Menu, Moon, RefreshCw, Sun, TriangleAlert } from 'lucide-react';
-import type { Rec } from '../core/state';
+import { pendingRequestCount } from '../core/accounts';
 import { useStore, type StoreValue } from '../core/store';
 import { companyDisplayName, SideDrawerMenu } from './Drawer';
 import { useBackClose, useOverlayFlag } from './overlay';
@@ -38,12 +38,6 @@ export function syncLook(status: string | undefined): SyncLook {
     default:
       return { mark: 'synced', ur: 'کلاؤڈ آن لائن (فعال)', en: 'Cloud Online (Synced)' };
   }
-}
-
-function pendingCount(state: Partial<StoreValue>['state']): number {
-  const list = state?.pendingRegistrations;
-  if (!Array.isArray(list)) return 0;
-  return list.filter((r) => r && typeof r === 'object' && (r as Rec).status === 'Pending').length;
 }
 
 const iconButton = {
@@ -90,7 +84,7 @@ export function AppHeader({ onOpenPendingRequestsModal, onNavigate }: AppHeaderP
   const look = syncLook(store.syncStatus);
   const syncTip = isUrdu ? look.ur : look.en;
   const dark = store.theme === 'dark';
-  const pending = pendingCount(store.state);
+  const pending = pendingRequestCount(store.state);
   const maySeeRequests = store.hasPermission?.('users') === true || store.isFullAdmin?.() === true;
   const showRequests = maySeeRequests && pending > 0 && onOpenPendingRequestsModal !== undefined;
 
@@ -103,10 +97,7 @@ export function AppHeader({ onOpenPendingRequestsModal, onNavigate }: AppHeaderP
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, minHeight: 48, padding: '0 12px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
           <img src="/logo.png" alt="NRD" width={28} height={28} style={{ borderRadius: 7, flexShrink: 0 }} />
-          <span
-            className="brand-title"
-            style={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
+          <span className="brand-title text-one-line" style={{ fontWeight: 700, fontSize: 14, minWidth: 0 }}>
             {isUrdu ? companyDisplayName.ur : companyDisplayName.en}
           </span>
           <button
@@ -130,7 +121,7 @@ export function AppHeader({ onOpenPendingRequestsModal, onNavigate }: AppHeaderP
             title={isUrdu ? 'انگلش میں تبدیل کریں (Switch to English)' : 'اردو میں تبدیل کریں (Switch to Urdu)'}
             style={{
               ...iconButton,
-              background: isUrdu ? 'var(--success-light)' : 'var(--info-light)',
+              background: isUrdu ? 'var(--success-tint)' : 'var(--info-tint)',
               borderColor: isUrdu ? 'var(--success)' : 'var(--info)',
             }}
           >
@@ -153,7 +144,7 @@ export function AppHeader({ onOpenPendingRequestsModal, onNavigate }: AppHeaderP
               onClick={() => onOpenPendingRequestsModal?.()}
               aria-label={requestsTip}
               title={requestsTip}
-              style={{ ...iconButton, borderColor: 'var(--danger)', background: 'var(--danger-light)', color: 'var(--danger)' }}
+              style={{ ...iconButton, borderColor: 'var(--danger)', background: 'var(--danger-tint)', color: 'var(--danger)' }}
             >
               <BellRing size={17} aria-hidden="true" />
               <span

@@ -251,6 +251,10 @@ describe('filing a registration request', () => {
     const call = within(panel).getByRole('link', { name: /ایڈمن دفتر سے رابطہ کریں/ });
     expect(call.getAttribute('href')).toBe(`tel:${companyInfo.phones[0].replace(/\D/g, '')}`);
     expect(call.textContent).toBe(`ایڈمن دفتر سے رابطہ کریں (${formatCompanyPhone(companyInfo.phones[0])})`);
+    // The number and its brackets are one left-to-right run that never breaks at the hyphen.
+    const number = [...call.querySelectorAll('bdi')].find((b) => b.textContent === `(${formatCompanyPhone(companyInfo.phones[0])})`);
+    expect(number?.style.whiteSpace).toBe('nowrap');
+    expect(number?.querySelector('bdi[dir="ltr"]')?.textContent).toBe(formatCompanyPhone(companyInfo.phones[0]));
 
     await user.click(within(panel).getByRole('button', { name: 'واپس لاگ ان اسکرین پر جائیں' }));
     expect((screen.getByLabelText('یوزر نیم یا موبائل نمبر') as HTMLInputElement).value).toBe('Zelmor_NRD');

@@ -5,9 +5,10 @@
  * to the store as typed (it hashes a registration's password before it leaves the device) and
  * are never written anywhere on the page.
  */
-import { Fragment, useId, useRef, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import { CircleCheck, Eye, EyeOff, Info, Lock, LogIn, Phone, User, UserPlus } from 'lucide-react';
-import { companyAddressEn, companyInfo, formatCompanyPhone } from '../core/config';
+import { companyAddressEn, companyCity, companyDisplayName, companyInfo } from '../core/config';
+import { PhoneNumber, PhoneNumbers } from './LtrText';
 import { useStore } from '../core/store';
 
 type LoginAnswer = { success?: boolean; error?: unknown } | null | undefined;
@@ -104,20 +105,6 @@ const linkButton: CSSProperties = {
   textDecoration: 'underline',
   fontSize: 'inherit',
 };
-
-/** The written contact numbers, each kept on one line so a number never breaks at its hyphen. */
-function PhoneNumbers({ text: written }: { text: string }) {
-  return (
-    <>
-      {written.split(' / ').map((phone, index) => (
-        <Fragment key={index}>
-          {index > 0 ? ' / ' : ''}
-          <span style={{ whiteSpace: 'nowrap' }}>{phone}</span>
-        </Fragment>
-      ))}
-    </>
-  );
-}
 
 /** A field with an icon at its reading start: right in Urdu, left in English. */
 function IconField({ isUrdu, icon, children }: { isUrdu: boolean; icon: ReactNode; children: ReactNode }) {
@@ -249,7 +236,7 @@ export function LoginScreen() {
         style={{
           textAlign: 'center',
           color: 'var(--danger)',
-          background: 'var(--danger-light)',
+          background: 'var(--danger-tint)',
           border: '1px solid var(--danger)',
           borderRadius: 10,
           padding: '10px 12px',
@@ -346,7 +333,7 @@ export function LoginScreen() {
 
       <div
         style={{
-          background: 'var(--info-light)',
+          background: 'var(--info-tint)',
           color: 'var(--info)',
           border: '1px solid var(--info)',
           borderRadius: 10,
@@ -499,7 +486,7 @@ export function LoginScreen() {
           height: 64,
           borderRadius: '50%',
           margin: '0 auto 10px',
-          background: 'var(--success-light)',
+          background: 'var(--success-tint)',
           color: 'var(--success)',
           display: 'flex',
           alignItems: 'center',
@@ -549,7 +536,10 @@ export function LoginScreen() {
       >
         <Phone size={17} aria-hidden="true" />
         <span>
-          {L('ایڈمن دفتر سے رابطہ کریں', 'Contact Admin Office')} (<span className="phone-number">{formatCompanyPhone(firstPhone)}</span>)
+          {L('ایڈمن دفتر سے رابطہ کریں', 'Contact Admin Office')}{' '}
+          <bdi style={{ whiteSpace: 'nowrap' }}>
+            (<PhoneNumber phone={firstPhone} />)
+          </bdi>
         </span>
       </a>
     </section>
@@ -581,10 +571,11 @@ export function LoginScreen() {
       <header style={{ textAlign: 'center', margin: '12px 0 18px' }}>
         <img src="/logo.png" alt="NRD" width={76} height={76} style={{ objectFit: 'contain', borderRadius: 16 }} />
         <h1 className="brand-title" style={{ fontSize: 20, margin: '8px 0 4px' }}>
-          {L('نردان کنسٹرکشن کمپنی (NRD)', 'Nardan Construction Co. (NRD)')}
+          {isUrdu ? companyDisplayName.ur : companyDisplayName.en}
         </h1>
         <p style={{ fontSize: 12.5, color: 'var(--text-muted)', margin: 0 }}>
-          {L('تعمیراتی و رئیل اسٹیٹ موبائل پورٹل • دروان', 'Construction & Real Estate Mobile Portal • Darvan')}
+          {L('تعمیراتی و رئیل اسٹیٹ موبائل پورٹل • ', 'Construction & Real Estate Mobile Portal • ')}
+          {isUrdu ? companyCity.ur : companyCity.en}
         </p>
       </header>
 
@@ -610,9 +601,9 @@ export function LoginScreen() {
           {'📍 '}
           {address}
         </div>
-        <div dir="ltr" className="phone-number">
+        <div>
           {'📞 '}
-          <PhoneNumbers text={companyInfo.phoneFormatted} />
+          <PhoneNumbers />
         </div>
       </footer>
     </div>

@@ -5,6 +5,7 @@ import { companyInfo, formatCompanyPhone } from '../core/config';
 import type { SignedInUser } from '../core/store';
 import { MoreHub, type MoreHubProps } from './MoreHub';
 import { TAB_IDS, overrideShellTableForTests, type TabId } from './tabs';
+import { wholeText } from './testing/wholeText';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from './testing/fakeStore';
 
 function build(missing: TabId[] = []): () => void {
@@ -30,7 +31,6 @@ function draw(init: FakeStoreInit, props: MoreHubProps = {}) {
 }
 
 /** The element whose whole text is `line` (the sync line holds the time in its own span). */
-const wholeText = (line: string) => (_: string, el: Element | null) => el !== null && el.textContent === line && Array.from(el.children).every((c) => c.textContent !== line);
 
 function menuTitles(english = true): string[] {
   const nav = screen.queryByRole('navigation', { name: english ? 'Administrative modules' : 'انتظامی ماڈیولز' });
@@ -77,8 +77,8 @@ describe('the menu of administrative modules', () => {
     const pendingRegistrations = [{ status: 'Pending' }, { status: 'Pending' }, { status: 'Rejected' }, { status: 'Pending' }];
     draw({ currentUser: makeOwner(), state: { usersList: [ownerAccount], pendingRegistrations } });
     const users = screen.getByRole('button', { name: 'صارفین و اختیارات' });
-    expect(within(users).getByText('3 نئی درخواستیں')).toBeTruthy();
-    expect(users.style.background).toBe('var(--warning-light)');
+    expect(within(users).getByText(wholeText('3 نئی درخواستیں'))).toBeTruthy();
+    expect(users.style.background).toBe('var(--warning-tint)');
     expect(screen.getByRole('button', { name: 'اسکیمز اور پلاٹس نقشہ' }).style.background).toBe('var(--card-bg)');
   });
 
@@ -101,14 +101,20 @@ describe('the profile card', () => {
     if (subline) expect(within(profile).getByText(subline)).toBeTruthy();
   });
 
-  it('shows one chip per permission in stored order, and no chips without permissions', () => {
-    draw({ currentUser: makeUser({ permissions: ['viewOnly', 'dashboard', 'canPrint'] }) });
-    expect(within(screen.getByRole('list', { name: 'اختیارات' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      '✓ viewOnly',
-      '✓ dashboard',
-      '✓ canPrint',
-    ]);
-    cleanup();
+  // A chip shows the permission's label in the language shown, never the stored key; aliases
+  // have labels too, and only an id the app does not know is shown as stored.
+  it.each([
+    ['ur', ['viewOnly', 'dashboard', 'canPrint'], ['✓ صرف پڑھنا', '✓ ڈیش بورڈ', '✓ پرنٹ']],
+    ['en', ['all'], ['✓ Full Unlimited Access']],
+    ['en', ['attendance', 'attendanceOnly', 'users'], ['✓ Attendance & Labor', '✓ Attendance Only', '✓ Users Management']],
+    ['en', ['khatas', 'mystery_perm'], ['✓ Ledgers', '✓ mystery_perm']],
+  ])('labels the chips in %s for %j, in stored order', (language, permissions, chips) => {
+    draw({ currentUser: makeUser({ permissions }), language });
+    const list = screen.getByRole('list', { name: language === 'ur' ? 'اختیارات' : 'Permissions' });
+    expect(within(list).getAllByRole('listitem').map((li) => li.textContent)).toEqual(chips);
+  });
+
+  it('shows no chips without permissions', () => {
     draw({ currentUser: makeUser({ permissions: [] }) });
     expect(screen.queryByRole('list', { name: 'اختیارات' })).toBeNull();
   });
@@ -155,6 +161,15 @@ describe('language and sign-out', () => {
     await user.click(englishCard);
     expect(screen.getByRole('button', { name: 'زبان تبدیل کریں' })).toBeTruthy();
     expect(spies.toggleLanguage).toHaveBeenCalledTimes(2);
+  });
+
+  // Every surface of the card follows the theme variables, so it darkens with the dark theme.
+  it('draws the sign-out card on the theme\'s tinted surface, not a fixed light colour', () => {
+    draw({ currentUser: makeUser(), theme: 'dark' });
+    const card = screen.getByRole('button', { name: 'اکاؤنٹ سے لاگ آؤٹ کریں' });
+    const colours = [card, ...card.querySelectorAll<HTMLElement>('*')].flatMap((el) => [el.style.background, el.style.color, el.style.borderColor]);
+    expect(card.style.background).toBe('var(--danger-tint)');
+    expect(colours.filter((c) => c !== '' && !c.startsWith('var(--') && c !== 'rgb(255, 255, 255)')).toEqual([]);
   });
 
   it('signs out at once, without asking', async () => {

@@ -4,7 +4,7 @@
  * the user may open (by the tab table's one rule, so nothing unbuilt or forbidden is offered), the
  * language switch, signing out and the company's contact card. It changes no business data.
  */
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import {
   ChartColumn,
   ChevronLeft,
@@ -19,10 +19,13 @@ import {
   UserCheck,
   type LucideIcon,
 } from 'lucide-react';
-import { companyAddressEn, companyInfo, companyNameEn, formatCompanyPhone } from '../core/config';
+import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import type { Rec } from '../core/state';
 import { useStore } from '../core/store';
-import { canOpenTab } from './tabs';
+import { pendingRequestCount } from '../core/accounts';
+import { canOpenTab } from './access';
+import { LtrRuns, PhoneNumber } from './LtrText';
+import { permissionChipLabel } from './permissionLabels';
 
 export interface MoreHubProps {
   /** Opens the shell's add-site form; absent while that form is not built. */
@@ -120,24 +123,24 @@ const PLAIN: CardLook = {
   border: 'var(--border)',
   title: 'var(--text-main)',
   subtitle: 'var(--text-muted)',
-  tile: 'var(--primary-light)',
+  tile: 'var(--primary-tint)',
   tileText: 'var(--primary-hover)',
 };
 
 const AMBER: CardLook = {
-  background: 'var(--warning-light)',
+  background: 'var(--warning-tint)',
   border: 'var(--warning)',
-  title: '#92400e',
-  subtitle: '#b45309',
-  tile: '#fde68a',
-  tileText: '#92400e',
+  title: 'var(--warning)',
+  subtitle: 'var(--text-muted)',
+  tile: 'var(--warning)',
+  tileText: '#fff',
 };
 
 const DANGER: CardLook = {
-  background: 'var(--danger-light)',
+  background: 'var(--danger-tint)',
   border: 'var(--danger)',
   title: 'var(--danger)',
-  subtitle: '#b91c1c',
+  subtitle: 'var(--text-muted)',
   tile: 'var(--danger)',
   tileText: '#fff',
 };
@@ -200,7 +203,7 @@ function HubCard({
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minWidth: 0 }}>
         <strong id={`${uid}-title`} style={{ fontSize: 14, color: look.title }}>
-          {title}
+          <LtrRuns text={title} />
         </strong>
         <span id={`${uid}-subtitle`} style={{ fontSize: 11.5, color: look.subtitle }}>
           {subtitle}
@@ -225,7 +228,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
   const heldPermissions = user?.permissions;
   const permissions = Array.isArray(heldPermissions) ? heldPermissions.filter((p): p is string => typeof p === 'string') : [];
   const siteCount = records(store.state.sitesList).length;
-  const pending = records(store.state.pendingRegistrations).filter((r) => r.status === 'Pending').length;
+  const pending = pendingRequestCount(store.state);
   const syncing = store.syncStatus === 'syncing';
   const syncedAt = lastSyncText(store.lastSyncTime);
   const Arrow = isUrdu ? ChevronLeft : ChevronRight;
@@ -237,7 +240,6 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
   const englishAccent = '#2563eb';
   const urduAccent = '#16a34a';
   const languageAccent = isUrdu ? urduAccent : englishAccent;
-  const ltr: CSSProperties = { direction: 'ltr', unicodeBidi: 'isolate' };
 
   return (
     <div style={{ padding: '4px 14px 16px' }}>
@@ -262,9 +264,10 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
               <li
                 key={`${permission}-${index}`}
                 data-no-translate
-                style={{ ...ltr, fontSize: 10.5, fontWeight: 700, padding: '2px 8px', borderRadius: 999, background: 'rgba(16,185,129,0.2)', color: '#6ee7b7' }}
+                data-permission={permission}
+                style={{ fontSize: 10.5, fontWeight: 700, padding: '2px 8px', borderRadius: 999, background: 'rgba(16,185,129,0.2)', color: '#6ee7b7' }}
               >
-                {`✓ ${permission}`}
+                {`✓ ${permissionChipLabel(permission, isUrdu)}`}
               </li>
             ))}
           </ul>
@@ -307,7 +310,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
                 end={
                   amber ? (
                     <span className="badge badge-warning" style={{ flex: 'none' }}>
-                      {L(`${pending} نئی درخواستیں`, `${pending} Pending`)}
+                      <LtrRuns text={L(`${pending} نئی درخواستیں`, `${pending} Pending`)} />
                     </span>
                   ) : (
                     arrow
@@ -335,7 +338,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
             marginBottom: 10,
             borderRadius: 12,
             border: '1px dashed var(--primary)',
-            background: 'var(--primary-light)',
+            background: 'var(--primary-tint)',
             color: 'var(--primary-hover)',
             fontWeight: 700,
             cursor: 'pointer',
@@ -347,7 +350,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
       ) : null}
 
       <HubCard
-        look={{ ...PLAIN, border: languageAccent, tile: isUrdu ? 'var(--success-light)' : 'var(--info-light)', tileText: languageAccent }}
+        look={{ ...PLAIN, border: languageAccent, tile: isUrdu ? 'var(--success-tint)' : 'var(--info-tint)', tileText: languageAccent }}
         tile="🌐"
         title={L('زبان تبدیل کریں', 'Switch Language')}
         subtitle={L('موجودہ زبان: اردو — انگلش میں تبدیل کریں', 'Current: English — Switch to Urdu')}
@@ -386,9 +389,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
           <ul dir="ltr" style={{ listStyle: 'none', padding: 0, margin: '2px 0 0', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             {companyInfo.phones.map((phone, index) => (
               <li key={`${phone}-${index}`}>
-                <a href={`tel:${phone.replace(/\D/g, '')}`} className="phone-number" style={{ color: 'var(--primary-hover)', textDecoration: 'none' }}>
-                  {`• ${formatCompanyPhone(phone)}`}
-                </a>
+                <PhoneNumber phone={phone} link prefix="• " style={{ color: 'var(--primary-hover)', textDecoration: 'none' }} />
               </li>
             ))}
           </ul>

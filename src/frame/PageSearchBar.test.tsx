@@ -188,9 +188,11 @@ describe('attendance summary of the period', () => {
   });
 
   it.each([
-    ['his own record by name', makeUser({ role: 'worker', name: 'ali', permissions: [] }), ['0001']],
-    ['his own record by phone', makeUser({ role: 'worker', name: 'Someone', phone: '03004445556', permissions: [] }), ['0002']],
-    ['nothing of others', makeUser({ role: 'worker', name: 'Nobody', permissions: [] }), []],
+    ['his own record by the account\'s workerId', makeUser({ role: 'worker', name: 'Someone', workerId: 'W-0002', permissions: [] }), ['0002']],
+    // A namesake's attendance is not his: the name never picks a record.
+    ['not a namesake\'s record', makeUser({ role: 'worker', name: 'Ali', workerId: 'W-0002', permissions: [] }), ['0002']],
+    ['nothing by name or phone alone', makeUser({ role: 'worker', name: 'ali', phone: '03004445556', workerId: '', permissions: [] }), []],
+    ['nothing when his workerId matches no record', makeUser({ role: 'worker', name: 'Nobody', workerId: 'W-9', permissions: [] }), []],
     ['everyone, holding an attendance permission', makeUser({ role: 'worker', name: 'Nobody', permissions: ['attendanceHub'] }), ['0001', '0002']],
   ])('a plain worker sees %s', (_case, user, codes) => {
     const access = {

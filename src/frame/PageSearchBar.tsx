@@ -227,7 +227,7 @@ export function periodDays(from: string, to: string): Array<{ month: string; day
   return days;
 }
 
-/** A plain worker (no attendance rights of any kind) sees only his own records. */
+/** A plain worker (no attendance rights of any kind) sees only his own record. */
 function visibleWorkers(staff: Worker[], access: SummaryAccess): Worker[] {
   const user = access.currentUser ?? null;
   const plainWorker =
@@ -237,11 +237,10 @@ function visibleWorkers(staff: Worker[], access: SummaryAccess): Worker[] {
     access.hasPermission?.('attendanceOnly') !== true &&
     access.isAttendanceOnlyRole?.() !== true;
   if (!plainWorker) return staff;
-  const name = text(user?.name).toLowerCase();
-  const phone = text(user?.phone);
-  return staff.filter(
-    (w) => (name !== '' && text(w.name).toLowerCase() === name) || (phone !== '' && text(w.phone) === phone),
-  );
+  // Only the worker record the account is linked to: a namesake's attendance is not his, and a
+  // signed-in user carries no phone to match by.
+  const own = text(user?.workerId);
+  return own === '' ? [] : staff.filter((w) => text(w.id) === own);
 }
 
 export function summarizeAttendance(

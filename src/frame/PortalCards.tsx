@@ -7,6 +7,7 @@
  * worker's id): names and plot numbers repeat between people, so they never pick a record. When
  * nothing matches, the cards say so instead of showing someone else's figures.
  */
+import { hasRegisteredAccount as coreHasRegisteredAccount, type MaybeUser } from '../core/permissions';
 import type { AppState, Rec } from '../core/state';
 import { formatNumber } from './text';
 
@@ -43,20 +44,9 @@ export function dashboardRole(user: PortalUser | null | undefined): string {
   return role === '' ? 'customer' : role;
 }
 
-/**
- * The user has an account of their own: it is in `usersList` (same id, or same user name
- * ignoring case), or the user holds permissions and no linked plot.
- */
+/** The registered-account test; its one home is the core's permissions. */
 export function hasRegisteredAccount(user: PortalUser | null | undefined, usersList: unknown): boolean {
-  if (!user) return false;
-  const id = text(user.id);
-  const username = text(user.username).toLowerCase();
-  const listed = records(usersList).some(
-    (account) => (id !== '' && text(account.id) === id) || (username !== '' && text(account.username).toLowerCase() === username),
-  );
-  if (listed) return true;
-  const permissions = Array.isArray(user.permissions) ? user.permissions : [];
-  return permissions.length > 0 && text(user.linkedPlot) === '';
+  return coreHasRegisteredAccount(user as MaybeUser, Array.isArray(usersList) ? usersList : []);
 }
 
 /** Which portal the user gets, if any. */

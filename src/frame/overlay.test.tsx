@@ -46,7 +46,11 @@ function fakeTabHistory(tabs: string[]) {
   return { history, handler };
 }
 
-beforeEach(() => resetOverlayRegistryForTests());
+beforeEach(() => {
+  resetOverlayRegistryForTests();
+  // A fresh page: the history entry the test starts on is not a guard left by an earlier test.
+  window.history.replaceState(null, '');
+});
 afterEach(() => {
   cleanup();
   resetOverlayRegistryForTests();
@@ -224,6 +228,24 @@ describe('initBackNavigation', () => {
     expect(pushState).toHaveBeenCalledTimes(4);
   });
 
+  it('keeps one guard entry across reloads: a page that comes back on its guard pushes no second one', () => {
+    const pushState = vi.spyOn(window.history, 'pushState');
+    initBackNavigation();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    // The reload: the page starts again on the entry it left, which is its guard.
+    for (let reload = 0; reload < 3; reload++) {
+      resetOverlayRegistryForTests();
+      initBackNavigation();
+    }
+    expect(pushState).toHaveBeenCalledTimes(1);
+    // The first back after the reloads is a press, not a step onto an older guard.
+    const { history, handler } = fakeTabHistory(['dashboard', 'users']);
+    setTabBackHandler(handler);
+    window.history.replaceState(null, '');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(history).toEqual(['dashboard']);
+  });
+
   it('ignores history moves while no guard is on top', () => {
     const { handler } = fakeTabHistory(['dashboard', 'users']);
     vi.spyOn(window.history, 'back').mockImplementation(() => {});
@@ -233,6 +255,56 @@ describe('initBackNavigation', () => {
     window._handleAppTabBack = handler;
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Escape key', () => {
+  const escape = (init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init });
+    act(() => {
+      window.dispatchEvent(event);
+    });
+    return event;
+  };
+
+  it('closes the top overlay first, one per press, and never steps back through the tabs', () => {
+    const { history, handler } = fakeTabHistory(['dashboard', 'users']);
+    initBackNavigation();
+    setTabBackHandler(handler);
+    render(
+      <>
+        <Layer name="drawer" twin={25} />
+        <Layer name="chooser" priority={40} />
+      </>,
+    );
+    expect(escape().defaultPrevented).toBe(true);
+    expect(openDialogs()).toEqual(['drawer']);
+    escape();
+    expect(openDialogs()).toEqual([]);
+    // Nothing open: Escape is left alone.
+    expect(escape().defaultPrevented).toBe(false);
+    expect(history).toEqual(['dashboard', 'users']);
+  });
+
+  it.each([
+    ['another key', { key: 'Enter' }],
+    ['an Escape already taken by a field', { defaultPrevented: true }],
+    ['an Escape that ends an input method composition', { isComposing: true }],
+  ])('leaves the overlay open on %s', (_case, init) => {
+    initBackNavigation();
+    render(<Layer name="sheet" priority={25} />);
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init });
+    if ((init as { defaultPrevented?: boolean }).defaultPrevented) event.preventDefault();
+    act(() => {
+      window.dispatchEvent(event);
+    });
+    expect(openDialogs()).toEqual(['sheet']);
+  });
+
+  it('is not listened to before the back handling is installed', () => {
+    render(<Layer name="sheet" priority={25} />);
+    escape();
+    expect(openDialogs()).toEqual(['sheet']);
   });
 });
 

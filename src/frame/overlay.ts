@@ -17,7 +17,9 @@
  *   handles the press as above and, when it handled it, pushes the guard again. When it did not,
  *   the page steps back once more itself, so the press does what the browser would have done
  *   (leave the page). Once the guard is spent it is pushed again as soon as there is something to
- *   go back through (a new overlay registration or a new tab-back handler).
+ *   go back through (a new overlay registration or a new tab-back handler). After a reload the
+ *   page finds itself on its guard entry and keeps using it, so there is never more than one.
+ * - Desktop keyboard: Escape closes the top overlay like the back key (never a tab step).
  *
  * Ranking: the highest priority wins; a registration without a number counts as 25 (every such
  * registration has a numbered twin at 25 that closes the same overlay); between equal priorities
@@ -145,12 +147,36 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+/**
+ * Escape on a keyboard closes the top overlay, as the back key does; with nothing open it does
+ * nothing (it never steps back through the tabs).
+ */
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+  const top = topRegistration();
+  if (!top) return;
+  event.preventDefault();
+  try {
+    top.close();
+  } catch (error) {
+    console.warn('Back close failed:', error);
+  }
+}
+
 /** Installs the page's back-key handling once; later calls do nothing. */
 export function initBackNavigation(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window._nrdBackPress = handleBackPress;
   window.addEventListener('popstate', onPopState);
+  window.addEventListener('keydown', onKeyDown);
+  // A reload keeps the history entries, ours included: when the page comes back on its own guard
+  // entry, that entry serves again instead of a second one being pushed on top of it.
+  try {
+    if (isGuardState(window.history.state)) guardArmed = true;
+  } catch {
+    // History state unreadable: a new guard is pushed below.
+  }
   armGuard();
 }
 
@@ -226,6 +252,7 @@ export function resetOverlayRegistryForTests(): void {
   toastSink = null;
   if (typeof window !== 'undefined') {
     window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('keydown', onKeyDown);
     delete window._handleAppTabBack;
     delete window._nrdBackPress;
   }

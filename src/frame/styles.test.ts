@@ -45,6 +45,9 @@ describe('icon-only buttons', () => {
     ['a card button without an icon', true, `<main><div class="mobile-card">${button('', '')}</div></main>`],
     ['a card button whose icon sits inside a span', true, `<main><div class="mobile-card">${button('', `<span>${PENCIL}</span>`)}</div></main>`],
     ['a card button outside the main area', true, `<header><div class="mobile-card">${button('', PENCIL)}</div></header>`],
+    ['a card button inside a box that keeps its buttons\' labels', true, `<main><div class="mobile-card"><div class="nrd-keep-labels">${button('', PENCIL)}</div></div></main>`],
+    ['a plus button inside a box that keeps its buttons\' labels', true, `<main><div class="nrd-keep-labels">${button('', PLUS)}</div></main>`],
+    ['a card button beside (not inside) such a box', false, `<main><div class="mobile-card"><div class="nrd-keep-labels"></div>${button('', PENCIL)}</div></main>`],
   ])('%s: label shown = %s', (_label, labelShown, html) => {
     draw(html);
     expect(style('.label').display !== 'none').toBe(labelShown);
@@ -79,6 +82,28 @@ describe('themes', () => {
     target().classList.add('dark-theme');
     expect(themeOf(target())).toEqual(['#0b0f17', '#1e293b', '#f8fafc', '#1e293beb']);
     expect(getComputedStyle(target()).colorScheme).toBe('dark');
+  });
+});
+
+describe('tinted surfaces', () => {
+  const tints = ['--primary-tint', '--success-tint', '--danger-tint', '--warning-tint', '--info-tint'];
+
+  it('take the light colours in the light theme and a faint wash in the dark one', () => {
+    draw('<div class="probe"></div>');
+    const light = tints.map((name) => getComputedStyle(document.documentElement).getPropertyValue(name).trim());
+    expect(light).toEqual(['var(--primary-light)', 'var(--success-light)', 'var(--danger-light)', 'var(--warning-light)', 'var(--info-light)']);
+    document.body.classList.add('dark-theme');
+    const dark = tints.map((name) => getComputedStyle(document.body).getPropertyValue(name).trim());
+    // Each a translucent colour (eight hex digits), so the dark card shows through.
+    for (const value of dark) expect(value).toMatch(/^#[0-9a-f]{8}$/);
+  });
+});
+
+describe('one-line texts', () => {
+  it('are cut sideways with an ellipsis and never at the top or bottom', () => {
+    draw('<span class="text-one-line">نردان کنسٹرکشن کمپنی</span>');
+    const s = style('.text-one-line');
+    expect([s.whiteSpace, s.overflowX, s.overflowY, s.textOverflow]).toEqual(['nowrap', 'clip', 'visible', 'ellipsis']);
   });
 });
 

@@ -48,6 +48,7 @@ describe('redirect rules, one step', () => {
     ['role "customer" without customers/schemes', customerRole, 'customers', null],
     ['role "staff" without customers/schemes', staffRole, 'customers', 'dashboard'],
     ['role "khata_user" without "khatas"', khataUser, 'khatas', null],
+    ['an approved ledger holder without "khatas"', makeUser({ role: 'کھاتہ دار', permissions: [] }), 'khatas', null],
     ['role "staff" without "khatas"', staffRole, 'khatas', 'dashboard'],
     ['no "sites"', noSitesNoAttendance, 'sites', 'attendance'],
     ['"reports" held', noSitesNoAttendance, 'reports', null],

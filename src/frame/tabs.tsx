@@ -1,11 +1,31 @@
 /**
- * The one table of tabs: which screen each tab draws, how the drawer lists it, and the one rule
- * that says whether the signed-in user may open it. The drawer, the bottom navigation, the
- * dashboard cards and the shell's redirects all read this file, so an item a user is shown never
- * bounces. A tab whose module is not built yet has no `screen` and is offered nowhere.
+ * The one table of tabs: which screen each tab draws and how the drawer lists it, and the slots
+ * of the shell-level modals. The drawer, the bottom navigation, the dashboard cards and the
+ * shell's redirects read it together with the access rule (`access.ts`), so an item a user is
+ * shown never bounces. A tab whose module is not built yet has no `screen` and is offered nowhere;
+ * a modal slot without `render` is not built yet, and then the shell hands out no opener for it.
  *
- * The shell-level modals have their slots here too; a slot without `render` is not built yet, and
- * then the shell hands out no opener for it.
+ * How a new module screen plugs in:
+ * 1. Tab row: fill the `screen` of its row below with the screen, giving it the shell's handlers it
+ *    needs (the comment above each row names them), e.g.
+ *    `screen: (h) => <KhataScreen onOpenKhataModal={h.onOpenKhataModal} />,` plus the import.
+ *    The tab is then offered in the drawer, the bottom navigation and the dashboard to the users the
+ *    access rule lets in. Screens ask that rule from `./access` (`canOpenTab`), never from this
+ *    file, which imports the screens.
+ * 2. Modal slot: a shell-level modal fills the `render` of its slot in `SHELL_MODALS`, e.g.
+ *    `{ id: 'khataEntry', render: (khataId, onClose) => <AddKhataEntryModal khataId={String(khataId)} onClose={onClose} /> },`.
+ *    The shell then hands out its opener, registers it with the back key at 25 and locks the page
+ *    behind it.
+ * 3. Back key: every overlay a screen opens itself calls `useBackClose(open, close, priority)` and
+ *    `useOverlayFlag(open)` from `./overlay`: detail views 15, the screen's own sheets and forms 25,
+ *    a form over one of those 30 then 35, choosers and confirmations 40 to 45. Back (and Escape)
+ *    closes the highest first, then steps back through the tab history.
+ * 4. Texts: Urdu/English pairs picked by `isUrdu`; Urdu-only texts (store toasts, fixed labels) get
+ *    dictionary rows in `src/language/entries/<module>.ts`, spread into `src/language/dictionary.ts`.
+ *    Numbers, phones, amounts and codes inside Urdu text go in a `<bdi>` or carry `num-font` (or
+ *    `phone-number`, `price-display`, `date-display`, `code-badge`, `ltr-data`).
+ * 5. Browser road: an `e2e/<module>.e2e.ts` that signs in on the built page against the real server
+ *    (`useBrowserRoad`, `openApp`, `signIn` from `e2e/harness.ts`) and walks the screen's main road.
  */
 import type { ReactNode } from 'react';
 import {
@@ -24,36 +44,32 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
+import { BackupScreen } from '../admin/BackupScreen';
+import { FinancialReportsScreen } from '../admin/FinancialReportsScreen';
+import { UserAccessModal } from '../admin/UserAccessModal';
+import { UsersScreen } from '../admin/UsersScreen';
 import type { Rec } from '../core/state';
+import { pendingRequestCount } from '../core/accounts';
+import { setTabBuiltCheck, type TabId } from './access';
+import { AddKhataEntryModal } from '../ledgers/AddKhataEntryModal';
+import { KhataScreen } from '../ledgers/KhataScreen';
 import { AttendancePayrollTab } from '../workforce/AttendancePayrollTab';
-import { RegisterWorkerModal, WorkerAdvanceModal } from '../workforce/forms';
+import { ShellRegisterWorkerModal, ShellWorkerAdvanceModal } from '../workforce/forms/shellForms';
 import { Dashboard } from './Dashboard';
 import { MoreHub } from './MoreHub';
 
-export const TAB_IDS = [
-  'dashboard',
-  'attendance',
-  'payroll',
-  'schemes',
-  'khatas',
-  'customers',
-  'sites',
-  'accounts',
-  'cashbook',
-  'reports',
-  'users',
-  'backup',
-  'more',
-] as const;
-
-export type TabId = (typeof TAB_IDS)[number];
-
-/** The tab every user may open; history starts and ends here. */
-export const HOME_TAB: TabId = 'dashboard';
-
-export function isTabId(value: unknown): value is TabId {
-  return typeof value === 'string' && (TAB_IDS as readonly string[]).includes(value);
-}
+// The access rule lives in its own module; it stays reachable from here for older imports.
+export {
+  HOME_TAB,
+  TAB_IDS,
+  canOpenTab,
+  isTabBuilt,
+  isTabId,
+  redirectStep,
+  resolveTab,
+  type TabAccess,
+  type TabId,
+} from './access';
 
 /** What the shell hands to screens. An opener is missing while its modal is not built. */
 export interface ShellHandlers {
@@ -180,9 +196,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // KhataScreen with onOpenKhataModal.
     id: 'khatas',
     icon: BookUser,
+    screen: (h) => <KhataScreen onOpenKhataModal={h.onOpenKhataModal} />,
     drawer: {
       label: { ur: 'کھاتہ اکاؤنٹس و لیجرز', en: 'Party & Business Ledgers' },
       accent: '#db2777',
@@ -216,18 +232,21 @@ export const TABS: readonly TabDef[] = [
     // FinancialReportsScreen, no inputs.
     id: 'reports',
     icon: ChartColumn,
+    screen: () => <FinancialReportsScreen />,
     drawer: { label: { ur: 'مالیاتی رپورٹس و آڈٹ', en: 'Financial Reports & Audit' }, accent: '#4f46e5', perm: 'reports' },
   },
   {
     // BackupScreen, no inputs.
     id: 'backup',
     icon: DatabaseBackup,
+    screen: () => <BackupScreen />,
     drawer: { label: { ur: 'بیک اپ و ڈیٹا بحالی', en: 'Backup & Data Restore' }, accent: '#475569', perm: 'backup' },
   },
   {
     // UsersScreen with onOpenPendingRequestsModal.
     id: 'users',
     icon: UserCog,
+    screen: (h) => <UsersScreen onOpenPendingRequestsModal={h.onOpenPendingRequestsModal} />,
     drawer: {
       label: { ur: 'صارفین و اختیارات', en: 'Users & Permissions' },
       accent: '#dc2626',
@@ -265,101 +284,8 @@ export function tabScreen(tab: string): ScreenFn | undefined {
   return screenOverrides.has(tab) ? screenOverrides.get(tab) : byId.get(tab)?.screen;
 }
 
-/** A tab is offered once its module's screen is built. */
-export function isTabBuilt(tab: string): boolean {
-  return tabScreen(tab) !== undefined;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Who may open which tab
-
-/** The store members the rule reads; the store value itself can be passed. */
-export interface TabAccess {
-  currentUser?: unknown;
-  hasPermission?: unknown;
-  isAttendanceOnlyRole?: unknown;
-}
-
-function roleOf(user: unknown): string {
-  const role = user && typeof user === 'object' ? (user as Rec).role : undefined;
-  return typeof role === 'string' ? role : '';
-}
-
-function reader(access: TabAccess) {
-  const has = typeof access.hasPermission === 'function' ? (access.hasPermission as (p: string) => unknown) : null;
-  const attOnly =
-    typeof access.isAttendanceOnlyRole === 'function' ? (access.isAttendanceOnlyRole as () => unknown) : null;
-  return {
-    may: (permission: string) => has !== null && has(permission) === true,
-    attendanceOnly: () => attOnly !== null && attOnly() === true,
-    role: roleOf(access.currentUser),
-  };
-}
-
-/**
- * One step of the move away from a tab the signed-in user may not open: the tab to go to, or
- * null when the tab may stay. Permission tests go through the store's `hasPermission`, so full
- * administrators pass every one; roles are compared as stored.
- */
-export function redirectStep(tab: string, access: TabAccess): TabId | null {
-  const { may, attendanceOnly, role } = reader(access);
-  switch (tab) {
-    case 'attendance':
-    case 'payroll':
-      if (!may('attendanceHub') && !may('attendanceOnly') && !attendanceOnly() && role !== 'worker' && role !== 'supervisor') {
-        return 'dashboard';
-      }
-      return tab === 'payroll' && attendanceOnly() ? 'attendance' : null;
-    case 'khatas':
-      return may('khatas') || role === 'khata_user' ? null : 'dashboard';
-    case 'customers':
-      return may('customers') || may('schemes') || role === 'customer' ? null : 'dashboard';
-    case 'sites':
-      return may('sites') && !attendanceOnly() ? null : 'attendance';
-    case 'accounts':
-    case 'cashbook':
-      return may('accounts') ? null : 'dashboard';
-    case 'reports':
-    case 'users':
-    case 'backup':
-      return may(tab) ? null : 'dashboard';
-    default:
-      return null;
-  }
-}
-
-function isSignedIn(access: TabAccess): boolean {
-  return access.currentUser !== null && access.currentUser !== undefined;
-}
-
-/**
- * The one rule for "may open this tab": a user is signed in, the tab's module is built, and no
- * redirect would move the user away from it.
- */
-export function canOpenTab(tab: string, access: TabAccess): boolean {
-  return isSignedIn(access) && isTabBuilt(tab) && redirectStep(tab, access) === null;
-}
-
-/**
- * The tab a signed-in user ends up on when asking for `tab`: the redirects are followed until one
- * lets the user stay, and a tab that is not built (or not a tab at all) leads home. Signed out,
- * the tab is kept as it is.
- */
-export function resolveTab(tab: string, access: TabAccess): string {
-  if (!isSignedIn(access)) return tab;
-  let current = tab;
-  for (let step = 0; step <= TAB_IDS.length; step++) {
-    if (!isTabBuilt(current)) {
-      if (current === HOME_TAB) return HOME_TAB;
-      current = HOME_TAB;
-      continue;
-    }
-    const next = redirectStep(current, access);
-    if (next === null) return current;
-    current = next;
-  }
-  return HOME_TAB;
-}
+// The rule learns here which tabs have a screen (the table's own rows and the test stand-ins).
+setTabBuiltCheck((tab) => tabScreen(tab) !== undefined);
 
 // ---------------------------------------------------------------------------------------------
 // Counts beside the modules
@@ -381,8 +307,7 @@ export function moduleCounts(state: unknown): ModuleCounts {
     khatas: listOf(s.khatas).length,
     sites: listOf(s.sitesList).length,
     suppliers: listOf(s.materialSuppliers).length,
-    pending: listOf(s.pendingRegistrations).filter((r) => r && typeof r === 'object' && (r as Rec).status === 'Pending')
-      .length,
+    pending: pendingRequestCount(s),
   };
 }
 
@@ -398,18 +323,20 @@ export interface ShellModalDef {
 }
 
 export const SHELL_MODALS: readonly ShellModalDef[] = [
-  // AddKhataEntryModal: khataId (the id, or "" when opened without one), onClose.
-  { id: 'khataEntry' },
+  {
+    id: 'khataEntry',
+    render: (value, onClose) => <AddKhataEntryModal khataId={typeof value === 'string' ? value : ''} onClose={onClose} />,
+  },
   // InstallmentReceiptModal: customerId (the id or ""), onClose, onOpenWhatsAppModal.
   { id: 'payment' },
   // WorkerAdvanceModal: workerId as the caller gave it, onClose.
-  { id: 'advance', render: (workerId, onClose) => <WorkerAdvanceModal workerId={workerId} onClose={onClose} /> },
+  { id: 'advance', render: (workerId, onClose) => <ShellWorkerAdvanceModal workerId={workerId} onClose={onClose} /> },
   // CustomerStatementModal: customer (the record), onClose.
   { id: 'statement' },
   // RegisterWorkerModal: onClose.
-  { id: 'registerWorker', render: (_value, onClose) => <RegisterWorkerModal onClose={onClose} /> },
+  { id: 'registerWorker', render: (_value, onClose) => <ShellRegisterWorkerModal onClose={onClose} /> },
   // UserAccessModal: onClose.
-  { id: 'userAccess' },
+  { id: 'userAccess', render: (_value, onClose) => <UserAccessModal onClose={onClose} /> },
   // AddSiteModal: onClose.
   { id: 'addSite' },
 ];

@@ -16,8 +16,12 @@
  * This is the first part of the table; the rows for every screen follow.
  */
 import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
+import { adminPhrases } from './entries/admin';
+import { documentsPhrases } from './entries/documents';
+import { khatasPhrases } from './entries/khatas';
 import { workforceFormsPhrases } from './entries/workforceForms';
 import { workforcePhrases } from './entries/workforce';
+import { syncPhrases } from './entries/sync';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -678,7 +682,11 @@ function companyRows(): Record<string, string> {
 
 export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.freeze({
   ...phrases,
+  ...adminPhrases,
+  ...documentsPhrases,
+  ...khatasPhrases,
   ...workforceFormsPhrases,
   ...workforcePhrases,
+  ...syncPhrases,
   ...companyRows(),
 });

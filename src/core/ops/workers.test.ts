@@ -506,10 +506,35 @@ describe('updateWorker', () => {
       { rejoinDate: '2026-03-05' },
     ],
     ['an unchanged active status adds no history', {}, { status: 'Active', statusDate: '2026-03-01' }, { statusHistory: [] }],
+    [
+      'an older "left" coming back is a return too',
+      { status: ' Left ', leftDate: '2026-01-01', statusHistory: [] },
+      { status: 'Active', statusDate: '2026-03-01' },
+      {
+        rejoinDate: '2026-03-01',
+        statusHistory: [
+          { status: 'Inactive', date: '2026-01-01', by: '', at: '' },
+          { status: 'Active', date: '2026-03-01', by: 'Naveed', at: FIXED_NOW },
+        ],
+      },
+    ],
   ])('%s', (_name, members, fields, expected) => {
     const h = harness([stored(members)]);
     h.run(updateWorker, 'W-0012', fields);
     expect(h.state.staffList[0]).toMatchObject(expected);
+  });
+
+  it.each<[string, Partial<Worker>]>([
+    ['an older "left"', { status: 'left', leftDate: '2026-01-10', statusHistory: [] }],
+    ['a lower-case "inactive"', { status: 'inactive', leftDate: '2026-01-10', statusHistory: [{ status: 'Inactive', date: '2026-01-09', by: 'x', at: 'y' }] }],
+    ['"Inactive" without a date', { status: 'Inactive' }],
+  ])('a new photo alone keeps the leave date, return date and history of %s', (_name, members) => {
+    const before = stored(members);
+    const h = harness([before]);
+    h.run(updateWorker, 'W-0012', { ...before, photo: 'data:image/jpeg;base64,NEW' });
+    const after = h.state.staffList[0];
+    expect(after.photo).toBe('data:image/jpeg;base64,NEW');
+    for (const member of ['status', 'leftDate', 'rejoinDate', 'statusHistory']) expect(after[member]).toEqual(before[member]);
   });
 
   it.each<[string, HarnessOptions['user'], string, Record<string, unknown>, Partial<HarnessOptions['state']>, string[]]>([

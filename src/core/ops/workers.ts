@@ -380,8 +380,9 @@ export function addNewWorker(ctx: OpContext, fields: WorkerFields): OpOutcome<bo
   };
 }
 
+/** A stored status that means the worker left; older records also say "left", "deactive" or "غیر فعال". */
 function isInactive(status: unknown): boolean {
-  return text(status).toLowerCase() === 'inactive';
+  return ['inactive', 'left', 'deactive', 'غیر فعال'].includes(text(status).trim().toLowerCase());
 }
 
 /** Sign-in accounts linked to the old id follow the worker to its new id (a code change). */
@@ -424,34 +425,39 @@ export function updateWorker(ctx: OpContext, workerId: unknown, fields: WorkerFi
   const status = trimmed(given.status) !== '' ? text(given.status) : stored.status;
   next.status = status;
 
-  const wasInactive = isInactive(stored.status);
   const givenStatusDate = trimmed(given.statusDate);
   const givenLeftDate = trimmed(given.leftDate);
-  if (status === 'Inactive') {
-    next.leftDate = givenLeftDate || trimmed(stored.leftDate) || today;
-  } else {
-    delete next.leftDate;
-    if (wasInactive) next.rejoinDate = givenStatusDate || today;
-  }
+  // A save that leaves the status and its dates as stored (a new photo, say) keeps the leave and
+  // return dates and the history as they are, also for an older status text such as "left".
+  const statusKept = status === stored.status && givenStatusDate === '' && givenLeftDate === trimmed(stored.leftDate);
+  if (!statusKept) {
+    const wasInactive = isInactive(stored.status);
+    if (status === 'Inactive') {
+      next.leftDate = givenLeftDate || trimmed(stored.leftDate) || today;
+    } else {
+      delete next.leftDate;
+      if (wasInactive) next.rejoinDate = givenStatusDate || today;
+    }
 
-  const history: StatusHistoryEntry[] = Array.isArray(stored.statusHistory)
-    ? [...(stored.statusHistory as StatusHistoryEntry[])]
-    : [];
-  const changeDate = givenStatusDate || givenLeftDate || today;
-  const by = userName(ctx);
-  const at = ctx.now.toISOString();
-  if (history.length === 0 && wasInactive && trimmed(stored.leftDate) !== '') {
-    history.push({ status: 'Inactive', date: text(stored.leftDate), by: '', at: '' });
+    const history: StatusHistoryEntry[] = Array.isArray(stored.statusHistory)
+      ? [...(stored.statusHistory as StatusHistoryEntry[])]
+      : [];
+    const changeDate = givenStatusDate || givenLeftDate || today;
+    const by = userName(ctx);
+    const at = ctx.now.toISOString();
+    if (history.length === 0 && wasInactive && trimmed(stored.leftDate) !== '') {
+      history.push({ status: 'Inactive', date: text(stored.leftDate), by: '', at: '' });
+    }
+    const last = history[history.length - 1];
+    if (status === 'Inactive' && !wasInactive) {
+      history.push({ status: 'Inactive', date: changeDate, by, at });
+    } else if (status === 'Inactive' && isRecord(last) && last.status === 'Inactive') {
+      history[history.length - 1] = { ...last, date: changeDate };
+    } else if (status !== 'Inactive' && wasInactive) {
+      history.push({ status: 'Active', date: changeDate, by, at });
+    }
+    next.statusHistory = history;
   }
-  const last = history[history.length - 1];
-  if (status === 'Inactive' && !wasInactive) {
-    history.push({ status: 'Inactive', date: changeDate, by, at });
-  } else if (status === 'Inactive' && isRecord(last) && last.status === 'Inactive') {
-    history[history.length - 1] = { ...last, date: changeDate };
-  } else if (status !== 'Inactive' && wasInactive) {
-    history.push({ status: 'Active', date: changeDate, by, at });
-  }
-  next.statusHistory = history;
 
   const saved = withWorker(ctx.state, index, next);
   const usersList = relinkAccounts(ctx.state.usersList, text(stored.id), text(next.id));

@@ -6,9 +6,9 @@ vi.mock('../api', async (importOriginal) => {
   return {
     ...real,
     fetchCloudState: vi.fn(async () => ({ success: false, state: {}, error: 'offline' })),
-    replayOfflineQueue: vi.fn(async () => ({ success: true, processed: 0, remaining: 0 })),
     checkCloudUpdates: vi.fn(async () => ({ success: false })),
-    saveCloudState: vi.fn(),
+    checkOperations: vi.fn(async () => null),
+    sendQueuedChanges: vi.fn(async () => ({ success: false, offline: true, error: 'offline', idempotencyKey: '', opId: '' })),
   };
 });
 vi.mock('../boot', () => ({ setDomTranslation: vi.fn() }));

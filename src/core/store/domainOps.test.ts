@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../api', async (importOriginal) => {
   const real = await importOriginal<typeof import('../api')>();
-  return { ...real, saveCloudState: vi.fn() };
+  return { ...real, sendQueuedChanges: vi.fn() };
 });
 
 import * as api from '../api';
@@ -16,7 +16,7 @@ import { StoreEngine, type SignedInUser } from './engine';
 import { domainOperationGroups } from './operations';
 import { STORE_KEYS } from './storeKeys';
 
-const save = vi.mocked(api.saveCloudState);
+const save = vi.mocked(api.sendQueuedChanges);
 
 const admin: SignedInUser = {
   id: 'U_1', username: 'ali', name: 'Ali', role: 'admin', title: 'Admin',
@@ -70,10 +70,10 @@ describe('domain operations in the store', () => {
 
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(2));
     // The second send carries the khata entry's queue metadata and the state with both changes.
-    const [sentState, actor, meta] = save.mock.calls[1];
+    const [sentText, queued, actor] = save.mock.calls[1];
     expect(actor).toBe('Ali');
-    expect(meta).toMatchObject({ entity: expect.stringMatching(/khata/) });
-    expect((sentState as AppState).staffList[0].attendance).toHaveProperty('2026-03');
+    expect(queued.at(-1)).toMatchObject({ entity: expect.stringMatching(/khata/) });
+    expect((JSON.parse(sentText) as AppState).staffList[0].attendance).toHaveProperty('2026-03');
   });
 
   it('two changes of one record are queued apart, so delivering the first cannot drop the second', async () => {
@@ -81,7 +81,7 @@ describe('domain operations in the store', () => {
     ops.updateKhata('K1', { project: 'one' });
     ops.updateKhata('K1', { project: 'two' });
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(2));
-    const [first, second] = save.mock.calls.map((c) => (c[2] as { opId: string }).opId);
+    const [first, second] = save.mock.calls.map((c) => c[1].at(-1)?.op_id);
     expect(first).not.toBe(second);
   });
 

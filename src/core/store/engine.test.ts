@@ -7,8 +7,8 @@ vi.mock('../api', async (importOriginal) => {
   return {
     ...real,
     fetchCloudState: vi.fn(),
-    saveCloudState: vi.fn(),
-    replayOfflineQueue: vi.fn(),
+    sendQueuedChanges: vi.fn(),
+    checkOperations: vi.fn(),
     checkCloudUpdates: vi.fn(),
     cloudLogin: vi.fn(),
     requestBackupRestore: vi.fn(),
@@ -17,13 +17,14 @@ vi.mock('../api', async (importOriginal) => {
 vi.mock('./registrationClient', () => ({ submitRegistration: vi.fn() }));
 vi.mock('../persistence', async (importOriginal) => {
   const real = await importOriginal<typeof import('../persistence')>();
-  return { ...real, saveLocalState: vi.fn(real.saveLocalState) };
+  return { ...real, saveLocalState: vi.fn(real.saveLocalState), saveLocalStateText: vi.fn(real.saveLocalStateText) };
 });
 
 import * as api from '../api';
 import { hashPassword, verifyPassword } from '../passwords';
-import { loadLocalState, saveLocalState } from '../persistence';
-import { writeOfflineQueue } from '../queue';
+import { loadLocalState, saveLocalState, saveLocalStateText } from '../persistence';
+import { readOfflineQueue, writeOfflineQueue } from '../queue';
+import { setLastCloudRevision } from '../revision';
 import { getAuthToken, getStoredUser, setAuthToken, setStoredUser, signalAuthExpired } from '../session';
 import { defaultState, STATE_KEY, type AppState, type QueuedOperation, type Rec } from '../state';
 import { __resetStorageForTests, kvGet } from '../storage';
@@ -35,14 +36,17 @@ import { submitRegistration } from './registrationClient';
 
 const m = {
   fetch: vi.mocked(api.fetchCloudState),
-  save: vi.mocked(api.saveCloudState),
-  replay: vi.mocked(api.replayOfflineQueue),
+  save: vi.mocked(api.sendQueuedChanges),
+  checkOps: vi.mocked(api.checkOperations),
   check: vi.mocked(api.checkCloudUpdates),
   login: vi.mocked(api.cloudLogin),
   restore: vi.mocked(api.requestBackupRestore),
   register: vi.mocked(submitRegistration),
-  saveLocal: vi.mocked(saveLocalState),
+  saveLocal: vi.mocked(saveLocalStateText),
 };
+
+/** The state a send carried, read back from its text. */
+const sentState = (call: number): AppState => JSON.parse(m.save.mock.calls[call][0]) as AppState;
 
 const admin: SignedInUser = {
   id: 'U_1',
@@ -62,7 +66,7 @@ function state(patch: Partial<AppState> = {}): AppState {
   return { ...structuredClone(defaultState), ...patch } as AppState;
 }
 
-type SaveOutcome = Awaited<ReturnType<typeof api.saveCloudState>>;
+type SaveOutcome = Awaited<ReturnType<typeof api.sendQueuedChanges>>;
 type FetchResult = Awaited<ReturnType<typeof api.fetchCloudState>>;
 const accepted = (revision = 8, timestamp = '2026-03-10T10:00:00.000Z'): SaveOutcome => ({
   success: true,
@@ -132,15 +136,15 @@ beforeEach(() => {
   __resetStorageForTests();
   resetTombstonesForTests();
   vi.resetAllMocks();
-  m.saveLocal.mockImplementation((s) => {
+  m.saveLocal.mockImplementation((text) => {
     try {
-      localStorage.setItem(STATE_KEY, JSON.stringify(s));
+      localStorage.setItem(STATE_KEY, text);
       return true;
     } catch {
       return false;
     }
   });
-  m.replay.mockResolvedValue({ success: true, processed: 0, remaining: 0 });
+  m.checkOps.mockResolvedValue(null);
   m.fetch.mockResolvedValue(fetchFailed);
   m.save.mockResolvedValue(accepted());
   m.check.mockResolvedValue({ success: false, error: 'offline' });
@@ -166,15 +170,18 @@ describe('the commit path', () => {
     toasts: string[];
     statuses: string[];
     sent: boolean;
+    /** Queue statuses after the commit. */
+    queue: string[];
   };
+  const refused: SaveOutcome = { success: false, refused: true, status: 422, error: 'DATA_REGRESSION_REJECTED', message: 'm' };
   const rows: Row[] = [
-    { name: 'accepted', token: true, user: admin, message: 'کھاتہ محفوظ', outcome: accepted(), toasts: ['success: کھاتہ محفوظ'], statuses: ['synced', 'syncing', 'synced'], sent: true },
-    { name: 'default message', token: true, user: admin, outcome: accepted(), toasts: [`success: ${STORE_TEXTS.saved}`], statuses: ['synced', 'syncing', 'synced'], sent: true },
-    { name: 'empty message: no toast', token: true, user: admin, message: '', outcome: accepted(), toasts: [], statuses: ['synced', 'syncing', 'synced'], sent: true },
-    { name: 'not delivered', token: true, user: admin, outcome: notDelivered, toasts: [`success: ${STORE_TEXTS.saved}`, `info: ${STORE_TEXTS.savedOffline}`], statuses: ['synced', 'syncing', 'offline'], sent: true },
-    { name: 'refused as a regression', token: true, user: admin, outcome: { success: false, regression: true, serverState: {}, message: 'm' }, toasts: [`success: ${STORE_TEXTS.saved}`, `info: ${STORE_TEXTS.savedOffline}`], statuses: ['synced', 'syncing', 'offline'], sent: true },
-    { name: 'no token: saved on the device only', token: false, user: admin, toasts: [`success: ${STORE_TEXTS.saved}`], statuses: ['synced'], sent: false },
-    { name: 'nobody signed in, no token', token: false, user: null, toasts: [`success: ${STORE_TEXTS.saved}`], statuses: ['synced'], sent: false },
+    { name: 'accepted', token: true, user: admin, message: 'کھاتہ محفوظ', outcome: accepted(), toasts: ['success: کھاتہ محفوظ'], statuses: ['synced', 'syncing', 'synced'], sent: true, queue: [] },
+    { name: 'default message', token: true, user: admin, outcome: accepted(), toasts: [`success: ${STORE_TEXTS.saved}`], statuses: ['synced', 'syncing', 'synced'], sent: true, queue: [] },
+    { name: 'empty message: no toast', token: true, user: admin, message: '', outcome: accepted(), toasts: [], statuses: ['synced', 'syncing', 'synced'], sent: true, queue: [] },
+    { name: 'not delivered', token: true, user: admin, outcome: notDelivered, toasts: [`success: ${STORE_TEXTS.saved}`, `info: ${STORE_TEXTS.savedOffline}`], statuses: ['synced', 'syncing', 'offline'], sent: true, queue: ['pending_retry'] },
+    { name: 'refused for what it is: waits, with the reason', token: true, user: admin, outcome: refused, toasts: [`success: ${STORE_TEXTS.saved}`, `warning: ${STORE_TEXTS.refused}m`], statuses: ['synced', 'syncing', 'offline'], sent: true, queue: ['refused'] },
+    { name: 'no token: queued for the next server sign-in, not sent', token: false, user: admin, toasts: [`success: ${STORE_TEXTS.saved}`], statuses: ['synced'], sent: false, queue: ['pending'] },
+    { name: 'nobody signed in, no token: queued, not sent', token: false, user: null, toasts: [`success: ${STORE_TEXTS.saved}`], statuses: ['synced'], sent: false, queue: ['pending'] },
   ];
 
   it.each(rows)('$name', async (row) => {
@@ -196,11 +203,20 @@ describe('the commit path', () => {
     expect(seenStatuses).toEqual(row.statuses);
     expect(m.save).toHaveBeenCalledTimes(row.sent ? 1 : 0);
     if (row.sent) {
-      expect(m.save).toHaveBeenCalledWith(next, row.user ? row.user.name : 'موبائل ایپ', {
-        entity: 'khatas',
-        entityId: 'K1',
-        opId: expect.stringMatching(/^OP_\d+_/),
-      });
+      // The state serialised once for the device copy is the one sent.
+      expect(m.save.mock.calls[0][0]).toBe(localStorage.getItem(STATE_KEY));
+      expect(sentState(0).khatas[0].entries?.[0]).toMatchObject({ id: 'E1' });
+      expect(m.save.mock.calls[0][1]).toEqual([
+        expect.objectContaining({ entity: 'khatas', entity_id: 'K1', op_id: expect.stringMatching(/^OP_\d+_/) }),
+      ]);
+      expect(m.save.mock.calls[0][2]).toBe(row.user ? row.user.name : 'موبائل ایپ');
+    }
+    const queue = readOfflineQueue();
+    expect(queue.map((op) => op.status)).toEqual(row.queue);
+    // A queued change holds what it changed, never a whole state.
+    for (const op of queue) {
+      expect(op.state).toBeUndefined();
+      expect(op.change).toEqual({ m: { khatas: expect.anything() } });
     }
     const entry = engine.state.khatas[0].entries?.[0] as Rec;
     expect(entry.enteredBy).toBe(row.user ? 'Ali Admin' : undefined);
@@ -219,7 +235,7 @@ describe('the commit path', () => {
     expect(seen).toEqual([`error: ${STORE_TEXTS.storageFailed}`]);
   });
 
-  it('a stale answer (409): this change is replayed on the server state and sent again, then a synchronisation', async () => {
+  it('a stale answer (409): the waiting changes are replayed on the server state and sent again', async () => {
     const stale: SaveOutcome = {
       success: false,
       rehydrationRequired: true,
@@ -229,22 +245,14 @@ describe('the commit path', () => {
       error: 'STALE_CLIENT_REHYDRATION_REQUIRED',
       message: 'm',
     };
-    // As the client does: the refused change stays queued under its op id.
-    m.save.mockImplementationOnce(async (s, actor, meta) => {
-      writeOfflineQueue([{ ...queuedOp(String(meta?.opId)), state: s, status: 'rehydration_required' }]);
-      return stale;
-    });
-    m.save.mockImplementationOnce(async () => {
-      writeOfflineQueue([]);
-      return accepted(13, 'T13');
-    });
+    m.save.mockResolvedValueOnce(stale);
+    m.save.mockResolvedValueOnce(accepted(13, 'T13'));
     // Another phone saved first: a site, and an entry on the same khata.
     const server = state({
       sitesList: [{ id: 'site_1', name: 'Cloud site' }],
       khatas: [{ id: 'K1', sr: 1, holder: 'H', opening: 0, entries: [{ id: 'E_OTHER', credit: 50 }] }],
     });
     m.fetch.mockResolvedValueOnce(fetched(server, 12));
-    m.fetch.mockResolvedValueOnce(fetched(server, 13, 'T13'));
     const start = state({ khatas: [{ id: 'K1', sr: 1, holder: 'H', opening: 0, entries: [] }] });
     const engine = makeEngine(start);
     const seen = toasts(engine);
@@ -252,40 +260,57 @@ describe('the commit path', () => {
     const next = { ...start, khatas: [{ ...start.khatas[0], holder: 'H2', entries: [{ id: 'E_MINE', debit: 20 }] }] };
     await engine.commitState(next, 'ok', { entity: 'khatas', entityId: 'K1' });
 
-    expect(seen).toEqual([
-      'success: ok',
-      `info: ${STORE_TEXTS.staleRevision}`,
-      `info: ${STORE_TEXTS.syncingUr}`,
-      `success: ${STORE_TEXTS.syncedUr}`,
-    ]);
+    expect(seen).toEqual(['success: ok', `info: ${STORE_TEXTS.staleRevision}`]);
     expect(seenStatuses).toEqual(['synced', 'syncing', 'synced']);
     expect(m.save).toHaveBeenCalledTimes(2);
-    const [resent, , resentMeta] = m.save.mock.calls[1];
-    // Sent again under the first send's op id.
-    expect(resentMeta).toEqual({ entity: 'khatas', entityId: 'K1', opId: (m.save.mock.calls[0][2] as { opId: string }).opId });
+    // Sent again under the same op id.
+    expect(m.save.mock.calls[1][1].map((op) => op.op_id)).toEqual(m.save.mock.calls[0][1].map((op) => op.op_id));
     // Both phones' changes are in what is sent again and in what the device shows.
+    const resent = sentState(1);
     expect(resent.sitesList).toEqual(server.sitesList);
     expect(resent.khatas[0]).toMatchObject({ holder: 'H2', balance: 30, totalDebit: 20, totalCredit: 50 });
     expect(resent.khatas[0].entries?.map((e) => e.id)).toEqual(['E_OTHER', 'E_MINE']);
     expect(engine.state.khatas[0].entries?.map((e) => e.id)).toEqual(['E_OTHER', 'E_MINE']);
-    expect(m.replay).toHaveBeenCalledTimes(1);
+    expect(readOfflineQueue()).toEqual([]);
     expect(engine.knownRevision).toBe(13);
   });
 
-  it('a stale change delivered meanwhile by a replay is not sent a second time', async () => {
-    m.save.mockResolvedValueOnce({
-      success: false,
-      rehydrationRequired: true,
-      status: 409,
-      serverRevision: 3,
-      clientRevision: 2,
-      error: 'STALE_CLIENT_REHYDRATION_REQUIRED',
-      message: 'm',
-    });
-    m.fetch.mockResolvedValue(fetched(state()));
+  it('a change the server recorded before its answer was lost is not sent again', async () => {
+    writeOfflineQueue([{ ...queuedOp('OP_1'), state: undefined, change: { m: { sitesList: { set: [] } } } }]);
+    m.checkOps.mockResolvedValueOnce(new Map([['K_OP_1', 5]]));
+    m.fetch.mockResolvedValueOnce(fetched(state({ sitesList: [{ id: 's5' }] }), 5));
     const engine = makeEngine();
-    await engine.commitState(withKhata(engine.state, { id: 'E1' }), 'ok');
+    await engine.drain('check');
+    expect(m.checkOps).toHaveBeenCalledWith(['K_OP_1']);
+    expect(m.save).not.toHaveBeenCalled();
+    expect(readOfflineQueue()).toEqual([]);
+    // The server's state is adopted as it is: the recorded change is not replayed over it.
+    expect(engine.state.sitesList).toEqual([{ id: 's5' }]);
+    expect(engine.getSnapshot().syncStatus).toBe('synced');
+  });
+
+  it('failed sends pause the live check for growing pauses up to a minute; back online sends at once', async () => {
+    vi.useFakeTimers();
+    m.save.mockResolvedValue(notDelivered);
+    m.check.mockResolvedValue({ success: true, revision: 1, timestamp: 't1' });
+    const engine = makeEngine();
+    await engine.commitState(withKhata(engine.state, { id: 'E1' }), '');
     expect(m.save).toHaveBeenCalledTimes(1);
+    const sendsAfter = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await engine.liveCheck();
+      return m.save.mock.calls.length;
+    };
+    expect(await sendsAfter(2_900)).toBe(1);
+    expect(await sendsAfter(200)).toBe(2);
+    expect(await sendsAfter(5_000)).toBe(2);
+    expect(await sendsAfter(1_100)).toBe(3);
+    for (let i = 0; i < 6; i += 1) await sendsAfter(60_000);
+    const pauses = m.save.mock.calls.length;
+    expect(await sendsAfter(59_000)).toBe(pauses);
+    m.fetch.mockResolvedValue(fetched(state()));
+    await engine.handleOnline();
+    expect(m.save.mock.calls.length).toBe(pauses + 1);
   });
 
   it('a 401 during the send signs the user out with its own message; the change waits in the queue', async () => {
@@ -307,7 +332,7 @@ describe('the commit path', () => {
   });
 
   it('the live check waits while a commit is being sent', async () => {
-    const send = deferred<Awaited<ReturnType<typeof api.saveCloudState>>>();
+    const send = deferred<Awaited<ReturnType<typeof api.sendQueuedChanges>>>();
     m.save.mockReturnValueOnce(send.promise);
     m.check.mockResolvedValue({ success: true, revision: 1, timestamp: 't1' });
     const engine = makeEngine();
@@ -334,35 +359,55 @@ describe('the commit path', () => {
     expect(bound.addSite('A')).toBe('made A');
     expect(bound.refuse()).toBe(false);
     await vi.waitFor(() => expect(m.save).toHaveBeenCalledTimes(1));
-    expect(m.save.mock.calls[0][2]).toEqual({ entity: 'sites', entityId: 'site_9', opId: expect.stringMatching(/^OP_\d+_/) });
+    expect(m.save.mock.calls[0][1]).toEqual([
+      expect.objectContaining({ entity: 'sites', entity_id: 'site_9', op_id: expect.stringMatching(/^OP_\d+_/) }),
+    ]);
     expect(engine.state.sitesList).toMatchObject([{ id: 'site_9', name: 'A', enteredBy: 'Ali Admin' }]);
     expect(seen).toEqual(['success: سائیٹ شامل', 'error: نہیں']);
   });
 });
 
 describe('the synchronisation cycle', () => {
-  it('first synchronisation: replays, fetches, merges, and replays again shortly after while changes wait', async () => {
-    vi.useFakeTimers();
+  it('first synchronisation: what waits is rebased on the server state and sent in one save', async () => {
     const local = withKhata(state(), { id: 'E_LOCAL', operation_id: 'OP_L', credit: 10 });
     const cloud = state({ khatas: [{ id: 'K1', sr: 1, holder: 'H', opening: 0, entries: [{ id: 'E_CLOUD', credit: 5 }] }] });
     delete (cloud as Rec).pendingRegistrations;
     m.fetch.mockResolvedValueOnce(fetched(cloud, 9));
-    writeOfflineQueue([queuedOp('OP_1')]);
+    // A queue of an earlier version: the whole state its change produced.
+    writeOfflineQueue([{ ...queuedOp('OP_1'), state: local }]);
     const engine = makeEngine(local);
     const seenStatuses = statuses(engine);
     await engine.firstSync();
     expect(seenStatuses).toEqual(['synced', 'syncing', 'synced']);
-    expect(m.replay.mock.invocationCallOrder[0]).toBeLessThan(m.fetch.mock.invocationCallOrder[0]);
-    // The server's copy wins; a local entry it lacks survives.
+    // The server's copy wins; the local entry it lacks survives.
     expect(engine.state.khatas[0].entries?.map((e) => e.id)).toEqual(['E_CLOUD', 'E_LOCAL']);
     expect(engine.state.pendingRegistrations).toEqual([]);
     expect(loadLocalState().khatas[0].entries?.map((e) => e.id)).toEqual(['E_CLOUD', 'E_LOCAL']);
-    expect(engine.knownRevision).toBe(9);
-    expect(m.replay).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1_199);
-    expect(m.replay).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(m.replay).toHaveBeenCalledTimes(2);
+    expect(m.save).toHaveBeenCalledTimes(1);
+    expect(sentState(0).khatas[0].entries?.map((e) => e.id)).toEqual(['E_CLOUD', 'E_LOCAL']);
+    expect(readOfflineQueue()).toEqual([]);
+    expect(engine.knownRevision).toBe(8);
+  });
+
+  it.each([
+    ['the server holds the stored revision: nothing is downloaded', 9, false],
+    ['the server is ahead: the state is downloaded and merged', 10, true],
+  ] as const)('a reload with a stored state asks the revision first: %s', async (_name, revision, downloads) => {
+    localStorage.setItem(STATE_KEY, JSON.stringify(state({ sitesList: [{ id: 'mine' }] })));
+    setLastCloudRevision(9);
+    m.check.mockResolvedValue({ success: true, revision, timestamp: `T${revision}` });
+    m.fetch.mockResolvedValue(fetched(state({ sitesList: [{ id: 'theirs' }] }), revision, `T${revision}`));
+    const engine = new StoreEngine({ initialUser: admin, hashPassword: cheapHash });
+    engines.push(engine);
+    await engine.firstSync();
+    expect(m.fetch).toHaveBeenCalledTimes(downloads ? 1 : 0);
+    expect(engine.state.sitesList).toEqual([{ id: downloads ? 'theirs' : 'mine' }]);
+    expect(engine.getSnapshot().syncStatus).toBe('synced');
+    expect(engine.knownRevision).toBe(revision);
+    // The next live check knows the revision and fetches nothing.
+    m.fetch.mockClear();
+    await engine.liveCheck();
+    expect(m.fetch).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -379,10 +424,10 @@ describe('the synchronisation cycle', () => {
     expect(engine.getSnapshot().lastSyncTime).toEqual(expect.any(Date));
     expect(engine.state.sitesList).toEqual(initial.sitesList);
     expect(m.save).toHaveBeenCalledTimes(sends);
-    if (sends) expect(m.save.mock.calls[0][0].sitesList).toEqual(initial.sitesList);
+    if (sends) expect(sentState(0).sitesList).toEqual(initial.sitesList);
   });
 
-  it('first synchronisation without the server: "offline", the sync time kept, no second replay', async () => {
+  it('first synchronisation without the server: "offline", the sync time kept, the queue kept', async () => {
     vi.useFakeTimers();
     writeOfflineQueue([queuedOp('OP_1'), queuedOp('OP_2')]);
     const engine = makeEngine();
@@ -390,7 +435,8 @@ describe('the synchronisation cycle', () => {
     await engine.firstSync();
     expect(engine.getSnapshot()).toMatchObject({ syncStatus: 'offline', lastSyncTime: before });
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(m.replay).toHaveBeenCalledTimes(1);
+    expect(m.save).not.toHaveBeenCalled();
+    expect(readOfflineQueue().map((op) => op.op_id)).toEqual(['OP_1', 'OP_2']);
   });
 
   it.each([
@@ -409,13 +455,14 @@ describe('the synchronisation cycle', () => {
     expect(engine.getSnapshot().syncStatus).toBe(status);
   });
 
-  it('back online: says so, replays, then synchronises', async () => {
-    m.fetch.mockResolvedValueOnce(fetched(state()));
+  it('back online: says so, sends what waits, then synchronises', async () => {
+    writeOfflineQueue([{ ...queuedOp('OP_1'), state: undefined, status: 'pending', change: { m: { sitesList: { set: [{ id: 's1' }] } } } }]);
+    m.fetch.mockResolvedValue(fetched(state()));
     const engine = makeEngine();
     const seen = toasts(engine);
     await engine.handleOnline();
     expect(seen[0]).toBe(`info: ${STORE_TEXTS.backOnline}`);
-    expect(m.replay).toHaveBeenCalledTimes(2);
+    expect(m.save).toHaveBeenCalledTimes(1);
     expect(seen).toContain(`success: ${STORE_TEXTS.syncedUr}`);
   });
 
@@ -424,7 +471,7 @@ describe('the synchronisation cycle', () => {
     ['a higher revision', { success: true, revision: 10, timestamp: 'T9' }, true],
     ['the same revision, another timestamp', { success: true, revision: 9, timestamp: 'T9b' }, true],
     ['an answer without timestamp', { success: true, revision: 10, timestamp: '' }, false],
-    ['a failed check', { success: false, error: 'net' }, false],
+    ['a failed check says offline at once', { success: false, error: 'net' }, false],
   ])('live check: %s', async (_name, answer, fetches) => {
     const engine = makeEngine();
     engine.knownRevision = 9;
@@ -441,7 +488,7 @@ describe('the synchronisation cycle', () => {
       expect(engine.knownTimestamp).toBe((answer as { timestamp: string }).timestamp);
       expect(seen).toEqual([`info: ${STORE_TEXTS.liveUpdate}`]);
     } else {
-      expect(engine.getSnapshot().syncStatus).toBe(status);
+      expect(engine.getSnapshot().syncStatus).toBe(answer.success ? status : 'offline');
       expect(seen).toEqual([]);
     }
   });
@@ -457,15 +504,16 @@ describe('the synchronisation cycle', () => {
   });
 
   it.each([
-    ['with changes waiting it replays before it asks', [queuedOp('OP_1')], true],
-    ['with an empty queue it only asks', [], false],
-  ])('live check: %s', async (_name, queue, replays) => {
+    ['with changes waiting it sends them before it asks', [{ ...queuedOp('OP_1'), status: 'pending', state: undefined, change: null }], 1],
+    ['with only refused changes it does not send them', [{ ...queuedOp('OP_1'), status: 'refused', state: undefined, change: null }], 0],
+    ['with an empty queue it only asks', [], 0],
+  ])('live check: %s', async (_name, queue, sends) => {
     writeOfflineQueue(queue);
     m.check.mockResolvedValueOnce({ success: true, revision: 0, timestamp: '' });
     const engine = makeEngine();
     await engine.liveCheck();
-    expect(m.replay).toHaveBeenCalledTimes(replays ? 1 : 0);
-    if (replays) expect(m.replay.mock.invocationCallOrder[0]).toBeLessThan(m.check.mock.invocationCallOrder[0]);
+    expect(m.save).toHaveBeenCalledTimes(sends);
+    if (sends) expect(m.save.mock.invocationCallOrder[0]).toBeLessThan(m.check.mock.invocationCallOrder[0]);
     expect(m.check).toHaveBeenCalledTimes(1);
   });
 
@@ -556,21 +604,101 @@ describe('restores', () => {
     ['a number', 42],
     ['nothing', null],
     ['an object that is not a state document', { hello: 'world' }],
-  ])('file backup: %s is refused', (_name, value) => {
+  ])('file backup: %s is refused', async (_name, value) => {
     const engine = makeEngine();
     const before = engine.state;
-    expect(engine.restoreFullBackup(value)).toBe(false);
+    expect(await engine.restoreFullBackup(value)).toBe(false);
     expect(engine.getSnapshot().toast).toEqual({ message: STORE_TEXTS.badBackup, type: 'error' });
     expect(engine.state).toBe(before);
+    expect(m.save).not.toHaveBeenCalled();
   });
 
-  it('file backup: normalised, then committed and sent like any change', async () => {
+  const queued = (id: string): QueuedOperation =>
+    ({ op_id: id, idempotency_key: `K-${id}`, base_revision: 1, state: state(), updatedBy: 'x', entity: 'general', entity_id: null, sub_entity_id: null, time: 1, status: 'pending_retry' }) as QueuedOperation;
+  const regression: SaveOutcome = { success: false, refused: true, status: 422, error: 'DATA_REGRESSION_REJECTED', message: 'customers would lose 3 of 4 records' };
+  const before = () => state({ customers: [{ id: 'C-OLD', name: 'old' }], usersList: [{ id: 'U_1', username: 'ali', passwordHash: 'H-ALI' }] });
+  const file = () => ({ customers: [{ id: 'C1', plotNo: '12', totalAmount: 100, paidAmount: 40 }], usersList: [{ id: 'U_9', username: 'zed', password: ' pw9 ' }], pendingRegistrations: [{ id: 'REQ-9', status: 'Pending' }] });
+
+  it('file backup: waits for the server, takes its copy, hashes plain passwords and drops older queued changes', async () => {
+    writeOfflineQueue([queued('old-change')]);
+    const serverCopy = state({ customers: [{ id: 'C1', plot: '12' }], usersList: [{ id: 'U_9', username: 'zed', passwordHash: 'H' }] });
+    m.fetch.mockResolvedValueOnce(fetched(serverCopy, 12, 'TS-12'));
+    const engine = makeEngine(before());
+    const seen = toasts(engine);
+    const done = engine.restoreFullBackup(file());
+    expect(engine.state.customers[0].id).toBe('C-OLD');
+    expect(await done).toBe(true);
+    expect(seen).toEqual([`info: ${STORE_TEXTS.fileRestoring}`, `success: ${STORE_TEXTS.fileRestored}`]);
+    const sent = JSON.parse(m.save.mock.calls[0][0]) as AppState;
+    expect(sent.customers[0]).toMatchObject({ plot: '12', total: 100, received: 40, balance: 60 });
+    expect(sent.usersList[0]).not.toHaveProperty('password');
+    expect(await verifyPassword('pw9', sent.usersList[0].passwordHash as string)).toBe(true);
+    expect(engine.state).toEqual(serverCopy);
+    expect(engine.knownRevision).toBe(12);
+    expect(readOfflineQueue()).toEqual([]);
+    expect(JSON.parse(kvGet(STATE_KEY) as string).customers).toEqual([{ id: 'C1', plot: '12' }]);
+  });
+
+  it.each([
+    ['refused by the guard against losing records', true, true, regression, `error: ${STORE_TEXTS.restoreFailed}customers would lose 3 of 4 records`],
+    ['not delivered', true, true, notDelivered, `error: ${STORE_TEXTS.restoreFailed}net`],
+    ['offline', true, false, null, `error: ${STORE_TEXTS.restoreNeedsServer}`],
+    ['without a sign-in token', false, true, null, `error: ${STORE_TEXTS.restoreNeedsServer}`],
+  ])('file backup %s: the previous data stays and nothing waits in the queue', async (_name, token, online, outcome, lastToast) => {
+    if (!token) setAuthToken('');
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    if (outcome) {
+      m.save.mockResolvedValueOnce(outcome);
+    }
+    saveLocalState(before());
+    const engine = makeEngine(before());
+    const previous = engine.state;
+    const seen = toasts(engine);
+    expect(await engine.restoreFullBackup(file())).toBe(false);
+    onLine.mockRestore();
+    expect(seen[seen.length - 1]).toBe(lastToast);
+    expect(engine.state).toBe(previous);
+    expect(readOfflineQueue()).toEqual([]);
+    expect(JSON.parse(kvGet(STATE_KEY) as string).customers).toEqual([{ id: 'C-OLD', name: 'old' }]);
+    if (!outcome) expect(m.save).not.toHaveBeenCalled();
+  });
+
+  it('file backup after a stale answer is sent once more on the newest revision', async () => {
+    m.save.mockResolvedValueOnce({ success: false, rehydrationRequired: true, status: 409, serverRevision: 9, clientRevision: 3, error: 'STALE', message: 'm' });
+    const engine = makeEngine(before());
+    expect(await engine.restoreFullBackup(file())).toBe(true);
+    expect(m.save).toHaveBeenCalledTimes(2);
+    expect(m.save.mock.calls[1][0]).toBe(m.save.mock.calls[0][0]);
+  });
+
+  it.each([
+    ['a users manager restores the accounts of the file', admin, ['zed'], ['REQ-9']],
+    ['anyone else keeps the current accounts and requests', { ...admin, role: 'accountant', permissions: ['backup', 'customers'] }, ['ali'], []],
+  ])('file backup: %s', async (_name, user, usernames, requests) => {
+    const engine = makeEngine(before(), user);
+    expect(await engine.restoreFullBackup(file())).toBe(true);
+    const sent = JSON.parse(m.save.mock.calls[0][0]) as AppState;
+    expect(sent.usersList.map((a) => a.username)).toEqual(usernames);
+    expect(sent.pendingRegistrations.map((r) => r.id)).toEqual(requests);
+  });
+
+  it('server backup: drops queued changes, adopts the revision and the server copy', async () => {
+    writeOfflineQueue([queued('a'), queued('b')]);
+    m.restore.mockResolvedValueOnce({ success: true, state: state({ sitesList: [{ id: 'restored' }] }), timestamp: 'TS', revision: 14 });
+    m.fetch.mockResolvedValueOnce(fetched(state({ sitesList: [{ id: 'restored', tombstoned: false }] }), 14, 'TS'));
     const engine = makeEngine();
-    const backup = { customers: [{ id: 'C1', plotNo: '12', totalAmount: 100, paidAmount: 40 }] };
-    expect(engine.restoreFullBackup(backup)).toBe(true);
-    expect(engine.getSnapshot().toast).toEqual({ message: STORE_TEXTS.fileRestored, type: 'success' });
-    expect(engine.state.customers[0]).toMatchObject({ plot: '12', total: 100, received: 40, balance: 60 });
-    await vi.waitFor(() => expect(m.save).toHaveBeenCalledTimes(1));
+    expect(await engine.restoreServerBackup('snap.json')).toBe(true);
+    expect(readOfflineQueue()).toEqual([]);
+    expect(engine.knownRevision).toBe(14);
+    expect(engine.state.sitesList).toEqual([{ id: 'restored', tombstoned: false }]);
+  });
+
+  it('server backup refused: the queue stays', async () => {
+    writeOfflineQueue([queued('a')]);
+    m.restore.mockResolvedValueOnce({ success: false, error: 'HTTP 403' });
+    const engine = makeEngine();
+    expect(await engine.restoreServerBackup('snap.json')).toBe(false);
+    expect(readOfflineQueue()).toHaveLength(1);
   });
 
   it.each([
@@ -744,7 +872,7 @@ describe('accounts through the store', () => {
   });
 
   it('the master password is stored as a hash', async () => {
-    const engine = makeEngine();
+    const engine = makeEngine(state(), { ...admin, id: 'U1', username: 'owner' });
     expect(await engine.changeMasterPassword('master!')).toEqual({ success: true });
     const owner = engine.state.usersList.find((a) => a.username === 'owner') as Rec;
     expect(await verifyPassword('master!', owner.passwordHash)).toBe(true);

@@ -9,32 +9,37 @@
  */
 import {
   checkCloudUpdates,
+  checkOperations,
   cloudLogin,
   fetchCloudState,
+  newIdempotencyKey,
   newOperationId,
   NO_STATE,
-  replayOfflineQueue,
+  queueChange,
   requestBackupRestore,
-  saveCloudState,
+  sendQueuedChanges,
   type FetchStateResult,
+  type SendOutcome,
   type QueueMetadata,
-  type SaveOutcome,
 } from '../api';
+import { changesOfOldForm, diffState, replayChanges } from '../changes';
 import * as accounts from '../accounts';
 import type { AccountOutcome, SignedInUser, SignInSettings, Toast, ToastType } from '../accounts';
 import { stampStateChanges } from '../audit';
 import { mergeCloudState } from '../merge';
-import { normalizeLoadedState } from '../normalize';
+import { normalizeLoadedState, prepareStateForSaveReusing } from '../normalize';
 import type { DomainOp, OpContext } from '../ops/types';
 import { hashPassword } from '../passwords';
 import { isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
-import { loadLocalState, saveLocalState } from '../persistence';
-import { readOfflineQueue } from '../queue';
+import { loadLocalState, saveLocalState, saveLocalStateText } from '../persistence';
+import { markQueuedOperations, readOfflineQueue, removeQueuedOperations, writeOfflineQueue } from '../queue';
+import { getLastCloudRevision, setLastCloudRevision } from '../revision';
 import { AUTH_EXPIRED_EVENT, getAuthToken, getStoredUser, setAuthToken, setStoredUser } from '../session';
 import type { AppState, QueuedOperation, Rec } from '../state';
 import { onStorageFailure } from '../storage';
 import { getTombstones, recordTombstone } from '../tombstones';
-import { rebaseChange } from './rebase';
+import { STATE_KEY } from '../state';
+import { kvGet } from '../storage';
 import { submitRegistration } from './registrationClient';
 import { isRecord } from '../state';
 
@@ -54,6 +59,19 @@ export const LIVE_CHECK_INTERVAL_MS = 3_000;
 export const TOAST_CLEAR_MS = 3_500;
 export const FOLLOW_UP_REPLAY_MS = 1_200;
 export const DEFAULT_ACTOR = 'موبائل ایپ';
+/** Pauses between sends that did not reach the server: from the first up to the longest. */
+export const RETRY_PAUSE_FIRST_MS = 3_000;
+export const RETRY_PAUSE_MAX_MS = 60_000;
+/** One drain sends at most this many whole states (one, plus one per stale answer). */
+export const MAX_SENDS_PER_DRAIN = 4;
+/** Status of queued changes the server refused for what they are; they wait for the user. */
+export const REFUSED = 'refused';
+/** Commit metadata member: send the state even when it holds no change (a first revision). */
+export const SEND_WHOLE_STATE = 'sendWholeState';
+
+/** Why the queue is sent: a change, the user's synchronisation, start, back online, the live check. */
+export type DrainReason = 'change' | 'user' | 'start' | 'online' | 'check';
+export type DrainOutcome = 'sent' | 'empty' | 'offline' | 'refused' | 'no_token';
 
 export const STORE_TEXTS = Object.freeze({
   saved: 'تبدیلی محفوظ ہو گئی',
@@ -69,6 +87,7 @@ export const STORE_TEXTS = Object.freeze({
   signInToSyncUr: 'کلاؤڈ سنک کے لیے سرور سے لاگ ان ضروری ہے، ڈیٹا اس فون پر محفوظ ہے',
   signInToSyncEn: 'Sign in through the server to sync; your data is kept on this phone',
   backOnline: 'انٹرنیٹ بحال ہو گیا، کلاؤڈ سنک ہو رہا ہے...',
+  refused: 'سرور نے تبدیلی قبول نہیں کی، یہ اس فون پر انتظار میں ہے: ',
   liveUpdate: 'ویبسائٹ سے نیا ڈیٹا لائیو سنکرونائز ہو گیا ✓',
   authExpired:
     'لاگ ان کی مدت ختم ہو گئی ہے، براہ کرم دوبارہ لاگ ان کریں۔ آپ کا محفوظ نہ ہونے والا کام لاگ ان کے بعد بھیج دیا جائے گا۔',
@@ -77,6 +96,8 @@ export const STORE_TEXTS = Object.freeze({
   unknownError: 'نامعلوم خرابی',
   badBackup: 'غلط بیک اپ فائل',
   fileRestored: 'بیک اپ فائل سے مکمل ڈیٹا بحال ہو گیا',
+  restoreNeedsServer: 'فائل سے بحالی کے لیے سرور سے رابطہ ضروری ہے، ڈیٹا تبدیل نہیں ہوا',
+  fileRestoring: 'بیک اپ فائل سرور پر بحال کی جا رہی ہے...',
 });
 
 export const restoringText = (filename: string): string => `بیک اپ '${filename}' بحال کیا جا رہا ہے...`;
@@ -121,6 +142,15 @@ export function loadInitialState(): AppState {
   return Array.isArray(state.pendingRegistrations) ? state : { ...state, pendingRegistrations: [] };
 }
 
+function storedStateExists(): boolean {
+  try {
+    const text = kvGet(STATE_KEY);
+    return typeof text === 'string' && text !== '';
+  } catch {
+    return false;
+  }
+}
+
 function withRequests(state: AppState): AppState {
   return Array.isArray(state.pendingRegistrations) ? state : { ...state, pendingRegistrations: [] };
 }
@@ -143,8 +173,30 @@ function queuedOperations(): QueuedOperation[] {
   }
 }
 
-function queueLength(): number {
+/** How many changes wait in the offline queue (the backup screen's banner tells it). */
+export function queueLength(): number {
   return queuedOperations().length;
+}
+
+/**
+ * Drops every queued change but `keep`: after a restore they would replay the data it replaced.
+ */
+function dropQueuedChanges(keep?: string): void {
+  try {
+    const rest = keep ? queuedOperations().filter((op) => op && (op.idempotency_key === keep || op.op_id === keep)) : [];
+    writeOfflineQueue(rest);
+  } catch (error) {
+    console.warn('Offline queue write failed:', error);
+  }
+}
+
+function deviceOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** What a restore accepts: an object that holds `schemes` or `customers` (an empty list counts). */
+export function isStateDocument(value: unknown): value is AppState {
+  return isRecord(value) && (Array.isArray(value.schemes) || Array.isArray(value.customers));
 }
 
 function serverHasNoState(fetched: FetchStateResult): boolean {
@@ -187,8 +239,12 @@ export class StoreEngine {
   private migrationStarted = false;
   private detach: (() => void) | null = null;
 
+  /** The phone started from a state of its own (so a reload need not download the server's). */
+  private readonly startedWithStoredState: boolean;
+
   constructor(options: EngineOptions = {}) {
     this.options = options;
+    this.startedWithStoredState = options.initialState === undefined && storedStateExists();
     const state = withRequests(options.initialState ?? loadInitialState());
     const user = options.initialUser !== undefined ? options.initialUser : readStoredUser();
     this.snapshot = { state, syncStatus: 'synced', lastSyncTime: null, currentUser: user, toast: null };
@@ -264,9 +320,10 @@ export class StoreEngine {
   // The commit path
 
   /**
-   * Stamps, adopts, saves, announces and sends one change. Callers do not wait: the state, the
-   * stored copy and the toast are in place before the send starts. The promise settles when
-   * the send (and a 409's synchronisation) has ended, for tests and the harness.
+   * Stamps, adopts, saves, queues, announces and sends one change. Callers do not wait: the state,
+   * the stored copy, the queued change and the toast are in place before the send starts. The
+   * promise settles when the send has ended, for tests and the harness. Without a sign-in token
+   * the change is queued and waits for the next server sign-in.
    */
   commitState = async (next: AppState, message?: string, metadata?: QueueMetadata | null): Promise<void> => {
     const before = this.snapshot.state;
@@ -279,71 +336,194 @@ export class StoreEngine {
       }
     }
     this.update({ state: next });
-    const saved = saveLocalState(next);
+    const saved = this.storeState(next);
     const text = message === undefined ? STORE_TEXTS.saved : message;
     if (saved === false) this.showToast(STORE_TEXTS.storageFailed, 'error');
     else if (text !== '') this.showToast(text, 'success');
 
-    // Without a sign-in token the change stays on the device: nothing is queued or sent.
-    if (!hasToken()) return;
-
+    const change = diffState(before, next);
+    const force = metadata?.[SEND_WHOLE_STATE] === true;
+    if (!change && !force) return;
     const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
     // The op id is fixed here (as the client would make it) so a stale send can be found again.
     const meta: QueueMetadata = { ...(metadata ?? {}), opId: operationIdFor(metadata) };
+    queueChange(change ?? { m: {} }, actor, meta);
+    if (!hasToken()) return;
+
     const signOutsBefore = this.signOuts;
-    const outcome = await this.send(next, actor, meta);
-    if ('rehydrationRequired' in outcome) {
-      this.showToast(STORE_TEXTS.staleRevision, 'info');
-      await this.rebaseAndResend(before, next, actor, meta);
-      await this.syncNow();
-      return;
-    }
-    this.settle(outcome, signOutsBefore);
+    const outcome = await this.drain('change');
+    this.settleCommit(outcome, signOutsBefore);
   };
 
-  private async send(state: AppState, actor: string, meta: QueueMetadata): Promise<SaveOutcome> {
+  private settleCommit(outcome: DrainOutcome, signOutsBefore: number): void {
+    if (outcome === 'sent' || outcome === 'empty') return;
+    if (outcome === 'no_token') {
+      this.update({ syncStatus: 'offline' });
+      return;
+    }
+    // A 401 has just signed the user out with its own message; the change waits in the queue.
+    if (outcome === 'offline' && this.signOuts === signOutsBefore) this.showToast(STORE_TEXTS.savedOffline, 'info');
+  }
+
+  /** The state prepared for the server and serialised once: the stored copy and the send share it. */
+  private serialised: { state: AppState; text: string } | null = null;
+
+  private serialise(state: AppState): string {
+    if (this.serialised && this.serialised.state === state) return this.serialised.text;
+    const text = JSON.stringify(prepareStateForSaveReusing(state));
+    this.serialised = { state, text };
+    return text;
+  }
+
+  private storeState(state: AppState): boolean {
+    try {
+      return saveLocalStateText(this.serialise(state));
+    } catch (error) {
+      console.error('Error saving local state:', error);
+      return false;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Sending the queue
+
+  private drainRun: Promise<DrainOutcome> | null = null;
+  private drainWanted = false;
+  /** Pause after a send that did not reach the server; the live check waits it out. */
+  private retryPause = 0;
+  private retryAt = 0;
+
+  /**
+   * Sends what waits in the queue: one whole state carrying every waiting change, rebased on the
+   * server's newest state whenever the server is ahead. Drains never overlap; one asked for while
+   * another runs runs right after it (so a change made meanwhile is sent too). A change, the user's
+   * own synchronisation and coming back online send refused changes again; the live check does not.
+   */
+  drain(reason: DrainReason): Promise<DrainOutcome> {
+    if (reason === 'change' || reason === 'user') {
+      const refused = queuedOperations().filter((op) => op.status === REFUSED);
+      if (refused.length > 0) markQueuedOperations(new Set(refused.map((op) => op.idempotency_key)), { status: 'pending' });
+    }
+    if (reason === 'online' || reason === 'user') this.resetRetryPause();
+    this.drainWanted = true;
+    if (!this.drainRun) {
+      this.drainRun = (async () => {
+        let outcome: DrainOutcome = 'empty';
+        try {
+          while (this.drainWanted) {
+            this.drainWanted = false;
+            outcome = await this.drainOnce();
+            if (outcome !== 'sent') break;
+          }
+        } finally {
+          this.drainRun = null;
+        }
+        return outcome;
+      })();
+    }
+    return this.drainRun;
+  }
+
+  private resetRetryPause(): void {
+    this.retryPause = 0;
+    this.retryAt = 0;
+  }
+
+  private notDelivered(ops: readonly QueuedOperation[], error: string): DrainOutcome {
+    markQueuedOperations(new Set(ops.map((op) => op.idempotency_key)), { status: 'pending_retry', last_error: error });
+    this.retryPause = this.retryPause === 0 ? RETRY_PAUSE_FIRST_MS : Math.min(this.retryPause * 2, RETRY_PAUSE_MAX_MS);
+    this.retryAt = Date.now() + this.retryPause;
+    this.update({ syncStatus: 'offline' });
+    return 'offline';
+  }
+
+  private async drainOnce(): Promise<DrainOutcome> {
+    let queue = queuedOperations();
+    if (queue.length === 0) return 'empty';
+    if (!hasToken()) return 'no_token';
+    if (queue.some((op) => op.status === REFUSED)) return 'refused';
     this.update({ syncStatus: 'syncing' });
     this.commitsInFlight += 1;
     try {
-      return await saveCloudState(state, actor, meta);
+      let rebase = queue.some((op) => op.change === undefined && isRecord(op.state));
+      // A send whose answer was lost may have landed: changes the server recorded are not sent
+      // (nor replayed over what others saved after them) again.
+      const unsure = queue.filter((op) => op.status === 'in_flight' || op.status === 'pending_retry');
+      if (unsure.length > 0) {
+        const applied = await checkOperations(unsure.map((op) => op.idempotency_key));
+        if (applied === 'offline') return this.notDelivered(queue, 'check_operations failed');
+        if (applied && applied.size > 0) {
+          removeQueuedOperations(new Set(applied.keys()));
+          rebase = true;
+          queue = queuedOperations();
+        }
+      }
+      for (let attempt = 0; attempt < MAX_SENDS_PER_DRAIN; attempt += 1) {
+        if (rebase) {
+          const fetched = await fetchCloudState();
+          if (!fetched.success || !fetched.state) {
+            if (serverHasNoState(fetched)) {
+              rebase = false;
+            } else {
+              return this.notDelivered(queuedOperations(), 'error' in fetched ? fetched.error : 'fetch failed');
+            }
+          } else {
+            this.adoptFetched(fetched, null, false);
+            rebase = false;
+          }
+        }
+        const ops = queuedOperations();
+        if (ops.length === 0) {
+          this.resetRetryPause();
+          this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+          return 'sent';
+        }
+        const keys = new Set(ops.map((op) => op.idempotency_key));
+        markQueuedOperations(keys, { status: 'in_flight' });
+        const user = this.snapshot.currentUser;
+        const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+        const outcome = await sendQueuedChanges(this.serialise(this.snapshot.state), ops, actor);
+        if (outcome.success) {
+          removeQueuedOperations(keys);
+          this.knownTimestamp = nonEmptyText(outcome.timestamp);
+          if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
+          this.resetRetryPause();
+          this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+          return 'sent';
+        }
+        if ('rehydrationRequired' in outcome) {
+          markQueuedOperations(keys, { status: 'rehydration_required' });
+          this.showToast(STORE_TEXTS.staleRevision, 'info');
+          rebase = true;
+          continue;
+        }
+        if ('refused' in outcome) {
+          markQueuedOperations(keys, { status: REFUSED, last_error: outcome.message });
+          this.update({ syncStatus: 'offline' });
+          this.showToast(STORE_TEXTS.refused + outcome.message, 'warning');
+          return 'refused';
+        }
+        if ('localOnly' in outcome) {
+          this.update({ syncStatus: 'offline' });
+          return 'no_token';
+        }
+        return this.notDelivered(ops, outcome.error);
+      }
+      // Others kept saving first: what waits goes with the next drain.
+      return this.notDelivered(queuedOperations(), 'STALE_CLIENT_REHYDRATION_REQUIRED');
     } finally {
       this.commitsInFlight -= 1;
     }
   }
 
-  private settle(outcome: SaveOutcome, signOutsBefore: number): void {
-    if (outcome.success) {
-      this.knownTimestamp = nonEmptyText(outcome.timestamp);
-      if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
-      this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
-      return;
-    }
-    this.update({ syncStatus: 'offline' });
-    // The token went away during the send (a sign-out): the change is on the device.
-    if ('localOnly' in outcome) return;
-    // A 401 has just signed the user out with its own message; the change waits in the queue.
-    if (this.signOuts === signOutsBefore) this.showToast(STORE_TEXTS.savedOffline, 'info');
-  }
+  /** Removes every waiting change (a server restore made them meaningless). */
+  dropQueuedChanges = (): void => {
+    writeOfflineQueue([]);
+  };
 
-  /**
-   * After a stale answer: fetch the server's state, merge it, replay this change on the result
-   * and send that under the same op id, so neither this change nor the one saved first is lost.
-   * Whatever is not delivered here stays queued for the synchronisation that follows.
-   */
-  private async rebaseAndResend(before: AppState, after: AppState, actor: string, meta: QueueMetadata): Promise<void> {
-    const fresh = await fetchCloudState();
-    if (!fresh.success || !fresh.state) return;
-    this.adoptFetched(fresh, null, false);
-    if (!queuedOperations().some((op) => op && op.op_id === meta.opId)) return;
-    const rebased = withRequests(rebaseChange(before, after, this.snapshot.state));
-    this.update({ state: rebased });
-    saveLocalState(rebased);
-    const outcome = await this.send(rebased, actor, meta);
-    if (outcome.success) {
-      this.knownTimestamp = nonEmptyText(outcome.timestamp);
-      if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
-    }
-  }
+  /** The changes that wait for the server, with their status and the reason of a refusal. */
+  waitingChanges = (): Array<Pick<QueuedOperation, 'op_id' | 'entity' | 'entity_id' | 'time' | 'status' | 'last_error'>> =>
+    queuedOperations().map(({ op_id, entity, entity_id, time, status, last_error }) => ({ op_id, entity, entity_id, time, status, last_error }));
 
   /**
    * Runs one domain operation: its refusal toast, its commit, its answer.
@@ -376,36 +556,66 @@ export class StoreEngine {
   // -------------------------------------------------------------------------------------------
   // Adopting server states
 
+  /**
+   * Adopts a fetched server state: merged into the state of this moment, then every change still
+   * waiting in the queue replayed on top in its order, so nothing waiting is lost or undone.
+   */
   private adoptFetched(
     fetched: Extract<FetchStateResult, { success: true }>,
     fallbackTimestamp?: string | null,
     settles = true,
   ): void {
+    // An answer that left the server before a save of ours landed: what it holds is already older
+    // than what this phone holds, so it is not taken (and the revision stays where the save put it).
+    if (positive(fetched.revision) > 0 && positive(fetched.revision) < this.knownRevision) {
+      setLastCloudRevision(this.knownRevision);
+      return;
+    }
     const cloud = withRequests(fetched.state);
     this.knownTimestamp = nonEmptyText(fetched.timestamp) ?? fallbackTimestamp ?? null;
     if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);
-    // Merged into the state of this moment, not the one the fetch started from.
-    const merged = mergeCloudState(this.snapshot.state, cloud);
-    saveLocalState(merged);
-    this.update(settles ? { state: merged, syncStatus: 'synced', lastSyncTime: new Date() } : { state: merged });
+    let queue = queuedOperations();
+    if (queue.some((op) => op.change === undefined && isRecord(op.state))) {
+      queue = changesOfOldForm(queue, cloud, positive(fetched.revision));
+      writeOfflineQueue(queue);
+    }
+    const merged = mergeCloudState(this.snapshot.state, cloud, { queue });
+    const next = queue.length > 0 ? withRequests(replayChanges(queue.map((op) => op.change), merged)) : merged;
+    this.storeState(next);
+    this.update(settles ? { state: next, syncStatus: 'synced', lastSyncTime: new Date() } : { state: next });
   }
 
-  /** Start-up: replay, fetch, merge; one more replay shortly after when changes still wait. */
+  /**
+   * Start-up: send what waits (rebased), then learn what the server holds. A phone that starts
+   * with a stored state asks the server's revision first and downloads the state only when the
+   * server is ahead of it.
+   */
   firstSync = async (): Promise<void> => {
     this.update({ syncStatus: 'syncing' });
-    try {
-      await replayOfflineQueue();
-    } catch {
-      // The fetch below still runs; the queue waits for the next replay.
+    if (queueLength() > 0 && hasToken()) {
+      const outcome = await this.drain('start');
+      if (outcome === 'sent') return;
+      if (outcome === 'offline') return;
+    }
+    const storedRevision = positive(getLastCloudRevision());
+    if (this.startedWithStoredState && storedRevision > 0 && hasToken()) {
+      const answer = await checkCloudUpdates();
+      const timestamp = nonEmptyText(answer.timestamp);
+      if (!answer.success) {
+        this.update({ syncStatus: 'offline' });
+        return;
+      }
+      if (timestamp && positive(answer.revision) === storedRevision) {
+        this.knownRevision = storedRevision;
+        this.knownTimestamp = timestamp;
+        this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+        return;
+      }
     }
     const fetched = await fetchCloudState();
     if (fetched.success && fetched.state) {
       this.adoptFetched(fetched);
-      if (queueLength() > 0) {
-        this.after(FOLLOW_UP_REPLAY_MS, () => {
-          replayOfflineQueue().catch(() => undefined);
-        });
-      }
+      if (queueLength() > 0) this.after(FOLLOW_UP_REPLAY_MS, () => void this.drain('check'));
     } else if (serverHasNoState(fetched)) {
       this.settleNoState();
     } else {
@@ -413,15 +623,13 @@ export class StoreEngine {
     }
   };
 
-  syncNow = async (): Promise<void> => {
+  syncNow = (): Promise<void> => this.synchronise('user');
+
+  private synchronise = async (reason: DrainReason, drained = false): Promise<void> => {
     const english = this.isEnglish();
     this.update({ syncStatus: 'syncing' });
     this.showToast(english ? STORE_TEXTS.syncingEn : STORE_TEXTS.syncingUr, 'info');
-    try {
-      await replayOfflineQueue();
-    } catch {
-      // As at start-up: the fetch still runs.
-    }
+    if (!drained && queueLength() > 0 && hasToken()) await this.drain(reason);
     const signOutsBeforeFetch = this.signOuts;
     const fetched = await fetchCloudState();
     if (fetched.success && fetched.state) {
@@ -448,27 +656,31 @@ export class StoreEngine {
 
   handleOnline = async (): Promise<void> => {
     this.showToast(STORE_TEXTS.backOnline, 'info');
-    try {
-      await replayOfflineQueue();
-    } catch {
-      // syncNow replays once more.
-    }
-    await this.syncNow();
+    // What waits goes first (the toast says so meanwhile), then the synchronisation.
+    const drains = queueLength() > 0 && hasToken();
+    if (drains) await this.drain('online');
+    await this.synchronise('online', drains);
   };
 
   /**
    * One live check: skipped while a commit waits for its send or the previous check still runs;
-   * replays waiting changes first, so a merge never drops what is still to be sent; then asks
-   * the server whether anything moved and, if so, fetches and merges.
+   * sends waiting changes first (not refused ones, and not before the pause after a failed send
+   * has passed); then asks the server whether anything moved and, if so, fetches and merges. A
+   * failed check says offline at once; the first answer after that says synced again.
    */
   liveCheck = async (): Promise<void> => {
     if (this.commitsInFlight > 0 || this.liveCheckRunning) return;
     this.liveCheckRunning = true;
     try {
-      if (queueLength() > 0 && hasToken()) await replayOfflineQueue();
+      if (queueLength() > 0 && hasToken() && Date.now() >= this.retryAt) await this.drain('check');
       const answer = await checkCloudUpdates();
       const timestamp = nonEmptyText(answer.timestamp);
-      if (!answer.success || !timestamp) return;
+      if (!answer.success) {
+        this.update({ syncStatus: 'offline' });
+        return;
+      }
+      if (this.snapshot.syncStatus === 'offline' && queueLength() === 0) this.update({ syncStatus: 'synced' });
+      if (!timestamp) return;
       const revision = positive(answer.revision);
       const news = (revision > 0 && revision > this.knownRevision) || timestamp !== this.knownTimestamp;
       if (!news) return;
@@ -487,6 +699,10 @@ export class StoreEngine {
   // -------------------------------------------------------------------------------------------
   // Restores
 
+  /**
+   * Asks the server to restore one of its snapshots and takes the restored state whole. Changes
+   * still queued were made on the replaced data and are dropped, or they would replay over it.
+   */
   restoreServerBackup = async (filename: string): Promise<boolean> => {
     if (isReadOnlyMode(this.snapshot.currentUser)) {
       this.showToast(VIEW_ONLY_TOAST, 'error');
@@ -496,9 +712,11 @@ export class StoreEngine {
     this.showToast(restoringText(filename), 'info');
     const answer = await requestBackupRestore(filename);
     if (answer.success && isRecord(answer.state)) {
-      const state = answer.state as AppState;
+      dropQueuedChanges();
+      this.adoptRestoredRevision(answer.revision);
+      const state = await this.serverCopyAfterRestore(withRequests(answer.state as AppState));
       saveLocalState(state);
-      this.knownTimestamp = nonEmptyText(answer.timestamp) ?? new Date().toISOString();
+      this.knownTimestamp = nonEmptyText(answer.timestamp) ?? this.knownTimestamp ?? new Date().toISOString();
       this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
       this.showToast(STORE_TEXTS.restoreDone, 'success');
       return true;
@@ -508,18 +726,109 @@ export class StoreEngine {
     return false;
   };
 
-  /** Replaces the whole state by a backup file's document, normalised, through the commit path. */
-  restoreFullBackup = (backup: unknown): boolean => {
-    if (isReadOnlyMode(this.snapshot.currentUser)) {
+  private adoptRestoredRevision(revision: unknown): void {
+    if (!positive(revision)) return;
+    this.knownRevision = positive(revision);
+    try {
+      setLastCloudRevision(this.knownRevision);
+    } catch {
+      // Only a hint for the next base revision.
+    }
+  }
+
+  /**
+   * The server's copy right after a restore: its fetch also hands over the server's tombstone
+   * list, so tombstones of records the restore brought back are not sent again with the next
+   * change. Without an answer the given state stands.
+   */
+  private async serverCopyAfterRestore(fallback: AppState): Promise<AppState> {
+    const fetched = await fetchCloudState();
+    if (!fetched.success || !fetched.state) return fallback;
+    this.knownTimestamp = nonEmptyText(fetched.timestamp) ?? this.knownTimestamp;
+    if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);
+    return withRequests(fetched.state);
+  }
+
+  /** Plain `password` members of a restored file become hashes before anything is kept. */
+  private async hashPlainPasswords(state: AppState): Promise<AppState> {
+    const plain = accounts.findPlainPasswords(state);
+    if (plain.length === 0) return state;
+    const hashes = new Map<string, string>();
+    for (const p of plain) if (p.password !== '') hashes.set(accounts.plainPasswordId(p), await this.hash(p.password));
+    return accounts.applyPasswordMigration(state, hashes) ?? state;
+  }
+
+  /**
+   * Replaces the whole state by a backup file's document, normalised. The server must take it
+   * first: offline it is refused, and a refusal (such as the guard against losing records) is
+   * shown with the server's message, its queued operation dropped and the previous data kept.
+   * The file hands out no accounts: outside the users-management gate the current accounts and
+   * requests stay. On success the state is the server's copy and older queued changes go.
+   */
+  restoreFullBackup = async (backup: unknown): Promise<boolean> => {
+    const user = this.snapshot.currentUser;
+    if (isReadOnlyMode(user)) {
       this.showToast(VIEW_ONLY_TOAST, 'error');
       return false;
     }
-    if (!isRecord(backup) || !(Array.isArray(backup.schemes) || Array.isArray(backup.customers))) {
+    if (!isStateDocument(backup)) {
       this.showToast(STORE_TEXTS.badBackup, 'error');
       return false;
     }
-    const state = withRequests(normalizeLoadedState(backup as AppState));
-    void this.commitState(state, STORE_TEXTS.fileRestored);
+    if (!hasToken() || !deviceOnline()) {
+      this.showToast(STORE_TEXTS.restoreNeedsServer, 'error');
+      return false;
+    }
+    const before = this.snapshot.state;
+    let next = withRequests(normalizeLoadedState(structuredClone(backup) as AppState));
+    if (!accounts.canManageUsers(user, before.usersList)) {
+      next = { ...next, usersList: before.usersList, pendingRegistrations: before.pendingRegistrations };
+    }
+    try {
+      next = await this.hashPlainPasswords(next);
+    } catch (error) {
+      console.warn('Hashing the restored passwords failed:', error);
+      this.showToast(STORE_TEXTS.restoreFailed + STORE_TEXTS.unknownError, 'error');
+      return false;
+    }
+    const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+    try {
+      stampStateChanges(before, next, actor);
+    } catch (error) {
+      console.warn('Audit stamping failed:', error);
+    }
+    this.showToast(STORE_TEXTS.fileRestoring, 'info');
+    // The file replaces everything, so it is sent as it is, never queued or replayed over others' work.
+    const text = JSON.stringify(prepareStateForSaveReusing(next));
+    this.commitsInFlight += 1;
+    let outcome: SendOutcome;
+    try {
+      outcome = await sendQueuedChanges(text, [], actor);
+      if (!outcome.success && 'rehydrationRequired' in outcome) {
+        // Another device saved meanwhile: the restore still replaces everything, on the newest revision.
+        await fetchCloudState();
+        outcome = await sendQueuedChanges(text, [], actor);
+      }
+    } finally {
+      this.commitsInFlight -= 1;
+    }
+    if (!outcome.success) {
+      // Nothing of the file was kept on the device: the previous data stands.
+      this.update({ syncStatus: 'offline' });
+      let reason: string | undefined;
+      if ('refused' in outcome) reason = outcome.message;
+      else if ('offline' in outcome) reason = outcome.error;
+      if ('localOnly' in outcome) this.showToast(STORE_TEXTS.restoreNeedsServer, 'error');
+      else this.showToast(STORE_TEXTS.restoreFailed + (nonEmptyText(reason) ?? STORE_TEXTS.unknownError), 'error');
+      return false;
+    }
+    dropQueuedChanges();
+    this.knownTimestamp = nonEmptyText(outcome.timestamp);
+    if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
+    const state = await this.serverCopyAfterRestore(next);
+    saveLocalState(state);
+    this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
+    this.showToast(STORE_TEXTS.fileRestored, 'success');
     return true;
   };
 
@@ -585,11 +894,18 @@ export class StoreEngine {
     return outcome.result;
   }
 
+  /** The sign-in takes the server's state; changes still waiting are replayed on it, never dropped. */
   private replaceStateFrom(fetched: FetchStateResult): boolean {
     if (!fetched.success || !fetched.state) return false;
+    if (queueLength() > 0) {
+      this.adoptFetched(fetched, null, false);
+      return true;
+    }
     this.knownTimestamp = nonEmptyText(fetched.timestamp);
     if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);
-    this.update({ state: withRequests(fetched.state) });
+    const state = withRequests(fetched.state);
+    this.storeState(state);
+    this.update({ state });
     return true;
   }
 
@@ -614,7 +930,7 @@ export class StoreEngine {
     this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
     const user = this.snapshot.currentUser;
     if (!user || !hasToken() || isReadOnlyMode(user)) return;
-    void this.commitState(this.snapshot.state, '');
+    void this.commitState(this.snapshot.state, '', { [SEND_WHOLE_STATE]: true });
   }
 
   loginUser = async (username: unknown, password: unknown): Promise<LoginResult> => {
@@ -628,6 +944,8 @@ export class StoreEngine {
     try {
       const answer = await cloudLogin(typedName, typedPassword);
       if (answer.success && isRecord(answer.user)) {
+        // Work done while signed in on the phone only goes first, rebased on the server's state.
+        if (queueLength() > 0) await this.drain('change');
         const fetched = await fetchCloudState();
         const adopted = this.replaceStateFrom(fetched);
         const user = accounts.buildServerSignedInUser(answer.user, key, Date.now());

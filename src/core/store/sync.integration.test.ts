@@ -180,26 +180,20 @@ describe('two phones against the real server', () => {
     expect(entryIds(b.state, 'K1')).toEqual(['E_B1', 'E_A1']);
   });
 
-  it('a regression refusal stays queued while the later changes pass', async () => {
+  it('a change refused as a regression waits; a later change that makes the state whole again sends both', async () => {
     const sites = [{ id: 'site_main', name: 'Main' }, { id: 's2', name: 'S2' }, { id: 's3', name: 'S3' }, { id: 's4', name: 'S4' }];
     await srv.hooks.seed({ ...seed, sitesList: sites });
     const a = await phone('A');
-    a.online = false;
-    // A change that would empty a list of four records, then one that is whole again.
+    // A change that would empty a list of four records is refused and waits on the phone.
     await a.run((d) => d.engine.commitState({ ...d.state, sitesList: [] }, ''));
+    expect(a.queue().map((op) => op.status)).toEqual(['refused']);
+    // The next change sends the phone's whole state, which now holds the sites again.
     await a.run((d) => d.engine.commitState({ ...d.state, sitesList: [...sites, { id: 'site_R2', name: 'R2' }] }, ''));
-    const [refused, later] = a.queue().map((op) => op.op_id);
-    a.online = true;
 
-    await a.run((d) => d.engine.handleOnline());
-    await liveCheck(a);
-    await liveCheck(a);
-
-    expect(a.queue().map((op) => [op.op_id, op.status])).toEqual([[refused, 'in_flight']]);
-    expect(a.queue().map((op) => op.op_id)).not.toContain(later);
+    expect(a.queue()).toEqual([]);
     expect(names((await serverState()).state.sitesList)).toEqual(['Main', 'S2', 'S3', 'S4', 'R2']);
     expect(names(a.state.sitesList)).toEqual(['Main', 'S2', 'S3', 'S4', 'R2']);
-    expect(await saves()).toContain(422);
+    expect((await saves()).slice(-2)).toEqual([422, 200]);
   });
 
   it('a 401 signs the user out and keeps the queue; the change goes out after the next sign-in', async () => {
@@ -273,7 +267,8 @@ describe('two phones against the real server', () => {
     expect(a.queue()).toHaveLength(1);
     expect((await serverState()).revision).toBe(start + 1);
 
-    await liveCheck(a);
+    // The online event (or the pause after the failure) lets the next attempt go.
+    await a.run((d) => d.engine.handleOnline());
     expect(a.queue()).toEqual([]);
     const held = await serverState();
     expect(held.revision).toBe(start + 1);

@@ -74,6 +74,8 @@ async function loadCore(): Promise<Core> {
 export interface DeviceOptions {
   /** Password hashing of this device's account operations (tests use few iterations). */
   hashPassword?: (password: string) => Promise<string>;
+  /** Local sign-in settings of this device (the configured ones otherwise). */
+  signInSettings?: EngineModule.EngineOptions['signInSettings'];
 }
 
 export class TestDevice {
@@ -120,7 +122,10 @@ export class TestDevice {
     await this.run(async () => {
       this.core = await loadCore();
       await this.core.boot.startCore();
-      this.engine = new this.core.engine.StoreEngine({ hashPassword: this.options.hashPassword });
+      this.engine = new this.core.engine.StoreEngine({
+        hashPassword: this.options.hashPassword,
+        signInSettings: this.options.signInSettings,
+      });
       this.expiredListener = () => this.engine.handleAuthExpired();
       this.window.addEventListener(this.core.session.AUTH_EXPIRED_EVENT, this.expiredListener);
     });
@@ -156,4 +161,9 @@ export async function openDevice(name: string, options?: DeviceOptions): Promise
   const device = new TestDevice(name, options);
   await device.open();
   return device;
+}
+
+/** Gives the test process its own network back (between device actions, for server test hooks). */
+export function restoreNetwork(): void {
+  setGlobal('fetch', realFetch);
 }

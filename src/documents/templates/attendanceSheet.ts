@@ -77,7 +77,7 @@ export function buildAttendanceSheetHtml(
 <tr>${cell(pick(u, 'نام ملازم:', 'Worker:'), worker.name)}${cell(pick(u, 'کوڈ:', 'Code:'), html`#${workerCode(worker)}`)}${cell(pick(u, 'عہدہ:', 'Role:'), worker.role)}</tr>
 <tr>${cell(pick(u, 'ولدیت:', 'Father:'), orFallback(worker.father, '—'))}${cell(pick(u, 'سائیٹ:', 'Site:'), orFallback(worker.assignedSite, u ? 'مرکزی' : 'Main'))}${cell(pick(u, 'فون:', 'Phone:'), html`<span dir="ltr" style="unicode-bidi:isolate;">${orFallback(worker.phone, '—')}</span>`)}</tr>
 </tbody></table>`;
-  const strip = html`<div style="display:flex;justify-content:space-between;flex-wrap:wrap;gap:6px;background:#F0FDF4;border:1px solid #BBF7D0;border-radius:6px;padding:7px 10px;margin-bottom:10px;">
+  const strip = html`<div class="nrd-summary-strip" style="display:flex;justify-content:space-between;flex-wrap:wrap;gap:6px;background:#F0FDF4;border:1px solid #BBF7D0;border-radius:6px;padding:7px 10px;margin-bottom:10px;">
 ${figure(pick(u, 'حاضر دن:', 'Present:'), full, '#16A34A')}${figure(pick(u, 'آدھا دن:', 'Half Day:'), half, '#D97706')}${figure(pick(u, 'غیر حاضر:', 'Absent:'), absent, '#DC2626')}${figure(pick(u, 'چھٹی:', 'Off:'), off, '#F59E0B')}${figure(pick(u, 'کل درج دن:', 'Total:'), full + half + absent + off, '#0284C7')}
 </div>`;
   const table = statementTable({

@@ -3,20 +3,20 @@
  * One registration per opening.
  */
 import { useId, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
-import { Camera, Images, LoaderCircle, Save, Trash2, X } from 'lucide-react';
+import { Camera, Images, LoaderCircle, Save, Trash2 } from 'lucide-react';
 import { useStore } from '../../core/store';
+import { Sheet } from './Sheet';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
+import { photoSrc } from '../ui';
 import { REGISTRATION_PHOTO_LIMIT, scalePhoto } from './photo';
 import './forms.css';
 import {
   codeInUseMessage,
   fieldStyle,
-  headerStyle,
   hintStyle,
   iconButtonStyle,
   invalidRateMessage,
-  isImageDataUrl,
   isNegativeRate,
   isWorkerCodeInUse,
   labelStyle,
@@ -25,9 +25,7 @@ import {
   padWorkerCode,
   primaryButtonStyle,
   secondaryButtonStyle,
-  sheetStyle,
   text,
-  titleStyle,
   toneColor,
 } from './shared';
 
@@ -154,7 +152,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
       rate: readRate === 0 ? (type === 'Monthly' ? 30000 : 1200) : readRate,
       openingBalance: parseSignedAmount(opening),
       assignedSite: site,
-      photo: isImageDataUrl(photo) ? photo : '',
+      photo: photoSrc({ photo }) ?? '',
     });
     // A code the store still refuses (one a tombstone names) keeps the form open for another.
     if (added === false && !store.isReadOnlyMode()) return;
@@ -177,165 +175,157 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
   );
 
   return (
-    <div className="modal-backdrop" onClick={onClose}>
-      <div className="modal-sheet" role="dialog" aria-modal="true" aria-label={L('نیا ورکر / ملازم رجسٹر کریں', 'Register New Worker / Employee')} style={sheetStyle} onClick={(e) => e.stopPropagation()}>
-        <div style={headerStyle}>
-          <h3 style={titleStyle}>{L('👷 نیا ورکر / ملازم رجسٹر کریں', '👷 Register New Worker / Employee')}</h3>
-          <button type="button" style={iconButtonStyle} onClick={onClose} aria-label={L('بند کریں', 'Close')}>
-            <X size={18} />
-          </button>
-        </div>
+    <Sheet label={L('نیا ورکر / ملازم رجسٹر کریں', 'Register New Worker / Employee')} title={L('👷 نیا ورکر / ملازم رجسٹر کریں', '👷 Register New Worker / Employee')} isUrdu={isUrdu} onClose={onClose}>
 
-        <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginBottom: 12, padding: 10, border: '1px dashed var(--border)', borderRadius: 12 }}>
-          <div style={{ position: 'relative', flexShrink: 0 }}>
-            {isImageDataUrl(photo) ? (
-              <>
-                <img src={photo} alt="Worker Preview" style={{ width: 72, height: 72, borderRadius: '50%', objectFit: 'cover', border: '2px solid var(--primary)' }} />
-                <button
-                  type="button"
-                  title={L('تصویر حذف کریں', 'Remove Photo')}
-                  aria-label={L('تصویر حذف کریں', 'Remove Photo')}
-                  onClick={() => setPhoto('')}
-                  style={{ ...iconButtonStyle, position: 'absolute', top: -4, insetInlineEnd: -4, width: 26, height: 26, borderRadius: '50%', background: 'var(--danger)', color: '#fff', border: 'none' }}
-                >
-                  <Trash2 size={14} />
-                </button>
-              </>
-            ) : (
-              <span
-                data-testid="photo-placeholder"
-                style={{ width: 72, height: 72, borderRadius: '50%', border: '2px dashed var(--border)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: 'var(--text-muted)' }}
-              >
-                {busy ? <LoaderCircle size={26} className="nrd-spin" aria-label={L('تصویر تیار ہو رہی ہے', 'Preparing photo')} /> : <Camera size={26} />}
-              </span>
-            )}
-          </div>
-          <div style={{ minWidth: 0, flex: 1 }}>
-            <div style={{ fontWeight: 800, fontSize: 13, lineHeight: 1.9 }}>
-              {isImageDataUrl(photo) ? L('ملازم کی تصویر منتخب ہو گئی ✓', 'Employee Photo Selected ✓') : L('ملازم کی تصویر (کیمرہ یا گیلری)', 'Employee Photo (Camera or Gallery)')}
-            </div>
-            <div style={{ fontSize: 11, color: 'var(--text-muted)', lineHeight: 1.9 }}>
-              {L('موبائل کیمرے سے فوٹو لیں یا فون کی گیلری سے منتخب کریں', 'Take a photo with mobile camera or choose from gallery')}
-            </div>
-            <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', marginTop: 6 }}>
-              <button type="button" style={{ ...secondaryButtonStyle, padding: '4px 10px', fontSize: 12 }} onClick={() => cameraRef.current?.click()}>
-                {L('📸 کیمرہ سے فوٹو لیں', '📸 Take Camera Photo')}
-              </button>
-              <button type="button" style={{ ...secondaryButtonStyle, padding: '4px 10px', fontSize: 12 }} onClick={() => galleryRef.current?.click()}>
-                <Images size={14} />
-                {L('🖼️ گیلری سے منتخب کریں', '🖼️ Choose from Gallery')}
-              </button>
-            </div>
-            <input ref={cameraRef} type="file" accept="image/*" capture="environment" hidden data-testid="register-camera-input" onChange={onPick} />
-            <input ref={galleryRef} type="file" accept="image/*" hidden data-testid="register-gallery-input" onChange={onPick} />
-          </div>
-        </div>
-
-        <form onSubmit={save}>
-          <div style={{ display: 'flex', gap: 10 }}>
-            <div style={{ width: 110 }}>
-              {field(
-                L('ملازم کوڈ *', 'Worker Code *'),
-                <input className="modal-input" required dir="ltr" style={{ ...ltr, textAlign: 'center' }} value={code} placeholder={suggested} onChange={(e) => setCode(e.target.value)} />,
-              )}
-            </div>
-            {field(
-              L('ورکر کا نام *', 'Worker Name *'),
-              <input className="modal-input" required autoFocus value={name} placeholder={L('مثلاً ٹلمر یوربیل / اوسٹرل', 'e.g. Tulmer Yorbel / Ostrel')} onChange={(e) => setName(e.target.value)} />,
-            )}
-          </div>
-          <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap' }}>
-            {field(L('ولدیت', 'Father Name'), <input className="modal-input" value={father} placeholder={L('ولدیت...', 'Father name...')} onChange={(e) => setFather(e.target.value)} />)}
-            {field(
-              L('موبائل نمبر', 'Mobile Number'),
-              <input className="modal-input" dir="ltr" style={ltr} inputMode="tel" value={phone} placeholder="0300-XXXXXXX" onChange={(e) => setPhone(e.target.value)} />,
-            )}
-          </div>
-          {field(
-            L('شناختی کارڈ (CNIC)', 'CNIC Number'),
-            <input className="modal-input" dir="ltr" style={ltr} value={cnic} placeholder="XXXXX-XXXXXXX-X" onChange={(e) => setCnic(e.target.value)} />,
-          )}
-          {field(
-            L('عہدہ / کام (خود لکھیں یا منتخب کریں)', 'Role / Trade (Type or Pick)'),
-            <input className="modal-input" list={listId} value={role} placeholder={L('عہدہ درج کریں یا منتخب کریں...', 'Enter or select trade/role...')} onChange={(e) => setRole(e.target.value)} />,
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginBottom: 12, padding: 10, border: '1px dashed var(--border)', borderRadius: 12 }}>
+        <div style={{ position: 'relative', flexShrink: 0 }}>
+          {photoSrc({ photo }) ? (
             <>
-              <datalist id={listId}>
-                {TRADE_SUGGESTIONS.map((t) => (
-                  <option key={t} value={t} />
-                ))}
-              </datalist>
-              <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', marginTop: 6 }}>
-                {TRADE_QUICK_PICKS.map((t) => (
-                  <button key={t} type="button" aria-pressed={role === t} style={pillStyle(role === t)} onClick={() => setRole(t)}>
-                    {t}
-                  </button>
-                ))}
-              </div>
-            </>,
+              <img src={photo} alt="Worker Preview" style={{ width: 72, height: 72, borderRadius: '50%', objectFit: 'cover', border: '2px solid var(--primary)' }} />
+              <button
+                type="button"
+                title={L('تصویر حذف کریں', 'Remove Photo')}
+                aria-label={L('تصویر حذف کریں', 'Remove Photo')}
+                onClick={() => setPhoto('')}
+                style={{ ...iconButtonStyle, position: 'absolute', top: -4, insetInlineEnd: -4, width: 26, height: 26, borderRadius: '50%', background: 'var(--danger)', color: '#fff', border: 'none' }}
+              >
+                <Trash2 size={14} />
+              </button>
+            </>
+          ) : (
+            <span
+              data-testid="photo-placeholder"
+              style={{ width: 72, height: 72, borderRadius: '50%', border: '2px dashed var(--border)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: 'var(--text-muted)' }}
+            >
+              {busy ? <LoaderCircle size={26} className="nrd-spin" aria-label={L('تصویر تیار ہو رہی ہے', 'Preparing photo')} /> : <Camera size={26} />}
+            </span>
           )}
-          <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap' }}>
+        </div>
+        <div style={{ minWidth: 0, flex: 1 }}>
+          <div style={{ fontWeight: 800, fontSize: 13, lineHeight: 1.9 }}>
+            {photoSrc({ photo }) ? L('ملازم کی تصویر منتخب ہو گئی ✓', 'Employee Photo Selected ✓') : L('ملازم کی تصویر (کیمرہ یا گیلری)', 'Employee Photo (Camera or Gallery)')}
+          </div>
+          <div style={{ fontSize: 11, color: 'var(--text-muted)', lineHeight: 1.9 }}>
+            {L('موبائل کیمرے سے فوٹو لیں یا فون کی گیلری سے منتخب کریں', 'Take a photo with mobile camera or choose from gallery')}
+          </div>
+          <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', marginTop: 6 }}>
+            <button type="button" style={{ ...secondaryButtonStyle, padding: '4px 10px', fontSize: 12 }} onClick={() => cameraRef.current?.click()}>
+              {L('📸 کیمرہ سے فوٹو لیں', '📸 Take Camera Photo')}
+            </button>
+            <button type="button" style={{ ...secondaryButtonStyle, padding: '4px 10px', fontSize: 12 }} onClick={() => galleryRef.current?.click()}>
+              <Images size={14} />
+              {L('🖼️ گیلری سے منتخب کریں', '🖼️ Choose from Gallery')}
+            </button>
+          </div>
+          <input ref={cameraRef} type="file" accept="image/*" capture="environment" hidden data-testid="register-camera-input" onChange={onPick} />
+          <input ref={galleryRef} type="file" accept="image/*" hidden data-testid="register-gallery-input" onChange={onPick} />
+        </div>
+      </div>
+
+      <form onSubmit={save}>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ width: 110 }}>
             {field(
-              L('اجرت کی قسم', 'Wage Type'),
-              <select className="modal-input" value={type} onChange={(e) => chooseType(e.target.value === 'Monthly' ? 'Monthly' : 'Daily')}>
-                <option value="Daily">{L('یومیہ دیہاڑی', 'Daily Wage')}</option>
-                <option value="Monthly">{L('ماہانہ تنخواہ', 'Monthly Salary')}</option>
-              </select>,
-            )}
-            {field(
-              type === 'Monthly' ? L('ماہانہ تنخواہ (روپے) *', 'Monthly Salary (PKR) *') : L('یومیہ ریٹ (روپے) *', 'Daily Rate (PKR) *'),
-              <input className="modal-input" required dir="ltr" style={ltr} inputMode="decimal" value={rate} onChange={(e) => setRate(e.target.value)} />,
+              L('ملازم کوڈ *', 'Worker Code *'),
+              <input className="modal-input" required dir="ltr" style={{ ...ltr, textAlign: 'center' }} value={code} placeholder={suggested} onChange={(e) => setCode(e.target.value)} />,
             )}
           </div>
           {field(
-            L('سابقہ بقایا (PKR)', 'Opening Balance (PKR)'),
-            <input className="modal-input" dir="ltr" style={ltr} value={opening} placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')} onChange={(e) => setOpening(e.target.value)} />,
-            <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
-              {hint.text}
-            </div>,
+            L('ورکر کا نام *', 'Worker Name *'),
+            <input className="modal-input" required autoFocus value={name} placeholder={L('مثلاً ٹلمر یوربیل / اوسٹرل', 'e.g. Tulmer Yorbel / Ostrel')} onChange={(e) => setName(e.target.value)} />,
           )}
-          <div style={fieldStyle}>
-            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 6 }}>
-              <label htmlFor={`${siteListId}-input`} style={labelStyle}>
-                {L('تعینات سائیٹ (خود لکھیں، منتخب کریں یا خالی چھوڑیں)', 'Assigned Site (Type, Pick or Leave Blank)')}
-              </label>
-              {site !== '' ? (
-                <button type="button" style={{ ...pillStyle(false), color: 'var(--danger)' }} onClick={() => setSite('')}>
-                  {L('سائیٹ خالی کریں ✕', 'Clear Blank ✕')}
-                </button>
-              ) : null}
-            </div>
-            <input
-              id={`${siteListId}-input`}
-              className="modal-input"
-              list={siteListId}
-              value={site}
-              placeholder={L('سائیٹ منتخب کریں، نئی سائٹ لکھیں یا خالی چھوڑیں...', 'Select site, type custom, or leave blank...')}
-              onChange={(e) => setSite(e.target.value)}
-            />
-            <datalist id={siteListId}>
-              {sites.map((s, i) => (
-                <option key={`${s}-${i}`} value={s} />
+        </div>
+        <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap' }}>
+          {field(L('ولدیت', 'Father Name'), <input className="modal-input" value={father} placeholder={L('ولدیت...', 'Father name...')} onChange={(e) => setFather(e.target.value)} />)}
+          {field(
+            L('موبائل نمبر', 'Mobile Number'),
+            <input className="modal-input" dir="ltr" style={ltr} inputMode="tel" value={phone} placeholder="0300-XXXXXXX" onChange={(e) => setPhone(e.target.value)} />,
+          )}
+        </div>
+        {field(
+          L('شناختی کارڈ (CNIC)', 'CNIC Number'),
+          <input className="modal-input" dir="ltr" style={ltr} value={cnic} placeholder="XXXXX-XXXXXXX-X" onChange={(e) => setCnic(e.target.value)} />,
+        )}
+        {field(
+          L('عہدہ / کام (خود لکھیں یا منتخب کریں)', 'Role / Trade (Type or Pick)'),
+          <input className="modal-input" list={listId} value={role} placeholder={L('عہدہ درج کریں یا منتخب کریں...', 'Enter or select trade/role...')} onChange={(e) => setRole(e.target.value)} />,
+          <>
+            <datalist id={listId}>
+              {TRADE_SUGGESTIONS.map((t) => (
+                <option key={t} value={t} />
               ))}
             </datalist>
-            {sites.length > 0 ? (
-              <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', marginTop: 6 }}>
-                <button type="button" aria-pressed={site === ''} style={pillStyle(site === '')} onClick={() => setSite('')}>
-                  {L('— بغیر سائیٹ (خالی) —', '— No Site (Blank) —')}
+            <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', marginTop: 6 }}>
+              {TRADE_QUICK_PICKS.map((t) => (
+                <button key={t} type="button" aria-pressed={role === t} style={pillStyle(role === t)} onClick={() => setRole(t)}>
+                  {t}
                 </button>
-                {sites.map((s, i) => (
-                  <button key={`${s}-${i}`} type="button" aria-pressed={site === s} style={pillStyle(site === s)} onClick={() => setSite(s)}>
-                    {s}
-                  </button>
-                ))}
-              </div>
+              ))}
+            </div>
+          </>,
+        )}
+        <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap' }}>
+          {field(
+            L('اجرت کی قسم', 'Wage Type'),
+            <select className="modal-input" value={type} onChange={(e) => chooseType(e.target.value === 'Monthly' ? 'Monthly' : 'Daily')}>
+              <option value="Daily">{L('یومیہ دیہاڑی', 'Daily Wage')}</option>
+              <option value="Monthly">{L('ماہانہ تنخواہ', 'Monthly Salary')}</option>
+            </select>,
+          )}
+          {field(
+            type === 'Monthly' ? L('ماہانہ تنخواہ (روپے) *', 'Monthly Salary (PKR) *') : L('یومیہ ریٹ (روپے) *', 'Daily Rate (PKR) *'),
+            <input className="modal-input" required dir="ltr" style={ltr} inputMode="decimal" value={rate} onChange={(e) => setRate(e.target.value)} />,
+          )}
+        </div>
+        {field(
+          L('سابقہ بقایا (PKR)', 'Opening Balance (PKR)'),
+          <input className="modal-input" dir="ltr" style={ltr} value={opening} placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')} onChange={(e) => setOpening(e.target.value)} />,
+          <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
+            {hint.text}
+          </div>,
+        )}
+        <div style={fieldStyle}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 6 }}>
+            <label htmlFor={`${siteListId}-input`} style={labelStyle}>
+              {L('تعینات سائیٹ (خود لکھیں، منتخب کریں یا خالی چھوڑیں)', 'Assigned Site (Type, Pick or Leave Blank)')}
+            </label>
+            {site !== '' ? (
+              <button type="button" style={{ ...pillStyle(false), color: 'var(--danger)' }} onClick={() => setSite('')}>
+                {L('سائیٹ خالی کریں ✕', 'Clear Blank ✕')}
+              </button>
             ) : null}
           </div>
-          <button type="submit" style={{ ...primaryButtonStyle, width: '100%', marginTop: 6 }}>
-            <Save size={16} />
-            {L('ورکر محفوظ کریں', 'Save Worker')}
-          </button>
-        </form>
-      </div>
-    </div>
+          <input
+            id={`${siteListId}-input`}
+            className="modal-input"
+            list={siteListId}
+            value={site}
+            placeholder={L('سائیٹ منتخب کریں، نئی سائٹ لکھیں یا خالی چھوڑیں...', 'Select site, type custom, or leave blank...')}
+            onChange={(e) => setSite(e.target.value)}
+          />
+          <datalist id={siteListId}>
+            {sites.map((s, i) => (
+              <option key={`${s}-${i}`} value={s} />
+            ))}
+          </datalist>
+          {sites.length > 0 ? (
+            <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', marginTop: 6 }}>
+              <button type="button" aria-pressed={site === ''} style={pillStyle(site === '')} onClick={() => setSite('')}>
+                {L('— بغیر سائیٹ (خالی) —', '— No Site (Blank) —')}
+              </button>
+              {sites.map((s, i) => (
+                <button key={`${s}-${i}`} type="button" aria-pressed={site === s} style={pillStyle(site === s)} onClick={() => setSite(s)}>
+                  {s}
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </div>
+        <button type="submit" style={{ ...primaryButtonStyle, width: '100%', marginTop: 6 }}>
+          <Save size={16} />
+          {L('ورکر محفوظ کریں', 'Save Worker')}
+        </button>
+      </form>
+    </Sheet>
   );
 }

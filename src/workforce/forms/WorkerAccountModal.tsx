@@ -7,10 +7,11 @@
  * keeps only the hash of what is typed.
  */
 import { useCallback, useState, type FormEvent } from 'react';
-import { KeyRound, Save, Trash2, UserPlus, X } from 'lucide-react';
+import { KeyRound, Save, Trash2, UserPlus } from 'lucide-react';
 import { defaultAccountPassword } from '../../core/config';
 import type { Worker } from '../../core/state';
 import { useStore } from '../../core/store';
+import { Sheet } from './Sheet';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
 import {
   DEFAULT_WORKER_ACCOUNT_TITLE,
@@ -29,10 +30,8 @@ import {
   ltr,
   primaryButtonStyle,
   secondaryButtonStyle,
-  sheetStyle,
   text,
-  titleStyle,
-} from './shared';
+  } from './shared';
 
 /** The account form's fields, as the sheet holds them. */
 export interface WorkerAccountForm {
@@ -50,7 +49,8 @@ export function workerAccountForm(worker: Worker, usersList: unknown): WorkerAcc
     return {
       accountId: '',
       username: defaultWorkerUsername(worker),
-      password: defaultAccountPassword,
+      // Never pre-filled: an empty field of a new account takes the configured default unseen.
+      password: '',
       title: DEFAULT_WORKER_ACCOUNT_TITLE,
       permissions: ['attendanceOnly'],
     };
@@ -108,7 +108,8 @@ function WorkerAccountSheet({ worker, onClose }: { worker: Worker; onClose: () =
     event.preventDefault();
     if (!store) return;
     const username = form.username.trim();
-    const password = form.password.trim();
+    const typed = form.password.trim();
+    const password = typed !== '' ? typed : isNew ? defaultAccountPassword.trim() : '';
     if (username === '') return store.showToast(L('صارف نام درج کرنا لازمی ہے', 'Username is required'), 'error');
     if (isNew && password === '') return store.showToast(L('پاسورڈ درج کرنا لازمی ہے', 'Password is required'), 'error');
     void store.saveUserAccount({
@@ -126,86 +127,78 @@ function WorkerAccountSheet({ worker, onClose }: { worker: Worker; onClose: () =
   };
 
   return (
-    <div className="modal-backdrop" onClick={onClose}>
-      <div className="modal-sheet" role="dialog" aria-modal="true" aria-label={L('سسٹم لاگ ان اکاؤنٹ و اختیارات', 'Login Account & Permissions')} style={sheetStyle} onClick={(e) => e.stopPropagation()}>
-        <div style={headerStyle}>
-          <h3 style={titleStyle}>{L('سسٹم لاگ ان اکاؤنٹ و اختیارات', 'Login Account & Permissions')}</h3>
-          <button type="button" style={iconButtonStyle} onClick={onClose} aria-label={L('بند کریں', 'Close')}>
-            <X size={18} />
+    <Sheet label={L('سسٹم لاگ ان اکاؤنٹ و اختیارات', 'Login Account & Permissions')} title={L('سسٹم لاگ ان اکاؤنٹ و اختیارات', 'Login Account & Permissions')} isUrdu={isUrdu} onClose={onClose}>
+      <form onSubmit={saveWorkerAccount}>
+        <div style={fieldStyle}>
+          <label style={labelStyle}>
+            {L('ملازم کا نام', 'Worker Name')}
+            <input className="modal-input" disabled value={text(worker.name)} />
+          </label>
+        </div>
+        <div style={fieldStyle}>
+          <label style={labelStyle}>
+            {L('صارف نام (Username) *', 'Username *')}
+            <input className="modal-input" required dir="ltr" style={ltr} autoComplete="off" value={form.username} onChange={(e) => setForm((f) => ({ ...f, username: e.target.value }))} />
+          </label>
+        </div>
+        <div style={fieldStyle}>
+          <label style={labelStyle}>
+            {isNew ? L('پاسورڈ (Password) *', 'Password *') : L('پاسورڈ (Password)', 'Password')}
+            <input
+              className="modal-input"
+              type="password"
+              required={isNew && defaultAccountPassword === ''}
+              dir="ltr"
+              style={ltr}
+              autoComplete="new-password"
+              value={form.password}
+              placeholder={isNew ? '' : L('خالی چھوڑیں تو موجودہ پاسورڈ برقرار رہے گا', 'Leave blank to keep the current password')}
+              onChange={(e) => setForm((f) => ({ ...f, password: e.target.value }))}
+            />
+          </label>
+        </div>
+        <div style={fieldStyle}>
+          <label style={labelStyle}>
+            {L('عہدہ / عنوان (Role Title)', 'Role / Title')}
+            <input
+              className="modal-input"
+              value={form.title}
+              placeholder={L('مثلاً: سائٹ سپروائزر (حاضری انچارج)', 'e.g. Site Supervisor')}
+              onChange={(e) => setForm((f) => ({ ...f, title: e.target.value }))}
+            />
+          </label>
+        </div>
+        <fieldset style={{ border: '1px solid var(--border)', borderRadius: 10, padding: 10, margin: '0 0 12px' }}>
+          <legend style={{ ...labelStyle, padding: '0 4px' }}>{L('تفویض کردہ اختیارات (Permissions):', 'Assigned Permissions:')}</legend>
+          {workerPermissionOptions.map((option) => (
+            <label key={option.id} style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 13, lineHeight: 2, cursor: 'pointer' }}>
+              <input type="checkbox" checked={form.permissions.includes(option.id)} onChange={(e) => togglePermission(option.id, e.target.checked)} />
+              {isUrdu ? option.ur : option.en}
+            </label>
+          ))}
+        </fieldset>
+        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+          <button type="submit" style={{ ...primaryButtonStyle, flex: '2 1 120px', whiteSpace: 'nowrap' }}>
+            <Save size={16} />
+            {L('محفوظ کریں', 'Save')}
+          </button>
+          {!isNew ? (
+            <button
+              type="button"
+              style={{ ...dangerButtonStyle, flex: '1 1 auto', whiteSpace: 'nowrap' }}
+              title={L('لاگ ان اکاؤنٹ ختم کریں', 'Delete Login Account')}
+              onClick={() => deleteWorkerAccount(form.accountId, onClose)}
+            >
+              <Trash2 size={16} />
+              {L('اکاؤنٹ ڈیلیٹ', 'Delete Account')}
+            </button>
+          ) : null}
+          <button type="button" style={{ ...secondaryButtonStyle, flex: '1 1 auto', whiteSpace: 'nowrap' }} onClick={onClose}>
+            {L('منسوخ', 'Cancel')}
           </button>
         </div>
-        <form onSubmit={saveWorkerAccount}>
-          <div style={fieldStyle}>
-            <label style={labelStyle}>
-              {L('ملازم کا نام', 'Worker Name')}
-              <input className="modal-input" disabled value={text(worker.name)} />
-            </label>
-          </div>
-          <div style={fieldStyle}>
-            <label style={labelStyle}>
-              {L('صارف نام (Username) *', 'Username *')}
-              <input className="modal-input" required dir="ltr" style={ltr} autoComplete="off" value={form.username} onChange={(e) => setForm((f) => ({ ...f, username: e.target.value }))} />
-            </label>
-          </div>
-          <div style={fieldStyle}>
-            <label style={labelStyle}>
-              {isNew ? L('پاسورڈ (Password) *', 'Password *') : L('پاسورڈ (Password)', 'Password')}
-              <input
-                className="modal-input"
-                type="password"
-                required={isNew}
-                dir="ltr"
-                style={ltr}
-                autoComplete="new-password"
-                value={form.password}
-                placeholder={isNew ? '' : L('خالی چھوڑیں تو موجودہ پاسورڈ برقرار رہے گا', 'Leave blank to keep the current password')}
-                onChange={(e) => setForm((f) => ({ ...f, password: e.target.value }))}
-              />
-            </label>
-          </div>
-          <div style={fieldStyle}>
-            <label style={labelStyle}>
-              {L('عہدہ / عنوان (Role Title)', 'Role / Title')}
-              <input
-                className="modal-input"
-                value={form.title}
-                placeholder={L('مثلاً: سائٹ سپروائزر (حاضری انچارج)', 'e.g. Site Supervisor')}
-                onChange={(e) => setForm((f) => ({ ...f, title: e.target.value }))}
-              />
-            </label>
-          </div>
-          <fieldset style={{ border: '1px solid var(--border)', borderRadius: 10, padding: 10, margin: '0 0 12px' }}>
-            <legend style={{ ...labelStyle, padding: '0 4px' }}>{L('تفویض کردہ اختیارات (Permissions):', 'Assigned Permissions:')}</legend>
-            {workerPermissionOptions.map((option) => (
-              <label key={option.id} style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 13, lineHeight: 2, cursor: 'pointer' }}>
-                <input type="checkbox" checked={form.permissions.includes(option.id)} onChange={(e) => togglePermission(option.id, e.target.checked)} />
-                {isUrdu ? option.ur : option.en}
-              </label>
-            ))}
-          </fieldset>
-          <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-            <button type="submit" style={{ ...primaryButtonStyle, flex: 2 }}>
-              <Save size={16} />
-              {L('محفوظ کریں', 'Save')}
-            </button>
-            {!isNew ? (
-              <button
-                type="button"
-                style={{ ...dangerButtonStyle, flex: 1 }}
-                title={L('لاگ ان اکاؤنٹ ختم کریں', 'Delete Login Account')}
-                onClick={() => deleteWorkerAccount(form.accountId, onClose)}
-              >
-                <Trash2 size={16} />
-                {L('اکاؤنٹ ڈیلیٹ', 'Delete Account')}
-              </button>
-            ) : null}
-            <button type="button" style={{ ...secondaryButtonStyle, flex: 1 }} onClick={onClose}>
-              {L('منسوخ', 'Cancel')}
-            </button>
-          </div>
-        </form>
-      </div>
-    </div>
+      </form>
+    </Sheet>
   );
 }
 

@@ -3,11 +3,13 @@
  * month's payroll. One advance per opening.
  */
 import { useState, type FormEvent } from 'react';
-import { Save, X } from 'lucide-react';
+import { Save } from 'lucide-react';
+import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
+import { Sheet } from './Sheet';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
 import { parseAmount } from '../../frame/text';
-import { fieldStyle, headerStyle, iconButtonStyle, labelStyle, ltr, primaryButtonStyle, sheetStyle, text, titleStyle, utcToday } from './shared';
+import { fieldStyle, labelStyle, ltr, primaryButtonStyle, text } from './shared';
 
 export interface WorkerAdvanceModalProps {
   /** The worker to preselect; '' (or anything empty) preselects the first worker. */
@@ -25,7 +27,7 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
   const [chosen, setChosen] = useState(() => text(workerId) || text(staff[0]?.id));
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState(() => (isUrdu ? 'ہنگامی ضرورت' : 'Emergency Need'));
-  const [date, setDate] = useState(() => utcToday());
+  const [date, setDate] = useState(() => utcDate(new Date()));
   useOverlayFlag(true);
   useBackClose(true, onClose);
 
@@ -39,66 +41,58 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
   };
 
   return (
-    <div className="modal-backdrop" onClick={onClose}>
-      <div className="modal-sheet" role="dialog" aria-modal="true" aria-label={L('ورکر ایڈوانس ادائیگی درج کریں', 'Record Worker Advance Payment')} style={sheetStyle} onClick={(e) => e.stopPropagation()}>
-        <div style={headerStyle}>
-          <h3 style={titleStyle}>{L('💵 ورکر ایڈوانس ادائیگی درج کریں', '💵 Record Worker Advance Payment')}</h3>
-          <button type="button" style={iconButtonStyle} onClick={onClose} aria-label={L('بند کریں', 'Close')}>
-            <X size={18} />
-          </button>
+    <Sheet label={L('ورکر ایڈوانس ادائیگی درج کریں', 'Record Worker Advance Payment')} title={L('💵 ورکر ایڈوانس ادائیگی درج کریں', '💵 Record Worker Advance Payment')} isUrdu={isUrdu} onClose={onClose}>
+      <form onSubmit={submit}>
+        <div style={fieldStyle}>
+          <label style={labelStyle}>
+            {L('ورکر / ملازم منتخب کریں *', 'Select Worker / Employee *')}
+            <select className="modal-input" value={chosen} onChange={(e) => setChosen(e.target.value)}>
+              {staff.map((w, i) => (
+                <option key={`${text(w.id)}-${i}`} value={text(w.id)}>
+                  {`#${text(w.code)} — ${text(w.name)} (${text(w.role)} • ${L('ریٹ: روپے', 'Rate: PKR')} ${rateFormat.format(Number(w.rate) || 0)})`}
+                </option>
+              ))}
+            </select>
+          </label>
         </div>
-        <form onSubmit={submit}>
-          <div style={fieldStyle}>
-            <label style={labelStyle}>
-              {L('ورکر / ملازم منتخب کریں *', 'Select Worker / Employee *')}
-              <select className="modal-input" value={chosen} onChange={(e) => setChosen(e.target.value)}>
-                {staff.map((w, i) => (
-                  <option key={`${text(w.id)}-${i}`} value={text(w.id)}>
-                    {`#${text(w.code)} — ${text(w.name)} (${text(w.role)} • ${L('ریٹ: روپے', 'Rate: PKR')} ${rateFormat.format(Number(w.rate) || 0)})`}
-                  </option>
-                ))}
-              </select>
-            </label>
-          </div>
-          <div style={fieldStyle}>
-            <label style={labelStyle}>
-              {L('ایڈوانس رقم (روپے) *', 'Advance Amount (PKR) *')}
-              <input
-                className="modal-input"
-                required
-                autoFocus
-                inputMode="decimal"
-                dir="ltr"
-                style={ltr}
-                value={amount}
-                placeholder={L('مثلاً 3000', 'e.g. 3000')}
-                onChange={(e) => setAmount(e.target.value)}
-              />
-            </label>
-          </div>
-          <div style={fieldStyle}>
-            <label style={labelStyle}>
-              {L('وجہ / تفصیل', 'Reason / Notes')}
-              <input
-                className="modal-input"
-                value={reason}
-                placeholder={L('مثلاً راشن، دوائی، گھریلو اخراجات...', 'e.g. Groceries, medical, personal...')}
-                onChange={(e) => setReason(e.target.value)}
-              />
-            </label>
-          </div>
-          <div style={fieldStyle}>
-            <label style={labelStyle}>
-              {L('تاریخ', 'Date')}
-              <input className="modal-input" type="date" value={date} onChange={(e) => setDate(e.target.value)} />
-            </label>
-          </div>
-          <button type="submit" style={{ ...primaryButtonStyle, width: '100%', marginTop: 6 }}>
-            <Save size={16} />
-            {L('ایڈوانس ادا کریں اور کلاؤڈ سنک کریں', 'Pay Advance & Sync Cloud')}
-          </button>
-        </form>
-      </div>
-    </div>
+        <div style={fieldStyle}>
+          <label style={labelStyle}>
+            {L('ایڈوانس رقم (روپے) *', 'Advance Amount (PKR) *')}
+            <input
+              className="modal-input"
+              required
+              autoFocus
+              inputMode="decimal"
+              dir="ltr"
+              style={ltr}
+              value={amount}
+              placeholder={L('مثلاً 3000', 'e.g. 3000')}
+              onChange={(e) => setAmount(e.target.value)}
+            />
+          </label>
+        </div>
+        <div style={fieldStyle}>
+          <label style={labelStyle}>
+            {L('وجہ / تفصیل', 'Reason / Notes')}
+            <input
+              className="modal-input"
+              value={reason}
+              placeholder={L('مثلاً راشن، دوائی، گھریلو اخراجات...', 'e.g. Groceries, medical, personal...')}
+              onChange={(e) => setReason(e.target.value)}
+            />
+          </label>
+        </div>
+        <div style={fieldStyle}>
+          <label style={labelStyle}>
+            {L('تاریخ', 'Date')}
+            <input className="modal-input" type="date" value={date} onChange={(e) => setDate(e.target.value)} />
+          </label>
+        </div>
+        <button type="submit" style={{ ...primaryButtonStyle, width: '100%', marginTop: 6 }}>
+          <Save size={16} />
+          {L('ایڈوانس ادا کریں اور کلاؤڈ سنک کریں', 'Pay Advance & Sync Cloud')}
+        </button>
+      </form>
+    </Sheet>
   );
 }

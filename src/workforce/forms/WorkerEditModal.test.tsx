@@ -179,7 +179,7 @@ describe('saveWorkerEdit', () => {
 
   it('shows no success and stays open when the store refuses', async () => {
     const viewer = makeUser({ permissions: ['attendanceHub', 'viewOnly'] });
-    const { user, save, onClose, toasts } = draw(akram(), { user: viewer });
+    const { save, onClose, toasts } = draw(akram(), { user: viewer });
     await save();
     expect(toasts()).toEqual([['صرف دیکھنے کا اختیار ہے۔ ورکر ترمیم ممکن نہیں۔', 'error']]);
     expect(onClose).not.toHaveBeenCalled();

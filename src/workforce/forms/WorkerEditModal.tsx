@@ -7,19 +7,19 @@
  * arrived meanwhile (from this phone or another) is not written back over.
  */
 import { useState, type FormEvent, type ReactNode } from 'react';
-import { Save, X } from 'lucide-react';
+import { Save } from 'lucide-react';
 import type { Worker } from '../../core/state';
+import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
+import { Sheet } from './Sheet';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
+import { isActiveWorker } from '../payroll';
 import {
   codeInUseMessage,
   fieldStyle,
-  headerStyle,
   hintStyle,
-  iconButtonStyle,
   invalidRateMessage,
-  isActiveWorker,
   isNegativeRate,
   isWorkerCodeInUse,
   labelStyle,
@@ -29,11 +29,8 @@ import {
   primaryButtonStyle,
   rowStyle,
   secondaryButtonStyle,
-  sheetStyle,
   text,
-  titleStyle,
   toneColor,
-  utcToday,
 } from './shared';
 
 export interface WorkerEditModalProps {
@@ -112,7 +109,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
   const store = useStore();
   const isUrdu = store?.isUrdu !== false;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
-  const [form, setForm] = useState<WorkerEditForm>(() => workerEditForm(worker, utcToday()));
+  const [form, setForm] = useState<WorkerEditForm>(() => workerEditForm(worker, utcDate(new Date())));
   useOverlayFlag(true);
   useBackClose(true, onClose, 30);
 
@@ -124,7 +121,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
 
   const chooseStatus = (status: Status) => {
     const keepLeft = status === 'Inactive' && !storedActive && text(worker.leftDate) !== '';
-    setForm((f) => ({ ...f, status, statusDate: keepLeft ? text(worker.leftDate) : utcToday() }));
+    setForm((f) => ({ ...f, status, statusDate: keepLeft ? text(worker.leftDate) : utcDate(new Date()) }));
   };
 
   const saveWorkerEdit = (event: FormEvent) => {
@@ -142,7 +139,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
     }
     if (isNegativeRate(form.rate)) return toast(invalidRateMessage(isUrdu));
 
-    const today = utcToday();
+    const today = utcDate(new Date());
     const updateWorker = store.updateWorker as (id: string, fields: Worker) => unknown;
     const saved = updateWorker(id, { ...stored, ...workerEditFields(form, stored, today) });
     if (saved !== true) return;
@@ -160,126 +157,108 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
   );
 
   return (
-    <div className="modal-backdrop" onClick={onClose}>
-      <div
-        className="modal-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={L('ملازم ریکارڈ میں ترمیم', 'Edit Worker Record')}
-        style={sheetStyle}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div style={headerStyle}>
-          <h3 style={titleStyle}>
-            {L('ملازم ریکارڈ میں ترمیم — ', 'Edit Worker Record — ')}
-            {text(worker.name)}
-          </h3>
-          <button type="button" style={iconButtonStyle} onClick={onClose} aria-label={L('بند کریں', 'Close')}>
-            <X size={18} />
+    <Sheet label={L('ملازم ریکارڈ میں ترمیم', 'Edit Worker Record')} title={`${L('ملازم ریکارڈ میں ترمیم — ', 'Edit Worker Record — ')}${text(worker.name)}`} isUrdu={isUrdu} onClose={onClose}>
+      <form onSubmit={saveWorkerEdit}>
+        <div style={rowStyle}>
+          {field(
+            L('ملازم کوڈ *', 'Worker Code *'),
+            <input className="modal-input" required value={form.code} style={{ textAlign: 'center' }} onChange={(e) => set('code', e.target.value)} />,
+          )}
+          {field(
+            L('ملازم کا نام *', 'Worker Name *'),
+            <input className="modal-input" required value={form.name} onChange={(e) => set('name', e.target.value)} />,
+          )}
+        </div>
+        <div style={rowStyle}>
+          {field(L('ولدیت', 'Father Name'), <input className="modal-input" value={form.father} onChange={(e) => set('father', e.target.value)} />)}
+          {field(
+            L('موبائل نمبر', 'Phone Number'),
+            <input className="modal-input" dir="ltr" style={ltr} value={form.phone} onChange={(e) => set('phone', e.target.value)} />,
+          )}
+        </div>
+        <div style={rowStyle}>
+          {field(
+            L('عہدہ / شعبہ', 'Role / Trade'),
+            <input
+              className="modal-input"
+              value={form.role}
+              placeholder={L('فورمین، مستری، کاریگر، ڈرائیور...', 'Foreman, Mason, Driver...')}
+              onChange={(e) => set('role', e.target.value)}
+            />,
+          )}
+          {field(
+            L('شناختی کارڈ (CNIC)', 'CNIC'),
+            <input className="modal-input" dir="ltr" style={ltr} value={form.cnic} onChange={(e) => set('cnic', e.target.value)} />,
+          )}
+        </div>
+        <div style={rowStyle}>
+          {field(
+            L('تنخواہ کی نوعیت', 'Wage Type'),
+            <select className="modal-input" value={form.type} onChange={(e) => set('type', e.target.value === 'Monthly' ? 'Monthly' : 'Daily')}>
+              <option value="Daily">{L('یومیہ دیہاڑی (Daily)', 'Daily Wage')}</option>
+              <option value="Monthly">{L('ماہانہ فکسڈ (Monthly)', 'Monthly Salary')}</option>
+            </select>,
+          )}
+          {field(
+            L('ریٹ / اجرت (PKR)', 'Wage Rate (PKR)'),
+            <input className="modal-input" required dir="ltr" style={ltr} value={form.rate} onChange={(e) => set('rate', e.target.value)} />,
+          )}
+        </div>
+        <div style={fieldStyle}>
+          <label style={labelStyle}>
+            {L('سابقہ بقایا (PKR)', 'Opening Balance (PKR)')}
+            <input
+              className="modal-input"
+              dir="ltr"
+              style={ltr}
+              value={form.opening}
+              placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')}
+              onChange={(e) => set('opening', e.target.value)}
+            />
+          </label>
+          <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
+            {hint.text}
+          </div>
+        </div>
+        <div style={rowStyle}>
+          {field(
+            L('مقررہ تعمیراتی سائیٹ', 'Assigned Site'),
+            <select className="modal-input" value={form.site} onChange={(e) => set('site', e.target.value)}>
+              <option value="">{L('— بغیر سائیٹ / مرکزی —', '— No Site / Main —')}</option>
+              {sites.map((s, i) => (
+                <option key={`${text(s?.name)}-${i}`} value={text(s?.name)}>
+                  {`📍 ${text(s?.name)}`}
+                </option>
+              ))}
+              {form.site !== '' && !sites.some((s) => text(s?.name) === form.site) ? (
+                <option value={form.site}>{`📍 ${form.site}`}</option>
+              ) : null}
+            </select>,
+          )}
+          {field(
+            L('اسٹیٹس', 'Status'),
+            <select className="modal-input" value={form.status} onChange={(e) => chooseStatus(e.target.value === 'Inactive' ? 'Inactive' : 'Active')}>
+              <option value="Active">{L('فعال (Active)', 'Active')}</option>
+              <option value="Inactive">{L('غیر فعال (Inactive)', 'Inactive')}</option>
+            </select>,
+          )}
+        </div>
+        {showDate
+          ? field(
+              form.status === 'Inactive' ? L('کام چھوڑنے کی تاریخ', 'Date left') : L('دوبارہ فعال ہونے کی تاریخ', 'Re-activation date'),
+              <input className="modal-input" type="date" value={form.statusDate} onChange={(e) => set('statusDate', e.target.value)} />,
+            )
+          : null}
+        <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
+          <button type="button" style={{ ...secondaryButtonStyle, flex: 1 }} onClick={onClose}>
+            {L('منسوخ', 'Cancel')}
+          </button>
+          <button type="submit" style={{ ...primaryButtonStyle, flex: 2 }}>
+            <Save size={16} />
+            {L('تبدیلیاں محفوظ کریں', 'Save Changes')}
           </button>
         </div>
-        <form onSubmit={saveWorkerEdit}>
-          <div style={rowStyle}>
-            {field(
-              L('ملازم کوڈ *', 'Worker Code *'),
-              <input className="modal-input" required value={form.code} style={{ textAlign: 'center' }} onChange={(e) => set('code', e.target.value)} />,
-            )}
-            {field(
-              L('ملازم کا نام *', 'Worker Name *'),
-              <input className="modal-input" required value={form.name} onChange={(e) => set('name', e.target.value)} />,
-            )}
-          </div>
-          <div style={rowStyle}>
-            {field(L('ولدیت', 'Father Name'), <input className="modal-input" value={form.father} onChange={(e) => set('father', e.target.value)} />)}
-            {field(
-              L('موبائل نمبر', 'Phone Number'),
-              <input className="modal-input" dir="ltr" style={ltr} value={form.phone} onChange={(e) => set('phone', e.target.value)} />,
-            )}
-          </div>
-          <div style={rowStyle}>
-            {field(
-              L('عہدہ / شعبہ', 'Role / Trade'),
-              <input
-                className="modal-input"
-                value={form.role}
-                placeholder={L('فورمین، مستری، کاریگر، ڈرائیور...', 'Foreman, Mason, Driver...')}
-                onChange={(e) => set('role', e.target.value)}
-              />,
-            )}
-            {field(
-              L('شناختی کارڈ (CNIC)', 'CNIC'),
-              <input className="modal-input" dir="ltr" style={ltr} value={form.cnic} onChange={(e) => set('cnic', e.target.value)} />,
-            )}
-          </div>
-          <div style={rowStyle}>
-            {field(
-              L('تنخواہ کی نوعیت', 'Wage Type'),
-              <select className="modal-input" value={form.type} onChange={(e) => set('type', e.target.value === 'Monthly' ? 'Monthly' : 'Daily')}>
-                <option value="Daily">{L('یومیہ دیہاڑی (Daily)', 'Daily Wage')}</option>
-                <option value="Monthly">{L('ماہانہ فکسڈ (Monthly)', 'Monthly Salary')}</option>
-              </select>,
-            )}
-            {field(
-              L('ریٹ / اجرت (PKR)', 'Wage Rate (PKR)'),
-              <input className="modal-input" required dir="ltr" style={ltr} value={form.rate} onChange={(e) => set('rate', e.target.value)} />,
-            )}
-          </div>
-          <div style={fieldStyle}>
-            <label style={labelStyle}>
-              {L('سابقہ بقایا (PKR)', 'Opening Balance (PKR)')}
-              <input
-                className="modal-input"
-                dir="ltr"
-                style={ltr}
-                value={form.opening}
-                placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')}
-                onChange={(e) => set('opening', e.target.value)}
-              />
-            </label>
-            <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
-              {hint.text}
-            </div>
-          </div>
-          <div style={rowStyle}>
-            {field(
-              L('مقررہ تعمیراتی سائیٹ', 'Assigned Site'),
-              <select className="modal-input" value={form.site} onChange={(e) => set('site', e.target.value)}>
-                <option value="">{L('— بغیر سائیٹ / مرکزی —', '— No Site / Main —')}</option>
-                {sites.map((s, i) => (
-                  <option key={`${text(s?.name)}-${i}`} value={text(s?.name)}>
-                    {`📍 ${text(s?.name)}`}
-                  </option>
-                ))}
-                {form.site !== '' && !sites.some((s) => text(s?.name) === form.site) ? (
-                  <option value={form.site}>{`📍 ${form.site}`}</option>
-                ) : null}
-              </select>,
-            )}
-            {field(
-              L('اسٹیٹس', 'Status'),
-              <select className="modal-input" value={form.status} onChange={(e) => chooseStatus(e.target.value === 'Inactive' ? 'Inactive' : 'Active')}>
-                <option value="Active">{L('فعال (Active)', 'Active')}</option>
-                <option value="Inactive">{L('غیر فعال (Inactive)', 'Inactive')}</option>
-              </select>,
-            )}
-          </div>
-          {showDate
-            ? field(
-                form.status === 'Inactive' ? L('کام چھوڑنے کی تاریخ', 'Date left') : L('دوبارہ فعال ہونے کی تاریخ', 'Re-activation date'),
-                <input className="modal-input" type="date" value={form.statusDate} onChange={(e) => set('statusDate', e.target.value)} />,
-              )
-            : null}
-          <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
-            <button type="button" style={{ ...secondaryButtonStyle, flex: 1 }} onClick={onClose}>
-              {L('منسوخ', 'Cancel')}
-            </button>
-            <button type="submit" style={{ ...primaryButtonStyle, flex: 2 }}>
-              <Save size={16} />
-              {L('تبدیلیاں محفوظ کریں', 'Save Changes')}
-            </button>
-          </div>
-        </form>
-      </div>
-    </div>
+      </form>
+    </Sheet>
   );
 }

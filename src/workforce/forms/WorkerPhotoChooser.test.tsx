@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Worker } from '../../core/state';
 import { resetOverlayRegistryForTests } from '../../frame/overlay';
 import { makeUser } from '../../frame/testing/fakeStore';
 import { fitWithin, PROFILE_PHOTO_LIMIT, REGISTRATION_PHOTO_LIMIT, scalePhoto, type ScaledPhoto } from './photo';
 import { renderForms, worker } from './testing';
 import { useConfirmDeleteWorker } from './workerActions';
-import { PICKER_DELAY_MS, WorkerPhoto, WorkerPhotoChooser, WorkerPhotoInputs } from './WorkerPhotoChooser';
+import { PICKER_DELAY_MS, WorkerPhotoChooser, WorkerPhotoInputs } from './WorkerPhotoChooser';
 
 vi.mock('./photo', async (importOriginal) => ({ ...(await importOriginal<typeof import('./photo')>()), scalePhoto: vi.fn() }));
 const scaled = vi.mocked(scalePhoto);
@@ -43,7 +43,6 @@ function Profile({ shown, chooser, onChooserClose }: { shown: Worker | null; cho
   const gallery = useRef<HTMLInputElement>(null);
   return (
     <>
-      <WorkerPhoto worker={shown} />
       <WorkerPhotoInputs worker={shown} cameraInputRef={camera} galleryInputRef={gallery} />
       <WorkerPhotoChooser worker={chooser ? shown : null} onClose={onChooserClose} cameraInputRef={camera} galleryInputRef={gallery} />
     </>
@@ -83,9 +82,10 @@ describe('replaceWorkerPhoto', () => {
       name: 'Akram Ali',
       rate: 2000,
       photo: 'data:image/jpeg;base64,NEW',
+      status: 'Inactive',
       leftDate: '2026-01-10',
-      statusHistory: [{ status: 'Inactive', date: '2026-01-10' }],
     });
+    expect(store.slots.state.staffList[1]).not.toHaveProperty('statusHistory');
     expect(toasts().at(-1)).toEqual(['Worker photo updated successfully ✓', 'success']);
   });
 
@@ -163,22 +163,6 @@ describe('WorkerPhotoChooser', () => {
     expect(r.store.slots.state.staffList[1]).toMatchObject({ photo, father: 'Rafiq' });
     expect(r.toasts()).toEqual(toasts);
     expect(r.onClose).toHaveBeenCalledTimes(closes);
-  });
-});
-
-describe('WorkerPhoto', () => {
-  it.each<[string, unknown, boolean]>([
-    ['a JPEG data URL', 'data:image/jpeg;base64,AAA', true],
-    ['a PNG data URL', 'data:image/png;base64,AAA', true],
-    ['an outside address', 'https://example.com/a.jpg', false],
-    ['a script URL', 'javascript:alert(1)', false],
-    ['an HTML data URL', 'data:text/html;base64,AAA', false],
-    ['nothing', '', false],
-  ])('%s', (_name, photo, drawn) => {
-    renderForms(<WorkerPhoto worker={worker('0001', 'Bilal', { photo })} />);
-    const img = document.querySelector('img');
-    expect(img?.getAttribute('src') ?? null).toBe(drawn ? photo : null);
-    if (!drawn) expect(document.body.textContent).toContain('👤');
   });
 });
 

@@ -1,54 +1,20 @@
 /**
- * The photo of a worker: the circle that shows it, the chooser sheet (camera, gallery, remove)
- * and the two hidden pickers that hand a chosen file to `replaceWorkerPhoto`.
+ * The photo of a worker: the chooser sheet (camera, gallery, remove) and the two hidden pickers
+ * that hand a chosen file to `replaceWorkerPhoto`.
  */
-import type { ChangeEvent, CSSProperties, ReactNode, RefObject } from 'react';
-import { Camera, Images, Trash2, X } from 'lucide-react';
+import type { ChangeEvent, ReactNode, RefObject } from 'react';
+import { Camera, Images, Trash2 } from 'lucide-react';
 import type { Worker } from '../../core/state';
 import { useStore } from '../../core/store';
+import { Sheet } from './Sheet';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
 import { savePhotoOver, useReplaceWorkerPhoto } from './workerActions';
-import { headerStyle, iconButtonStyle, isImageDataUrl, secondaryButtonStyle, sheetStyle, text, titleStyle } from './shared';
+import { secondaryButtonStyle, text } from './shared';
 
 /** Delay between closing the chooser and opening the picker, so the sheet is gone first. */
 export const PICKER_DELAY_MS = 150;
 
 type InputRef = RefObject<HTMLInputElement | null>;
-
-export interface WorkerPhotoProps {
-  worker: Worker | null | undefined;
-  /** Diameter in px. */
-  size?: number;
-  style?: CSSProperties;
-}
-
-/** The worker's photo in a circle, or "👤": only an image data URL is ever drawn. */
-export function WorkerPhoto({ worker, size = 56, style }: WorkerPhotoProps) {
-  const photo = worker?.photo;
-  const circle: CSSProperties = {
-    width: size,
-    height: size,
-    borderRadius: '50%',
-    overflow: 'hidden',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'var(--card-bg-subtle)',
-    border: '2px solid var(--border)',
-    fontSize: size * 0.5,
-    flexShrink: 0,
-    ...style,
-  };
-  return (
-    <span style={circle}>
-      {isImageDataUrl(photo) ? (
-        <img src={photo} alt={text(worker?.name)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : (
-        '👤'
-      )}
-    </span>
-  );
-}
 
 export interface WorkerPhotoInputsProps {
   /** The worker shown; a file chosen while none is shown is ignored. */
@@ -133,37 +99,34 @@ export function WorkerPhotoChooser({ worker, onClose, cameraInputRef, galleryInp
   );
 
   return (
-    <div className="modal-backdrop" onClick={onClose}>
-      <div className="modal-sheet" role="dialog" aria-modal="true" aria-label={L('ملازم کی تصویر تبدیل کریں', 'Change Worker Photo')} style={sheetStyle} onClick={(e) => e.stopPropagation()}>
-        <div style={headerStyle}>
-          <div>
-            <h3 style={titleStyle}>{L('ملازم کی تصویر تبدیل کریں', 'Change Worker Photo')}</h3>
-            <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>
-              <span className="ltr-data">#{text(worker.code) || text(worker.id)}</span>
-              {' • '}
-              {text(worker.name)}
-            </div>
-          </div>
-          <button type="button" style={iconButtonStyle} onClick={onClose} aria-label={L('بند کریں', 'Close')}>
-            <X size={18} />
-          </button>
+    <Sheet
+      label={L('ملازم کی تصویر تبدیل کریں', 'Change Worker Photo')}
+      title={L('ملازم کی تصویر تبدیل کریں', 'Change Worker Photo')}
+      subtitle={
+        <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>
+          <span className="ltr-data">#{text(worker.code) || text(worker.id)}</span>
+          {' • '}
+          {text(worker.name)}
         </div>
-        {option(<Camera size={22} />, L('کیمرے سے تصویر کھینچیں', 'Take Photo (Camera)'), L('موبائل کا کیمرہ کھول کر فوری نئی تصویر لیں', 'Open camera to take fresh photo'), () =>
-          openPicker(cameraInputRef),
-        )}
-        {option(
-          <Images size={22} />,
-          L('موبائل اسٹوریج / گیلری سے منتخب کریں', 'Choose from Gallery / Storage'),
-          L('موبائل میموری یا گیلری میں موجود تصویر اپلوڈ کریں', 'Select existing photo from device storage'),
-          () => openPicker(galleryInputRef),
-        )}
-        {text(worker.photo) !== ''
-          ? option(<Trash2 size={22} />, L('موجودہ تصویر ہٹائیں', 'Remove Current Photo'), '', removePhoto, 'var(--danger)')
-          : null}
-        <button type="button" style={{ ...secondaryButtonStyle, width: '100%' }} onClick={onClose}>
-          {L('منسوخ (Cancel)', 'Cancel')}
-        </button>
-      </div>
-    </div>
+      }
+      isUrdu={isUrdu}
+      onClose={onClose}
+    >
+      {option(<Camera size={22} />, L('کیمرے سے تصویر کھینچیں', 'Take Photo (Camera)'), L('موبائل کا کیمرہ کھول کر فوری نئی تصویر لیں', 'Open camera to take fresh photo'), () =>
+        openPicker(cameraInputRef),
+      )}
+      {option(
+        <Images size={22} />,
+        L('موبائل اسٹوریج / گیلری سے منتخب کریں', 'Choose from Gallery / Storage'),
+        L('موبائل میموری یا گیلری میں موجود تصویر اپلوڈ کریں', 'Select existing photo from device storage'),
+        () => openPicker(galleryInputRef),
+      )}
+      {text(worker.photo) !== ''
+        ? option(<Trash2 size={22} />, L('موجودہ تصویر ہٹائیں', 'Remove Current Photo'), '', removePhoto, 'var(--danger)')
+        : null}
+      <button type="button" style={{ ...secondaryButtonStyle, width: '100%' }} onClick={onClose}>
+        {L('منسوخ (Cancel)', 'Cancel')}
+      </button>
+    </Sheet>
   );
 }

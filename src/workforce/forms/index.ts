@@ -12,11 +12,9 @@
  *   keep them mounted while lists or a detail view are shown, with the shown worker.
  * - `WorkerPhotoChooser` `{ worker, onClose, cameraInputRef, galleryInputRef }` (same refs): draw
  *   it with the worker shown while the chooser is open; back key 40, overlay flag itself.
- * - `WorkerPhoto` `{ worker, size }`: the photo circle (only image data URLs are drawn, else 👤).
  * - `useReplaceWorkerPhoto()` → `replaceWorkerPhoto(file, worker)`, used by the pickers.
  * - `WorkerLoginCard` `{ worker }`: the account block at the end of the profile view; it opens
  *   its own `WorkerAccountModal` `{ worker, onClose }` (back key 35, overlay flag itself).
- * - `isActiveWorker(worker)`: the one active/inactive rule of the module.
  *
  * Shell-level (src/frame/tabs.tsx): `WorkerAdvanceModal` `{ workerId, onClose }` and
  * `RegisterWorkerModal` `{ onClose }`.
@@ -24,12 +22,10 @@
 export { WorkerEditModal, workerEditFields, workerEditForm, type WorkerEditForm, type WorkerEditModalProps } from './WorkerEditModal';
 export {
   PICKER_DELAY_MS,
-  WorkerPhoto,
   WorkerPhotoChooser,
   WorkerPhotoInputs,
   type WorkerPhotoChooserProps,
   type WorkerPhotoInputsProps,
-  type WorkerPhotoProps,
 } from './WorkerPhotoChooser';
 export { useConfirmDeleteWorker, useReplaceWorkerPhoto } from './workerActions';
 export {
@@ -51,5 +47,5 @@ export {
 } from './accounts';
 export { WorkerAdvanceModal, type WorkerAdvanceModalProps } from './WorkerAdvanceModal';
 export { RegisterWorkerModal, TRADE_QUICK_PICKS, TRADE_SUGGESTIONS, rateAfterTypeSwitch, type RegisterWorkerModalProps } from './RegisterWorkerModal';
-export { isActiveWorker, isImageDataUrl, isWorkerCodeInUse } from './shared';
+export { isWorkerCodeInUse } from './shared';
 export { fitWithin, PROFILE_PHOTO_LIMIT, REGISTRATION_PHOTO_LIMIT, scalePhoto } from './photo';

@@ -3,7 +3,7 @@
  * reading, today's UTC date, and the look of the sheets.
  */
 import type { CSSProperties } from 'react';
-import type { AppState, Worker } from '../../core/state';
+import type { AppState } from '../../core/state';
 import { formatToastAmount } from '../../core/ops/attendance';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
 
@@ -11,19 +11,6 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/** Today's date in UTC, YYYY-MM-DD. */
-export function utcToday(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
-
-const INACTIVE_STATUSES: ReadonlySet<string> = new Set(['inactive', 'left', 'deactive', 'غیر فعال']);
-
-/** Whether a worker counts as active: older records may say "left", "deactive" or "غیر فعال". */
-export function isActiveWorker(worker: Worker | null | undefined): boolean {
-  const status = text(worker?.status).trim().toLowerCase();
-  return !INACTIVE_STATUSES.has(status === '' ? 'active' : status);
 }
 
 export function padWorkerCode(code: string): string {
@@ -86,11 +73,6 @@ export const toneColor: Record<HintTone, string> = {
   success: 'var(--success)',
   muted: 'var(--text-muted)',
 };
-
-/** A photo is only ever drawn from an image data URL. */
-export function isImageDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+[;,]/i.test(value);
-}
 
 // ---------------------------------------------------------------------------------------------
 // The look shared by the sheets

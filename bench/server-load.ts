@@ -1,0 +1,307 @@
+/**
+ * The server under load: how fast `check_updates` answers while phones poll and one phone saves
+ * the whole state, how long a save takes, and how many bytes a `get_state` answer carries with
+ * and without compression.
+ *
+ *   npm run bench                               (also runs the other benchmarks)
+ *   node --import tsx bench/server-load.ts      this one alone
+ *   BENCH_LOAD_SIZES=100x12,300x24              company sizes (workers x months)
+ *   BENCH_LOAD_SECONDS=20                       length of each load phase
+ *   BENCH_POLLERS=200                           phones polling check_updates every 3 s
+ *
+ * The server runs as its own process on 127.0.0.1 with a throw-away database, so the load
+ * generator's work never shares its event loop. Only figures are printed; the exit code is 0.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request, Agent } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance, monitorEventLoopDelay } from 'node:perf_hooks';
+import { randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import { generateCompanyState } from './generate';
+import { makePasswordHashSync } from '../server/auth';
+
+const POLL_EVERY_MS = 3000;
+const SAVE_EVERY_MS = 2000;
+
+interface Size {
+  workers: number;
+  months: number;
+}
+
+function sizes(): Size[] {
+  const raw = process.env.BENCH_LOAD_SIZES ?? '100x12,300x24';
+  return raw
+    .split(',')
+    .map((s) => s.trim().split('x').map(Number))
+    .filter(([w, m]) => Number.isInteger(w) && Number.isInteger(m) && w > 0 && m > 0)
+    .map(([workers, months]) => ({ workers, months }));
+}
+
+const seconds = Math.max(3, Number(process.env.BENCH_LOAD_SECONDS ?? 20) || 20);
+const pollers = Math.max(1, Math.min(1000, Number(process.env.BENCH_POLLERS ?? 200) || 200));
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  bytes: number;
+  body: Buffer;
+  ms: number;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+
+function send(
+  port: number,
+  method: string,
+  action: string,
+  headers: Record<string, string>,
+  parts: (string | Buffer)[] = [],
+  keepBody = true,
+): Promise<Reply> {
+  return new Promise((resolveReply, reject) => {
+    const started = performance.now();
+    const length = parts.reduce((n, p) => n + (typeof p === 'string' ? Buffer.byteLength(p) : p.length), 0);
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/?nrd_api=${action}`,
+        agent,
+        headers: { ...headers, ...(method === 'POST' ? { 'Content-Length': String(length) } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let bytes = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          if (keepBody) chunks.push(c);
+        });
+        res.on('end', () =>
+          resolveReply({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            bytes,
+            body: keepBody ? Buffer.concat(chunks) : Buffer.alloc(0),
+            ms: performance.now() - started,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    for (const p of parts) req.write(p);
+    req.end();
+  });
+}
+
+function startServer(dir: string, ownerPassword: string): Promise<{ child: ChildProcess; port: number }> {
+  const root = resolve(new URL('..', import.meta.url).pathname);
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      NRD_HOST: '127.0.0.1',
+      NRD_DB: join(dir, 'nrd.sqlite'),
+      NRD_DIST: join(dir, 'no-page'),
+      NRD_TEST_HOOKS: '1',
+      NRD_OWNER_PASSWORD: ownerPassword,
+      NRD_MAX_BODY_BYTES: String(512 * 1024 * 1024),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolveStart, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolveStart({ child, port: Number(m[1]) });
+      }
+    });
+    child.stderr!.on('data', () => {});
+    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((res) => {
+    if (child.exitCode !== null) return res();
+    child.once('exit', () => res());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 1 : 0)} ms` : '-');
+const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
+const median = (v: number[]) => quantile([...v].sort((a, b) => a - b), 0.5);
+
+function saveParts(stateBytes: Buffer, base: number): (string | Buffer)[] {
+  const key = `BENCH_${randomBytes(8).toString('hex')}`;
+  const head =
+    `{"base_revision":${base},"idempotency_key":"${key}","operation_id":"OP_${key}","version":"50.0",` +
+    `"timestamp":"${new Date().toISOString()}","updated_by":"bench","device":"bench","tombstones":[],"state":`;
+  return [head, stateBytes, '}'];
+}
+
+// The saving phone: one whole-state save every 2 s (or right after the last one, when longer).
+const SAVER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const crypto = require('node:crypto');
+const { port, auth, seconds, every, state } = workerData;
+const bytes = Buffer.from(state.buffer, state.byteOffset, state.length);
+const agent = new http.Agent({ keepAlive: true });
+let revision = workerData.revision;
+function save() {
+  return new Promise((resolve, reject) => {
+    const key = 'BENCH_' + crypto.randomBytes(8).toString('hex');
+    const head = '{"base_revision":' + revision + ',"idempotency_key":"' + key + '","operation_id":"OP_' + key +
+      '","version":"50.0","timestamp":"' + new Date().toISOString() + '","updated_by":"bench","device":"bench","tombstones":[],"state":';
+    const started = performance.now();
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/?nrd_api=save_state', agent,
+      headers: { ...auth, 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(head) + bytes.length + 1) } }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }));
+    });
+    req.on('error', reject);
+    req.write(head); req.write(bytes); req.end('}');
+  });
+}
+(async () => {
+  const times = []; let errors = 0;
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    const t0 = performance.now();
+    try {
+      const r = await save();
+      if (r.status === 200) { revision = JSON.parse(r.body).revision; times.push(r.ms); } else errors++;
+    } catch { errors++; }
+    const rest = every - (performance.now() - t0);
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+  }
+  agent.destroy();
+  parentPort.postMessage({ times, errors });
+})();
+`;
+
+async function benchSize(size: Size) {
+  const label = `${size.workers}x${size.months}`;
+  const dir = mkdtempSync(join(tmpdir(), 'nrd-server-load-'));
+  const ownerPassword = randomBytes(12).toString('base64url');
+  const password = randomBytes(12).toString('base64url');
+  let child: ChildProcess | null = null;
+  try {
+    const state = generateCompanyState({ workers: size.workers, months: size.months, seed: 1 }) as unknown as Record<string, unknown>;
+    const users = state.usersList as Record<string, unknown>[];
+    for (const u of users) if (u.username === 'owner') u.passwordHash = makePasswordHashSync(password, 1000);
+    const stateText = JSON.stringify(state);
+    const stateBytes = Buffer.from(stateText);
+    console.log(`\n== ${label}: state ${stateText.length.toLocaleString('en')} characters, ${mb(stateBytes.length)}`);
+
+    const started = await startServer(dir, ownerPassword);
+    child = started.child;
+    const port = started.port;
+    const json = { 'Content-Type': 'application/json' };
+
+    const seeded = await send(port, 'POST', '__test', json, ['{"op":"seed","state":', stateBytes, '}']);
+    if (seeded.status !== 200) throw new Error(`seed answered ${seeded.status}`);
+    let revision = JSON.parse(seeded.body.toString()).revision as number;
+    const login = await send(port, 'POST', 'login', json, [JSON.stringify({ username: 'owner', password })]);
+    if (login.status !== 200) throw new Error(`login answered ${login.status}`);
+    const auth = { Authorization: `Bearer ${JSON.parse(login.body.toString()).token as string}` };
+
+    // Saves and reads with nothing else going on.
+    const saveTimes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await send(port, 'POST', 'save_state', { ...json, ...auth }, saveParts(stateBytes, revision));
+      if (r.status !== 200) throw new Error(`save_state answered ${r.status}: ${r.body.toString().slice(0, 200)}`);
+      revision = JSON.parse(r.body.toString()).revision as number;
+      saveTimes.push(r.ms);
+    }
+    console.log(`save_state alone: median ${ms(median(saveTimes))} (${saveTimes.map(ms).join(', ')})`);
+    for (const encoding of ['identity', 'gzip', 'br']) {
+      const times: number[] = [];
+      let bytes = 0;
+      let used = '';
+      for (let i = 0; i < 3; i++) {
+        const r = await send(port, 'GET', 'get_state', { ...auth, 'Accept-Encoding': encoding }, [], false);
+        times.push(r.ms);
+        bytes = r.bytes;
+        used = String(r.headers['content-encoding'] ?? 'identity');
+      }
+      console.log(
+        `get_state asking ${encoding.padEnd(8)}: ${mb(bytes).padStart(9)} sent as ${used.padEnd(8)} ` +
+          `first ${ms(times[0])}, then median ${ms(median(times.slice(1)))}`,
+      );
+    }
+
+    // Load: pollers every 3 s (spread over the period), one phone saving every 2 s.
+    const latencies: number[] = [];
+    let pollErrors = 0;
+    let stopping = false;
+    const lag = monitorEventLoopDelay({ resolution: 10 });
+    lag.enable();
+    const pollTimers: NodeJS.Timeout[] = [];
+    const poll = () => {
+      if (stopping) return;
+      send(port, 'GET', 'check_updates', {})
+        .then((r) => (r.status === 200 ? latencies.push(r.ms) : pollErrors++))
+        .catch(() => pollErrors++);
+    };
+    for (let i = 0; i < pollers; i++) {
+      const first = setTimeout(() => {
+        poll();
+        pollTimers.push(setInterval(poll, POLL_EVERY_MS));
+      }, (i * POLL_EVERY_MS) / pollers);
+      pollTimers.push(first);
+    }
+    // The saving phone runs on a thread of its own, so sending 70 MB never delays the pollers' clock.
+    const saver = new Worker(SAVER, {
+      eval: true,
+      workerData: { port, auth, revision, seconds, every: SAVE_EVERY_MS, state: stateBytes },
+    });
+    const saved = await new Promise<{ times: number[]; errors: number }>((res, rej) => {
+      saver.once('message', res);
+      saver.once('error', rej);
+    });
+    await saver.terminate();
+    const loadSaves = saved.times;
+    const saveErrors = saved.errors;
+    stopping = true;
+    for (const t of pollTimers) clearInterval(t);
+    await new Promise((r) => setTimeout(r, 500));
+    lag.disable();
+    const sorted = [...latencies].sort((a, b) => a - b);
+    console.log(
+      `check_updates under load (${pollers} phones every 3 s, one save every 2 s, ${seconds} s): ` +
+        `${sorted.length} answers, p50 ${ms(quantile(sorted, 0.5))}, p99 ${ms(quantile(sorted, 0.99))}, ` +
+        `max ${ms(sorted[sorted.length - 1] ?? NaN)}, errors ${pollErrors}`,
+    );
+    console.log(
+      `save_state under load: ${loadSaves.length} saves, median ${ms(median(loadSaves))}, max ${ms(Math.max(...loadSaves))}, errors ${saveErrors}`,
+    );
+    console.log(`(load generator's own event-loop delay: max ${ms(lag.max / 1e6)}, included in the figures above)`);
+  } catch (err) {
+    console.log(`${label}: failed: ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    if (child) await stop(child);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+console.log('Server under load (server in its own process on 127.0.0.1)');
+for (const size of sizes()) await benchSize(size);
+agent.destroy();

@@ -1,0 +1,150 @@
+// Saves as the server stores them: the state's text kept as it came, and reads that answer
+// while a large save is being parsed and written.
+import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing.ts';
+import { call, login, makeState, PASSWORDS, records, saveBody } from './test-support.ts';
+import { memberSpan } from './json-span.ts';
+
+let server: TestServer;
+let dir: string;
+let owner: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'nrd-large-'));
+  server = await startTestServer({ dbPath: join(dir, 'nrd.sqlite') });
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await server.hooks.reset();
+  await server.hooks.seed(makeState({ customers: records('C', 3) }));
+  owner = await login(server.url, 'owner', PASSWORDS.owner);
+});
+
+/** A save body whose state text is exactly `stateText`. */
+function bodyAround(stateText: string, base: number, extra: Record<string, unknown> = {}) {
+  const head = JSON.stringify(saveBody({ customers: [] }, base, extra)).replace(/,"state":\{"customers":\[\]\}\}$/, '');
+  return `${head},"state":${stateText}}`;
+}
+
+describe('memberSpan', () => {
+  const span = (text: string, key = 'state') => {
+    const buf = Buffer.from(text);
+    const s = memberSpan(buf, key);
+    return s && buf.subarray(s[0], s[1]).toString();
+  };
+  it.each([
+    ['a last member', '{"a":1,"state":{"x":[1,2]}}', '{"x":[1,2]}'],
+    ['a first member, with spaces', ' { "state" : [ 1 , {"y":"}"} ] , "b" : null } ', '[ 1 , {"y":"}"} ]'],
+    ['texts holding quotes, brackets and backslashes', '{"k":"a\\"}]{","state":{"t":"\\\\","u":"\\\\\\"{"},"z":2}', '{"t":"\\\\","u":"\\\\\\"{"}'],
+    ['a member that is a number', '{"state":12.5e3,"n":true}', '12.5e3'],
+    ['a member that is null', '{"n":1,"state":null}', 'null'],
+    ['Urdu text', '{"state":{"name":"خریدار \\u0627"}}', '{"name":"خریدار \\u0627"}'],
+    ['the last of repeated members', '{"state":{"a":1},"state":{"b":2}}', '{"b":2}'],
+    ['a nested member of the name only', '{"x":{"state":1},"y":2}', null],
+    ['a member named with escapes', '{"st\\u0061te":{"a":1}}', null],
+    ['no object', '[1,2]', null],
+  ])('finds %s', (_name, text, want) => {
+    JSON.parse(text);
+    expect(span(text)).toBe(want);
+  });
+});
+
+describe('the stored text', () => {
+  it('is the state as it came when the save removes nothing', async () => {
+    const state = makeState({ customers: records('C', 3, (i) => ({ name: `خریدار ${i}` })) });
+    const stateText = JSON.stringify(state, null, 2);
+    const r = await call(server.url, 'save_state', { token: owner, raw: bodyAround(stateText, 1) });
+    expect(r.status).toBe(200);
+    const got = await call(server.url, 'get_state', { token: owner });
+    expect(got.text.startsWith(`{"success":true,"state":${stateText},"revision":2,`)).toBe(true);
+    expect(got.body.state).toEqual(state);
+  });
+
+  it('is written anew, without the named records, when tombstones remove some', async () => {
+    const state = makeState({ customers: records('C', 4) });
+    const r = await call(server.url, 'save_state', {
+      token: owner,
+      raw: bodyAround(JSON.stringify(state, null, 2), 1, { tombstones: [{ entity: 'customers', id: 'C2' }] }),
+    });
+    expect(r.status).toBe(200);
+    const got = await call(server.url, 'get_state', { token: owner });
+    expect(got.body.state.customers.map((c: { id: string }) => c.id)).toEqual(['C1', 'C3', 'C4']);
+    expect(got.text).toContain(`"state":${JSON.stringify({ ...state, customers: got.body.state.customers })},`);
+  });
+
+  it.each([
+    ['a state named with escapes', (s: string) => bodyAround('{}', 1).replace(/"state":\{\}\}$/, `"st\\u0061te":${s}}`)],
+    ['a state given twice', (s: string) => bodyAround('{"customers":[]}', 1).replace(/\}$/, `,"state":${s}}`)],
+  ])('is the state JSON.parse reads for %s', async (_name, build) => {
+    const state = makeState({ customers: records('C', 3), schemes: [{ id: 'S9' }] });
+    const r = await call(server.url, 'save_state', { token: owner, raw: build(JSON.stringify(state)) });
+    expect(r.status).toBe(200);
+    expect((await call(server.url, 'get_state', { token: owner })).body.state).toEqual(state);
+  });
+
+  it('answers a refused shrink with the stored state as it is', async () => {
+    const r = await call(server.url, 'save_state', { token: owner, body: saveBody(makeState(), 1) });
+    expect(r.status).toBe(422);
+    expect(r.body).toMatchObject({ success: false, error: 'DATA_REGRESSION_REJECTED' });
+    expect(r.body.state.customers.map((c: { id: string }) => c.id)).toEqual(['C1', 'C2', 'C3']);
+  });
+});
+
+describe('reads during a large save', () => {
+  it('answers check_updates, with the revision before it, while the save is parsed and written', async () => {
+    const state = makeState({
+      customers: records('C', 30_000, (i) => ({ name: `خریدار نمبر ${i}`, notes: 'ن'.repeat(400), installments: [{ id: `I${i}`, amount: i }] })),
+    });
+    const body = Buffer.from(JSON.stringify(saveBody(state, 1)));
+    expect(body.length).toBeGreaterThan(25 * 1024 * 1024);
+
+    let flushedAt = 0;
+    let savedAt = 0;
+    const saved = new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          method: 'POST',
+          path: '/?nrd_api=save_state',
+          headers: { Authorization: `Bearer ${owner}`, 'Content-Type': 'application/json', 'Content-Length': String(body.length) },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            savedAt = performance.now();
+            resolve(res.statusCode ?? 0);
+          });
+        },
+      );
+      req.on('error', reject);
+      req.on('finish', () => (flushedAt = performance.now()));
+      req.end(body);
+    });
+
+    // Checks sent once the whole body is out (and a moment more, for the server to take it in).
+    const answered: { sentAt: number; at: number; revision: number }[] = [];
+    while (!savedAt) {
+      if (flushedAt && performance.now() - flushedAt > 100) {
+        const sentAt = performance.now();
+        const r = await call(server.url, 'check_updates');
+        answered.push({ sentAt, at: performance.now(), revision: r.body.revision });
+      }
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(await saved).toBe(200);
+    const during = answered.filter((a) => a.at < savedAt);
+    expect(during.length).toBeGreaterThan(0);
+    expect(during.some((a) => a.revision === 1)).toBe(true);
+    expect((await call(server.url, 'check_updates')).body.revision).toBe(2);
+  }, 60_000);
+});

@@ -1,0 +1,46 @@
+/**
+ * The write worker: its own connection to the database and its own view of the current
+ * revision (kept parsed between saves, so the guard never parses the stored state again).
+ * Tasks arrive one at a time from the request thread, with the clock reading to use.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from './db.ts';
+import type { ServerContext } from './context.ts';
+import { currentView, forgetCachedState } from './state.ts';
+import { runTask, type WriteTask } from './write-tasks.ts';
+import { movable, unmoved, type WireResult, type WorkerReply, type WorkerRequest, type WorkerSetup } from './writer.ts';
+
+const setup = workerData as WorkerSetup;
+const db = openDatabase(setup.dbPath);
+let now = 0;
+let generation = 0;
+const ctx: ServerContext = { db, opts: setup.opts, now: () => now, log: () => {} };
+
+parentPort!.on('message', (m: WorkerRequest) => {
+  now = m.now;
+  if (m.generation !== generation) {
+    generation = m.generation;
+    forgetCachedState(ctx);
+  }
+  let reply: WorkerReply;
+  const transfer: ArrayBuffer[] = [];
+  try {
+    const task = (m.task.kind === 'save' ? { ...m.task, body: unmoved(m.task.body) } : m.task) as WriteTask;
+    const r = runTask(ctx, task);
+    const result: WireResult = { answer: r.answer, portal: r.portal };
+    if (r.stored) {
+      result.stored = { head: r.stored.head, bytes: movable(r.stored.bytes, transfer), users: r.stored.users };
+      // Handed over: this thread reads the bytes back from the database if it needs them.
+      const v = currentView(ctx);
+      if (v && v.bytes && transfer.includes(v.bytes.buffer as ArrayBuffer)) v.bytes = null;
+    }
+    if (r.file !== undefined) result.file = r.file ? movable(r.file, transfer) : null;
+    reply = { id: m.id, result };
+  } catch (err) {
+    reply = { id: m.id, error: err instanceof Error ? err.message : 'write task failed' };
+  }
+  parentPort!.postMessage(reply, transfer);
+});
+
+// Loaded: the server may take requests now.
+parentPort!.postMessage({ ready: true });

@@ -1,0 +1,162 @@
+/**
+ * The figures of the financial reports, computed afresh from the state on every drawing. Every
+ * record of each collection counts (the page search and date range do not apply here).
+ *
+ * Receivables count debts: each customer's outstanding amount is max(0, price − received), so
+ * one buyer's overpayment never cancels another buyer's debt.
+ */
+import type { AppState, Rec } from '../core/state';
+import { plotStatusCounts, type PlotStatusCounts } from '../sales/plotStatusCounts';
+
+function records(value: unknown): Rec[] {
+  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
+}
+
+/** A stored amount as a number; missing or unreadable is 0. */
+export function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** `first`, or `second` where `first` is missing or 0. */
+function eitherAmount(first: unknown, second: unknown): number {
+  const a = amountOf(first);
+  return a !== 0 ? a : amountOf(second);
+}
+
+export const customerPrice = (c: Rec): number => eitherAmount(c.total, c.totalAmount);
+export const customerReceived = (c: Rec): number => eitherAmount(c.received, c.paidAmount);
+export const customerOutstanding = (c: Rec): number => Math.max(0, customerPrice(c) - customerReceived(c));
+
+export interface SalesFigures {
+  sales: number;
+  received: number;
+  receivable: number;
+}
+
+function salesOf(customers: readonly Rec[]): SalesFigures {
+  let sales = 0;
+  let received = 0;
+  let receivable = 0;
+  for (const c of customers) {
+    sales += customerPrice(c);
+    received += customerReceived(c);
+    receivable += customerOutstanding(c);
+  }
+  return { sales, received, receivable };
+}
+
+/** The three company-wide tiles: every customer once. */
+export function companySales(state: Partial<AppState>): SalesFigures {
+  return salesOf(records(state.customers));
+}
+
+export interface SchemeFigures extends SalesFigures {
+  id: string;
+  name: string;
+  plots: PlotStatusCounts;
+  /** Received ÷ sales × 100, rounded half up; 0 without sales; may pass 100. */
+  recovery: number;
+}
+
+function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
+ * One card per scheme: its customers are those whose `schemeId` is the scheme's `id`, plus every
+ * customer without a `schemeId` (who therefore counts on every card).
+ */
+export function schemeFigures(state: Partial<AppState>): SchemeFigures[] {
+  const customers = records(state.customers);
+  return records(state.schemes).map((scheme) => {
+    const id = idText(scheme.id);
+    const own = customers.filter((c) => {
+      const schemeId = idText(c.schemeId);
+      return schemeId === '' || schemeId === id;
+    });
+    const figures = salesOf(own);
+    return {
+      id,
+      name: idText(scheme.name),
+      plots: plotStatusCounts(scheme.plots),
+      ...figures,
+      recovery: figures.sales > 0 ? Math.floor((figures.received / figures.sales) * 100 + 0.5) : 0,
+    };
+  });
+}
+
+export type BalanceSide = 'payable' | 'receivable' | 'settled';
+
+export interface KhataFigures {
+  net: number;
+  side: BalanceSide;
+}
+
+/** Net = credits − debits + opening: above 0 the company owes the party, below 0 the party owes. */
+export function khataFigures(khata: Rec): KhataFigures {
+  const net = amountOf(khata.totalCredit) - amountOf(khata.totalDebit) + amountOf(khata.opening);
+  return { net, side: net > 0 ? 'payable' : net < 0 ? 'receivable' : 'settled' };
+}
+
+export function khataTotals(state: Partial<AppState>): { credits: number; debits: number } {
+  let credits = 0;
+  let debits = 0;
+  for (const k of records(state.khatas)) {
+    credits += amountOf(k.totalCredit);
+    debits += amountOf(k.totalDebit);
+  }
+  return { credits, debits };
+}
+
+export interface CashFigures {
+  purchases: number;
+  paid: number;
+  payable: number;
+  inflow: number;
+  outflow: number;
+  net: number;
+}
+
+/** Simple material bills and the cashbook only; the supplier ledgers enter no figure here. */
+export function cashFigures(state: Partial<AppState>): CashFigures {
+  let purchases = 0;
+  let paid = 0;
+  for (const b of records(state.materials)) {
+    purchases += amountOf(b.bill);
+    paid += amountOf(b.paid);
+  }
+  let inflow = 0;
+  let outflow = 0;
+  for (const e of records(state.cashbook)) {
+    inflow += amountOf(e.in);
+    outflow += amountOf(e.out);
+  }
+  return { purchases, paid, payable: purchases - paid, inflow, outflow, net: inflow - outflow };
+}
+
+export interface StaffLine {
+  label: string;
+  role: string;
+  site: string;
+  rate: number;
+  daily: boolean;
+}
+
+/** One worker row: code (else id) and name, the site (else the default phase), rate and pay type. */
+export function staffLine(worker: Rec, isUrdu: boolean): StaffLine {
+  const code = idText(worker.code) || idText(worker.id);
+  return {
+    label: `#${code} ${idText(worker.name)}`,
+    role: idText(worker.role),
+    site: idText(worker.assignedSite) || (isUrdu ? 'تاوران فیز ۲' : 'Phase 2'),
+    rate: amountOf(worker.rate),
+    daily: worker.type === 'Daily',
+  };
+}

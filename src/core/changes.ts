@@ -1,0 +1,326 @@
+/**
+ * What one change did to the state, as data: computed when it is committed, stored in the offline
+ * queue, and replayed onto a newer state (a merged server state) before it is sent.
+ *
+ * The operations copy only the collections and records they touch, so comparing the state before
+ * and after a change by reference finds exactly what it changed; values that are new objects but
+ * equal are compared by content, so a change never claims what it did not alter. Lists whose items
+ * all carry an `id` are compared record by record at every depth (a khata's entries, a customer's
+ * instalments, a worker's advances…); a record's members one by one (a worker's attendance day by
+ * day); lists of plain values (deleted worker ids) by value; any other list is taken whole.
+ *
+ * Replaying is idempotent: upserts and removals by id, members set to the change's values, so a
+ * change applied twice (its first answer lost) gives the same result as once. A record the change
+ * edited that the newer state no longer holds stays deleted; a record it did not touch keeps the
+ * newer state's version, so a change to a different record is never undone.
+ */
+import { isRecord, type AppState, type Rec } from './state';
+
+export type Change =
+  /** The value is replaced whole (a primitive, or a list that cannot be aligned). */
+  | { set: unknown }
+  /** Members changed (`m`) and members removed (`del`). */
+  | { m: Record<string, Change>; del?: string[] }
+  /** A list of records by id: removed ids, then upserts in list order with the id each follows. */
+  | { ids: Array<[id: string, change: Change, after: string | null, added: boolean]>; rm?: string[] }
+  /** A list of plain values: values added and values removed. */
+  | { add: unknown[]; drop: unknown[] };
+
+function idOf(value: unknown): string | null {
+  if (!isRecord(value)) return null;
+  const id = value.id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return null;
+}
+
+const isPlain = (v: unknown): boolean => v === null || ['string', 'number', 'boolean'].includes(typeof v);
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
+function alignable(list: unknown[]): boolean {
+  return list.every((item) => idOf(item) !== null);
+}
+
+/** The change that turns `before` into `after`, or null when there is none. */
+export function diffValue(before: unknown, after: unknown): Change | null {
+  if (before === after) return null;
+  if (Array.isArray(before) && Array.isArray(after)) return diffList(before, after);
+  if (isRecord(before) && isRecord(after)) return diffObject(before, after);
+  if (after === undefined) return { set: null };
+  if (typeof before === typeof after && isPlain(after) && Object.is(before, after)) return null;
+  return { set: after };
+}
+
+function diffObject(before: Rec, after: Rec): Change | null {
+  const m: Record<string, Change> = {};
+  let any = false;
+  for (const key of Object.keys(after)) {
+    const had = Object.prototype.hasOwnProperty.call(before, key);
+    if (had && after[key] === before[key]) continue;
+    if (after[key] === undefined) continue;
+    const c = had ? diffValue(before[key], after[key]) : { set: after[key] };
+    if (c) {
+      m[key] = c;
+      any = true;
+    }
+  }
+  const del = Object.keys(before).filter(
+    (key) => before[key] !== undefined && (!Object.prototype.hasOwnProperty.call(after, key) || after[key] === undefined),
+  );
+  if (!any && del.length === 0) return null;
+  return del.length > 0 ? { m, del } : { m };
+}
+
+function diffList(before: unknown[], after: unknown[]): Change | null {
+  if (before.length === 0 && after.length === 0) return null;
+  if (alignable(before) && alignable(after)) {
+    const beforeById = new Map<string, unknown>();
+    for (const item of before) {
+      const id = idOf(item) as string;
+      if (!beforeById.has(id)) beforeById.set(id, item);
+    }
+    const afterIds = new Set(after.map((item) => idOf(item) as string));
+    const rm = [...beforeById.keys()].filter((id) => !afterIds.has(id));
+    const ids: Array<[string, Change, string | null, boolean]> = [];
+    let previous: string | null = null;
+    for (const item of after) {
+      const id = idOf(item) as string;
+      const old = beforeById.get(id);
+      if (old === undefined) ids.push([id, { set: item }, previous, true]);
+      else if (old !== item) {
+        const c = diffValue(old, item);
+        if (c) ids.push([id, c, previous, false]);
+      }
+      previous = id;
+    }
+    if (rm.length === 0 && ids.length === 0) return null;
+    return rm.length > 0 ? { ids, rm } : { ids };
+  }
+  if (before.every(isPlain) && after.every(isPlain)) {
+    const had = new Set(before);
+    const has = new Set(after);
+    const add = after.filter((v) => !had.has(v));
+    const drop = before.filter((v) => !has.has(v));
+    if (add.length === 0 && drop.length === 0) return sameJson(before, after) ? null : { set: after };
+    return { add, drop };
+  }
+  return sameJson(before, after) ? null : { set: after };
+}
+
+function editTime(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * The newer state holds a version of the record edited after this change was made (another phone
+ * changed the same record later): the later change wins, so this one is not applied to it.
+ */
+function editedLater(existing: unknown, change: Change): boolean {
+  if (!isRecord(existing)) return false;
+  const there = editTime(existing.editedAt);
+  if (there === null) return false;
+  let mine: string | null = null;
+  if ('set' in change && isRecord(change.set)) mine = editTime(change.set.editedAt) ?? editTime(change.set.enteredAt);
+  else if ('m' in change) {
+    const c = change.m.editedAt;
+    mine = c && 'set' in c ? editTime(c.set) : null;
+  }
+  return mine !== null && there > mine;
+}
+
+/** `onto` with the change applied; `onto` is never altered. */
+export function applyChange(change: Change, onto: unknown): unknown {
+  if ('set' in change) return change.set;
+  if ('m' in change) {
+    const out: Rec = isRecord(onto) ? { ...onto } : {};
+    for (const [key, c] of Object.entries(change.m)) out[key] = applyChange(c, out[key]);
+    for (const key of change.del ?? []) delete out[key];
+    return out;
+  }
+  if ('ids' in change) {
+    const removed = new Set(change.rm ?? []);
+    const out = (Array.isArray(onto) ? onto : []).filter((item) => {
+      const id = idOf(item);
+      return id === null || !removed.has(id);
+    });
+    let index = new Map<string, number>();
+    const reindex = () => {
+      index = new Map();
+      out.forEach((item, i) => {
+        const id = idOf(item);
+        if (id !== null && !index.has(id)) index.set(id, i);
+      });
+    };
+    reindex();
+    for (const [id, c, after, added] of change.ids) {
+      const at = index.get(id);
+      if (at !== undefined) {
+        if (editedLater(out[at], c)) continue;
+        out[at] = applyChange(c, out[at]);
+      } else if (added) {
+        // New here: after the record it followed, at the top when it led the list, else at the end.
+        const anchor = after === null ? -1 : index.get(after);
+        if (after === null) out.unshift(applyChange(c, undefined));
+        else if (anchor !== undefined && anchor >= 0) out.splice(anchor + 1, 0, applyChange(c, undefined));
+        else out.push(applyChange(c, undefined));
+        reindex();
+      }
+      // Edited by the change but gone from the newer state: deleted elsewhere, stays deleted.
+    }
+    return out;
+  }
+  const dropped = new Set(change.drop);
+  const out = (Array.isArray(onto) ? onto : []).filter((v) => !dropped.has(v));
+  const present = new Set(out);
+  for (const v of change.add) if (!present.has(v)) out.push(v);
+  return out;
+}
+
+/** The change of one commit, or null when the state did not change. */
+export function diffState(before: AppState, after: AppState): Change | null {
+  return diffValue(before, after);
+}
+
+function toNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Running balances and totals of a khata whose entries a replay touched. */
+function refreshKhata(khata: Rec): Rec {
+  let running = toNumber(khata.opening);
+  let totalDebit = 0;
+  let totalCredit = 0;
+  const entries = (Array.isArray(khata.entries) ? khata.entries : []).map((entry, i) => {
+    if (!isRecord(entry)) return entry;
+    const debit = toNumber(entry.debit);
+    const credit = toNumber(entry.credit);
+    running += credit - debit;
+    totalDebit += debit;
+    totalCredit += credit;
+    return { ...entry, sr: i + 1, running, balance: running, runningBalance: running };
+  });
+  return { ...khata, entries, totalDebit, totalCredit, balance: running };
+}
+
+/** Received amount and balance of a customer whose instalments a replay touched. */
+function refreshCustomer(customer: Rec): Rec {
+  const list = Array.isArray(customer.installments) ? customer.installments : Array.isArray(customer.payments) ? customer.payments : [];
+  const received = list.reduce((sum: number, p) => sum + (isRecord(p) ? toNumber(p.amount) : 0), 0);
+  const total = toNumber(customer.totalAmount ?? customer.total);
+  return { ...customer, installments: list, payments: list, received, paidAmount: received, balance: Math.max(0, total - received) };
+}
+
+/** Ids of the records of a top-level list whose given sub-lists the change touched. */
+function touched(change: Change, member: string, subs: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  if (!('m' in change)) return out;
+  const list = change.m[member];
+  if (!list || !('ids' in list)) return out;
+  for (const [id, c, , added] of list.ids) {
+    if (added || ('m' in c && subs.some((s) => s in c.m))) out.add(id);
+  }
+  return out;
+}
+
+/**
+ * `onto` with the changes applied in their order. Figures derived from a list that now holds more
+ * than one phone's records (khata balances, a customer's received amount) are worked out again.
+ */
+export function replayChanges(changes: readonly (Change | null | undefined)[], onto: AppState): AppState {
+  let state: unknown = onto;
+  const khatas = new Set<string>();
+  const customers = new Set<string>();
+  for (const change of changes) {
+    if (!change) continue;
+    state = applyChange(change, state);
+    for (const id of touched(change, 'khatas', ['entries'])) khatas.add(id);
+    for (const id of touched(change, 'customers', ['installments', 'payments'])) customers.add(id);
+  }
+  const result = state as AppState;
+  if (khatas.size > 0 && Array.isArray(result.khatas)) {
+    result.khatas = result.khatas.map((k) => (khatas.has(idOf(k) ?? '') ? refreshKhata(k) : k)) as AppState['khatas'];
+  }
+  if (customers.size > 0 && Array.isArray(result.customers)) {
+    result.customers = result.customers.map((c) => (customers.has(idOf(c) ?? '') ? refreshCustomer(c) : c)) as AppState['customers'];
+  }
+  return result;
+}
+
+/**
+ * Only what the change added (records, members, list items that `base` lacks): used for a change
+ * of an older queue whose starting point is unknown, so that it can neither undo nor delete what
+ * others saved meanwhile.
+ */
+export function additionsOnly(change: Change, base: unknown): Change | null {
+  if ('set' in change) return base === undefined || base === null ? change : null;
+  if ('m' in change) {
+    const b = isRecord(base) ? base : {};
+    const m: Record<string, Change> = {};
+    for (const [key, c] of Object.entries(change.m)) {
+      const kept = additionsOnly(c, b[key]);
+      if (kept) m[key] = kept;
+    }
+    return Object.keys(m).length > 0 ? { m } : null;
+  }
+  if ('ids' in change) {
+    const byId = new Map<string, unknown>();
+    for (const item of Array.isArray(base) ? base : []) {
+      const id = idOf(item);
+      if (id !== null && !byId.has(id)) byId.set(id, item);
+    }
+    const ids: Array<[string, Change, string | null, boolean]> = [];
+    for (const [id, c, after, added] of change.ids) {
+      const there = byId.get(id);
+      if (there === undefined) {
+        if (added) ids.push([id, c, after, added]);
+        continue;
+      }
+      const inner = added && 'set' in c ? diffValue(there, c.set) : c;
+      const kept = inner ? additionsOnly(inner, there) : null;
+      if (kept) ids.push([id, kept, after, false]);
+    }
+    return ids.length > 0 ? { ids } : null;
+  }
+  return change.add.length > 0 ? { add: change.add, drop: [] } : null;
+}
+
+interface OldFormOperation {
+  state?: AppState;
+  change?: Change | null;
+  base_revision?: number;
+}
+
+/**
+ * The changes of queued operations written by earlier versions, which hold the whole state each
+ * produced: each one's change is the step from the state of the one before it. The first one's
+ * starting point is the server's state when that is still the revision it was made on; when the
+ * server has moved since, only what it added is kept.
+ */
+export function changesOfOldForm<T extends OldFormOperation>(queue: readonly T[], server: AppState, serverRevision: number): T[] {
+  let previous: AppState | null = null;
+  return queue.map((op) => {
+    if (op.change !== undefined || !isRecord(op.state)) {
+      previous = null;
+      return op;
+    }
+    const state = op.state;
+    let change: Change | null;
+    if (previous) change = diffState(previous, state);
+    else {
+      const full = diffState(server, state);
+      change = full && Number(op.base_revision) === serverRevision ? full : full ? additionsOnly(full, server) : null;
+    }
+    previous = state;
+    const { state: _old, ...rest } = op;
+    return { ...rest, change } as T;
+  });
+}

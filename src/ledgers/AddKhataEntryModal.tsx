@@ -1,0 +1,170 @@
+/**
+ * The shell's add-entry modal: one debit or credit entry on a khata the user is shown. The amount,
+ * the khata (still in the store) and the photo uploads are checked in that order; a failed check
+ * alerts and keeps everything typed. An entry need not belong to a site.
+ */
+import { Save } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { MaybeUser } from '../core/permissions';
+import { useStore } from '../core/store';
+import { AttachmentPicker } from '../documents/Attachments';
+import { FormField, todayIsoDate } from '../documents/forms';
+import { useBackClose, useOverlayFlag } from '../frame/overlay';
+import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
+import { khataRightsOfStore, visibleKhatas } from './khataRights';
+import { KhataSheet, fieldGrid } from './KhataSheet';
+
+export interface AddKhataEntryModalProps {
+  khataId: string;
+  onClose: () => void;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function siteNames(sites: unknown): string[] {
+  if (!Array.isArray(sites)) return [];
+  return sites
+    .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
+    .map((s) => text(s.name))
+    .filter((n) => n !== '');
+}
+
+function alertUser(message: string): void {
+  try {
+    window.alert(message);
+  } catch {
+    // No dialog on this platform: the modal simply stays open.
+  }
+}
+
+export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps) {
+  const store = (useStore() ?? {}) as Record<string, unknown>;
+  const isUrdu = store.isUrdu !== false;
+  const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  const state = (store.state ?? {}) as { khatas?: unknown; sitesList?: unknown; usersList?: unknown[] };
+  const user = (store.currentUser ?? null) as MaybeUser;
+  const rights = khataRightsOfStore(store);
+  // Only the khatas the khata screen shows this user.
+  const offered = useMemo(() => visibleKhatas(state.khatas, user, rights.isLedgerHolder), [state.khatas, user, rights.isLedgerHolder]);
+  const sites = useMemo(() => siteNames(state.sitesList), [state.sitesList]);
+
+  const [form, setForm] = useState<NewEntryForm>(() => ({
+    khataId: khataId !== '' ? khataId : text(offered[0]?.id),
+    type: 'debit',
+    amount: '',
+    desc: '',
+    site: sites[0] ?? '',
+    date: todayIsoDate(),
+    attachments: [],
+  }));
+  const [uploads, setUploads] = useState(0);
+  const set = (patch: Partial<NewEntryForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  useBackClose(true, onClose);
+  useOverlayFlag(true);
+  const amountRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    amountRef.current?.focus();
+  }, []);
+
+  const submit = () => {
+    const out = checkNewEntry(form, offered, uploads, isUrdu);
+    if (!out.ok) {
+      alertUser(out.message);
+      return;
+    }
+    const add = store.addKhataEntry;
+    if (typeof add === 'function') add(out.value.khataId, out.value.entry);
+    onClose();
+  };
+
+  const typeButton = (type: 'debit' | 'credit', label: string) => {
+    const selected = form.type === type;
+    const colour = type === 'debit' ? 'var(--danger)' : 'var(--success)';
+    const light = type === 'debit' ? 'var(--danger-light)' : 'var(--success-light)';
+    return (
+      <button
+        type="button"
+        aria-pressed={selected}
+        onClick={() => set({ type })}
+        style={{ flex: 1, borderRadius: 10, padding: '9px 10px', fontWeight: 800, fontSize: 13, cursor: 'pointer', border: selected ? `2px solid ${colour}` : '1px solid var(--border)', background: selected ? light : 'var(--card-bg)', color: selected ? colour : 'var(--text-main)' }}
+      >
+        {label}
+      </button>
+    );
+  };
+
+  return (
+    <KhataSheet title={L('+ کھاتہ اینٹری شامل کریں', '+ Add Khata Entry')} isUrdu={isUrdu} onClose={onClose} testId="add-khata-entry">
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <FormField label={L('کھاتہ منتخب کریں *', 'Select Khata Account *')}>
+          <select className="modal-input" aria-label={L('کھاتہ منتخب کریں', 'Select Khata Account')} value={form.khataId} onChange={(e) => set({ khataId: e.target.value })}>
+            {offered.map((k, i) => (
+              <option key={`${text(k.id)}_${i}`} value={text(k.id)}>
+                {`#${text(k.sr)} — ${text(k.holder)} (${text(k.project) || L('تاوران فیز ۲', 'Phase 2')})`}
+              </option>
+            ))}
+          </select>
+        </FormField>
+        <FormField label={L('اینٹری کی قسم *', 'Entry Type *')}>
+          <div style={{ display: 'flex', gap: 8 }}>
+            {typeButton('debit', L('بنام (خرچ)', 'Debit (Expense)'))}
+            {typeButton('credit', L('جمع (وصولی)', 'Credit (Receipt)'))}
+          </div>
+        </FormField>
+        <FormField label={L('رقم (روپے) *', 'Amount (PKR) *')}>
+          <input
+            ref={amountRef}
+            className="modal-input num-font"
+            aria-label={L('رقم (روپے)', 'Amount (PKR)')}
+            inputMode="decimal"
+            required
+            placeholder={L('مثلاً 50000', 'e.g. 50000')}
+            value={form.amount}
+            onChange={(e) => set({ amount: e.target.value })}
+            style={{ fontSize: 18, fontWeight: 800 }}
+          />
+        </FormField>
+        <FormField label={L('تفصیل / مد / وجہ', 'Description / Notes')}>
+          <input
+            className="modal-input"
+            aria-label={L('تفصیل / مد / وجہ', 'Description / Notes')}
+            placeholder={L('مثلاً سیمنٹ سپلائی، لیبر بل، نقد ادائیگی...', 'e.g. Cement supply, labor payment...')}
+            value={form.desc}
+            onChange={(e) => set({ desc: e.target.value })}
+          />
+        </FormField>
+        <div style={fieldGrid}>
+          <FormField label={L('متعلقہ سائیٹ', 'Related Site')}>
+            <select className="modal-input" aria-label={L('متعلقہ سائیٹ', 'Related Site')} value={form.site} onChange={(e) => set({ site: e.target.value })}>
+              <option value="">{pick(isUrdu, NO_SITE)}</option>
+              {sites.map((name, i) => (
+                <option key={`${name}_${i}`} value={name}>
+                  {name}
+                </option>
+              ))}
+            </select>
+          </FormField>
+          <FormField label={L('تاریخ', 'Date')}>
+            <input className="modal-input num-font" type="date" aria-label={L('تاریخ', 'Date')} value={form.date} onChange={(e) => set({ date: e.target.value })} />
+          </FormField>
+        </div>
+        <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
+        <button
+          type="submit"
+          style={{ width: '100%', marginTop: 12, display: 'inline-flex', justifyContent: 'center', alignItems: 'center', gap: 6, background: 'var(--primary)', color: '#fff', border: 'none', borderRadius: 12, padding: '12px 12px', fontWeight: 800, fontSize: 14.5, cursor: 'pointer' }}
+        >
+          <Save size={17} />
+          <span>{L('اینٹری محفوظ اور کلاؤڈ سنک کریں', 'Save Entry & Sync Cloud')}</span>
+        </button>
+      </form>
+    </KhataSheet>
+  );
+}

@@ -1,0 +1,79 @@
+/** The sheet that edits one entry of a khata in place. */
+import { Pencil } from 'lucide-react';
+import { useState } from 'react';
+import { AttachmentPicker } from '../documents/Attachments';
+import { FormField } from '../documents/forms';
+import type { ComputedEntry } from './khataLedger';
+import type { EntryEditForm } from './khataForms';
+import { KhataSheet, fieldGrid, sheetButton } from './KhataSheet';
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function entryEditFormOf(entry: ComputedEntry): EntryEditForm {
+  return {
+    date: text(entry.date),
+    desc: text(entry.desc),
+    page: text(entry.page),
+    site: text(entry.site),
+    debit: String(entry.debit),
+    credit: String(entry.credit),
+    attachments: Array.isArray(entry.attachments) ? entry.attachments.map(String) : [],
+  };
+}
+
+export interface EditKhataEntryModalProps {
+  entry: ComputedEntry;
+  isUrdu: boolean;
+  onSave: (form: EntryEditForm, uploadsRunning: number) => void;
+  onClose: () => void;
+}
+
+export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose }: EditKhataEntryModalProps) {
+  const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  const [form, setForm] = useState<EntryEditForm>(() => entryEditFormOf(entry));
+  const [uploads, setUploads] = useState(0);
+  const set = (patch: Partial<EntryEditForm>) => setForm((f) => ({ ...f, ...patch }));
+  const sr = text(entry.sr) || String(entry.position + 1);
+  return (
+    <KhataSheet title={L(`اینٹری #${sr} میں ترمیم`, `Edit Entry #${sr}`)} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} testId="edit-entry">
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSave(form, uploads);
+        }}
+      >
+        <FormField label={L('تاریخ', 'Date')}>
+          <input className="modal-input num-font" type="date" aria-label={L('تاریخ', 'Date')} value={form.date} onChange={(e) => set({ date: e.target.value })} />
+        </FormField>
+        <FormField label={L('تفصیل و نوعیت سودا / خرچ', 'Description / Transaction Details')}>
+          <textarea className="modal-input" rows={2} aria-label={L('تفصیل و نوعیت سودا / خرچ', 'Description / Transaction Details')} value={form.desc} onChange={(e) => set({ desc: e.target.value })} />
+        </FormField>
+        <div style={fieldGrid}>
+          <FormField label={L('صفحہ نمبر', 'Page #')}>
+            <input className="modal-input num-font" aria-label={L('صفحہ نمبر', 'Page #')} value={form.page} onChange={(e) => set({ page: e.target.value })} />
+          </FormField>
+          <FormField label={L('سائیٹ', 'Site')}>
+            <input className="modal-input" aria-label={L('سائیٹ', 'Site')} value={form.site} onChange={(e) => set({ site: e.target.value })} />
+          </FormField>
+          <FormField label={<span style={{ color: 'var(--danger)' }}>{L('بنام رقم', 'Debit Amount')}</span>}>
+            <input className="modal-input num-font" inputMode="decimal" aria-label={L('بنام رقم', 'Debit Amount')} value={form.debit} onChange={(e) => set({ debit: e.target.value })} />
+          </FormField>
+          <FormField label={<span style={{ color: 'var(--success)' }}>{L('جمع رقم', 'Credit Amount')}</span>}>
+            <input className="modal-input num-font" inputMode="decimal" aria-label={L('جمع رقم', 'Credit Amount')} value={form.credit} onChange={(e) => set({ credit: e.target.value })} />
+          </FormField>
+        </div>
+        <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
+        <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+          <button type="submit" style={sheetButton('primary')}>
+            {L('محفوظ کریں', 'Save Entry')}
+          </button>
+          <button type="button" style={sheetButton('plain')} onClick={onClose}>
+            {L('منسوخ', 'Cancel')}
+          </button>
+        </div>
+      </form>
+    </KhataSheet>
+  );
+}

@@ -1,0 +1,123 @@
+/**
+ * The new-khata and edit-khata sheets. Their fields live with the screen, so a cancelled new-khata
+ * form opens again as it was left, and a created one keeps its project, address and type.
+ */
+import { Pencil, Plus } from 'lucide-react';
+import { FormField } from '../documents/forms';
+import type { EditKhataForm, NewKhataForm, OpeningType } from './khataForms';
+import { KhataSheet, fieldGrid, sheetButton } from './KhataSheet';
+
+interface FormProps<F> {
+  isUrdu: boolean;
+  form: F;
+  onChange: (patch: Partial<F>) => void;
+  onSubmit: () => void;
+  onClose: () => void;
+  onBackdrop?: () => void;
+}
+
+export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: FormProps<NewKhataForm>) {
+  const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  const field = (label: string, name: string, key: Exclude<keyof NewKhataForm, 'openingType'>, placeholder: string, digits?: 'tel' | 'decimal') => (
+    <FormField label={label}>
+      <input
+        className={digits ? 'modal-input num-font' : 'modal-input'}
+        aria-label={name}
+        inputMode={digits}
+        placeholder={placeholder}
+        value={form[key]}
+        onChange={(e) => onChange({ [key]: e.target.value } as Partial<NewKhataForm>)}
+      />
+    </FormField>
+  );
+  return (
+    <KhataSheet title={L('نیا کھاتہ اکاؤنٹ بنائیں', 'Create New Khata Account')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} testId="new-khata">
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSubmit();
+        }}
+      >
+        {field(L('کھاتہ دار / پارٹی کا نام *', 'Party / Holder Name *'), L('کھاتہ دار / پارٹی کا نام', 'Party / Holder Name'), 'holder', L('مثلاً: سولتار نوبریل (باغ والی زمین)', 'e.g. Jastel Rovesh (Tavran Phase 2)'))}
+        {field(L('پروجیکٹ / مد', 'Project / Head'), L('پروجیکٹ / مد', 'Project / Head'), 'project', L('تاوران فیز ۲ / مٹیریل', 'Tavran Phase 2 / Material'))}
+        <div style={fieldGrid}>
+          {field(L('رابطہ فون نمبر', 'Phone Number'), L('رابطہ فون نمبر', 'Phone Number'), 'phone', '0300-1234567', 'tel')}
+          {field(L('پتہ', 'Address'), L('پتہ', 'Address'), 'address', L('دروان', 'Darvan'))}
+          {field(L('سابقہ اوپننگ رقم', 'Opening Amount'), L('سابقہ اوپننگ رقم', 'Opening Amount'), 'opening', '0', 'decimal')}
+          <FormField label={L('اوپننگ نوعیت', 'Opening Type')}>
+            <select
+              className="modal-input"
+              aria-label={L('اوپننگ نوعیت', 'Opening Type')}
+              value={form.openingType}
+              onChange={(e) => onChange({ openingType: e.target.value as OpeningType })}
+            >
+              <option value="credit">{L('جمع (کمپنی کے ذمے)', 'Credit (Company Payable)')}</option>
+              <option value="debit">{L('بنام (پارٹی کے ذمے)', 'Debit (Party Receivable)')}</option>
+            </select>
+          </FormField>
+        </div>
+        <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
+          <button type="submit" style={sheetButton('primary')}>
+            {L('کھاتہ کھولیں', 'Create Khata')}
+          </button>
+          <button type="button" style={sheetButton('plain')} onClick={onClose}>
+            {L('منسوخ', 'Cancel')}
+          </button>
+        </div>
+      </form>
+    </KhataSheet>
+  );
+}
+
+export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: FormProps<EditKhataForm>) {
+  const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  const text = (label: string, key: keyof EditKhataForm, digits = false) => (
+    <FormField label={label}>
+      <input
+        className={digits ? 'modal-input num-font' : 'modal-input'}
+        aria-label={label}
+        value={form[key]}
+        onChange={(e) => onChange({ [key]: e.target.value } as Partial<EditKhataForm>)}
+      />
+    </FormField>
+  );
+  return (
+    <KhataSheet
+      title={L('کھاتہ کی تفصیل میں ترمیم', 'Edit Khata Details')}
+      icon={<Pencil size={18} />}
+      isUrdu={isUrdu}
+      onClose={onClose}
+      onBackdrop={onBackdrop}
+      testId="edit-khata"
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSubmit();
+        }}
+      >
+        {text(L('کھاتہ دار / پارٹی کا نام', 'Party / Holder Name'), 'holder')}
+        {text(L('پروجیکٹ / متعلقہ مد', 'Project / Head'), 'project')}
+        <div style={fieldGrid}>
+          {text(L('رابطہ فون نمبر', 'Phone Number'), 'phone', true)}
+          <FormField label={L('حیثیت', 'Status')}>
+            <select className="modal-input" aria-label={L('حیثیت', 'Status')} value={form.status} onChange={(e) => onChange({ status: e.target.value })}>
+              <option value="Active">{L('جاری', 'Active')}</option>
+              <option value="Closed">{L('بند', 'Closed')}</option>
+            </select>
+          </FormField>
+        </div>
+        {text(L('پتہ / ایڈریس', 'Address'), 'address')}
+        {text(L('ابتدائی بقایا / اوپننگ بیلنس (PKR)', 'Opening Balance (PKR)'), 'opening', true)}
+        <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
+          <button type="submit" style={sheetButton('primary')}>
+            {L('محفوظ کریں', 'Save Changes')}
+          </button>
+          <button type="button" style={sheetButton('plain')} onClick={onClose}>
+            {L('منسوخ', 'Cancel')}
+          </button>
+        </div>
+      </form>
+    </KhataSheet>
+  );
+}

@@ -1,0 +1,315 @@
+/**
+ * The khata screen (tab `khatas`): the gate, the list or one khata's detail, and their overlays —
+ * the new-khata and edit-khata sheets, the entry edit sheet, the print preview and the WhatsApp
+ * chooser. New entries go through the shell's modal (`onOpenKhataModal`). Every change is a named
+ * store operation; entry edits and deletions name the entry by its place in the stored list as it
+ * is at the moment of the action, with the entry itself for the store's check.
+ */
+import { ShieldAlert } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import type { MaybeUser } from '../core/permissions';
+import type { Khata } from '../core/state';
+import { useStore } from '../core/store';
+import { WhatsAppFormatChooser } from '../documents/WhatsAppFormatChooser';
+import type { ToastFn } from '../documents/selfPrintingFile';
+import { useBackClose, useOverlayFlag } from '../frame/overlay';
+import { EditKhataEntryModal } from './EditKhataEntryModal';
+import { KhataDetailView } from './KhataDetailView';
+import { KhataList } from './KhataList';
+import { EditKhataModal, NewKhataModal } from './KhataModals';
+import { KhataPrintPreview } from './KhataPrintPreview';
+import {
+  checkEntryEdit,
+  createKhataFromForm,
+  DEFAULT_PROJECT,
+  editKhataFormOf,
+  pick,
+  saveKhataFromForm,
+  type EditKhataForm,
+  type EntryEditForm,
+  type NewKhataForm,
+} from './khataForms';
+import {
+  computeKhataLedger,
+  currentEntryPosition,
+  filterKhataEntries,
+  filterKhataList,
+  findShownKhata,
+  type BalanceTab,
+  type ComputedEntry,
+  type EntryTypeFilter,
+} from './khataLedger';
+import { downloadKhataStatementHtml, printKhataStatement, sendKhataPdf, sendKhataWhatsAppText } from './khataOutputs';
+import { khataRightsOfStore, visibleKhatas } from './khataRights';
+import { buildKhataStatementHtml } from './khataStatement';
+
+export interface KhataScreenProps {
+  onOpenKhataModal?: (khataId?: string) => void;
+}
+
+type Op = (...args: unknown[]) => unknown;
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function confirmed(question: string): boolean {
+  try {
+    return window.confirm(question);
+  } catch {
+    return false;
+  }
+}
+
+export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
+  const store = (useStore() ?? {}) as Record<string, unknown>;
+  const isUrdu = store.isUrdu !== false;
+  const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  const state = (store.state ?? {}) as { khatas?: unknown; usersList?: unknown[] };
+  const user = (store.currentUser ?? null) as MaybeUser;
+  const searchQuery = text(store.searchQuery);
+  const setSearchQuery = (store.setSearchQuery as ((t: string) => void) | undefined) ?? (() => undefined);
+  const showToast = store.showToast as ToastFn | undefined;
+  const op = (name: string): Op => (typeof store[name] === 'function' ? (store[name] as Op) : () => undefined);
+  const isReadOnly = typeof store.isReadOnlyMode === 'function' ? (store.isReadOnlyMode as (u?: MaybeUser) => boolean)(user) === true : !user;
+
+  const rights = khataRightsOfStore(store);
+
+  const [tab, setTab] = useState<BalanceTab>('all');
+  const [selected, setSelected] = useState<Khata | null>(null);
+  const [entrySearch, setEntrySearch] = useState('');
+  const [entryType, setEntryType] = useState<EntryTypeFilter>('all');
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const [pdfBusy, setPdfBusy] = useState(false);
+  const [newOpen, setNewOpen] = useState(false);
+  const [newForm, setNewForm] = useState<NewKhataForm>(() => ({
+    holder: '',
+    project: pick(isUrdu, DEFAULT_PROJECT),
+    phone: '',
+    address: '',
+    opening: '',
+    openingType: 'credit',
+  }));
+  const [editing, setEditing] = useState<{ khata: Khata; form: EditKhataForm } | null>(null);
+  const [editingEntry, setEditingEntry] = useState<ComputedEntry | null>(null);
+
+  const visible = useMemo(() => visibleKhatas(state.khatas, user, rights.isLedgerHolder), [state.khatas, user, rights.isLedgerHolder]);
+  const shown = useMemo(() => filterKhataList(visible, tab, searchQuery), [visible, tab, searchQuery]);
+  const stored = findShownKhata(state.khatas, selected);
+  const khata = stored ?? selected;
+  const vanished = selected !== null && stored === null;
+  const ledger = useMemo(() => computeKhataLedger(khata), [khata]);
+
+  const closeChooser = () => setChooserOpen(false);
+  const closePreview = () => setPreviewOpen(false);
+  const closeNew = () => setNewOpen(false);
+  const closeEdit = () => setEditing(null);
+  const closeEntry = () => setEditingEntry(null);
+  const backToList = () => {
+    setSelected(null);
+    setChooserOpen(false);
+    setPreviewOpen(false);
+  };
+
+  useOverlayFlag(chooserOpen || previewOpen || newOpen || editing !== null || editingEntry !== null);
+  useBackClose(chooserOpen, closeChooser, 30);
+  useBackClose(previewOpen, closePreview, 30);
+  useBackClose(editingEntry !== null, closeEntry, 25);
+  useBackClose(newOpen, closeNew, 25);
+  useBackClose(editing !== null, closeEdit, 25);
+  useBackClose(selected !== null, backToList, 15);
+
+  if (!rights.canOpen) {
+    return (
+      <div data-testid="khata-access-restricted" style={{ textAlign: 'center', padding: '48px 16px' }}>
+        <div style={{ width: 64, height: 64, borderRadius: '50%', background: 'var(--danger-light)', color: 'var(--danger)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ShieldAlert size={32} />
+        </div>
+        <h2 style={{ margin: '12px 0 6px', fontSize: 18 }}>{L('محدود رسائی', 'Access Restricted')}</h2>
+        <p style={{ margin: 0, fontSize: 13, color: 'var(--text-muted)' }}>
+          {L('کمپنی کھاتہ اکاؤنٹس صرف ایڈمنسٹریٹر اور مجاز کھاتے دار کے لیے مخصوص ہیں۔', 'Company ledger accounts are restricted to administrators and authorized ledger holders.')}
+        </p>
+      </div>
+    );
+  }
+
+  const canEdit = rights.canEditKhatas;
+
+  const openKhata = (k: Khata) => {
+    setSearchQuery('');
+    setSelected(k);
+  };
+
+  const deleteKhata = (k: Khata, thenBack: boolean) => {
+    const holder = text(k.holder);
+    const question = isUrdu
+      ? ['کیا آپ واقعی کھاتہ', `"${holder}"`, thenBack ? 'حذف کرنا چاہتے ہیں؟ اس کی تمام اینٹریز ختم ہو جائیں گی۔' : 'کو حذف کرنا چاہتے ہیں؟ اس کی تمام اینٹریز ختم ہو جائیں گی۔'].join(' ')
+      : `Are you sure you want to delete Khata "${holder}"? All its entries will be deleted.`;
+    if (!confirmed(question)) return;
+    op('deleteKhata')(k.id);
+    if (thenBack) backToList();
+  };
+
+  const startEdit = (k: Khata) => setEditing({ khata: k, form: editKhataFormOf(k) });
+
+  const submitNew = () => {
+    const out = createKhataFromForm(newForm, isUrdu);
+    if (!out.ok) {
+      showToast?.(out.message, 'error');
+      return;
+    }
+    op('addNewKhata')(out.value);
+    setNewForm((f) => ({ ...f, holder: '', phone: '', opening: '' }));
+    setNewOpen(false);
+  };
+
+  const submitEdit = () => {
+    if (!editing) return;
+    const out = saveKhataFromForm(editing.form, isUrdu);
+    if (!out.ok) {
+      showToast?.(out.message, 'error');
+      return;
+    }
+    op('updateKhata')(editing.khata.id, out.value);
+    setEditing(null);
+  };
+
+  // The entry's place now, found from what the user saw; the entry goes along for the store's check.
+  const whereNow = (entry: ComputedEntry): [number, unknown] => {
+    const found = currentEntryPosition(stored, entry);
+    const shownRecord = text(entry.source.id) !== '' ? text(entry.source.id) : entry.source;
+    return [found >= 0 ? found : entry.position, shownRecord];
+  };
+
+  const saveEntry = (form: EntryEditForm, uploads: number) => {
+    if (!khata || !editingEntry) return;
+    const out = checkEntryEdit(form, uploads, isUrdu);
+    if (!out.ok) {
+      showToast?.(out.message, 'error');
+      return;
+    }
+    const [position, shownRecord] = whereNow(editingEntry);
+    op('updateKhataEntry')(khata.id, position, out.value, shownRecord);
+    setEditingEntry(null);
+  };
+
+  const deleteEntry = (entry: ComputedEntry) => {
+    if (!khata) return;
+    const question = isUrdu
+      ? `کیا آپ واقعی اینٹری #${text(entry.sr)} (${text(entry.desc)}) حذف کرنا چاہتے ہیں؟`
+      : `Are you sure you want to delete entry #${text(entry.sr)}?`;
+    if (!confirmed(question)) return;
+    const [position, shownRecord] = whereNow(entry);
+    op('deleteKhataEntry')(khata.id, position, shownRecord);
+  };
+
+  const sharePdf = async () => {
+    if (!khata || pdfBusy) return;
+    setPdfBusy(true);
+    try {
+      await sendKhataPdf(khata, ledger, isUrdu, showToast);
+    } finally {
+      setPdfBusy(false);
+      setChooserOpen(false);
+    }
+  };
+
+  const entryFilter = { dateFrom: text(store.dateFrom), dateTo: text(store.dateTo), type: entryType, search: entrySearch };
+
+  return (
+    <div data-testid="khata-screen" style={{ padding: '4px 0 16px' }}>
+      {khata ? (
+        <KhataDetailView
+          khata={khata}
+          ledger={ledger}
+          shownEntries={filterKhataEntries(ledger.entries, entryFilter)}
+          vanished={vanished}
+          isUrdu={isUrdu}
+          canEdit={canEdit}
+          entrySearch={entrySearch}
+          onEntrySearch={setEntrySearch}
+          entryType={entryType}
+          onEntryType={setEntryType}
+          onBack={backToList}
+          onPrint={() => setPreviewOpen(true)}
+          onWhatsApp={() => setChooserOpen(true)}
+          onEditKhata={() => startEdit(khata)}
+          onDeleteKhata={() => deleteKhata(khata, true)}
+          onNewEntry={onOpenKhataModal ? () => onOpenKhataModal(text(khata.id)) : undefined}
+          onEditEntry={(entry) => setEditingEntry(entry)}
+          onDeleteEntry={deleteEntry}
+        />
+      ) : (
+        <KhataList
+          isUrdu={isUrdu}
+          readOnly={isReadOnly}
+          visibleCount={visible.length}
+          shown={shown}
+          tab={tab}
+          onTab={setTab}
+          searchQuery={searchQuery}
+          onClearSearch={() => setSearchQuery('')}
+          showNewButton={canEdit && !rights.isLedgerHolder}
+          onNew={() => setNewOpen(true)}
+          canEdit={canEdit}
+          onOpen={openKhata}
+          onWhatsApp={(k) => {
+            openKhata(k);
+            setChooserOpen(true);
+          }}
+          onEdit={(k) => {
+            setSearchQuery('');
+            startEdit(k);
+          }}
+          onDelete={(k) => deleteKhata(k, false)}
+        />
+      )}
+
+      {newOpen && <NewKhataModal isUrdu={isUrdu} form={newForm} onChange={(p) => setNewForm((f) => ({ ...f, ...p }))} onSubmit={submitNew} onClose={closeNew} />}
+      {editing && (
+        <EditKhataModal
+          isUrdu={isUrdu}
+          form={editing.form}
+          onChange={(p) => setEditing((e) => (e ? { ...e, form: { ...e.form, ...p } } : e))}
+          onSubmit={submitEdit}
+          onClose={closeEdit}
+        />
+      )}
+      {khata && editingEntry && <EditKhataEntryModal entry={editingEntry} isUrdu={isUrdu} onSave={saveEntry} onClose={closeEntry} />}
+      {khata && previewOpen && (
+        <KhataPrintPreview
+          statementHtml={buildKhataStatementHtml(khata, ledger, isUrdu)}
+          isUrdu={isUrdu}
+          onPrint={() => printKhataStatement(khata, ledger, isUrdu, showToast)}
+          onDownload={() => downloadKhataStatementHtml(khata, ledger, isUrdu, showToast)}
+          onClose={closePreview}
+        />
+      )}
+      {khata && (
+        <WhatsAppFormatChooser
+          isOpen={chooserOpen}
+          onClose={closeChooser}
+          isUrdu={isUrdu}
+          isGeneratingPdf={pdfBusy}
+          title={L('واٹس ایپ کھاتہ لیجر و حساب', 'WhatsApp Khata Ledger')}
+          subtitle={isUrdu ? `${text(khata.holder)} — کھاتہ #${text(khata.sr)}` : `${text(khata.holder)} — Khata #${text(khata.sr)}`}
+          description={L('برائے مہربانی منتخب کریں کہ آپ کس فارمیٹ میں واٹس ایپ پر بھیجنا چاہتے ہیں:', 'Please choose which format you would like to send on WhatsApp:')}
+          textOptionTitle={L('۱. واٹس ایپ میسج (خلاصہ ٹیکسٹ)', '1. WhatsApp Text Summary')}
+          textOptionDesc={L('سابقہ، کل بنام، کل جمع، خالص بقایا اور رابطہ کا مختصر میسج', 'Debit, credit, net balance & contact details')}
+          textOptionBtnText={L('میسج بھیجیں', 'Send Text')}
+          pdfOptionTitle={L('۲. سرکاری پی ڈی ایف دستاویز (واٹس ایپ فائل)', '2. Official PDF Document (WhatsApp File)')}
+          pdfOptionDesc={L('لیٹر ہیڈ، تمام اینٹریز کا تفصیلی جدول، مہر اور دستخطوں کے ساتھ اصل پی ڈی ایف', 'Full printable Khata ledger with letterhead, entries & signatures')}
+          pdfOptionBtnText={L('پی ڈی ایف فائل', 'Send PDF')}
+          onSendText={() => {
+            sendKhataWhatsAppText(khata, ledger, isUrdu);
+            setChooserOpen(false);
+          }}
+          onSendPdf={() => {
+            void sharePdf();
+          }}
+        />
+      )}
+    </div>
+  );
+}

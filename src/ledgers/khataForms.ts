@@ -1,0 +1,150 @@
+/**
+ * The checks and the store calls of the khata forms, apart from their drawing: what a filled form
+ * becomes (or which message stops it). Texts come in Urdu and English pairs chosen by `isUrdu`.
+ */
+import type { Khata } from '../core/state';
+import { parseAmount, parseSignedAmount } from '../frame/text';
+
+export type Pair = readonly [ur: string, en: string];
+export const pick = (isUrdu: boolean, [ur, en]: Pair): string => (isUrdu ? ur : en);
+
+export const DEFAULT_PROJECT: Pair = ['تاوران فیز ۲ / مٹیریل', 'Tavran Phase 2 / Material'];
+export const DEFAULT_ADDRESS: Pair = ['دروان', 'Darvan'];
+export const PARTY_NAME_REQUIRED: Pair = ['کھاتہ دار کا نام درج کرنا لازمی ہے', 'Party name is required'];
+export const HOLDER_NAME_REQUIRED: Pair = ['کھاتے دار کا نام درج کریں', 'Please enter holder name'];
+export const INVALID_AMOUNT: Pair = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'];
+export const SELECT_KHATA: Pair = ['کھاتہ منتخب کریں', 'Please select a khata'];
+export const PHOTO_UPLOADING: Pair = ['تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں', 'Photo is uploading, please wait'];
+export const NO_SITE: Pair = ['کوئی سائیٹ نہیں (عام)', 'No site (General)'];
+export const DEBIT_DESC: Pair = ['خرچ / بنام', 'Expense / Debit'];
+export const CREDIT_DESC: Pair = ['وصولی / جمع', 'Receipt / Credit'];
+
+export type OpeningType = 'credit' | 'debit';
+
+export interface NewKhataForm {
+  holder: string;
+  project: string;
+  phone: string;
+  address: string;
+  opening: string;
+  openingType: OpeningType;
+}
+
+export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** What the new-khata form hands to `addNewKhata`: the opening signed by the chosen type. */
+export function createKhataFromForm(form: NewKhataForm, isUrdu: boolean): FormOutcome<Record<string, unknown>> {
+  const holder = form.holder.trim();
+  if (holder === '') return { ok: false, message: pick(isUrdu, PARTY_NAME_REQUIRED) };
+  const amount = Math.abs(parseAmount(form.opening));
+  // 0 - x keeps a zero opening from becoming -0.
+  const opening = form.openingType === 'debit' ? 0 - amount : amount;
+  return {
+    ok: true,
+    value: {
+      holder,
+      project: form.project.trim() || pick(isUrdu, DEFAULT_PROJECT),
+      phone: form.phone.trim(),
+      address: form.address.trim() || pick(isUrdu, DEFAULT_ADDRESS),
+      opening,
+      openingType: form.openingType,
+      status: 'Active',
+      entries: [],
+    },
+  };
+}
+
+export interface EditKhataForm {
+  holder: string;
+  project: string;
+  phone: string;
+  status: string;
+  address: string;
+  opening: string;
+}
+
+export function editKhataFormOf(khata: Khata): EditKhataForm {
+  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return {
+    holder: t(khata.holder),
+    project: t(khata.project),
+    phone: t(khata.phone),
+    status: t(khata.status) || 'Active',
+    address: t(khata.address),
+    opening: t(khata.opening),
+  };
+}
+
+/**
+ * The changes of the edit-khata form. Only the edited fields go: the stored title then follows a
+ * changed holder instead of staying with the old name.
+ */
+export function saveKhataFromForm(form: EditKhataForm, isUrdu: boolean): FormOutcome<Record<string, unknown>> {
+  if (form.holder.trim() === '') return { ok: false, message: pick(isUrdu, HOLDER_NAME_REQUIRED) };
+  return { ok: true, value: { ...form, opening: parseAmount(form.opening) } };
+}
+
+export interface NewEntryForm {
+  khataId: string;
+  type: OpeningType;
+  amount: string;
+  desc: string;
+  site: string;
+  date: string;
+  attachments: string[];
+}
+
+/**
+ * The modal's checks in their order — amount, khata (still in the store and among those shown to
+ * the user), uploads — and then the entry for `addKhataEntry`.
+ */
+export function checkNewEntry(
+  form: NewEntryForm,
+  offered: readonly Khata[],
+  uploadsRunning: number,
+  isUrdu: boolean,
+): FormOutcome<{ khataId: string; entry: Record<string, unknown> }> {
+  const amount = parseAmount(form.amount);
+  if (!(amount > 0)) return { ok: false, message: pick(isUrdu, INVALID_AMOUNT) };
+  const exists = form.khataId !== '' && offered.some((k) => String(k.id ?? '') === form.khataId);
+  if (!exists) return { ok: false, message: pick(isUrdu, SELECT_KHATA) };
+  if (uploadsRunning > 0) return { ok: false, message: pick(isUrdu, PHOTO_UPLOADING) };
+  const debit = form.type === 'debit';
+  return {
+    ok: true,
+    value: {
+      khataId: form.khataId,
+      entry: {
+        attachments: form.attachments,
+        date: form.date,
+        desc: form.desc.trim() === '' ? pick(isUrdu, debit ? DEBIT_DESC : CREDIT_DESC) : form.desc,
+        debit: debit ? amount : 0,
+        credit: debit ? 0 : amount,
+        site: form.site,
+      },
+    },
+  };
+}
+
+export interface EntryEditForm {
+  date: string;
+  desc: string;
+  page: string;
+  site: string;
+  debit: string;
+  credit: string;
+  attachments: string[];
+}
+
+/** The edit sheet's checks: no save while photos upload, no negative amount. */
+export function checkEntryEdit(form: EntryEditForm, uploadsRunning: number, isUrdu: boolean): FormOutcome<Record<string, unknown>> {
+  if (uploadsRunning > 0) return { ok: false, message: pick(isUrdu, PHOTO_UPLOADING) };
+  const debit = parseAmount(form.debit);
+  const credit = parseAmount(form.credit);
+  // Any kind of typed minus counts, not only the ASCII one that the reader takes as a sign.
+  if (debit < 0 || credit < 0 || parseSignedAmount(form.debit) < 0 || parseSignedAmount(form.credit) < 0) return { ok: false, message: pick(isUrdu, INVALID_AMOUNT) };
+  return {
+    ok: true,
+    value: { date: form.date, desc: form.desc, page: form.page, site: form.site, debit, credit, attachments: form.attachments },
+  };
+}

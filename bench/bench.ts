@@ -308,6 +308,11 @@ async function main(): Promise<void> {
     }
   }
   await storeBench?.close();
+  try {
+    await (await import('./workforce')).workforceFigures();
+  } catch (err) {
+    console.log(`Payroll figures left out: ${message(err)}`);
+  }
 }
 
 main()

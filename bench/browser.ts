@@ -69,6 +69,11 @@ async function main(): Promise<void> {
   } catch (err) {
     console.log(`Browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
+  try {
+    await (await import('./workforce-browser')).workforceBrowserFigures();
+  } catch (err) {
+    console.log(`Workforce browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
 }
 
 main().finally(() => process.exit(0));

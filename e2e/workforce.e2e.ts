@@ -184,10 +184,9 @@ describe('payroll and the worker ledger', () => {
     expect(printed).toContain('2026-12');
     expect(printed).toContain('دستخط ملازم / ورکر');
     if (SHOTS) {
-      const slip = await browser.newPage({ viewport: { width: 794, height: 1000 } });
-      await slip.setContent(`<html dir="rtl"><body>${printed}</body></html>`);
-      await slip.screenshot({ path: join(SHOTS, 'payslip-print-ur.png'), fullPage: true });
-      await slip.close();
+      await page.emulateMedia({ media: 'print' });
+      await page.screenshot({ path: join(SHOTS, 'payslip-print-ur.png'), fullPage: true });
+      await page.emulateMedia({ media: 'screen' });
     }
 
     await page.getByRole('button', { name: 'واٹس ایپ' }).click();
@@ -259,6 +258,15 @@ describe.skipIf(!SHOTS)('screens in English and dark', () => {
       await shot(page, `ledger-${suffix}`);
       await page.mouse.wheel(0, 1400);
       await shot(page, `ledger-history-${suffix}`);
+      // The printed slip as the print area shows it in print media, with the page's own fonts.
+      await page.evaluate(() => {
+        window.print = () => undefined;
+      });
+      await page.getByRole('button', { name: 'Print', exact: true }).click();
+      await expect.poll(() => page.locator('#nrdPrintArea').innerHTML()).toContain('Akram Masih');
+      await page.emulateMedia({ media: 'print' });
+      await page.screenshot({ path: join(SHOTS, `payslip-print-${suffix}.png`), fullPage: true });
+      await page.emulateMedia({ media: 'screen' });
     }
   });
 });

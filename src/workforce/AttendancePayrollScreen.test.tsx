@@ -308,3 +308,34 @@ describe('calendar', () => {
     expect(localStorage.getItem('NRD_STAFF_FILTER')).toBe('all');
   });
 });
+
+describe('profile and outputs', () => {
+  it('the profile names a worker who left as inactive and a lower-case monthly worker as monthly', () => {
+    const left: Worker = { ...bilal, status: 'Left', type: 'monthly', rate: 30000 };
+    draw('payroll', [left], { state: { staffList: [left], usersList: [owner], sitesList: [] } });
+    fireEvent.change(document.querySelector('select[name="staff-filter"]')!, { target: { value: 'inactive' } });
+    fireEvent.click(screen.getByRole('button', { name: /ورکر پروفائلز/ }));
+    fireEvent.click(document.querySelector('[data-profile-card="W-0002"]')!);
+    const view = document.querySelector('[data-detail-view="profile"]') as HTMLElement;
+    expect(within(view).getAllByText('غیر فعال').length).toBeGreaterThan(0);
+    expect(within(view).queryByText('فعال')).toBeNull();
+    expect(within(view).getByText('PKR 30,000 (ماہانہ)')).toBeTruthy();
+  });
+
+  it('the chooser sends the slip text and closes', async () => {
+    const opened: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((url) => {
+      opened.push(String(url));
+      return null;
+    });
+    draw('payroll');
+    openLedger('W-0001');
+    fireEvent.click(screen.getByRole('button', { name: 'واٹس ایپ' }));
+    const chooser = screen.getByRole('dialog', { name: 'share-chooser' });
+    expect(chooser.textContent).toContain('#[0001]');
+    fireEvent.click(chooser.querySelector('[data-share-option="text"]')!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const text = new URL(opened[0]).searchParams.get('text')!.split('\n');
+    expect(text[10]).toBe('*صافی واجب الادا تنخواہ:* PKR 13,500');
+  });
+});

@@ -24,6 +24,7 @@ import {
 } from './Payroll';
 import { addMonths, cachedMonthAccount, isMonthlyPay, listPayrollMonths, monthLabel, proposedPayment, type WorkerMonthAccount } from './payroll';
 import { RegisterRow } from './Register';
+import { useIncrementalList } from './incremental';
 import { ShareFormatChooser, type ShareTarget } from './ShareFormatChooser';
 import { printAttendanceSheet, printPaySlip, sendAttendanceText, sendPaySlipText, sharePdf } from './outputs';
 import { WorkerEditModal, WorkerPhotoChooser, WorkerPhotoInputs, useConfirmDeleteWorker } from './profileSlots';
@@ -643,6 +644,7 @@ function ListView(p: ListViewProps) {
 
 function DailyRegister(p: ListViewProps) {
   const { isUrdu } = p;
+  const { shown: rows, sentinel } = useIncrementalList(p.filteredStaff, p.searchQuery);
   let present = 0;
   let half = 0;
   let absent = 0;
@@ -665,7 +667,7 @@ function DailyRegister(p: ListViewProps) {
         {tile(pick(isUrdu, 'آدھا دن', 'Half Day'), half, '#D97706', 'H')}
         {tile(pick(isUrdu, 'غیر حاضر', 'Absent'), absent, '#DC2626', 'A')}
       </div>
-      {p.filteredStaff.map((w, i) => (
+      {rows.map((w, i) => (
         <RegisterRow
           key={text(w.id) || i}
           worker={w}
@@ -677,6 +679,7 @@ function DailyRegister(p: ListViewProps) {
           onMark={p.onMark}
         />
       ))}
+      {sentinel}
     </div>
   );
 }
@@ -684,6 +687,7 @@ function DailyRegister(p: ListViewProps) {
 function PayrollSection(p: ListViewProps) {
   const { isUrdu, ledgerMonth } = p;
   const totals = useMemo(() => (ledgerMonth ? payrollTotals(p.visibleStaff, ledgerMonth) : null), [p.visibleStaff, ledgerMonth]);
+  const { shown: rows, sentinel } = useIncrementalList(p.filteredStaff, p.searchQuery);
   return (
     <div>
       <div className="mobile-card" style={cardStyle}>
@@ -703,18 +707,20 @@ function PayrollSection(p: ListViewProps) {
       </div>
       {totals && <PayrollTotals totals={totals} isUrdu={isUrdu} />}
       {ledgerMonth &&
-        p.filteredStaff.map((w, i) => {
+        rows.map((w, i) => {
           const a = cachedMonthAccount(w, ledgerMonth);
           return a ? (
             <PayrollWorkerRow key={text(w.id) || i} worker={w} account={a} canEdit={p.gates.canEdit} isUrdu={isUrdu} onOpen={p.openLedger} onAdvance={p.openAdvance} />
           ) : null;
         })}
+      {sentinel}
     </div>
   );
 }
 
 function ProfilesSection(p: ListViewProps) {
   const { isUrdu, gates } = p;
+  const { shown: rows, sentinel } = useIncrementalList(p.filteredStaff, p.searchQuery);
   return (
     <div>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '6px 0 10px' }}>
@@ -727,7 +733,7 @@ function ProfilesSection(p: ListViewProps) {
           </button>
         )}
       </div>
-      {p.filteredStaff.map((w, i) => {
+      {rows.map((w, i) => {
         const id = text(w.id);
         const open = () => p.openProfile(id);
         return (
@@ -792,6 +798,7 @@ function ProfilesSection(p: ListViewProps) {
           </div>
         );
       })}
+      {sentinel}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { Camera, CalendarDays, HandCoins, MessageCircle, Pencil, Printer, Trash2
 import type { Worker } from '../core/state';
 import { CalendarGrid, CalendarLegend, SiteSummary, type CalendarGridProps } from './Calendar';
 import { AdvanceHistoryList, LedgerSummaryCards, MonthlyHistoryList, SalaryVoucherList, type HistoryActions } from './Payroll';
-import { daysInMonth, figureSign, monthLabel, type WorkerMonthAccount } from './payroll';
+import { daysInMonth, figureSign, isActiveWorker, monthLabel, type WorkerMonthAccount } from './payroll';
 import { workerCode } from './messages';
 import { WorkerLoginCard } from './profileSlots';
 import { TypeTag, WorkerPhoto, buttonStyle, cardStyle, iconButton, pick, pkr, rateLine, text } from './ui';
@@ -231,7 +231,8 @@ export interface ProfileViewProps {
 }
 
 export function ProfileView({ worker: w, canEdit, canManageWorkers, isUrdu, onBack, onPhoto, onEdit, onDelete }: ProfileViewProps) {
-  const inactive = text(w.status) === 'Inactive';
+  // One active/inactive rule for the whole module: the badge and tile agree with the staff filter.
+  const inactive = !isActiveWorker(w);
   const history = Array.isArray(w.statusHistory) ? [...(w.statusHistory as Rec[])] : [];
   history.sort((a, b) => (text(a?.date) < text(b?.date) ? -1 : text(a?.date) > text(b?.date) ? 1 : 0));
   const tiles: [string, string, ReactNode][] = [

@@ -1,0 +1,171 @@
+/**
+ * The workforce screen in headless Chromium against the real server, on a generated company
+ * (300 workers × 24 months by default): a search keystroke until the payroll list is redrawn, a
+ * register tap until its button is lit, and 100 workers marked one after another online, with
+ * the time of each mark. Prints; never fails.
+ */
+import { performance } from 'node:perf_hooks';
+import { generateCompanyState } from './generate';
+
+const WORKERS = Number(process.env.BENCH_WF_WORKERS ?? 300);
+const MONTHS = Number(process.env.BENCH_WF_MONTHS ?? 24);
+const MARKS = Number(process.env.BENCH_WF_MARKS ?? 100);
+/** The marking stops after this many seconds of wall time and prints what it has. */
+const MARK_BUDGET_S = Number(process.env.BENCH_WF_MARK_BUDGET_S ?? 120);
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+const f = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—');
+
+export async function workforceBrowserFigures(): Promise<void> {
+  const { askForTab, launchBrowser, openApp, seedServerState, signIn, startServer, TEST_OWNER_PASSWORD } = await import('../e2e/harness');
+  const state = generateCompanyState({ workers: WORKERS, months: MONTHS, seed: 1 });
+  // The owner signs in with the test server's first-start password.
+  state.usersList = state.usersList.filter((u) => u.username !== 'owner');
+  const server = await startServer({ NRD_MAX_BODY_BYTES: String(512 * 1024 * 1024), NRD_REGRESSION_GUARD: 'off' });
+  const browser = await launchBrowser();
+  try {
+    await seedServerState(server, state);
+    const { page } = await openApp(browser, server);
+    await page.setViewportSize({ width: 390, height: 844 });
+    page.on('crash', () => console.log('  (the page crashed)'));
+    page.on('pageerror', (e) => console.log(`  (page error: ${e.message.split('\n')[0]})`));
+    await signIn(page, 'owner', TEST_OWNER_PASSWORD);
+    console.log(`\nWorkforce screen in Chromium, ${WORKERS} workers × ${MONTHS} months`);
+
+    // Keystroke → payroll list redrawn (the rows change), measured to the next frame, once the
+    // sign-in's first synchronisation has settled.
+    await page
+      .waitForFunction(() => document.querySelector('header.glass-header')?.getAttribute('data-sync-status') === 'synced', null, { timeout: 300_000 })
+      .catch(() => undefined);
+    await askForTab(page, 'payroll');
+    await page.locator('[data-payroll-row]').first().waitFor({ timeout: 120_000 });
+    const keystrokes: number[] = [];
+    // Each keystroke changes the rows shown (a code, then back to the whole list).
+    for (const q of ['0001', '', '0002', '', '00', '', '0003', '', '1', '', '0004', '']) {
+      keystrokes.push(
+        await page.evaluate(async (value) => {
+          const input = document.querySelector('input[name="worker-search"]') as HTMLInputElement;
+          const list = document.querySelector('[data-list-view]')!;
+          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+          const changed = new Promise<void>((res) => {
+            new MutationObserver((_r, o) => (o.disconnect(), res())).observe(list, { childList: true, subtree: true, characterData: true });
+            setTimeout(res, 5000);
+          });
+          const start = performance.now();
+          setter.call(input, value);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          await changed;
+          await new Promise((r) => requestAnimationFrame(() => r(null)));
+          return performance.now() - start;
+        }, q),
+      );
+    }
+    console.log(`  search keystroke → payroll list redrawn: median ${f(median(keystrokes))} ms (runs: ${keystrokes.map(f).join(', ')})`);
+
+    // Register taps: each until its button is lit, for MARKS workers one after another, online.
+    await askForTab(page, 'attendance');
+    await page.locator('[data-worker-row]').first().waitFor({ timeout: 120_000 });
+    // The register draws its rows as the list is scrolled: bring in enough rows first.
+    let ids: string[] = [];
+    for (let tries = 0; tries < 20; tries++) {
+      ids = await page.evaluate(() => [...document.querySelectorAll('[data-worker-row]')].map((r) => r.getAttribute('data-worker-row')!));
+      if (ids.length >= MARKS) break;
+      await page.evaluate(() => document.querySelector('[data-more-rows]')?.scrollIntoView());
+      await page.waitForTimeout(200);
+    }
+    await page.evaluate(() => window.scrollTo(0, 0));
+    // One tap after another, each as soon as the previous button is lit; the page's sends of the
+    // changes run behind the taps. BENCH_WF_WAIT_SYNC=1 waits for the server after each mark too.
+    const waitSync = process.env.BENCH_WF_WAIT_SYNC === '1';
+    const marks: number[] = [];
+    const saved: number[] = [];
+    const syncedNow = () =>
+      page.waitForFunction(() => document.querySelector('header.glass-header')?.getAttribute('data-sync-status') === 'synced', null, { timeout: 300_000 });
+    const wallStart = performance.now();
+    let failure = '';
+    for (const id of ids.slice(0, MARKS)) {
+      const start = performance.now();
+      if (start - wallStart > MARK_BUDGET_S * 1000) {
+        failure = `stopped after ${marks.length} marks: the ${MARK_BUDGET_S} s budget ran out (BENCH_WF_MARK_BUDGET_S)`;
+        break;
+      }
+      try {
+        marks.push(
+          await page.evaluate(async (workerId) => {
+            const button = document.querySelector(`[data-worker-row="${workerId}"] [data-mark="P"]`) as HTMLButtonElement;
+            const lit = new Promise<void>((res) => {
+              const o = new MutationObserver(() => {
+                if (button.getAttribute('aria-pressed') === 'true') {
+                  o.disconnect();
+                  res();
+                }
+              });
+              o.observe(button, { attributes: true });
+            });
+            const t0 = performance.now();
+            button.click();
+            await lit;
+            await new Promise((r) => requestAnimationFrame(() => r(null)));
+            return performance.now() - t0;
+          }, id),
+        );
+        if (waitSync) {
+          await page.waitForTimeout(50);
+          await syncedNow();
+          saved.push(performance.now() - start);
+        }
+      } catch (err) {
+        failure = `stopped at mark ${marks.length + 1}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`;
+        break;
+      }
+    }
+    const wall = performance.now() - wallStart;
+    const tenth = Math.max(1, Math.floor(marks.length / 10));
+    const part = (list: number[], head: boolean) => f(median(head ? list.slice(0, tenth) : list.slice(-tenth)));
+    if (marks.length > 0) {
+      console.log(`  register tap → lit button: first ${f(marks[0])} ms, median of ${marks.length} ${f(median(marks))} ms`);
+      console.log(`  ${marks.length} marks one after another, online: first ${tenth} median ${part(marks, true)} ms, last ${tenth} median ${part(marks, false)} ms; all tapped in ${(wall / 1000).toFixed(1)} s`);
+      console.log(`    tap → lit, mark 1 → ${marks.length}: ${marks.map((m) => m.toFixed(0)).join(' ')}`);
+    }
+    // The same kind of change called straight on the store, timed to its return: the operation
+    // and the commit path's synchronous part (stamping, saving the whole state on the device).
+    const storeCall = await page
+      .evaluate((workerId) => {
+        const el = document.querySelector('[data-testid="app-shell"]') as unknown as Record<string, unknown>;
+        const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
+        type Fiber = { return: Fiber | null; memoizedProps?: { value?: { markAttendance?: unknown } } };
+        for (let fb = el[key] as Fiber | null; fb; fb = fb.return) {
+          const mark = fb.memoizedProps?.value?.markAttendance;
+          if (typeof mark === 'function') {
+            const t0 = performance.now();
+            (mark as (...a: unknown[]) => unknown)(workerId, new Date().toISOString().slice(0, 10), 'A', '');
+            return performance.now() - t0;
+          }
+        }
+        return NaN;
+      }, ids[ids.length - 1])
+      .catch(() => NaN);
+    console.log(`  one markAttendance called on the store, to its return (operation + synchronous commit): ${f(storeCall)} ms`);
+    if (saved.length > 0) console.log(`    tap → saved on the server, mark 1 → ${saved.length}: ${saved.map((m) => m.toFixed(0)).join(' ')}`);
+    if (failure) console.log(`  the marking ${failure}`);
+    else if (!waitSync) {
+      const drainStart = performance.now();
+      const drained = await syncedNow().then(() => true, () => false);
+      console.log(`  ${drained ? 'the header showed synced again' : 'still not synced'} ${((performance.now() - drainStart) / 1000).toFixed(1)} s after the last tap`);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+const direct = !!process.argv[1] && import.meta.url.endsWith(`/${process.argv[1].split('/').pop() ?? ''}`);
+if (direct) {
+  workforceBrowserFigures()
+    .catch((err) => console.log(`Workforce browser figures skipped: ${err instanceof Error ? (process.env.BENCH_DEBUG ? err.stack : err.message.split("\n")[0]) : String(err)}`))
+    .finally(() => process.exit(0));
+}

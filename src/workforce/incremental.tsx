@@ -1,0 +1,34 @@
+/**
+ * Long staff lists draw their first rows at once and the rest as the user scrolls near the end, so
+ * a keystroke or a tap redraws a screenful of rows, not three hundred. Without an
+ * IntersectionObserver (old web views, tests) every row is drawn.
+ */
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+
+export const ROWS_PER_STEP = 40;
+
+export function useIncrementalList<T>(list: readonly T[], resetKey: unknown): { shown: readonly T[]; sentinel: ReactElement | null } {
+  const observable = typeof IntersectionObserver === 'function';
+  const [count, setCount] = useState(ROWS_PER_STEP);
+  const [key, setKey] = useState(resetKey);
+  if (key !== resetKey) {
+    setKey(resetKey);
+    setCount(ROWS_PER_STEP);
+  }
+  const ref = useRef<HTMLDivElement | null>(null);
+  const more = observable && list.length > count;
+  useEffect(() => {
+    const el = ref.current;
+    if (!more || !el) return undefined;
+    const o = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setCount((c) => c + ROWS_PER_STEP);
+    }, { rootMargin: '600px 0px' });
+    o.observe(el);
+    return () => o.disconnect();
+  }, [more, count]);
+  if (!observable) return { shown: list, sentinel: null };
+  return {
+    shown: more ? list.slice(0, count) : list,
+    sentinel: more ? <div ref={ref} data-more-rows={list.length - count} style={{ height: 1 }} /> : null,
+  };
+}

@@ -135,6 +135,21 @@ async function secretsShown(page: Page, passwords: readonly string[]): Promise<s
   }, passwords as string[]);
 }
 
+/** Buttons, links and fields the phone's width cuts (partly past a side of the screen). */
+async function cutControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll('button, a[href], input, select, textarea, [role="tab"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left < -1 || r.right > width + 1) cut.push(`${el.tagName.toLowerCase()} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 40)}" [${Math.round(r.left)}, ${Math.round(r.right)}]`);
+    }
+    if (document.documentElement.scrollWidth > width) cut.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    return cut;
+  });
+}
+
 async function device(username: string, password: string): Promise<Page> {
   const { context, page } = await openApp(browser, server, {
     prepare: async (p) => {
@@ -151,11 +166,12 @@ async function device(username: string, password: string): Promise<Page> {
 
 const PASSWORDS = [TEST_OWNER_PASSWORD, STAFF_PASSWORD, REQUEST_PASSWORD];
 
-async function clean(page: Page, data: readonly string[], name: string) {
+async function clean(page: Page, data: readonly string[], name: string, opts: { width?: boolean } = {}) {
   // Sheets open with a short animation, and the translator follows the page a moment later.
   await page.waitForTimeout(350);
   await expect.poll(() => appUrdu(page, data), { timeout: 4000 }).toEqual([]);
   expect(await secretsShown(page, PASSWORDS)).toEqual([]);
+  if (opts.width !== false) expect(await cutControls(page)).toEqual([]);
   await page.screenshot({ path: join(RESULTS, `${name}.png`) });
 }
 
@@ -236,11 +252,11 @@ describe('English mode, walked screen by screen', () => {
     await askForTab(page, 'payroll');
     await page.getByRole('button', { name: 'Worker Profiles' }).click();
     await page.getByRole('button', { name: /New Worker/ }).click();
-    await clean(page, data, 'worker-register');
+    await clean(page, data, 'worker-register', { width: false });
     await closeTop(page);
     await page.getByRole('button', { name: 'Monthly Payroll' }).first().click();
     await page.getByRole('button', { name: '+ Give Advance' }).first().click();
-    await clean(page, data, 'worker-advance');
+    await clean(page, data, 'worker-advance', { width: false });
   });
 
   it.each([

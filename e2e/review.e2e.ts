@@ -259,6 +259,19 @@ describe('English mode, walked screen by screen', () => {
     await clean(page, data, 'worker-advance', { width: false });
   });
 
+  it('the sign-in screen and the registration form show no Urdu of the app', async () => {
+    const state = companyState();
+    await seedServerState(server, state);
+    const data = recordRuns({ ...state, company: undefined });
+    const { context, page } = await openApp(browser, server, { prepare: (p) => p.evaluate(() => localStorage.setItem('NRD_APP_LANGUAGE', 'en')) });
+    devices.push(context);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await clean(page, data, 'sign-in');
+    await page.getByRole('button', { name: 'Submit Registration Request' }).click();
+    await page.getByRole('form', { name: 'New Account Registration Request' }).waitFor();
+    await clean(page, data, 'registration');
+  });
+
   it.each([
     { who: 'accountant', username: 'accounts' },
     { who: 'ledger holder', username: 'khata1' },

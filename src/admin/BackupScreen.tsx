@@ -276,7 +276,7 @@ export function BackupScreen() {
             <History size={18} aria-hidden="true" />
             {isUrdu ? `کلاؤڈ سرور محفوظ بیک اپ سنیپ شاٹس (${snapshots.length})` : `Server Backup Snapshots (${snapshots.length})`}
           </b>
-          <button type="button" className="nrd-keep-label" onClick={loadList} style={{ background: 'none', border: 'none', color: 'var(--primary)', fontWeight: 700, cursor: 'pointer' }}>
+          <button type="button" className="nrd-keep-label" onClick={loadList} style={{ background: 'none', border: 'none', color: 'var(--primary)', fontWeight: 700, cursor: 'pointer', whiteSpace: 'nowrap', flexShrink: 0 }}>
             {L('ری فریش لسٹ', 'Refresh List')}
           </button>
         </div>

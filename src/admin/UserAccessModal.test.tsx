@@ -95,6 +95,8 @@ describe('accounts', () => {
     expect(ownerCard.textContent).toContain('Users Management');
     expect(within(ownerCard).queryByRole('button', { name: 'Delete' })).toBeNull();
     expect(other.textContent).toContain('Linked Khata: #K2');
+    // The link is one left-to-right run, so "#" stays before the id inside Urdu text too.
+    expect([...other.querySelectorAll('bdi[dir="ltr"]')].map((b) => b.textContent)).toContain('#K2');
     expect(other.textContent).toContain('••••••');
     expect(document.body.textContent).not.toMatch(/SECRET/);
   });

@@ -10,6 +10,7 @@ import { Check, Edit3, ShieldCheck, Trash2, UserPlus, X, XCircle } from 'lucide-
 import { defaultAccountPassword } from '../core/config';
 import type { Rec } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
+import { Ltr } from '../frame/LtrText';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import {
   accessSavePlan,
@@ -179,7 +180,7 @@ export function AccessUserCard({
             <div style={{ fontSize: 12.5, fontWeight: 800, color: 'var(--primary)' }}>{isUrdu ? `منسلک پلاٹ: ${text(account.linkedPlot)}` : `Linked Plot: ${text(account.linkedPlot)}`}</div>
           )}
           {text(account.linkedKhata) !== '' && (
-            <div style={{ fontSize: 12.5, fontWeight: 800, color: 'var(--primary)' }}>{isUrdu ? `منسلک کھاتہ: #${text(account.linkedKhata)}` : `Linked Khata: #${text(account.linkedKhata)}`}</div>
+            <div style={{ fontSize: 12.5, fontWeight: 800, color: 'var(--primary)' }}>{L('منسلک کھاتہ:', 'Linked Khata:')} <Ltr>#{text(account.linkedKhata)}</Ltr></div>
           )}
         </div>
         <div style={{ display: 'flex', gap: 6, alignItems: 'flex-start' }}>

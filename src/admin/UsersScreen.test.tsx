@@ -69,6 +69,17 @@ describe('approve sheet preselection', () => {
     });
   });
 
+  it('the approve sheet keeps the request code whole, left to right, inside the Urdu heading', async () => {
+    const { user } = draw();
+    await user.click(screen.getByRole('tab', { name: /نئی درخواستیں/ }));
+    await user.click(screen.getByRole('button', { name: 'منظور کریں' }));
+    const heading = within(screen.getByTestId('approve-sheet')).getByRole('heading');
+    expect(heading.textContent).toBe('درخواست منظوری (#REQ-7)');
+    const code = heading.querySelector('bdi');
+    expect(code?.getAttribute('dir')).toBe('ltr');
+    expect(code?.textContent).toBe('#REQ-7');
+  });
+
   it("a refusal without a toast of the store's own is shown", async () => {
     const { user, spies } = draw({ ops: { approveRegistrationRequest: vi.fn(async () => ({ success: false, error: 'taken' })) } });
     await user.click(screen.getByRole('tab', { name: /نئی درخواستیں/ }));

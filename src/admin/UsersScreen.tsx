@@ -10,6 +10,7 @@ import { CUSTOMER_PERMISSIONS, KHATA_PERMISSIONS, WORKER_PERMISSIONS } from '../
 import { defaultAccountPassword } from '../core/config';
 import type { Rec } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
+import { Ltr } from '../frame/LtrText';
 import { AccessBlock, fieldLabel, iconButton, isOwnerName, passesScreenGate, primaryButton, Sheet, startEdge } from './common';
 import { SCREEN_PERMISSIONS, togglePermission } from './permissionTables';
 
@@ -503,7 +504,11 @@ export function UsersScreen(_props: UsersScreenProps) {
 
       {approving && (
         <Sheet
-          title={isUrdu ? `درخواست منظوری (#${text(approving.id)})` : `Approve Request (#${text(approving.id)})`}
+          title={
+            <>
+              {L('درخواست منظوری', 'Approve Request')} (<Ltr>#{text(approving.id)}</Ltr>)
+            </>
+          }
           onClose={() => setApproving(null)}
           priority={25}
           maxHeightVh={85}

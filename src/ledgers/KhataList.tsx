@@ -164,32 +164,35 @@ export function KhataList(props: KhataListProps) {
           {L('آپ کے پاس صرف ریکارڈ دیکھنے کا اختیار ہے — نئی کھاتہ اینٹری درج نہیں ہو سکتی۔', 'You are in View-Only Mode — adding new entries is disabled.')}
         </div>
       )}
-      <div className="hide-scrollbar" role="tablist" style={{ display: 'flex', gap: 6, overflowX: 'auto', marginBottom: 10, paddingBottom: 2 }}>
-        {tabs.map(([id, label]) => {
-          const selected = tab === id;
-          return (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              onClick={() => props.onTab(id)}
-              style={{
-                whiteSpace: 'nowrap',
-                borderRadius: 999,
-                padding: '7px 12px',
-                fontSize: 12.5,
-                fontWeight: 700,
-                cursor: 'pointer',
-                border: `1px solid ${selected ? TAB_COLOURS[id] : 'var(--border)'}`,
-                background: selected ? TAB_COLOURS[id] : 'var(--card-bg)',
-                color: selected ? '#fff' : 'var(--text-main)',
-              }}
-            >
-              {label}
-            </button>
-          );
-        })}
+      {/* The row wraps, so the new-khata button is never pushed past the screen's edge. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 10 }}>
+        <div role="tablist" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+          {tabs.map(([id, label]) => {
+            const selected = tab === id;
+            return (
+              <button
+                key={id}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                onClick={() => props.onTab(id)}
+                style={{
+                  whiteSpace: 'nowrap',
+                  borderRadius: 999,
+                  padding: '7px 12px',
+                  fontSize: 12.5,
+                  fontWeight: 700,
+                  cursor: 'pointer',
+                  border: `1px solid ${selected ? TAB_COLOURS[id] : 'var(--border)'}`,
+                  background: selected ? TAB_COLOURS[id] : 'var(--card-bg)',
+                  color: selected ? '#fff' : 'var(--text-main)',
+                }}
+              >
+                {label}
+              </button>
+            );
+          })}
+        </div>
         {props.showNewButton && (
           <button
             type="button"

@@ -218,7 +218,7 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   const entryFilter = { dateFrom: text(store.dateFrom), dateTo: text(store.dateTo), type: entryType, search: entrySearch };
 
   return (
-    <div data-testid="khata-screen" style={{ padding: '4px 0 16px' }}>
+    <div data-testid="khata-screen" style={{ padding: '4px 14px 16px' }}>
       {khata ? (
         <KhataDetailView
           khata={khata}

@@ -167,6 +167,16 @@ describe('the statement HTML', () => {
     expect(dom.textContent).toContain('کل اندراجات: 2 اینٹریز');
   });
 
+  it.each([
+    [true, 'rtl'],
+    [false, 'ltr'],
+  ])('draws Urdu names with the Arabic-script face (Urdu mode %s)', (isUrdu, dir) => {
+    const k: Khata = { sr: 1, holder: 'شاہد بلوچ', entries: [] };
+    const block = parse(buildKhataStatementHtml(k, computeKhataLedger(k), isUrdu, NOW)).querySelector<HTMLElement>('.nrd-khata-statement')!;
+    expect(block.dir).toBe(dir);
+    expect(block.style.fontFamily.split(',')[0].replace(/['"]/g, '').trim()).toBe('Noto Sans Arabic');
+  });
+
   it('shows hostile record text as text in the statement and in the self-printing file', () => {
     const evil = '<img src=x onerror="alert(1)"> & "q"';
     const k: Khata = {

@@ -7,7 +7,7 @@
 import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import type { Khata } from '../core/state';
 import { fixed, html } from '../documents/html';
-import { letterheadRow, statementPrintDate, titleBar } from '../documents/statementFrame';
+import { ENGLISH_STATEMENT_FONT, letterheadRow, statementPrintDate, titleBar } from '../documents/statementFrame';
 import { escapeHtml, formatNumber } from '../frame/text';
 import { sideOf, type KhataLedger, type KhataSide } from './khataLedger';
 
@@ -120,7 +120,9 @@ export function buildKhataStatementHtml(khata: Khata, ledger: KhataLedger, isUrd
   const L = (ur: string, en: string) => pick(isUrdu, ur, en);
   const dir = isUrdu ? 'rtl' : 'ltr';
   const align = isUrdu ? 'right' : 'left';
-  const font = isUrdu ? "'Noto Sans Arabic', system-ui, sans-serif" : 'system-ui, -apple-system, sans-serif';
+  // The English face list starts with the Arabic-script face too: Urdu names in an English
+  // statement would otherwise fall to a system face that lacks letters such as ہ.
+  const font = isUrdu ? "'Noto Sans Arabic', system-ui, sans-serif" : ENGLISH_STATEMENT_FONT;
   const side = sideOf(ledger.net);
   const colour = sideColour(side);
   const netAbs = formatNumber(Math.abs(ledger.net));

@@ -252,11 +252,11 @@ describe('English mode, walked screen by screen', () => {
     await askForTab(page, 'payroll');
     await page.getByRole('button', { name: 'Worker Profiles' }).click();
     await page.getByRole('button', { name: /New Worker/ }).click();
-    await clean(page, data, 'worker-register', { width: false });
+    await clean(page, data, 'worker-register');
     await closeTop(page);
     await page.getByRole('button', { name: 'Monthly Payroll' }).first().click();
     await page.getByRole('button', { name: '+ Give Advance' }).first().click();
-    await clean(page, data, 'worker-advance', { width: false });
+    await clean(page, data, 'worker-advance');
   });
 
   it('the sign-in screen and the registration form show no Urdu of the app', async () => {

@@ -3,6 +3,7 @@
  * "NRD_ERP_BACKUP_<UTC date>.json", offered as UTF-8 text/json. Every export writes it through
  * here, and a restore reads it back through `readBackupText`.
  */
+import { downloadText as saveText } from '../core/download';
 import type { AppState } from '../core/state';
 import { isStateDocument } from '../core/store/engine';
 
@@ -38,20 +39,7 @@ export function readBackupText(text: string): BackupRead {
 
 /** Hands a text to the browser's download under `filename`. */
 export function downloadText(text: string, filename: string, mediaType = BACKUP_MEDIA_TYPE): void {
-  const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = filename;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // Some browsers start the download after the click returns.
-    setTimeout(() => URL.revokeObjectURL(url), 1_000);
-  }
+  saveText(text, filename, mediaType);
 }
 
 /** Writes the phone's copy of the state as the backup file. */

@@ -7,6 +7,7 @@
  * sent, so a change that cannot be delivered waits in the queue with a stable key and op id.
  * Without a stored sign-in token nothing that needs one goes to the network.
  */
+import { downloadText } from './download';
 import type { Change } from './changes';
 import { companyServerHost, compressRequestBodies, defaultServerOrigin } from './config';
 import { normalizeLoadedState } from './normalize';
@@ -690,20 +691,7 @@ export async function downloadServerBackup(): Promise<BackupDownloadResult> {
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const text = await response.text();
     const filename = backupFileName(response.headers.get('Content-Disposition'));
-    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = filename;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // Revoked a moment later: some browsers start the download after the click returns.
-      setTimeout(() => URL.revokeObjectURL(url), 1_000);
-    }
+    downloadText(text, filename, 'application/json');
     return { success: true, filename };
   } catch (error) {
     const message = errorMessage(error);

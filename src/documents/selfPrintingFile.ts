@@ -3,6 +3,7 @@
  * statement, which opens the print dialog 400 ms after it has loaded. Saved through a temporary
  * link whose object address is released at once. Khata and customer statements both write it.
  */
+import { downloadText } from '../core/download';
 import { escapeHtml } from '../frame/text';
 
 export const STATEMENT_FILE_DOWNLOADED = {
@@ -50,17 +51,7 @@ export function buildSelfPrintingHtml({ kind, name, body, isUrdu }: SelfPrinting
 /** Starts the download of a text file under a name; answers false when the page could not. */
 export function downloadTextFile(content: string, fileName: string, type = 'text/html;charset=utf-8'): boolean {
   try {
-    const blob = new Blob([content], { type });
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    URL.revokeObjectURL(url);
+    downloadText(content, fileName, type);
     return true;
   } catch (error) {
     console.warn('File download failed:', error);

@@ -42,6 +42,7 @@ describe('the khata outputs', () => {
   });
 
   it('downloads the self-printing file under its name, releases the address and confirms', () => {
+    vi.useFakeTimers();
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const clicked: string[] = [];
@@ -52,6 +53,10 @@ describe('the khata outputs', () => {
     expect(downloadKhataStatementHtml(khata, ledger, true, toast)).toBe(true);
     expect(clicked).toEqual(['NRD_Khata_3_Ali__Raza__Co_Statement.html']);
     expect((created.mock.calls[0][0] as Blob).type).toBe('text/html;charset=utf-8');
+    // Released a moment after the click: some browsers start the download after it returns.
+    expect(revoked).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_000);
+    vi.useRealTimers();
     expect(revoked).toHaveBeenCalledWith('blob:x');
     expect(toast).toHaveBeenCalledWith('اسٹیٹمنٹ فائل کامیابی سے ڈاؤنلوڈ ہو گئی ✓', 'success');
   });

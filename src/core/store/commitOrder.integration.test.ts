@@ -50,7 +50,7 @@ async function phone(name: string): Promise<TestDevice> {
   return device;
 }
 
-const names = (list: Rec[] | undefined) => (list ?? []).map((r) => r.name);
+const names = (list: Rec[] | undefined) => (list ?? []).map((r) => String(r.name));
 /** Names in a fixed order: a merge may place the other phone's site before or after ours. */
 const sorted = (list: Rec[] | undefined) => names(list).sort();
 

@@ -817,6 +817,7 @@ export class StoreEngine {
    * still queued were made on the replaced data and are dropped, or they would replay over it.
    */
   restoreServerBackup = async (filename: string): Promise<boolean> => {
+    this.flushPending();
     if (isReadOnlyMode(this.snapshot.currentUser)) {
       this.showToast(VIEW_ONLY_TOAST, 'error');
       return false;
@@ -881,6 +882,8 @@ export class StoreEngine {
    * requests stay. On success the state is the server's copy and older queued changes go.
    */
   restoreFullBackup = async (backup: unknown): Promise<boolean> => {
+    // Changes made before the restore was asked for are saved and queued before it starts.
+    this.flushPending();
     const user = this.snapshot.currentUser;
     if (isReadOnlyMode(user)) {
       this.showToast(VIEW_ONLY_TOAST, 'error');

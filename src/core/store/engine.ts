@@ -444,14 +444,15 @@ export class StoreEngine {
    * queued, and its send has ended (without hurrying the pending work).
    */
   settled = async (): Promise<void> => {
-    while (this.pending.length > 0 || this.pendingScheduled) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-    let work: Promise<void>;
-    do {
-      work = this.pendingWork;
+    for (;;) {
+      while (this.pending.length > 0 || this.pendingScheduled) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      const work = this.pendingWork;
       await work;
-    } while (work !== this.pendingWork || this.pending.length > 0);
+      // A commit made while the sends ran has work of its own to wait for.
+      if (work === this.pendingWork && this.pending.length === 0 && !this.pendingScheduled) return;
+    }
   };
 
   private settleCommit(outcome: DrainOutcome, signOutsBefore: number): void {

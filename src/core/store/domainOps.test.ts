@@ -68,21 +68,24 @@ describe('domain operations in the store', () => {
     expect(s.khatas[0].balance).toBe(700);
     expect(s.khatas[0].entries![0]).toMatchObject({ debit: 300, running: 700, enteredBy: 'Ali' });
 
-    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(2));
-    // The second send carries the khata entry's queue metadata and the state with both changes.
-    const [sentText, queued, actor] = save.mock.calls[1];
+    await engine.settled();
+    // Each change went out queued apart with its own metadata; the last send holds both changes.
+    const sentOps = save.mock.calls.flatMap((c) => c[1]);
+    expect(sentOps.map((op) => op.entity)).toEqual([expect.any(String), expect.stringMatching(/khata/)]);
+    const [sentText, , actor] = save.mock.calls.at(-1)!;
     expect(actor).toBe('Ali');
-    expect(queued.at(-1)).toMatchObject({ entity: expect.stringMatching(/khata/) });
     expect((JSON.parse(sentText) as AppState).staffList[0].attendance).toHaveProperty('2026-03');
+    expect((JSON.parse(sentText) as AppState).khatas[0].balance).toBe(700);
   });
 
   it('two changes of one record are queued apart, so delivering the first cannot drop the second', async () => {
-    const { ops } = engineFor(admin);
+    const { engine, ops } = engineFor(admin);
     ops.updateKhata('K1', { project: 'one' });
     ops.updateKhata('K1', { project: 'two' });
-    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(2));
-    const [first, second] = save.mock.calls.map((c) => c[1].at(-1)?.op_id);
-    expect(first).not.toBe(second);
+    await engine.settled();
+    const opIds = save.mock.calls.flatMap((c) => c[1].map((op) => op.op_id));
+    expect(opIds).toHaveLength(2);
+    expect(new Set(opIds).size).toBe(2);
   });
 
   it('view-only users are refused with the toast and nothing is sent', () => {

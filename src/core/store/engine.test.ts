@@ -31,7 +31,7 @@ import { __resetStorageForTests, kvGet } from '../storage';
 import { resetTombstonesForTests } from '../tombstones';
 import { TEXTS } from '../accounts';
 import type { DomainOp } from '../ops/types';
-import { StoreEngine, STORE_TEXTS, type SignedInUser } from './engine';
+import { PENDING_FALLBACK_MS, StoreEngine, STORE_TEXTS, type SignedInUser } from './engine';
 import { submitRegistration } from './registrationClient';
 
 const m = {
@@ -193,9 +193,13 @@ describe('the commit path', () => {
     const before = engine.getSnapshot().lastSyncTime;
     const next = withKhata(engine.state, { id: 'E1', debit: 5 });
 
+    const storedBefore = localStorage.getItem(STATE_KEY);
     const done = engine.commitState(next, row.message, { entity: 'khatas', entityId: 'K1' });
-    // In place before any answer: the state, the stored copy and the toast.
+    // The state is shown at once; the stored copy, the queue and the toast follow the paint.
     expect(engine.state).toBe(next);
+    expect(localStorage.getItem(STATE_KEY)).toBe(storedBefore);
+    expect(readOfflineQueue()).toEqual([]);
+    await engine.settled();
     expect(JSON.parse(localStorage.getItem(STATE_KEY) ?? '{}').khatas[0].entries[0].id).toBe('E1');
     await done;
 
@@ -294,7 +298,10 @@ describe('the commit path', () => {
     m.save.mockResolvedValue(notDelivered);
     m.check.mockResolvedValue({ success: true, revision: 1, timestamp: 't1' });
     const engine = makeEngine();
-    await engine.commitState(withKhata(engine.state, { id: 'E1' }), '');
+    const committed = engine.commitState(withKhata(engine.state, { id: 'E1' }), '');
+    // The commit's save and send wait for the paint (at the latest the fallback timer).
+    for (let ms = 0; ms <= PENDING_FALLBACK_MS && m.save.mock.calls.length === 0; ms += 1) await vi.advanceTimersByTimeAsync(1);
+    await committed;
     expect(m.save).toHaveBeenCalledTimes(1);
     const sendsAfter = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms);
@@ -363,7 +370,8 @@ describe('the commit path', () => {
       expect.objectContaining({ entity: 'sites', entity_id: 'site_9', op_id: expect.stringMatching(/^OP_\d+_/) }),
     ]);
     expect(engine.state.sitesList).toMatchObject([{ id: 'site_9', name: 'A', enteredBy: 'Ali Admin' }]);
-    expect(seen).toEqual(['success: سائیٹ شامل', 'error: نہیں']);
+    // The saved message comes after the paint and does not cover the newer refusal.
+    expect(seen).toEqual(['error: نہیں']);
   });
 });
 
@@ -420,6 +428,7 @@ describe('the synchronisation cycle', () => {
     const initial = state({ sitesList: [{ id: 'site_1', name: 'A' }] });
     const engine = makeEngine(initial, user as SignedInUser | null);
     await engine.firstSync();
+    await engine.settled();
     await vi.waitFor(() => expect(engine.getSnapshot().syncStatus).toBe('synced'));
     expect(engine.getSnapshot().lastSyncTime).toEqual(expect.any(Date));
     expect(engine.state.sitesList).toEqual(initial.sitesList);

@@ -72,6 +72,21 @@ export const SEND_WHOLE_STATE = 'sendWholeState';
 /** Why the queue is sent: a change, the user's synchronisation, start, back online, the live check. */
 export type DrainReason = 'change' | 'user' | 'start' | 'online' | 'check';
 export type DrainOutcome = 'sent' | 'empty' | 'offline' | 'refused' | 'no_token';
+/** Pending commit work runs at the latest this long after the commit, frame or not. */
+export const PENDING_FALLBACK_MS = 250;
+
+/** A commit already shown whose save, queueing and send wait for the paint. */
+interface PendingCommit {
+  before: AppState;
+  next: AppState;
+  message: string | undefined;
+  metadata: QueueMetadata | null | undefined;
+  actor: string;
+  /** Toasts shown by others when the commit was made: a newer one is not covered by "saved". */
+  otherToasts: number;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
 
 export const STORE_TEXTS = Object.freeze({
   saved: 'تبدیلی محفوظ ہو گئی',
@@ -230,6 +245,9 @@ export class StoreEngine {
   private commitsInFlight = 0;
   private liveCheckRunning = false;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Toasts shown outside the pending commit work, and whether that work runs now. */
+  private otherToasts = 0;
+  private flushing = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The signed-in user was found in `usersList`: losing that account signs the user out. */
   private accountSeen = false;
@@ -304,6 +322,7 @@ export class StoreEngine {
   // Toasts and simple setters
 
   showToast = (message: string, type: ToastType = 'info'): void => {
+    if (!this.flushing) this.otherToasts += 1;
     if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
     this.update({ toast: { message, type } });
     this.toastTimer = setTimeout(() => {
@@ -320,12 +339,12 @@ export class StoreEngine {
   // The commit path
 
   /**
-   * Stamps, adopts, saves, queues, announces and sends one change. Callers do not wait: the state,
-   * the stored copy, the queued change and the toast are in place before the send starts. The
-   * promise settles when the send has ended, for tests and the harness. Without a sign-in token
-   * the change is queued and waits for the next server sign-in.
+   * Stamps and adopts one change at once (the screen shows it, the next operation builds on it);
+   * saving it on the device, queueing it, its toast and its send follow right after the next paint
+   * (see `flushPending`). The promise settles when the send has ended, for tests and the harness.
+   * Without a sign-in token the change is queued and waits for the next server sign-in.
    */
-  commitState = async (next: AppState, message?: string, metadata?: QueueMetadata | null): Promise<void> => {
+  commitState = (next: AppState, message?: string, metadata?: QueueMetadata | null): Promise<void> => {
     const before = this.snapshot.state;
     const user = this.snapshot.currentUser;
     if (user) {
@@ -335,24 +354,105 @@ export class StoreEngine {
         console.warn('Audit stamping failed:', error);
       }
     }
-    this.update({ state: next });
-    const saved = this.storeState(next);
-    const text = message === undefined ? STORE_TEXTS.saved : message;
-    if (saved === false) this.showToast(STORE_TEXTS.storageFailed, 'error');
-    else if (text !== '') this.showToast(text, 'success');
-
-    const change = diffState(before, next);
-    const force = metadata?.[SEND_WHOLE_STATE] === true;
-    if (!change && !force) return;
     const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
-    // The op id is fixed here (as the client would make it) so a stale send can be found again.
-    const meta: QueueMetadata = { ...(metadata ?? {}), opId: operationIdFor(metadata) };
-    queueChange(change ?? { m: {} }, actor, meta);
-    if (!hasToken()) return;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ before, next, message, metadata, actor, otherToasts: this.otherToasts, resolve, reject });
+      this.update({ state: next });
+      this.schedulePending();
+    });
+  };
 
+  /** Commits shown but not yet saved on the device nor queued, oldest first. */
+  private pending: PendingCommit[] = [];
+  private pendingScheduled = false;
+  /** Ends when the saves, queueing and sends of every commit so far have ended. */
+  private pendingWork: Promise<void> = Promise.resolve();
+
+  /** Runs the pending work after the next paint (or soon, where no frame will come). */
+  private schedulePending(): void {
+    if (this.pendingScheduled) return;
+    this.pendingScheduled = true;
+    const run = () => {
+      if (this.pendingScheduled) this.flushPending();
+    };
+    const win = typeof window === 'undefined' ? undefined : window;
+    const visible = win?.document?.visibilityState !== 'hidden';
+    if (win && visible && typeof win.requestAnimationFrame === 'function') {
+      win.requestAnimationFrame(() => setTimeout(run, 0));
+      // A frame that never comes (a page hidden meanwhile) does not hold the change back.
+      setTimeout(run, PENDING_FALLBACK_MS);
+    } else {
+      setTimeout(run, 0);
+    }
+  }
+
+  /**
+   * Saves on the device, queues (each commit's own change, in commit order), announces and sends
+   * every pending commit now. Commits of one frame share one save of the newest state. Everything
+   * that reads the queue, replaces the state or ends the session calls this first.
+   */
+  private flushPending(): void {
+    this.pendingScheduled = false;
+    if (this.pending.length === 0) return;
+    const batch = this.pending;
+    this.pending = [];
+    const saved = this.storeState(batch[batch.length - 1].next);
+    if (saved === false) this.showToast(STORE_TEXTS.storageFailed, 'error');
+    const queued: PendingCommit[] = [];
+    for (const commit of batch) {
+      try {
+        const text = commit.message === undefined ? STORE_TEXTS.saved : commit.message;
+        if (saved !== false && text !== '' && commit.otherToasts === this.otherToasts) {
+          this.flushing = true;
+          try {
+            this.showToast(text, 'success');
+          } finally {
+            this.flushing = false;
+          }
+        }
+        const change = diffState(commit.before, commit.next);
+        const force = commit.metadata?.[SEND_WHOLE_STATE] === true;
+        if (!change && !force) {
+          commit.resolve();
+          continue;
+        }
+        // The op id is fixed here (as the client would make it) so a stale send can be found again.
+        const meta: QueueMetadata = { ...(commit.metadata ?? {}), opId: operationIdFor(commit.metadata) };
+        queueChange(change ?? { m: {} }, commit.actor, meta);
+        queued.push(commit);
+      } catch (error) {
+        commit.reject(error);
+      }
+    }
+    if (queued.length === 0) return;
+    if (!hasToken()) {
+      for (const commit of queued) commit.resolve();
+      return;
+    }
     const signOutsBefore = this.signOuts;
-    const outcome = await this.drain('change');
-    this.settleCommit(outcome, signOutsBefore);
+    const sent = this.drain('change').then((outcome) => {
+      this.settleCommit(outcome, signOutsBefore);
+      for (const commit of queued) commit.resolve();
+    }, (error: unknown) => {
+      for (const commit of queued) commit.reject(error);
+    });
+    this.pendingWork = Promise.all([this.pendingWork, sent.catch(() => undefined)]).then(() => undefined);
+  }
+
+  /**
+   * For tests and the harness: resolves once every commit made so far is saved on the device,
+   * queued, and its send has ended (without hurrying the pending work).
+   */
+  settled = async (): Promise<void> => {
+    for (;;) {
+      while (this.pending.length > 0 || this.pendingScheduled) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      const work = this.pendingWork;
+      await work;
+      // A commit made while the sends ran has work of its own to wait for.
+      if (work === this.pendingWork && this.pending.length === 0 && !this.pendingScheduled) return;
+    }
   };
 
   private settleCommit(outcome: DrainOutcome, signOutsBefore: number): void {
@@ -400,6 +500,7 @@ export class StoreEngine {
    * own synchronisation and coming back online send refused changes again; the live check does not.
    */
   drain(reason: DrainReason): Promise<DrainOutcome> {
+    this.flushPending();
     if (reason === 'change' || reason === 'user') {
       const refused = queuedOperations().filter((op) => op.status === REFUSED);
       if (refused.length > 0) markQueuedOperations(new Set(refused.map((op) => op.idempotency_key)), { status: 'pending' });
@@ -438,6 +539,7 @@ export class StoreEngine {
   }
 
   private async drainOnce(): Promise<DrainOutcome> {
+    this.flushPending();
     let queue = queuedOperations();
     if (queue.length === 0) return 'empty';
     if (!hasToken()) return 'no_token';
@@ -472,6 +574,8 @@ export class StoreEngine {
             rebase = false;
           }
         }
+        // What is shown goes with this send: the state sent and the changes queued agree.
+        this.flushPending();
         const ops = queuedOperations();
         if (ops.length === 0) {
           this.resetRetryPause();
@@ -518,12 +622,15 @@ export class StoreEngine {
 
   /** Removes every waiting change (a server restore made them meaningless). */
   dropQueuedChanges = (): void => {
+    this.flushPending();
     writeOfflineQueue([]);
   };
 
   /** The changes that wait for the server, with their status and the reason of a refusal. */
-  waitingChanges = (): Array<Pick<QueuedOperation, 'op_id' | 'entity' | 'entity_id' | 'time' | 'status' | 'last_error'>> =>
-    queuedOperations().map(({ op_id, entity, entity_id, time, status, last_error }) => ({ op_id, entity, entity_id, time, status, last_error }));
+  waitingChanges = (): Array<Pick<QueuedOperation, 'op_id' | 'entity' | 'entity_id' | 'time' | 'status' | 'last_error'>> => {
+    this.flushPending();
+    return queuedOperations().map(({ op_id, entity, entity_id, time, status, last_error }) => ({ op_id, entity, entity_id, time, status, last_error }));
+  };
 
   /**
    * Runs one domain operation: its refusal toast, its commit, its answer.
@@ -565,6 +672,8 @@ export class StoreEngine {
     fallbackTimestamp?: string | null,
     settles = true,
   ): void {
+    // A change shown but not yet queued is queued first, so the merge replays it over the server's.
+    this.flushPending();
     // An answer that left the server before a save of ours landed: what it holds is already older
     // than what this phone holds, so it is not taken (and the revision stays where the save put it).
     if (positive(fetched.revision) > 0 && positive(fetched.revision) < this.knownRevision) {
@@ -591,6 +700,7 @@ export class StoreEngine {
    * server is ahead of it.
    */
   firstSync = async (): Promise<void> => {
+    this.flushPending();
     this.update({ syncStatus: 'syncing' });
     if (queueLength() > 0 && hasToken()) {
       const outcome = await this.drain('start');
@@ -626,6 +736,7 @@ export class StoreEngine {
   syncNow = (): Promise<void> => this.synchronise('user');
 
   private synchronise = async (reason: DrainReason, drained = false): Promise<void> => {
+    this.flushPending();
     const english = this.isEnglish();
     this.update({ syncStatus: 'syncing' });
     this.showToast(english ? STORE_TEXTS.syncingEn : STORE_TEXTS.syncingUr, 'info');
@@ -655,6 +766,7 @@ export class StoreEngine {
   };
 
   handleOnline = async (): Promise<void> => {
+    this.flushPending();
     this.showToast(STORE_TEXTS.backOnline, 'info');
     // What waits goes first (the toast says so meanwhile), then the synchronisation.
     const drains = queueLength() > 0 && hasToken();
@@ -669,6 +781,8 @@ export class StoreEngine {
    * failed check says offline at once; the first answer after that says synced again.
    */
   liveCheck = async (): Promise<void> => {
+    // A change shown but not queued goes first (its send then holds the check back).
+    this.flushPending();
     if (this.commitsInFlight > 0 || this.liveCheckRunning) return;
     this.liveCheckRunning = true;
     try {
@@ -704,6 +818,7 @@ export class StoreEngine {
    * still queued were made on the replaced data and are dropped, or they would replay over it.
    */
   restoreServerBackup = async (filename: string): Promise<boolean> => {
+    this.flushPending();
     if (isReadOnlyMode(this.snapshot.currentUser)) {
       this.showToast(VIEW_ONLY_TOAST, 'error');
       return false;
@@ -712,9 +827,11 @@ export class StoreEngine {
     this.showToast(restoringText(filename), 'info');
     const answer = await requestBackupRestore(filename);
     if (answer.success && isRecord(answer.state)) {
+      this.flushPending();
       dropQueuedChanges();
       this.adoptRestoredRevision(answer.revision);
       const state = await this.serverCopyAfterRestore(withRequests(answer.state as AppState));
+      this.flushPending();
       saveLocalState(state);
       this.knownTimestamp = nonEmptyText(answer.timestamp) ?? this.knownTimestamp ?? new Date().toISOString();
       this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
@@ -766,6 +883,8 @@ export class StoreEngine {
    * requests stay. On success the state is the server's copy and older queued changes go.
    */
   restoreFullBackup = async (backup: unknown): Promise<boolean> => {
+    // Changes made before the restore was asked for are saved and queued before it starts.
+    this.flushPending();
     const user = this.snapshot.currentUser;
     if (isReadOnlyMode(user)) {
       this.showToast(VIEW_ONLY_TOAST, 'error');
@@ -822,10 +941,12 @@ export class StoreEngine {
       else this.showToast(STORE_TEXTS.restoreFailed + (nonEmptyText(reason) ?? STORE_TEXTS.unknownError), 'error');
       return false;
     }
+    this.flushPending();
     dropQueuedChanges();
     this.knownTimestamp = nonEmptyText(outcome.timestamp);
     if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
     const state = await this.serverCopyAfterRestore(next);
+    this.flushPending();
     saveLocalState(state);
     this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
     this.showToast(STORE_TEXTS.fileRestored, 'success');
@@ -856,6 +977,8 @@ export class StoreEngine {
   };
 
   private signOut(message: string, clearSession: boolean): void {
+    // What the user did before the sign-out is saved and queued; the queue outlives the session.
+    this.flushPending();
     if (clearSession) {
       try {
         setStoredUser(null);
@@ -897,6 +1020,7 @@ export class StoreEngine {
   /** The sign-in takes the server's state; changes still waiting are replayed on it, never dropped. */
   private replaceStateFrom(fetched: FetchStateResult): boolean {
     if (!fetched.success || !fetched.state) return false;
+    this.flushPending();
     if (queueLength() > 0) {
       this.adoptFetched(fetched, null, false);
       return true;
@@ -945,6 +1069,7 @@ export class StoreEngine {
       const answer = await cloudLogin(typedName, typedPassword);
       if (answer.success && isRecord(answer.user)) {
         // Work done while signed in on the phone only goes first, rebased on the server's state.
+        this.flushPending();
         if (queueLength() > 0) await this.drain('change');
         const fetched = await fetchCloudState();
         const adopted = this.replaceStateFrom(fetched);
@@ -1114,12 +1239,15 @@ export class StoreEngine {
       listen('online', () => void this.handleOnline());
       listen(AUTH_EXPIRED_EVENT, this.handleAuthExpired);
       listen('focus', () => void this.liveCheck());
+      listen('pagehide', () => this.flushPending());
       const doc = target.document;
       if (doc) {
         listen(
           'visibilitychange',
           () => {
             if (doc.visibilityState === 'visible') void this.liveCheck();
+            // A page put away may never paint again: what waits for the paint is done now.
+            else this.flushPending();
           },
           doc,
         );
@@ -1140,6 +1268,7 @@ export class StoreEngine {
 
   /** Stops everything, timers included (tests, a device's restart). */
   dispose(): void {
+    this.flushPending();
     this.stop();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();

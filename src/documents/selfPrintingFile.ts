@@ -4,6 +4,7 @@
  * link whose object address is released at once. Khata and customer statements both write it.
  */
 import { downloadText } from '../core/download';
+import type { ToastSink } from '../frame/overlay';
 import { escapeHtml } from '../frame/text';
 
 export const STATEMENT_FILE_DOWNLOADED = {
@@ -59,7 +60,8 @@ export function downloadTextFile(content: string, fileName: string, type = 'text
   }
 }
 
-export type ToastFn = (message: string, type?: 'info' | 'success' | 'error' | 'warning') => void;
+/** The toast callback: the frame's one toast signature. */
+export type ToastFn = ToastSink;
 
 /** Writes and saves the self-printing file, then confirms with the success toast. */
 export function downloadSelfPrintingFile(file: SelfPrintingFile & { fileName: string; showToast?: ToastFn }): boolean {

@@ -49,7 +49,7 @@ export const englishMonthNames: readonly string[] = Object.freeze([
   'December',
 ]);
 
-export interface WorkerMonthAccount {
+interface DayCounts {
   daysInMonth: number;
   fullDays: number;
   halfDays: number;
@@ -58,6 +58,9 @@ export interface WorkerMonthAccount {
   effectivePresentDays: number;
   dailyRate: number;
   gross: number;
+}
+
+export interface WorkerMonthAccount extends DayCounts {
   totalAdvances: number;
   currentNet: number;
   previousPending: number;
@@ -262,17 +265,6 @@ export function isPaidWeeklyOff(worker: Worker | null | undefined, month: string
   if (!worker || !month || !day) return false;
   if (!isMonthlyPay(worker)) return false;
   return paidOff(worker, month, day, firstLastPresentDay(worker, month));
-}
-
-interface DayCounts {
-  daysInMonth: number;
-  fullDays: number;
-  halfDays: number;
-  absentDays: number;
-  offDays: number;
-  effectivePresentDays: number;
-  dailyRate: number;
-  gross: number;
 }
 
 function countDays(worker: Worker, month: string): DayCounts {

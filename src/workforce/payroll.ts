@@ -346,13 +346,14 @@ function firstSalaryMonth(worker: Worker): string | null {
 /** What one earlier month carries: its gross less advances (never below 0), less salary paid. */
 type Contribution = (month: string) => number;
 
+function contributionOf(worker: Worker, month: string, gross: number): number {
+  const a = sumAmounts(monthListOf(worker.advances, month));
+  const p = sumAmounts(monthListOf(worker.salaryPayments, month));
+  return Math.max(gross - a, 0) - p;
+}
+
 function freshContribution(worker: Worker): Contribution {
-  return (month) => {
-    const gross = countDays(worker, month).gross;
-    const a = sumAmounts(monthListOf(worker.advances, month));
-    const p = sumAmounts(monthListOf(worker.salaryPayments, month));
-    return Math.max(gross - a, 0) - p;
-  };
+  return (month) => contributionOf(worker, month, countDays(worker, month).gross);
 }
 
 /** The months whose balances carry into `month`, ascending. */
@@ -503,9 +504,7 @@ function buildAccounts(worker: Worker): WorkerAccounts {
   const contribution: Contribution = (month) => {
     let v = contributions.get(month);
     if (v === undefined) {
-      const a = sumAmounts(monthListOf(worker.advances, month));
-      const p = sumAmounts(monthListOf(worker.salaryPayments, month));
-      v = Math.max(countsOf(month).gross - a, 0) - p;
+      v = contributionOf(worker, month, countsOf(month).gross);
       contributions.set(month, v);
     }
     return v;

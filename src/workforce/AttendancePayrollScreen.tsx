@@ -288,6 +288,7 @@ export function AttendancePayrollScreen({ mode: givenMode, onOpenAdvanceModal, o
     const id = text(w.id);
     const openPhoto = () => setPhotoChooser(true);
     if (showCalendar) {
+      const siteShown = calendarSite || text(w.assignedSite) || defaultSiteName;
       body = (
         <CalendarView
           worker={w}
@@ -297,7 +298,7 @@ export function AttendancePayrollScreen({ mode: givenMode, onOpenAdvanceModal, o
           canEdit={canEdit}
           showSwitch={gates.showSwitch}
           isUrdu={isUrdu}
-          siteShown={calendarSite || text(w.assignedSite) || defaultSiteName}
+          siteShown={siteShown}
           sites={sites}
           months={listPayrollMonths(w)}
           getInfo={getInfo}
@@ -314,7 +315,7 @@ export function AttendancePayrollScreen({ mode: givenMode, onOpenAdvanceModal, o
             if (result && result.success) showToast(pick(isUrdu, 'مہینے کی حاضری صاف کر دی گئی', 'Month attendance cleared'), 'info');
           }}
           onDay={(day, dateKey, dayName) =>
-            setDayTarget({ dateKey, dayNum: day, dayName, siteName: calendarSite || text(w.assignedSite) || defaultSiteName })
+            setDayTarget({ dateKey, dayNum: day, dayName, siteName: siteShown })
           }
           onInactiveDay={() => showToast(pick(isUrdu, 'یہ ملازم اس دن غیر فعال تھا — حاضری نہیں لگ سکتی', 'Worker was inactive on this day'), 'error')}
         />

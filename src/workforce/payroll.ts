@@ -49,7 +49,7 @@ export const englishMonthNames: readonly string[] = Object.freeze([
   'December',
 ]);
 
-export interface WorkerMonthAccount {
+interface DayCounts {
   daysInMonth: number;
   fullDays: number;
   halfDays: number;
@@ -58,6 +58,9 @@ export interface WorkerMonthAccount {
   effectivePresentDays: number;
   dailyRate: number;
   gross: number;
+}
+
+export interface WorkerMonthAccount extends DayCounts {
   totalAdvances: number;
   currentNet: number;
   previousPending: number;
@@ -264,17 +267,6 @@ export function isPaidWeeklyOff(worker: Worker | null | undefined, month: string
   return paidOff(worker, month, day, firstLastPresentDay(worker, month));
 }
 
-interface DayCounts {
-  daysInMonth: number;
-  fullDays: number;
-  halfDays: number;
-  absentDays: number;
-  offDays: number;
-  effectivePresentDays: number;
-  dailyRate: number;
-  gross: number;
-}
-
 function countDays(worker: Worker, month: string): DayCounts {
   const days = daysInMonth(month);
   const map = dayMapOf(worker, month);
@@ -354,13 +346,14 @@ function firstSalaryMonth(worker: Worker): string | null {
 /** What one earlier month carries: its gross less advances (never below 0), less salary paid. */
 type Contribution = (month: string) => number;
 
+function contributionOf(worker: Worker, month: string, gross: number): number {
+  const a = sumAmounts(monthListOf(worker.advances, month));
+  const p = sumAmounts(monthListOf(worker.salaryPayments, month));
+  return Math.max(gross - a, 0) - p;
+}
+
 function freshContribution(worker: Worker): Contribution {
-  return (month) => {
-    const gross = countDays(worker, month).gross;
-    const a = sumAmounts(monthListOf(worker.advances, month));
-    const p = sumAmounts(monthListOf(worker.salaryPayments, month));
-    return Math.max(gross - a, 0) - p;
-  };
+  return (month) => contributionOf(worker, month, countDays(worker, month).gross);
 }
 
 /** The months whose balances carry into `month`, ascending. */
@@ -511,9 +504,7 @@ function buildAccounts(worker: Worker): WorkerAccounts {
   const contribution: Contribution = (month) => {
     let v = contributions.get(month);
     if (v === undefined) {
-      const a = sumAmounts(monthListOf(worker.advances, month));
-      const p = sumAmounts(monthListOf(worker.salaryPayments, month));
-      v = Math.max(countsOf(month).gross - a, 0) - p;
+      v = contributionOf(worker, month, countsOf(month).gross);
       contributions.set(month, v);
     }
     return v;

@@ -9,6 +9,9 @@ import { useStore, type StoreValue } from '../core/store';
 import { formatNumber } from '../frame/text';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { isMonthlyPay } from './payroll';
+import { text, utcToday as utcDate } from '../core/ops/shared';
+
+export { text };
 
 type Rec = Record<string, unknown>;
 
@@ -34,10 +37,6 @@ export function useWorkforceStore(): WorkforceStore {
   const store = useStore();
   if (!store) throw new Error('The workforce screen needs the store');
   return store as WorkforceStore;
-}
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** "PKR 1,200". */
@@ -197,7 +196,7 @@ export const labelStyle: CSSProperties = { display: 'block', fontSize: 12, fontW
 
 /** Today's date in UTC, YYYY-MM-DD. */
 export function utcToday(): string {
-  return new Date().toISOString().slice(0, 10);
+  return utcDate(new Date());
 }
 
 /** Today's date in the device's local calendar, YYYY-MM-DD. */

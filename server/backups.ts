@@ -43,11 +43,6 @@ export function prepareSnapshot(ctx: ServerContext, head: Head, bytes: Buffer, k
   };
 }
 
-/** Stores the given revision's document as a snapshot and trims the list to the newest ones. */
-export function takeSnapshot(ctx: ServerContext, head: Head, bytes: Buffer, kind: 'save' | 'restore'): string {
-  return prepareSnapshot(ctx, head, bytes, kind)();
-}
-
 /** The hourly snapshot of the state a save is about to replace: its store step, or null when not due. */
 export function maybeSnapshotOnSave(ctx: ServerContext, head: Head, bytes: () => Buffer): (() => string) | null {
   const last = ctx.db.lastSnapshotTime('save');

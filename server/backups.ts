@@ -6,7 +6,7 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Head } from './db.ts';
 import { fail, isRecord, json, type Answer, type ApiRequest, type ServerContext } from './context.ts';
-import { commitRevision, currentView, recordKeys, tombstoneKey, viewBytes, viewDoc, type TaskOutcome } from './state.ts';
+import { commitRevision, currentView, failure, recordKeys, tombstoneKey, viewBytes, viewDoc, type TaskOutcome } from './state.ts';
 import type { Writer } from './writer.ts';
 
 export const SNAPSHOTS_KEPT = 30;
@@ -43,11 +43,6 @@ export function prepareSnapshot(ctx: ServerContext, head: Head, bytes: Buffer, k
   };
 }
 
-/** Stores the given revision's document as a snapshot and trims the list to the newest ones. */
-export function takeSnapshot(ctx: ServerContext, head: Head, bytes: Buffer, kind: 'save' | 'restore'): string {
-  return prepareSnapshot(ctx, head, bytes, kind)();
-}
-
 /** The hourly snapshot of the state a save is about to replace: its store step, or null when not due. */
 export function maybeSnapshotOnSave(ctx: ServerContext, head: Head, bytes: () => Buffer): (() => string) | null {
   const last = ctx.db.lastSnapshotTime('save');
@@ -79,8 +74,8 @@ export function listBackups(ctx: ServerContext): Answer {
 /** Restores a listed snapshot as the next revision (a write task: one at a time with saves). */
 export function applyRestore(ctx: ServerContext, filename: string, actor: string): TaskOutcome {
   const stored = ctx.db.getSnapshotBody(filename);
-  if (stored === null) return { answer: { status: 404, body: JSON.stringify({ success: false, error: 'BACKUP_NOT_FOUND' }) } };
-  const unreadable = { answer: { status: 500, body: JSON.stringify({ success: false, error: 'BACKUP_UNREADABLE' }) } };
+  if (stored === null) return { answer: failure(404, 'BACKUP_NOT_FOUND') };
+  const unreadable = { answer: failure(500, 'BACKUP_UNREADABLE') };
   const bytes = snapshotBytes(stored);
   if (!bytes) return unreadable;
   let doc: unknown;

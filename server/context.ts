@@ -129,7 +129,6 @@ export function json(status: number, value: unknown): Answer {
   return { status, body: JSON.stringify(value), json: true };
 }
 
-
 export function fail(status: number, error: string, extra: Record<string, unknown> = {}): Answer {
   return json(status, { success: false, error, ...extra });
 }

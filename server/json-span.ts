@@ -65,7 +65,7 @@ function skipValue(buf: Buffer, i: number): number {
 
 /**
  * [start, end) of the value of the top-level member `key`, or null when the object has none or
- * names it with escapes. Of repeated members the last counts, as in JSON.parse.
+ * names it last with escapes. Of repeated members the last counts, as in JSON.parse.
  */
 export function memberSpan(buf: Buffer, key: string): [number, number] | null {
   const wanted = Buffer.from(JSON.stringify(key));
@@ -83,11 +83,15 @@ export function memberSpan(buf: Buffer, key: string): [number, number] | null {
     if (buf[i] !== QUOTE) return null;
     const keyEnd = skipString(buf, i);
     const matches = keyEnd - i === wanted.length && buf.compare(wanted, 0, wanted.length, i, keyEnd) === 0;
+    // A spelling with escapes may name the same member: its value, not found here, counts unless
+    // a later member names it again.
+    const escaped = !matches && buf.subarray(i, keyEnd).includes(BACKSLASH) && JSON.parse(buf.toString('utf8', i, keyEnd)) === key;
     i = skipSpace(buf, keyEnd);
     if (buf[i] !== COLON) return null;
     i = skipSpace(buf, i + 1);
     const end = skipValue(buf, i);
     if (matches) found = [i, end];
+    else if (escaped) found = null;
     i = end;
   }
   return found;

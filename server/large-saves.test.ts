@@ -51,6 +51,8 @@ describe('memberSpan', () => {
     ['the last of repeated members', '{"state":{"a":1},"state":{"b":2}}', '{"b":2}'],
     ['a nested member of the name only', '{"x":{"state":1},"y":2}', null],
     ['a member named with escapes', '{"st\\u0061te":{"a":1}}', null],
+    ['a member named plainly and again with escapes', '{"state":{"a":1},"st\\u0061te":{"b":2}}', null],
+    ['a member named with escapes, then plainly', '{"st\\u0061te":{"a":1},"state":{"b":2}}', '{"b":2}'],
     ['no object', '[1,2]', null],
   ])('finds %s', (_name, text, want) => {
     JSON.parse(text);

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { fail, isRecord, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
 import { parsePasswordHash, RateLimiter } from './auth.ts';
-import { commitRevision, currentView, viewDoc, type TaskOutcome } from './state.ts';
+import { commitRevision, currentView, failure, viewDoc, type TaskOutcome } from './state.ts';
 import type { Writer } from './writer.ts';
 
 export const REGISTRATION_ROLES = ['customer', 'khata_user', 'supervisor', 'worker', 'accountant'] as const;
@@ -47,7 +47,7 @@ export function applyRegistration(ctx: ServerContext, input: RegistrationInput):
   const taken =
     records(doc.usersList).some((a) => text(a.username).trim().toLowerCase() === username) ||
     pending.some((r) => r.status === 'Pending' && text(r.username).trim().toLowerCase() === username);
-  if (taken) return { answer: { status: 409, body: JSON.stringify({ success: false, error: 'USERNAME_TAKEN' }) } };
+  if (taken) return { answer: failure(409, 'USERNAME_TAKEN') };
 
   const used = new Set(pending.map((r) => text(r.id)));
   let id = CLIENT_ID.test(input.clientId) && !used.has(input.clientId) ? input.clientId : '';

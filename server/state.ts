@@ -342,7 +342,8 @@ export interface TaskOutcome {
 }
 
 const answerOf = (status: number, value: unknown): TaskAnswer => ({ status, body: JSON.stringify(value) });
-const failure = (status: number, error: string, extra: Record<string, unknown> = {}) =>
+/** A task's failure answer, in the same shape as `fail` gives a request. */
+export const failure = (status: number, error: string, extra: Record<string, unknown> = {}) =>
   answerOf(status, { success: false, error, ...extra });
 
 export function checkUpdates(ctx: ServerContext): Answer {

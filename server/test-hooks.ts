@@ -20,7 +20,7 @@
  *                                      the next `count` requests of `action` get their connection
  *                                      destroyed without an answer; with `after` the action runs
  *                                      first and, for a save, has stored its revision (a change
-                                      that lands but whose answer is lost).
+ *                                      that lands but whose answer is lost).
  *   log                                answers {"success":true,"log":[{action, method, status,
  *                                      time, hasToken}]}, oldest first (status 0: dropped).
  *

@@ -5,7 +5,7 @@
  * write worker runs them; a server on an in-memory database runs them on the request thread.
  */
 import type { PortalKind, ServerContext, SignedInUser } from './context.ts';
-import { applySave, currentView, planSave, viewBytes, viewDoc, viewUsers, type TaskOutcome } from './state.ts';
+import { applySave, currentView, failure, planSave, viewBytes, viewDoc, viewUsers, type TaskOutcome } from './state.ts';
 import { matchPortalUser, projectForPortal, resolvePortalUser, type PortalMatch } from './portal.ts';
 import { applyRestore, backupFile } from './backups.ts';
 import { applyRegistration, type RegistrationInput } from './registration.ts';
@@ -68,7 +68,7 @@ export function runTask(ctx: ServerContext, task: WriteTask): TaskResult {
     }
     case 'portal-state': {
       const v = currentView(ctx);
-      if (!v) return { answer: { status: 404, body: JSON.stringify({ success: false, error: 'NO_STATE' }) } };
+      if (!v) return { answer: failure(404, 'NO_STATE') };
       const body = JSON.stringify({
         success: true,
         state: projectForPortal(viewDoc(ctx, v), task.portal),

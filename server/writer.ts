@@ -130,7 +130,7 @@ export function createWriter(ctx: ServerContext): Writer {
     return w;
   }
 
-  function inWorker(task: WriteTask): Promise<{ result: TaskResult; fromWorker: boolean }> {
+  function inWorker(task: WriteTask): Promise<TaskResult> {
     return new Promise((resolve, reject) => {
       const w = ensureWorker();
       const id = nextId++;
@@ -139,13 +139,10 @@ export function createWriter(ctx: ServerContext): Writer {
       pending.set(id, {
         resolve: (r) =>
           resolve({
-            fromWorker: true,
-            result: {
-              answer: r.answer,
-              portal: r.portal,
-              stored: r.stored ? { head: r.stored.head, bytes: unmoved(r.stored.bytes), users: r.stored.users } : undefined,
-              file: r.file ? unmoved(r.file) : r.file,
-            },
+            answer: r.answer,
+            portal: r.portal,
+            stored: r.stored ? { head: r.stored.head, bytes: unmoved(r.stored.bytes), users: r.stored.users } : undefined,
+            file: r.file ? unmoved(r.file) : r.file,
           }),
         reject,
       });
@@ -155,14 +152,14 @@ export function createWriter(ctx: ServerContext): Writer {
 
   let inflight: Promise<unknown> | null = null;
 
-  function execute(task: WriteTask): Promise<{ result: TaskResult; fromWorker: boolean }> {
+  function execute(task: WriteTask): Promise<TaskResult> {
     if (closed) return Promise.reject(new Error('server closing'));
     return serial(() => {
-      if (inThread) return { result: runTask(ctx, task), fromWorker: false };
-      const running = inWorker(task).then((done) => {
-        const { stored } = done.result;
+      if (inThread) return runTask(ctx, task);
+      const running = inWorker(task).then((result) => {
+        const { stored } = result;
         if (stored) adoptView(ctx, stored.head, stored.bytes, stored.users);
-        return done;
+        return result;
       });
       inflight = running;
       running.then(
@@ -173,7 +170,7 @@ export function createWriter(ctx: ServerContext): Writer {
     });
   }
 
-  function toAnswer({ result }: { result: TaskResult; fromWorker: boolean }): Answer {
+  function toAnswer(result: TaskResult): Answer {
     const { answer, stored } = result;
     if (!answer.around) return { status: answer.status, body: answer.body, json: true };
     let bytes = stored?.bytes;
@@ -197,8 +194,8 @@ export function createWriter(ctx: ServerContext): Writer {
       while (inflight && !viewIsCurrent(ctx)) await inflight.catch(() => undefined);
     },
     run: async (task) => toAnswer(await execute(task)),
-    file: async (task) => (await execute(task)).result.file ?? null,
-    result: async (task) => (await execute(task)).result,
+    file: async (task) => (await execute(task)).file ?? null,
+    result: (task) => execute(task),
     exclusive: (fn) =>
       serial(async () => {
         try {

@@ -193,13 +193,10 @@ export function queueLength(): number {
   return queuedOperations().length;
 }
 
-/**
- * Drops every queued change but `keep`: after a restore they would replay the data it replaced.
- */
-function dropQueuedChanges(keep?: string): void {
+/** Drops every queued change: after a restore they would replay the data it replaced. */
+function dropQueuedChanges(): void {
   try {
-    const rest = keep ? queuedOperations().filter((op) => op && (op.idempotency_key === keep || op.op_id === keep)) : [];
-    writeOfflineQueue(rest);
+    writeOfflineQueue([]);
   } catch (error) {
     console.warn('Offline queue write failed:', error);
   }
@@ -619,18 +616,6 @@ export class StoreEngine {
       this.commitsInFlight -= 1;
     }
   }
-
-  /** Removes every waiting change (a server restore made them meaningless). */
-  dropQueuedChanges = (): void => {
-    this.flushPending();
-    writeOfflineQueue([]);
-  };
-
-  /** The changes that wait for the server, with their status and the reason of a refusal. */
-  waitingChanges = (): Array<Pick<QueuedOperation, 'op_id' | 'entity' | 'entity_id' | 'time' | 'status' | 'last_error'>> => {
-    this.flushPending();
-    return queuedOperations().map(({ op_id, entity, entity_id, time, status, last_error }) => ({ op_id, entity, entity_id, time, status, last_error }));
-  };
 
   /**
    * Runs one domain operation: its refusal toast, its commit, its answer.

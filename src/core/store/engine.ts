@@ -202,6 +202,11 @@ function dropQueuedChanges(): void {
   }
 }
 
+/** Who a change is recorded under: the signed-in user's name, else the app itself. */
+function actorName(user: SignedInUser | null): string {
+  return user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+}
+
 function deviceOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
@@ -351,7 +356,7 @@ export class StoreEngine {
         console.warn('Audit stamping failed:', error);
       }
     }
-    const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+    const actor = actorName(user);
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ before, next, message, metadata, actor, otherToasts: this.otherToasts, resolve, reject });
       this.update({ state: next });
@@ -582,7 +587,7 @@ export class StoreEngine {
         const keys = new Set(ops.map((op) => op.idempotency_key));
         markQueuedOperations(keys, { status: 'in_flight' });
         const user = this.snapshot.currentUser;
-        const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+        const actor = actorName(user);
         const outcome = await sendQueuedChanges(this.serialise(this.snapshot.state), ops, actor);
         if (outcome.success) {
           removeQueuedOperations(keys);
@@ -895,7 +900,7 @@ export class StoreEngine {
       this.showToast(STORE_TEXTS.restoreFailed + STORE_TEXTS.unknownError, 'error');
       return false;
     }
-    const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+    const actor = actorName(user);
     try {
       stampStateChanges(before, next, actor);
     } catch (error) {

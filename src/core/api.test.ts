@@ -43,10 +43,6 @@ vi.mock('./queue', () => ({
     else q.push(h.clone(op));
     return h.clone(q);
   },
-  removeQueuedOperation: (key: string) => {
-    h.device.queue = h.device.queue.filter((o) => o.idempotency_key !== key && o.op_id !== key);
-    return h.clone(h.device.queue);
-  },
 }));
 
 vi.mock('./tombstones', () => ({

@@ -17,6 +17,7 @@ vi.mock('../config', async (importOriginal) => ({
 import { startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
 import { hashPassword } from '../passwords';
 import { defaultState, type AppState, type Rec } from '../state';
+import { serverState } from './serverKit';
 import { openDevice, type TestDevice } from './testing';
 
 let srv: TestServer;
@@ -61,14 +62,7 @@ function addSite(d: TestDevice, name: string): Promise<void> {
 }
 
 async function serverSites(): Promise<string[]> {
-  const login = await fetch(`${srv.url}/?nrd_api=login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'owner', password: TEST_OWNER_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${srv.url}/?nrd_api=get_state`, { headers: { Authorization: `Bearer ${token}` } });
-  return sorted(((await answer.json()) as { state: AppState }).state.sitesList);
+  return sorted((await serverState(srv)).state.sitesList);
 }
 
 /**

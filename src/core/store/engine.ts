@@ -193,16 +193,18 @@ export function queueLength(): number {
   return queuedOperations().length;
 }
 
-/**
- * Drops every queued change but `keep`: after a restore they would replay the data it replaced.
- */
-function dropQueuedChanges(keep?: string): void {
+/** Drops every queued change: after a restore they would replay the data it replaced. */
+function dropQueuedChanges(): void {
   try {
-    const rest = keep ? queuedOperations().filter((op) => op && (op.idempotency_key === keep || op.op_id === keep)) : [];
-    writeOfflineQueue(rest);
+    writeOfflineQueue([]);
   } catch (error) {
     console.warn('Offline queue write failed:', error);
   }
+}
+
+/** Who a change is recorded under: the signed-in user's name, else the app itself. */
+function actorName(user: SignedInUser | null): string {
+  return user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
 }
 
 function deviceOnline(): boolean {
@@ -354,7 +356,7 @@ export class StoreEngine {
         console.warn('Audit stamping failed:', error);
       }
     }
-    const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+    const actor = actorName(user);
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ before, next, message, metadata, actor, otherToasts: this.otherToasts, resolve, reject });
       this.update({ state: next });
@@ -585,7 +587,7 @@ export class StoreEngine {
         const keys = new Set(ops.map((op) => op.idempotency_key));
         markQueuedOperations(keys, { status: 'in_flight' });
         const user = this.snapshot.currentUser;
-        const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+        const actor = actorName(user);
         const outcome = await sendQueuedChanges(this.serialise(this.snapshot.state), ops, actor);
         if (outcome.success) {
           removeQueuedOperations(keys);
@@ -619,18 +621,6 @@ export class StoreEngine {
       this.commitsInFlight -= 1;
     }
   }
-
-  /** Removes every waiting change (a server restore made them meaningless). */
-  dropQueuedChanges = (): void => {
-    this.flushPending();
-    writeOfflineQueue([]);
-  };
-
-  /** The changes that wait for the server, with their status and the reason of a refusal. */
-  waitingChanges = (): Array<Pick<QueuedOperation, 'op_id' | 'entity' | 'entity_id' | 'time' | 'status' | 'last_error'>> => {
-    this.flushPending();
-    return queuedOperations().map(({ op_id, entity, entity_id, time, status, last_error }) => ({ op_id, entity, entity_id, time, status, last_error }));
-  };
 
   /**
    * Runs one domain operation: its refusal toast, its commit, its answer.
@@ -910,7 +900,7 @@ export class StoreEngine {
       this.showToast(STORE_TEXTS.restoreFailed + STORE_TEXTS.unknownError, 'error');
       return false;
     }
-    const actor = user ? user.name || user.username || DEFAULT_ACTOR : DEFAULT_ACTOR;
+    const actor = actorName(user);
     try {
       stampStateChanges(before, next, actor);
     } catch (error) {

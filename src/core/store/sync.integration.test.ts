@@ -15,7 +15,8 @@ vi.mock('../config', async (importOriginal) => ({
 
 import { startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
 import { hashPassword } from '../passwords';
-import { defaultState, type AppState, type Rec } from '../state';
+import { defaultState, type AppState } from '../state';
+import { addEntry, addSite, entryIds, liveCheck, names, saveStatuses, serverState } from './serverKit';
 import { openDevice, type TestDevice } from './testing';
 
 let srv: TestServer;
@@ -64,42 +65,6 @@ async function phone(name: string): Promise<TestDevice> {
   const out = await device.run((d) => d.engine.loginUser('owner', TEST_OWNER_PASSWORD));
   expect(out.success).toBe(true);
   return device;
-}
-
-const names = (list: Rec[] | undefined) => (list ?? []).map((r) => r.name);
-const entryIds = (s: AppState, khataId: string) => (s.khatas.find((k) => k.id === khataId)?.entries ?? []).map((e) => e.id);
-
-function addSite(d: TestDevice, name: string) {
-  return d.run((dev) =>
-    dev.engine.commitState({ ...dev.state, sitesList: [...dev.state.sitesList, { id: `site_${name}`, name }] }, `site ${name}`),
-  );
-}
-
-function addEntry(d: TestDevice, khataId: string, id: string, credit: number) {
-  return d.run((dev) => {
-    const khatas = dev.state.khatas.map((k) =>
-      k.id === khataId ? { ...k, entries: [...(k.entries ?? []), { id, operation_id: `OP_${id}`, credit, debit: 0 }] } : k,
-    );
-    return dev.engine.commitState({ ...dev.state, khatas }, 'entry', { entity: 'khatas', entityId: khataId, opId: `OP_${id}` });
-  });
-}
-
-const liveCheck = (d: TestDevice) => d.run((dev) => dev.engine.liveCheck());
-
-/** What the server holds now, read with a sign-in of its own. */
-async function serverState(): Promise<{ state: AppState; revision: number; tombstones: Rec[] }> {
-  const login = await fetch(`${srv.url}/?nrd_api=login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'owner', password: TEST_OWNER_PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${srv.url}/?nrd_api=get_state`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await answer.json()) as { state: AppState; revision: number; tombstones: Rec[] };
-}
-
-async function saves(): Promise<number[]> {
-  return (await srv.hooks.log()).filter((e) => e.action === 'save_state').map((e) => e.status);
 }
 
 describe('two phones against the real server', () => {
@@ -153,7 +118,7 @@ describe('two phones against the real server', () => {
     for (let i = 0; i < 5 && a.queue().length > 0; i += 1) await liveCheck(a);
     expect(a.queue()).toEqual([]);
 
-    expect(names((await serverState()).state.sitesList)).toEqual(['Main', 'Off1', 'Off2', 'Off3']);
+    expect(names((await serverState(srv)).state.sitesList)).toEqual(['Main', 'Off1', 'Off2', 'Off3']);
     await liveCheck(b);
     expect(names(b.state.sitesList)).toEqual(['Main', 'Off1', 'Off2', 'Off3']);
   });
@@ -165,10 +130,10 @@ describe('two phones against the real server', () => {
     await addEntry(b, 'K1', 'E_B1', 10);
     await addEntry(a, 'K1', 'E_A1', 25);
 
-    const statuses = await saves();
+    const statuses = await saveStatuses(srv);
     expect(statuses.slice(-2)).toEqual([409, 200]);
     expect(a.queue()).toEqual([]);
-    const held = (await serverState()).state;
+    const held = (await serverState(srv)).state;
     expect(names(held.sitesList)).toEqual(['Main', 'FromB']);
     expect(entryIds(held, 'K1')).toEqual(['E_B1', 'E_A1']);
     expect(held.khatas[0]).toMatchObject({ balance: 35, totalCredit: 35 });
@@ -191,9 +156,9 @@ describe('two phones against the real server', () => {
     await a.run((d) => d.engine.commitState({ ...d.state, sitesList: [...sites, { id: 'site_R2', name: 'R2' }] }, ''));
 
     expect(a.queue()).toEqual([]);
-    expect(names((await serverState()).state.sitesList)).toEqual(['Main', 'S2', 'S3', 'S4', 'R2']);
+    expect(names((await serverState(srv)).state.sitesList)).toEqual(['Main', 'S2', 'S3', 'S4', 'R2']);
     expect(names(a.state.sitesList)).toEqual(['Main', 'S2', 'S3', 'S4', 'R2']);
-    expect((await saves()).slice(-2)).toEqual([422, 200]);
+    expect((await saveStatuses(srv)).slice(-2)).toEqual([422, 200]);
   });
 
   it('a 401 signs the user out and keeps the queue; the change goes out after the next sign-in', async () => {
@@ -214,7 +179,7 @@ describe('two phones against the real server', () => {
     await a.run((d) => d.engine.loginUser('owner', TEST_OWNER_PASSWORD));
     await liveCheck(a);
     expect(a.queue()).toEqual([]);
-    expect(names((await serverState()).state.sitesList)).toEqual(['Main', 'Late']);
+    expect(names((await serverState(srv)).state.sitesList)).toEqual(['Main', 'Late']);
   });
 
   it('a deletion queued offline survives a restart and stays deleted on both phones', async () => {
@@ -245,7 +210,7 @@ describe('two phones against the real server', () => {
     expect(a.queue()).toEqual([]);
     expect(a.state.khatas.map((k) => k.id)).toEqual(['K1']);
 
-    const held = await serverState();
+    const held = await serverState(srv);
     expect(held.state.khatas.map((k) => k.id)).toEqual(['K1']);
     expect(held.tombstones.map((t) => t.id)).toContain('K2');
 
@@ -255,22 +220,22 @@ describe('two phones against the real server', () => {
     await addSite(b, 'FromB2');
     await liveCheck(a);
     expect(a.state.khatas.map((k) => k.id)).toEqual(['K1']);
-    expect((await serverState()).state.khatas.map((k) => k.id)).toEqual(['K1']);
+    expect((await serverState(srv)).state.khatas.map((k) => k.id)).toEqual(['K1']);
   });
 
   it('one change delivered twice (its answer lost) is applied once', async () => {
     const a = await phone('A');
-    const start = (await serverState()).revision;
+    const start = (await serverState(srv)).revision;
     // The save lands, but its answer never arrives.
     await srv.hooks.drop('save_state', 1, true);
     await addSite(a, 'Once');
     expect(a.queue()).toHaveLength(1);
-    expect((await serverState()).revision).toBe(start + 1);
+    expect((await serverState(srv)).revision).toBe(start + 1);
 
     // The online event (or the pause after the failure) lets the next attempt go.
     await a.run((d) => d.engine.handleOnline());
     expect(a.queue()).toEqual([]);
-    const held = await serverState();
+    const held = await serverState(srv);
     expect(held.revision).toBe(start + 1);
     expect(names(held.state.sitesList)).toEqual(['Main', 'Once']);
   });

@@ -55,6 +55,11 @@ describe('WorkerAdvanceModal', () => {
     expect(document.activeElement).toBe(field(/Advance Amount/));
   });
 
+  it('shows a rate stored as text with grouping as that rate', () => {
+    const { field } = draw('W-0003', { staffList: [worker('0003', 'Chand', { role: 'مزدور', rate: '1,200' as unknown as number })] });
+    expect([...field(/Select Worker/).options].map((o) => o.textContent)).toEqual(['#0003 — Chand (مزدور • Rate: PKR 1,200)']);
+  });
+
   it('without a worker id preselects the first worker; Urdu mode has the Urdu reason', () => {
     const { field } = draw('', { language: 'ur' });
     expect(field(/ورکر \/ ملازم منتخب کریں/).value).toBe('W-0001');

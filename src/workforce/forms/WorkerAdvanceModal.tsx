@@ -8,7 +8,7 @@ import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
 import { Sheet } from './Sheet';
 import { useBackClose, useOverlayFlag } from '../../frame/overlay';
-import { parseAmount } from '../../frame/text';
+import { formatNumber, parseAmount } from '../../frame/text';
 import { fieldStyle, labelStyle, ltr, primaryButtonStyle, text } from './shared';
 
 export interface WorkerAdvanceModalProps {
@@ -17,7 +17,6 @@ export interface WorkerAdvanceModalProps {
   onClose: () => void;
 }
 
-const rateFormat = new Intl.NumberFormat('en-US');
 
 export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProps) {
   const store = useStore();
@@ -49,7 +48,7 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
             <select className="modal-input" value={chosen} onChange={(e) => setChosen(e.target.value)}>
               {staff.map((w, i) => (
                 <option key={`${text(w.id)}-${i}`} value={text(w.id)}>
-                  {`#${text(w.code)} — ${text(w.name)} (${text(w.role)} • ${L('ریٹ: روپے', 'Rate: PKR')} ${rateFormat.format(Number(w.rate) || 0)})`}
+                  {`#${text(w.code)} — ${text(w.name)} (${text(w.role)} • ${L('ریٹ: روپے', 'Rate: PKR')} ${formatNumber(w.rate)})`}
                 </option>
               ))}
             </select>

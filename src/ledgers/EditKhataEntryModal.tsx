@@ -5,7 +5,7 @@ import { AttachmentPicker } from '../documents/Attachments';
 import { FormField } from '../documents/forms';
 import type { ComputedEntry } from './khataLedger';
 import type { EntryEditForm } from './khataForms';
-import { KhataSheet, fieldGrid, sheetButton } from './KhataSheet';
+import { KhataSheet, SheetActions, fieldGrid } from './KhataSheet';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -65,14 +65,7 @@ export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose }: EditKhat
           </FormField>
         </div>
         <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
-        <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
-          <button type="submit" style={sheetButton('primary')}>
-            {L('محفوظ کریں', 'Save Entry')}
-          </button>
-          <button type="button" style={sheetButton('plain')} onClick={onClose}>
-            {L('منسوخ', 'Cancel')}
-          </button>
-        </div>
+        <SheetActions submitLabel={L('محفوظ کریں', 'Save Entry')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} marginTop={12} />
       </form>
     </KhataSheet>
   );

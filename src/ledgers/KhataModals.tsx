@@ -5,7 +5,7 @@
 import { Pencil, Plus } from 'lucide-react';
 import { FormField } from '../documents/forms';
 import type { EditKhataForm, NewKhataForm, OpeningType } from './khataForms';
-import { KhataSheet, fieldGrid, sheetButton } from './KhataSheet';
+import { KhataSheet, SheetActions, fieldGrid } from './KhataSheet';
 
 interface FormProps<F> {
   isUrdu: boolean;
@@ -56,14 +56,7 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: For
             </select>
           </FormField>
         </div>
-        <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
-          <button type="submit" style={sheetButton('primary')}>
-            {L('کھاتہ کھولیں', 'Create Khata')}
-          </button>
-          <button type="button" style={sheetButton('plain')} onClick={onClose}>
-            {L('منسوخ', 'Cancel')}
-          </button>
-        </div>
+        <SheetActions submitLabel={L('کھاتہ کھولیں', 'Create Khata')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
       </form>
     </KhataSheet>
   );
@@ -109,14 +102,7 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
         </div>
         {text(L('پتہ / ایڈریس', 'Address'), 'address')}
         {text(L('ابتدائی بقایا / اوپننگ بیلنس (PKR)', 'Opening Balance (PKR)'), 'opening', true)}
-        <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
-          <button type="submit" style={sheetButton('primary')}>
-            {L('محفوظ کریں', 'Save Changes')}
-          </button>
-          <button type="button" style={sheetButton('plain')} onClick={onClose}>
-            {L('منسوخ', 'Cancel')}
-          </button>
-        </div>
+        <SheetActions submitLabel={L('محفوظ کریں', 'Save Changes')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
       </form>
     </KhataSheet>
   );

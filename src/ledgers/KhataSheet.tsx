@@ -63,3 +63,17 @@ export function sheetButton(kind: 'primary' | 'plain' | 'danger' = 'primary') {
         : { background: 'var(--card-bg-subtle)', color: 'var(--text-main)', border: '1px solid var(--border)' };
   return { ...colours, borderRadius: 10, padding: '10px 14px', fontWeight: 700, fontSize: 13.5, cursor: 'pointer', flex: 1 } as const;
 }
+
+/** The save / cancel row at the foot of a khata form: a submit button and a plain cancel. */
+export function SheetActions({ submitLabel, cancelLabel, onCancel, marginTop = 8 }: { submitLabel: string; cancelLabel: string; onCancel: () => void; marginTop?: number }) {
+  return (
+    <div style={{ display: 'flex', gap: 10, marginTop }}>
+      <button type="submit" style={sheetButton('primary')}>
+        {submitLabel}
+      </button>
+      <button type="button" style={sheetButton('plain')} onClick={onCancel}>
+        {cancelLabel}
+      </button>
+    </div>
+  );
+}

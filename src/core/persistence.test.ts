@@ -5,6 +5,7 @@ import { loadLocalState, saveLocalState } from './persistence';
 import { defaultState, type AppState, type Khata } from './state';
 import { __resetStorageForTests, flushStorage, initStorage, kvGet, kvSet } from './storage';
 import { resetTombstonesForTests } from './tombstones';
+import { __resetDeviceCopyForTests } from './deviceCopy';
 
 vi.mock('./normalize', async (importOriginal) => {
   const real = await importOriginal<typeof import('./normalize')>();
@@ -27,8 +28,17 @@ function store(value: unknown): void {
 
 const normalizeSpy = () => vi.mocked(normalize.normalizeLoadedState);
 
+/** What a reload does: memory gone, IndexedDB and localStorage kept. */
+async function restart(): Promise<void> {
+  await flushStorage();
+  __resetStorageForTests();
+  __resetDeviceCopyForTests();
+  await initStorage();
+}
+
 beforeEach(async () => {
   __resetStorageForTests();
+  __resetDeviceCopyForTests();
   localStorage.clear();
   globalThis.indexedDB = new IDBFactory();
   resetTombstonesForTests();
@@ -66,19 +76,18 @@ describe('loading the stored state', () => {
     else expect(console.error).not.toHaveBeenCalled();
   });
 
-  it('runs the one-off khata id repair on the first load only', () => {
+  it('runs the one-off khata id repair on the first load only, marking it done once the repair is stored', async () => {
     store({ schemes: [], khatas: khatasWithMisnumberedSeventh() });
     const first = loadLocalState();
     expect(first.khatas[6]).toMatchObject({ id: 'K7', sr: 7 });
     expect(normalizeSpy().mock.calls[0][2]).toMatchObject({ repairKhataIds: true });
+    await flushStorage();
     expect(kvGet(MARKER)).toBe('done');
-    // The repaired state was stored before the marker was set.
-    expect(JSON.parse(kvGet(STATE)!).khatas[6].id).toBe('K7');
 
-    store({ schemes: [], khatas: khatasWithMisnumberedSeventh() });
+    await restart();
     const second = loadLocalState();
     expect(normalizeSpy().mock.calls[1][2]).toMatchObject({ repairKhataIds: false });
-    expect(second.khatas[6].id).toBe('K8');
+    expect(second.khatas[6].id).toBe('K7');
   });
 
   it('marks the repair done when nothing is stored, so a state received later is never repaired', () => {

@@ -9,6 +9,8 @@ import { getLastCloudRevision } from './revision';
 const DEFAULT_ACTOR = 'Mobile';
 
 let tombstones: Tombstone[] = [];
+/** Deletions the server has named in an answer: it holds them, so changes need not carry them. */
+let serverKeys = new Set<string>();
 
 function keyOf(t: { entity: unknown; id: unknown }): string {
   return `${String(t.entity)}\u0000${String(t.id)}`;
@@ -58,6 +60,19 @@ export function recordTombstone(entity: string, id: unknown, actor?: string): vo
 export function adoptServerTombstones(serverList: unknown): void {
   if (!Array.isArray(serverList)) return;
   tombstones = union(serverList, tombstones);
+  serverKeys = new Set(serverList.filter(isTombstone).map(keyOf));
+}
+
+/** Deletions a revision of the server added (a change download): joined to the list, known to the server. */
+export function learnServerTombstones(added: unknown): void {
+  if (!Array.isArray(added) || added.length === 0) return;
+  tombstones = union(tombstones, added);
+  for (const t of added) if (isTombstone(t)) serverKeys.add(keyOf(t));
+}
+
+/** The deletions this device made that no server answer has named yet. */
+export function pendingTombstones(): Tombstone[] {
+  return tombstones.filter((t) => !serverKeys.has(keyOf(t)));
 }
 
 /** At launch: the deletions carried by the queued operations that have not reached the server. */
@@ -74,4 +89,5 @@ export function seedTombstonesFromQueue(queue: unknown): void {
 
 export function resetTombstonesForTests(): void {
   tombstones = [];
+  serverKeys = new Set();
 }

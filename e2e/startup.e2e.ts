@@ -6,6 +6,7 @@ import {
   launchBrowser,
   newDevice,
   readStoredKeys,
+  storedCopy,
   seedServerState,
   startServer,
   TEST_OWNER_PASSWORD,
@@ -61,7 +62,8 @@ async function shell(page: Page) {
   return el;
 }
 
-const storedState = async (page: Page) => JSON.parse((await readStoredKeys(page)).idb[STATE_KEY] ?? 'null');
+/** What the device keeps of the server's state (its copy), as stored. */
+const storedState = (page: Page) => storedCopy(page);
 
 describe('load-time set-up on a real page', () => {
   let context: BrowserContext;

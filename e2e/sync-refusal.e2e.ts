@@ -9,6 +9,7 @@ import {
   forceServerAnswer,
   openApp,
   readStoredKeys,
+  storedCopy,
   SELECTORS,
   seedServerState,
   serverLog,
@@ -20,7 +21,6 @@ import {
 } from './harness';
 import { defaultState } from '../src/core/state';
 
-const STATE_KEY = 'NRD_MOBILE_ERP_STATE_V7';
 const QUEUE_KEY = 'NRD_OFFLINE_MUTATION_QUEUE_V1';
 const REASON = 'usersList would lose its records';
 const MUNSHI_PASSWORD = 'munshi-pass-7';
@@ -58,7 +58,7 @@ describe('a change the server refuses', () => {
     });
     devices.push(context);
     await signIn(page, 'owner', TEST_OWNER_PASSWORD);
-    await expect.poll(async () => (await storedJson(page, STATE_KEY))?.usersList?.[0]?.password).toBe(MUNSHI_PASSWORD);
+    await expect.poll(async () => (await storedCopy(page))?.usersList?.[0]?.password).toBe(MUNSHI_PASSWORD);
 
     await forceServerAnswer(server, 'save_state', 422, { success: false, error: 'DATA_REGRESSION_REJECTED', message: REASON });
     await page.reload();

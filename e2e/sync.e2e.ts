@@ -12,6 +12,7 @@ import {
   headerSyncStatus,
   openApp,
   readStoredKeys,
+  storedCopy,
   recordToasts,
   SELECTORS,
   seedServerState,
@@ -26,7 +27,6 @@ import {
 } from './harness';
 import { defaultState } from '../src/core/state';
 
-const STATE_KEY = 'NRD_MOBILE_ERP_STATE_V7';
 const QUEUE_KEY = 'NRD_OFFLINE_MUTATION_QUEUE_V1';
 const AUTH_EXPIRED =
   'لاگ ان کی مدت ختم ہو گئی ہے، براہ کرم دوبارہ لاگ ان کریں۔ آپ کا محفوظ نہ ہونے والا کام لاگ ان کے بعد بھیج دیا جائے گا۔';
@@ -69,7 +69,7 @@ const queueOf = async (page: Page): Promise<any[]> => (await storedJson(page, QU
 /** A start while the server cannot be reached: the password change is made and waits in the queue. */
 async function restartWithoutServer(page: Page) {
   // The sign-in's copy of the server state must be on the device before the restart.
-  await expect.poll(async () => (await storedJson(page, STATE_KEY))?.usersList?.[0]?.password).toBe(MUNSHI_PASSWORD);
+  await expect.poll(async () => (await storedCopy(page))?.usersList?.[0]?.password).toBe(MUNSHI_PASSWORD);
   await page.route(API, (r) => r.abort('internetdisconnected'));
   await page.reload();
   await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { additionsOnly, applyChange, changesOfOldForm, diffState, replayChanges, type Change } from './changes';
+import { additionsOnly, applyChange, applyRevisions, changeProblem, changesOfOldForm, diffState, goneRecords, replayChanges, type Change, type RevisionChange } from './changes';
 import { defaultState, type AppState, type Rec } from './state';
 
 const base = (patch: Partial<AppState> = {}): AppState => ({ ...structuredClone(defaultState), ...patch }) as AppState;
@@ -121,5 +121,81 @@ describe('queues of an earlier version (a whole state per change)', () => {
       list: [{ id: 'x', v: 1, w: 1 }, { id: 'y' }],
       tags: ['t1', 't2'],
     });
+  });
+});
+
+describe('the step between two stored revisions, replayed exactly', () => {
+  const site = (name: string, editedAt: string) => ({ id: 's1', name, editedAt });
+  const entry = (revision: number, change: Change | null): RevisionChange => ({ revision, timestamp: `t${revision}`, updated_by: 'x', change });
+  const rename = (name: string, editedAt: string): Change => ({ m: { sitesList: { ids: [['s1', { m: { name: { set: name }, editedAt: { set: editedAt } } }, null, false]] } } });
+
+  it('takes the step as it is, even over a record edited later (the server already decided)', () => {
+    const onto = base({ sitesList: [site('later', '2026-03-01 10:09')] });
+    const older = rename('older', '2026-03-01 10:05');
+    expect((applyChange(older, onto) as AppState).sitesList[0].name).toBe('later');
+    expect((applyChange(older, onto, true) as AppState).sitesList[0].name).toBe('older');
+  });
+
+  it.each<[string, RevisionChange[], number, string[], number]>([
+    ['the next revisions in order', [entry(5, rename('a', '1')), entry(6, rename('b', '2'))], 4, ['t5', 't6'], 6],
+    ['revisions already held are passed over', [entry(4, rename('x', '0')), entry(5, rename('a', '1'))], 4, ['t5'], 5],
+    ['a gap stops the walk: nothing is claimed past it', [entry(5, rename('a', '1')), entry(7, rename('c', '3'))], 4, ['t5'], 5],
+    ['a revision that changed nothing still moves the revision', [entry(5, null)], 4, ['t5'], 5],
+  ])('%s', (_name, entries, from, applied, revision) => {
+    const out = applyRevisions(entries, base({ sitesList: [site('old', '0')] }), from);
+    expect(out.applied.map((e) => e.timestamp)).toEqual(applied);
+    expect(out.revision).toBe(revision);
+  });
+});
+
+describe('a change from outside', () => {
+  const deep = (n: number): unknown => (n === 0 ? 1 : { a: deep(n - 1) });
+  it.each<[string, unknown, RegExp | null]>([
+    ['a set', { set: { id: 'x', amount: 5, tags: ['a'] } }, null],
+    ['members changed and removed', { m: { name: { set: 'a' } }, del: ['old'] }, null],
+    ['records by id', { ids: [['K1', { m: { holder: { set: 'H' } } }, null, false]], rm: ['K2'] }, null],
+    ['plain values added and dropped', { add: ['1', 2], drop: [null] }, null],
+    ['not an object', 'x', /must be an object/],
+    ['an unknown part', { put: 1 }, /"set", "m", "ids" or "add"/],
+    ['a set beside something else', { set: 1, m: {} }, /holds nothing else/],
+    ['a record row of the wrong shape', { ids: [['K1', { set: 1 }]] }, /\[id, change/],
+    ['an empty record id', { ids: [['', { set: 1 }, null, true]] }, /\[id, change/],
+    ['a member named __proto__', JSON.parse('{"m":{"__proto__":{"set":{"usersList":[]}}}}'), /__proto__/],
+    ['a value holding a member named __proto__', JSON.parse('{"set":{"__proto__":{"x":1}}}'), /__proto__/],
+    ['a removal of "constructor"', { m: {}, del: ['constructor'] }, /constructor/],
+    ['objects among plain values', { add: [{ id: 1 }], drop: [] }, /plain values/],
+    ['a number that is not finite', { set: Number.POSITIVE_INFINITY }, /not finite/],
+    ['nesting past the limit', { set: deep(80) }, /nest at most/],
+  ])('%s', (_name, value, problem) => {
+    const found = changeProblem(value);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it('refuses a change of more parts than the limit', () => {
+    const ids = Array.from({ length: 50 }, (_, i) => [`r${i}`, { set: i }, null, true]);
+    expect(changeProblem({ ids }, { depth: 10, parts: 40 })).toMatch(/at most 40 parts/);
+  });
+
+  it('a member named __proto__ never reaches the prototype when applied', () => {
+    const out = applyChange(JSON.parse('{"m":{"__proto__":{"set":{"usersList":["x"]}}}}'), { a: 1 }) as Rec;
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(out.usersList).toBeUndefined();
+  });
+
+  it('names the records a change edits that are gone, not those it adds', () => {
+    const onto = base({ khatas: [{ id: 'K1', entries: [{ id: 'E1' }] }] as AppState['khatas'], sitesList: [] });
+    const change: Change = {
+      m: {
+        khatas: {
+          ids: [
+            ['K1', { m: { entries: { ids: [['E9', { m: { desc: { set: 'x' } } }, null, false], ['E2', { set: { id: 'E2' } }, 'E1', true]] } } }, null, false],
+            ['K7', { m: { holder: { set: 'H' } } }, 'K1', false],
+          ],
+        },
+        sitesList: { ids: [['s1', { set: { id: 's1' } }, null, true]] },
+      },
+    };
+    expect(goneRecords(change, onto)).toEqual(['khatas/K1.entries/E9', 'khatas/K7']);
   });
 });

@@ -489,6 +489,32 @@ export function getNextWorkerCode(workers: readonly unknown[] | null | undefined
 const preparedCustomers = new WeakMap<object, Customer>();
 const preparedKhatas = new WeakMap<object, { position: number; khata: Khata }>();
 
+function preparedCustomer(c: Customer): Customer {
+  let prepared = preparedCustomers.get(c);
+  if (!prepared) {
+    prepared = pairCustomersForSave([deepCopy(c)])[0];
+    preparedCustomers.set(c, prepared);
+  }
+  return prepared;
+}
+
+function preparedKhata(k: Khata, position: number): Khata {
+  const known = preparedKhatas.get(k);
+  if (known && known.position === position) return known.khata;
+  const copy = deepCopy(k) as Khata;
+  repairKhataFigures(copy, position);
+  preparedKhatas.set(k, { position, khata: copy });
+  return copy;
+}
+
+/**
+ * One customer or khata as `prepareStateForSave` would write it (`position` counts khatas from 1),
+ * for a change that touched only it: the work is that record's, not the whole document's.
+ */
+export function prepareRecordForSave(list: 'customers' | 'khatas', record: Rec, position: number): Rec {
+  return list === 'customers' ? preparedCustomer(record as Customer) : preparedKhata(record as Khata, position);
+}
+
 /**
  * `prepareStateForSave` for the commit path: the same result, but only the customers and khatas
  * that are new objects since the last call are copied and prepared again; every other collection
@@ -500,32 +526,12 @@ export function prepareStateForSaveReusing(state: AppState): AppState {
   const s: AppState = { ...state, company: letterhead() };
   if (Array.isArray(state.customers)) {
     const out: Customer[] = [];
-    for (const c of state.customers) {
-      if (!isRecord(c)) continue;
-      let prepared = preparedCustomers.get(c);
-      if (!prepared) {
-        prepared = pairCustomersForSave([deepCopy(c)])[0];
-        preparedCustomers.set(c, prepared);
-      }
-      out.push(prepared);
-    }
+    for (const c of state.customers) if (isRecord(c)) out.push(preparedCustomer(c));
     s.customers = out;
   }
   if (Array.isArray(state.khatas)) {
     const out: Khata[] = [];
-    for (const k of state.khatas) {
-      if (!isRecord(k)) continue;
-      const position = out.length + 1;
-      const known = preparedKhatas.get(k);
-      if (known && known.position === position) {
-        out.push(known.khata);
-        continue;
-      }
-      const copy = deepCopy(k) as Khata;
-      repairKhataFigures(copy, position);
-      preparedKhatas.set(k, { position, khata: copy });
-      out.push(copy);
-    }
+    for (const k of state.khatas) if (isRecord(k)) out.push(preparedKhata(k, out.length + 1));
     s.khatas = out;
   }
   return s;

@@ -1,12 +1,17 @@
 /**
- * The device's key-value store, and the only code that touches localStorage or IndexedDB.
+ * The device's key-value store, and the only code on the page's thread that touches localStorage
+ * or IndexedDB.
  *
  * Reads and writes are synchronous. Small values (token, user, revision, preferences) live in
- * localStorage. Large values (the state, the queue and its mirror, corrupt-queue copies) outgrow
- * localStorage's few megabytes, so they live in IndexedDB behind an in-memory cache: a write lands
- * in the cache at once and reaches IndexedDB shortly after, repeated writes of one key collapsing
- * into the newest. Where IndexedDB is missing or cannot be opened, large values go to
- * localStorage like the small ones.
+ * localStorage. Large values (the queue and its mirror, the log of the device copy, corrupt-queue
+ * copies, and the whole state an earlier version stored) outgrow localStorage's few megabytes, so
+ * they live in IndexedDB behind an in-memory cache: a write lands in the cache at once and reaches
+ * IndexedDB shortly after, repeated writes of one key collapsing into the newest, and the writes
+ * of one moment landing in one transaction. Where IndexedDB is missing or cannot be opened, large
+ * values go to localStorage like the small ones.
+ *
+ * The device copy's whole text lives in a database of its own (see `copyFold.ts`): read once at
+ * start and handed over, written by the copy's worker thread (or here where there is none).
  *
  * Every failure to persist is logged and reported to the failure listeners (the store shows an
  * error toast); nothing here throws.

@@ -26,12 +26,12 @@ import {
   type SendOutcome,
   type QueueMetadata,
 } from '../api';
-import { changesOfOldForm, diffState, replayChanges, type RevisionChange } from '../changes';
+import { changesOfOldForm, diffState, diffValue, replayChanges, type Change, type RevisionChange } from '../changes';
 import * as accounts from '../accounts';
 import type { AccountOutcome, SignedInUser, SignInSettings, Toast, ToastType } from '../accounts';
 import { stampStateChanges } from '../audit';
 import { mergeCloudState } from '../merge';
-import { normalizeLoadedState, prepareStateForSaveReusing } from '../normalize';
+import { normalizeLoadedState, prepareRecordForSave, prepareStateForSaveReusing } from '../normalize';
 import type { DomainOp, OpContext } from '../ops/types';
 import { hashPassword } from '../passwords';
 import { isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
@@ -167,6 +167,49 @@ function storedStateExists(): boolean {
   } catch {
     return false;
   }
+}
+
+/** Records of a list by id, with their place among the list's records (counted from 1). */
+function recordsById(list: unknown): Map<string, { record: Rec; position: number }> {
+  const out = new Map<string, { record: Rec; position: number }>();
+  let position = 0;
+  for (const item of Array.isArray(list) ? list : []) {
+    if (!isRecord(item)) continue;
+    position += 1;
+    const id = typeof item.id === 'string' || typeof item.id === 'number' ? String(item.id) : '';
+    if (id !== '' && !out.has(id)) out.set(id, { record: item, position });
+  }
+  return out;
+}
+
+/**
+ * What one commit changed, with the customers and khatas it touched as a whole save prepares
+ * them (paired members, running balances), so the server stores what a whole save would have.
+ * Only the touched records are prepared: the work follows the change.
+ */
+export function changeOfCommit(before: AppState, next: AppState): Change | null {
+  const change = diffState(before, next);
+  if (!change || !('m' in change)) return change;
+  for (const list of ['customers', 'khatas'] as const) {
+    const part: Change | undefined = change.m[list];
+    if (!part || !('ids' in part)) continue;
+    const was = recordsById(before[list]);
+    const now = recordsById(next[list]);
+    const ids: Array<[string, Change, string | null, boolean]> = [];
+    for (const [id, inner, after, added] of part.ids) {
+      const here = now.get(id);
+      if (!here) {
+        ids.push([id, inner, after, added]);
+        continue;
+      }
+      const prepared = prepareRecordForSave(list, here.record, here.position);
+      const old = added ? undefined : was.get(id);
+      const step = old ? diffValue(prepareRecordForSave(list, old.record, old.position), prepared) : { set: prepared };
+      if (step) ids.push([id, step, after, added]);
+    }
+    change.m[list] = part.rm ? { ids, rm: part.rm } : { ids };
+  }
+  return change;
 }
 
 /** The changes waiting in the queue, in their order (a queue of an earlier version has none yet). */
@@ -418,7 +461,7 @@ export class StoreEngine {
       try {
         // The change is taken between the states as they are sent, so the server stores what a
         // whole save would have stored.
-        const change = diffState(prepareStateForSaveReusing(commit.before), prepareStateForSaveReusing(commit.next));
+        const change = changeOfCommit(commit.before, commit.next);
         const force = commit.metadata?.[SEND_WHOLE_STATE] === true;
         let stored = true;
         if (change || force) {

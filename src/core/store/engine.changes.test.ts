@@ -16,7 +16,8 @@ vi.mock('../api', async (importOriginal) => {
 });
 
 import * as api from '../api';
-import type { Change, RevisionChange } from '../changes';
+import { applyChange, type Change, type RevisionChange } from '../changes';
+import { prepareStateForSave } from '../normalize';
 import { deviceCopy, replaceDeviceCopy } from '../persistence';
 import { readOfflineQueue, writeOfflineQueue } from '../queue';
 import { setLastCloudRevision } from '../revision';
@@ -24,7 +25,7 @@ import { setAuthToken } from '../session';
 import { defaultState, type AppState, type QueuedOperation } from '../state';
 import { __resetStorageForTests, flushStorage, initStorage } from '../storage';
 import { resetTombstonesForTests } from '../tombstones';
-import { StoreEngine, STORE_TEXTS, type SignedInUser } from './engine';
+import { changeOfCommit, StoreEngine, STORE_TEXTS, type SignedInUser } from './engine';
 
 const m = {
   send: vi.mocked(api.sendChanges),
@@ -191,5 +192,19 @@ describe('downloading changes', () => {
     expect(m.fetch).toHaveBeenCalledTimes(1);
     expect(deviceCopy().revision).toBe(40);
     expect(cashIds(engine.state)).toEqual(['far']);
+  });
+});
+
+describe('the change of a commit', () => {
+  it('holds the touched customer as a whole save writes it, and nothing of the records it did not touch', () => {
+    const before = { ...company(), customers: [{ id: 'C1', plot: '7', totalAmount: 100, installments: [], payments: [] }, { id: 'C2', plot: '8' }] } as AppState;
+    const paid = [{ id: 'I1', amount: 100 }];
+    const next = { ...before, customers: [{ ...before.customers[0], installments: paid, payments: paid, received: 100 }, before.customers[1]] } as AppState;
+    const change = changeOfCommit(before, next);
+    const text = JSON.stringify(change);
+    expect(text).not.toContain('C2');
+    const [, step] = (change as { m: { customers: { ids: [string, Change][] } } }).m.customers.ids[0];
+    // The prepared members a whole save would have stored: the paired plot and the sold status.
+    expect(applyChange(step, prepareStateForSave(before).customers[0])).toMatchObject({ plotNo: '7', status: 'Sold', paidAmount: 100 });
   });
 });

@@ -148,6 +148,21 @@ describe('sending changes', () => {
     expect(m.send).toHaveBeenCalledTimes(2);
   });
 
+  it('two commits under one op id while the first waits stay two changes: neither replaces the other', async () => {
+    const engine = phone();
+    m.send.mockResolvedValue({ success: false, offline: true, error: 'net', idempotencyKey: 'k', opId: 'o' });
+    const meta = { entity: 'khatas', entityId: 'K1', opId: 'OP_KHATA_1' };
+    await engine.commitState({ ...engine.state, cashbook: [{ id: 'c1', amount: 5 }] }, '', meta);
+    await engine.settled();
+    await engine.commitState({ ...engine.state, cashbook: [...engine.state.cashbook, { id: 'c2', amount: 5 }] }, '', meta);
+    await engine.settled();
+    const queue = readOfflineQueue();
+    expect(queue).toHaveLength(2);
+    expect(queue[0].op_id).toBe('OP_KHATA_1');
+    expect(queue.map((o) => JSON.stringify(o.change).includes('"c1"'))).toEqual([true, false]);
+    expect(queue.map((o) => JSON.stringify(o.change).includes('"c2"'))).toEqual([false, true]);
+  });
+
   it('an older server that does not know changes gets whole states, also for later changes', async () => {
     m.send.mockResolvedValue({ success: false, unsupported: true, error: 'UNKNOWN_ACTION' });
     m.whole.mockResolvedValue({ success: true, revision: 5, idempotent_duplicate: false, tombstones: [], timestamp: 't5' });

@@ -281,7 +281,9 @@ function serverHasNoState(fetched: FetchStateResult): boolean {
  */
 function operationIdFor(metadata: QueueMetadata | null | undefined): string {
   const given = metadata?.opId;
-  if (typeof given === 'string' && given !== '') return given;
+  // A change waiting under the same op id stays a change of its own: each holds only its own step,
+  // so one replacing the other would lose the first.
+  if (typeof given === 'string' && given !== '' && !queuedOperations().some((op) => op.op_id === given)) return given;
   return newOperationId();
 }
 

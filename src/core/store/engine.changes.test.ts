@@ -159,8 +159,8 @@ describe('sending changes', () => {
     const queue = readOfflineQueue();
     expect(queue).toHaveLength(2);
     expect(queue[0].op_id).toBe('OP_KHATA_1');
-    expect(queue.map((o) => JSON.stringify(o.change).includes('"c1"'))).toEqual([true, false]);
-    expect(queue.map((o) => JSON.stringify(o.change).includes('"c2"'))).toEqual([false, true]);
+    expect(queue.map((o) => JSON.stringify(o.change).includes('"id":"c1"'))).toEqual([true, false]);
+    expect(queue.map((o) => JSON.stringify(o.change).includes('"id":"c2"'))).toEqual([false, true]);
   });
 
   it('an older server that does not know changes gets whole states, also for later changes', async () => {

@@ -218,7 +218,7 @@ describe('the change of a commit', () => {
     const change = changeOfCommit(before, next);
     const text = JSON.stringify(change);
     expect(text).not.toContain('C2');
-    const [, step] = (change as { m: { customers: { ids: [string, Change][] } } }).m.customers.ids[0];
+    const [, step] = (change as unknown as { m: { customers: { ids: [string, Change][] } } }).m.customers.ids[0];
     // The prepared members a whole save would have stored: the paired plot and the sold status.
     expect(applyChange(step, prepareStateForSave(before).customers[0])).toMatchObject({ plotNo: '7', status: 'Sold', paidAmount: 100 });
   });

@@ -84,6 +84,35 @@ describe('the list', () => {
     expect(screen.getByRole('tab', { name: 'تمام کھاتے (3)' })).toBeTruthy();
   });
 
+  it('shows a khata whose paisa cancel out as settled: grey card, Settled tab, zero running balance', async () => {
+    const paisa: Khata = {
+      id: 'K7',
+      sr: 7,
+      holder: 'Paisa',
+      opening: 0,
+      entries: [
+        { id: 'E_1', date: '2026-03-01', credit: 10.1, debit: 0 },
+        { id: 'E_2', date: '2026-03-02', credit: 20.2, debit: 0 },
+        { id: 'E_3', date: '2026-03-03', credit: 0, debit: 30.3 },
+      ],
+      totalCredit: 10.1 + 20.2,
+      totalDebit: 30.3,
+    };
+    const { user } = draw({ language: 'en', state: { khatas: [paisa], usersList: [accountant] } });
+    const card = screen.getByTestId('khata-card');
+    expect(within(card).getByTestId('khata-net').textContent).toBe('PKR 0');
+    expect(within(card).getByTestId('khata-net').style.color).toBe('var(--text-muted)');
+    expect(card.textContent).toContain('Settled');
+    await user.click(screen.getByRole('tab', { name: /Debit/ }));
+    expect(screen.queryByTestId('khata-card')).toBeNull();
+    await user.click(screen.getByRole('tab', { name: /Settled/ }));
+    await user.click(screen.getByTestId('khata-card'));
+    const tiles = screen.getByTestId('khata-tiles');
+    expect(tiles.textContent).toContain('Settled');
+    const running = screen.getAllByTestId('entry-running').map((el) => el.textContent);
+    expect(running).toContain('PKR 0');
+  });
+
   it('a ledger holder sees the linked khata only, without New Khata or changing buttons', () => {
     const holder = makeUser({ role: 'khata_user', name: 'Akram', permissions: ['khatas'], linkedKhata: 'K2' });
     draw({ currentUser: holder, state: { khatas: khatas(), usersList: [] } });

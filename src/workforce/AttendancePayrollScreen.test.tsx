@@ -322,6 +322,23 @@ describe('profile and outputs', () => {
     expect(within(view).getByText('PKR 30,000 (ماہانہ)')).toBeTruthy();
   });
 
+  it('the profile card writes the rate with grouping', () => {
+    const monthly: Worker = { ...bilal, type: 'Monthly', rate: 35000 };
+    draw('payroll', [monthly], { state: { staffList: [monthly], usersList: [owner], sitesList: [] } });
+    fireEvent.click(screen.getByRole('button', { name: /ورکر پروفائلز/ }));
+    expect(document.querySelector('[data-profile-card="W-0002"]')!.textContent).toContain('PKR 35,000');
+  });
+
+  it('the calendar month selector follows a payroll month outside its list', () => {
+    draw('payroll');
+    fireEvent.change(document.querySelector('input[name="payroll-month"]')!, { target: { value: '2024-05' } });
+    openLedger('W-0001');
+    fireEvent.click(screen.getByRole('button', { name: /حاضری کیلنڈر/ }));
+    const select = document.querySelector('select[name="calendar-month"]') as HTMLSelectElement;
+    expect(select.value).toBe('2024-05');
+    expect(select.selectedOptions[0].textContent).toContain('2024-05');
+  });
+
   it('the chooser sends the slip text and closes', async () => {
     const opened: string[] = [];
     vi.spyOn(window, 'open').mockImplementation((url) => {

@@ -28,7 +28,7 @@ import { useIncrementalList } from './incremental';
 import { ShareFormatChooser, type ShareTarget } from './ShareFormatChooser';
 import { printAttendanceSheet, printPaySlip, sendAttendanceText, sendPaySlipText, sharePdf } from './outputs';
 import { WorkerEditModal, WorkerPhotoChooser, WorkerPhotoInputs, useConfirmDeleteWorker } from './profileSlots';
-import { WorkerPhoto, buttonStyle, cardStyle, iconButton, pick, staffOf, text, useWorkforceStore, utcToday } from './ui';
+import { WorkerPhoto, buttonStyle, cardStyle, iconButton, pick, pkr, staffOf, text, useWorkforceStore, utcToday } from './ui';
 
 type Rec = Record<string, unknown>;
 type Mode = 'attendance' | 'payroll';
@@ -761,7 +761,7 @@ function ProfilesSection(p: ListViewProps) {
               </div>
               <div style={{ textAlign: 'end' }}>
                 {text(w.role) && <span className="badge badge-info">{text(w.role)}</span>}
-                <div className="price-display" style={{ fontSize: 12, fontWeight: 700 }}>PKR {text(w.rate)}</div>
+                <div className="price-display" style={{ fontSize: 12, fontWeight: 700 }}>{pkr(w.rate)}</div>
               </div>
             </div>
             <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 8, fontSize: 11.5 }}>

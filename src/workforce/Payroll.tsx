@@ -3,6 +3,7 @@
  * voucher lists, month history, the voucher and month-record sheets). Every figure comes from the
  * cached accounts of the worker record.
  */
+import { moneySign, roundMoney } from '../core/money';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Banknote, CalendarDays, NotebookTabs, Pencil, Printer, Trash2 } from 'lucide-react';
 import type { Worker } from '../core/state';
@@ -13,7 +14,6 @@ import {
   addMonths,
   cachedMonthAccount,
   englishMonthNames,
-  figureSign,
   firstLedgerMonth,
   getWorkerAdvances,
   getWorkerSalaryPayments,
@@ -113,7 +113,7 @@ export function payrollTotals(visible: readonly Worker[], month: string, today: 
 }
 
 export const PayrollTotals = memo(function PayrollTotals({ totals, isUrdu }: { totals: Totals; isUrdu: boolean }) {
-  const negative = figureSign(totals.net) < 0;
+  const negative = moneySign(totals.net) < 0;
   return (
     <div style={grid2} data-payroll-totals="">
       <Tile
@@ -121,7 +121,7 @@ export const PayrollTotals = memo(function PayrollTotals({ totals, isUrdu }: { t
         isUrdu={isUrdu}
         accent={negative ? '#DC2626' : '#16A34A'}
         title={pick(isUrdu, 'کمپنی نے ادا کرنا ہے', 'Net Due by Company')}
-        value={pkr(Math.abs(totals.net))}
+        value={pkr(Math.abs(roundMoney(totals.net)))}
         valueColour={negative ? '#DC2626' : undefined}
         caption={negative ? pick(isUrdu, 'ورکرز کے ذمے بقایا', 'Receivable') : pick(isUrdu, 'موجودہ مہینے کل واجب الادا', 'Total Due to Staff')}
       />
@@ -188,7 +188,7 @@ export interface PayrollRowProps {
 
 export const PayrollWorkerRow = memo(function PayrollWorkerRow({ worker, account: a, canEdit, isUrdu, onOpen, onAdvance }: PayrollRowProps) {
   const id = text(worker.id);
-  const negative = figureSign(a.netPayable) < 0;
+  const negative = moneySign(a.netPayable) < 0;
   const netColour = negative ? 'var(--danger)' : 'var(--success)';
   return (
     <div className="mobile-card touch-press" data-payroll-row={id} style={{ ...cardStyle, cursor: 'pointer' }} onClick={() => onOpen(id)}>
@@ -218,7 +218,7 @@ export const PayrollWorkerRow = memo(function PayrollWorkerRow({ worker, account
         </div>
         <div style={{ color: netColour }}>
           <div>{pick(isUrdu, 'خالص تنخواہ', 'Net Salary')}</div>
-          <b className="price-display" data-figure="net">{pkr(Math.abs(a.netPayable))}</b>
+          <b className="price-display" data-figure="net">{pkr(Math.abs(roundMoney(a.netPayable)))}</b>
         </div>
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 10, justifyContent: 'flex-end' }}>
@@ -254,7 +254,7 @@ export const PayrollWorkerRow = memo(function PayrollWorkerRow({ worker, account
 });
 
 export function LedgerSummaryCards({ worker, account: a, isUrdu }: { worker: Worker; account: WorkerMonthAccount; isUrdu: boolean }) {
-  const negative = figureSign(a.net) < 0;
+  const negative = moneySign(a.net) < 0;
   const life = workerAccounts(worker).lifetime();
   return (
     <div style={grid2} data-ledger-cards="">
@@ -263,7 +263,7 @@ export function LedgerSummaryCards({ worker, account: a, isUrdu }: { worker: Wor
         isUrdu={isUrdu}
         accent={negative ? '#DC2626' : '#16A34A'}
         title={pick(isUrdu, 'کمپنی نے ادا کرنا ہے', 'Net Due by Company')}
-        value={pkr(Math.abs(a.net))}
+        value={pkr(Math.abs(roundMoney(a.net)))}
         valueColour={negative ? '#DC2626' : undefined}
         caption={negative ? pick(isUrdu, 'ورکر کے ذمے بقایا', 'Worker Due') : pick(isUrdu, 'کمپنی کے ذمے واجب الادا', 'Company Payable')}
       />
@@ -456,7 +456,7 @@ export function MonthlyHistoryList({ worker, ledgerMonth, canEdit, isUrdu, actio
         const a = accounts.account(m)!;
         const label = isUrdu ? monthLabel(m) : m;
         const active = m === ledgerMonth;
-        const sign = figureSign(a.netPayable);
+        const sign = moneySign(a.netPayable);
         const chip = (t: string) => (
           <span className="badge" style={{ background: 'var(--card-bg-subtle)', color: 'var(--text-main)', fontSize: 10.5 }}>
             {t}
@@ -510,7 +510,7 @@ export function MonthlyHistoryList({ worker, ledgerMonth, canEdit, isUrdu, actio
               <div style={{ color: sign < 0 ? 'var(--danger)' : sign > 0 ? 'var(--success)' : 'var(--text-muted)' }}>
                 {pick(isUrdu, 'صافی بقایا', 'Balance')}
                 <div className="num-font" style={{ fontWeight: 800 }} data-figure="balance">
-                  {formatNumber(Math.abs(a.netPayable))}
+                  {formatNumber(Math.abs(roundMoney(a.netPayable)))}
                 </div>
               </div>
             </div>

@@ -9,10 +9,10 @@ import type { MaybeUser } from '../core/permissions';
 import { useStore } from '../core/store';
 import { AttachmentPicker } from '../documents/Attachments';
 import { FormField, todayIsoDate } from '../documents/forms';
-import { useBackClose, useOverlayFlag } from '../frame/overlay';
+import { ModalSheet } from '../frame/ModalSheet';
 import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
-import { KhataSheet, fieldGrid } from './KhataSheet';
+import { fieldGrid } from './formParts';
 
 export interface AddKhataEntryModalProps {
   khataId: string;
@@ -62,8 +62,6 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
   const [uploads, setUploads] = useState(0);
   const set = (patch: Partial<NewEntryForm>) => setForm((f) => ({ ...f, ...patch }));
 
-  useBackClose(true, onClose);
-  useOverlayFlag(true);
   const amountRef = useRef<HTMLInputElement>(null);
   useEffect(() => {
     amountRef.current?.focus();
@@ -97,7 +95,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
   };
 
   return (
-    <KhataSheet title={L('+ کھاتہ اینٹری شامل کریں', '+ Add Khata Entry')} isUrdu={isUrdu} onClose={onClose} testId="add-khata-entry">
+    <ModalSheet title={L('+ کھاتہ اینٹری شامل کریں', '+ Add Khata Entry')} isUrdu={isUrdu} onClose={onClose} priority={25} testId="add-khata-entry">
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -165,6 +163,6 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
           <span>{L('اینٹری محفوظ اور کلاؤڈ سنک کریں', 'Save Entry & Sync Cloud')}</span>
         </button>
       </form>
-    </KhataSheet>
+    </ModalSheet>
   );
 }

@@ -5,7 +5,8 @@ import { AttachmentPicker } from '../documents/Attachments';
 import { FormField } from '../documents/forms';
 import type { ComputedEntry } from './khataLedger';
 import type { EntryEditForm } from './khataForms';
-import { KhataSheet, SheetActions, fieldGrid } from './KhataSheet';
+import { ModalSheet } from '../frame/ModalSheet';
+import { SheetActions, fieldGrid } from './formParts';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -37,7 +38,7 @@ export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose }: EditKhat
   const set = (patch: Partial<EntryEditForm>) => setForm((f) => ({ ...f, ...patch }));
   const sr = text(entry.sr) || String(entry.position + 1);
   return (
-    <KhataSheet title={L(`اینٹری #${sr} میں ترمیم`, `Edit Entry #${sr}`)} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} testId="edit-entry">
+    <ModalSheet title={L(`اینٹری #${sr} میں ترمیم`, `Edit Entry #${sr}`)} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="edit-entry">
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -67,6 +68,6 @@ export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose }: EditKhat
         <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
         <SheetActions submitLabel={L('محفوظ کریں', 'Save Entry')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} marginTop={12} />
       </form>
-    </KhataSheet>
+    </ModalSheet>
   );
 }

@@ -5,7 +5,8 @@
 import { Pencil, Plus } from 'lucide-react';
 import { FormField } from '../documents/forms';
 import type { EditKhataForm, NewKhataForm, OpeningType } from './khataForms';
-import { KhataSheet, SheetActions, fieldGrid } from './KhataSheet';
+import { ModalSheet } from '../frame/ModalSheet';
+import { SheetActions, fieldGrid } from './formParts';
 
 interface FormProps<F> {
   isUrdu: boolean;
@@ -31,7 +32,7 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: For
     </FormField>
   );
   return (
-    <KhataSheet title={L('نیا کھاتہ اکاؤنٹ بنائیں', 'Create New Khata Account')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} testId="new-khata">
+    <ModalSheet title={L('نیا کھاتہ اکاؤنٹ بنائیں', 'Create New Khata Account')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-khata">
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -58,7 +59,7 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: For
         </div>
         <SheetActions submitLabel={L('کھاتہ کھولیں', 'Create Khata')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
       </form>
-    </KhataSheet>
+    </ModalSheet>
   );
 }
 
@@ -75,12 +76,13 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
     </FormField>
   );
   return (
-    <KhataSheet
+    <ModalSheet
       title={L('کھاتہ کی تفصیل میں ترمیم', 'Edit Khata Details')}
       icon={<Pencil size={18} />}
       isUrdu={isUrdu}
       onClose={onClose}
       onBackdrop={onBackdrop}
+      priority={25}
       testId="edit-khata"
     >
       <form
@@ -104,6 +106,6 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
         {text(L('ابتدائی بقایا / اوپننگ بیلنس (PKR)', 'Opening Balance (PKR)'), 'opening', true)}
         <SheetActions submitLabel={L('محفوظ کریں', 'Save Changes')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
       </form>
-    </KhataSheet>
+    </ModalSheet>
   );
 }

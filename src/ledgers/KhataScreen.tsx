@@ -112,12 +112,10 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
     setPreviewOpen(false);
   };
 
-  useOverlayFlag(chooserOpen || previewOpen || newOpen || editing !== null || editingEntry !== null);
+  // The sheets register themselves (print preview 30, entry, new and edit forms 25); the chooser
+  // registers itself at 40 and here at 30.
+  useOverlayFlag(chooserOpen);
   useBackClose(chooserOpen, closeChooser, 30);
-  useBackClose(previewOpen, closePreview, 30);
-  useBackClose(editingEntry !== null, closeEntry, 25);
-  useBackClose(newOpen, closeNew, 25);
-  useBackClose(editing !== null, closeEdit, 25);
   useBackClose(selected !== null, backToList, 15);
 
   if (!rights.canOpen) {

@@ -8,6 +8,7 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Banknote, CalendarDays, NotebookTabs, Pencil, Printer, Trash2 } from 'lucide-react';
 import type { Worker } from '../core/state';
 import { AuditStamp } from '../frame/AuditStamp';
+import { ModalSheet } from '../frame/ModalSheet';
 import { formatNumber } from '../frame/text';
 import {
   CUT_OVER_MONTH,
@@ -25,7 +26,6 @@ import {
   type WorkerMonthAccount,
 } from './payroll';
 import {
-  ModalSheet,
   TypeTag,
   WorkerPhoto,
   buttonStyle,
@@ -545,7 +545,7 @@ export function SalaryVoucherModal({ worker, ledgerMonth, fields, isUrdu, onChan
   onClose: () => void;
 }) {
   return (
-    <ModalSheet title={pick(isUrdu, 'تنخواہ واؤچر کی ادائیگی', 'Pay Salary Voucher')} onClose={onClose} priority={30} isUrdu={isUrdu} label="salary-voucher">
+    <ModalSheet title={pick(isUrdu, 'تنخواہ واؤچر کی ادائیگی', 'Pay Salary Voucher')} onClose={onClose} priority={30} isUrdu={isUrdu} maxWidth={440} label="salary-voucher">
       <label style={labelStyle}>{pick(isUrdu, 'ملازم کا نام', 'Worker Name')}</label>
       <input style={fieldStyle} value={text(worker.name)} readOnly />
       <label style={labelStyle}>{pick(isUrdu, 'تنخواہ برائے مہینہ', 'Salary For Month')}</label>
@@ -594,7 +594,7 @@ export function MonthRecordEditModal({ worker, month, bulk, isUrdu, onBulk, onCa
 }) {
   const monthly = isMonthlyPay(worker);
   return (
-    <ModalSheet title={pick(isUrdu, `ماہ ${month} کا ریکارڈ ترمیم کریں`, `Edit Record for ${month}`)} onClose={onClose} priority={30} isUrdu={isUrdu} label="month-record">
+    <ModalSheet title={pick(isUrdu, `ماہ ${month} کا ریکارڈ ترمیم کریں`, `Edit Record for ${month}`)} onClose={onClose} priority={30} isUrdu={isUrdu} maxWidth={440} label="month-record">
       <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
         <WorkerPhoto worker={worker} size={38} />
         <div>

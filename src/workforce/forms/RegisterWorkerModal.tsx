@@ -5,8 +5,7 @@
 import { useId, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { Camera, Images, LoaderCircle, Save, Trash2 } from 'lucide-react';
 import { useStore } from '../../core/store';
-import { Sheet } from './Sheet';
-import { useBackClose, useOverlayFlag } from '../../frame/overlay';
+import { ModalSheet } from '../../frame/ModalSheet';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
 import { photoSrc } from '../ui';
 import { REGISTRATION_PHOTO_LIMIT, scalePhoto } from './photo';
@@ -109,8 +108,6 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
   const [busy, setBusy] = useState(false);
   const cameraRef = useRef<HTMLInputElement>(null);
   const galleryRef = useRef<HTMLInputElement>(null);
-  useOverlayFlag(true);
-  useBackClose(true, onClose);
   const hint = openingBalanceHint(opening, isUrdu);
 
   const compressRegistrationPhoto = async (file: File | undefined) => {
@@ -175,7 +172,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
   );
 
   return (
-    <Sheet label={L('نیا ورکر / ملازم رجسٹر کریں', 'Register New Worker / Employee')} title={L('👷 نیا ورکر / ملازم رجسٹر کریں', '👷 Register New Worker / Employee')} isUrdu={isUrdu} onClose={onClose}>
+    <ModalSheet priority={25} label={L('نیا ورکر / ملازم رجسٹر کریں', 'Register New Worker / Employee')} title={L('👷 نیا ورکر / ملازم رجسٹر کریں', '👷 Register New Worker / Employee')} isUrdu={isUrdu} onClose={onClose}>
 
       <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginBottom: 12, padding: 10, border: '1px dashed var(--border)', borderRadius: 12 }}>
         <div style={{ position: 'relative', flexShrink: 0 }}>
@@ -326,6 +323,6 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
           {L('ورکر محفوظ کریں', 'Save Worker')}
         </button>
       </form>
-    </Sheet>
+    </ModalSheet>
   );
 }

@@ -6,8 +6,7 @@ import { useState, type FormEvent } from 'react';
 import { Save } from 'lucide-react';
 import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
-import { Sheet } from './Sheet';
-import { useBackClose, useOverlayFlag } from '../../frame/overlay';
+import { ModalSheet } from '../../frame/ModalSheet';
 import { formatNumber, parseAmount } from '../../frame/text';
 import { fieldStyle, labelStyle, ltr, primaryButtonStyle, text } from './shared';
 
@@ -27,8 +26,6 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState(() => (isUrdu ? 'ہنگامی ضرورت' : 'Emergency Need'));
   const [date, setDate] = useState(() => utcDate(new Date()));
-  useOverlayFlag(true);
-  useBackClose(true, onClose);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -40,7 +37,7 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
   };
 
   return (
-    <Sheet label={L('ورکر ایڈوانس ادائیگی درج کریں', 'Record Worker Advance Payment')} title={L('💵 ورکر ایڈوانس ادائیگی درج کریں', '💵 Record Worker Advance Payment')} isUrdu={isUrdu} onClose={onClose}>
+    <ModalSheet priority={25} label={L('ورکر ایڈوانس ادائیگی درج کریں', 'Record Worker Advance Payment')} title={L('💵 ورکر ایڈوانس ادائیگی درج کریں', '💵 Record Worker Advance Payment')} isUrdu={isUrdu} onClose={onClose}>
       <form onSubmit={submit}>
         <div style={fieldStyle}>
           <label style={labelStyle}>
@@ -92,6 +89,6 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
           {L('ایڈوانس ادا کریں اور کلاؤڈ سنک کریں', 'Pay Advance & Sync Cloud')}
         </button>
       </form>
-    </Sheet>
+    </ModalSheet>
   );
 }

@@ -11,8 +11,7 @@ import { Save } from 'lucide-react';
 import type { Worker } from '../../core/state';
 import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
-import { Sheet } from './Sheet';
-import { useBackClose, useOverlayFlag } from '../../frame/overlay';
+import { ModalSheet } from '../../frame/ModalSheet';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
 import { isActiveWorker } from '../payroll';
 import {
@@ -110,8 +109,6 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
   const isUrdu = store?.isUrdu !== false;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const [form, setForm] = useState<WorkerEditForm>(() => workerEditForm(worker, utcDate(new Date())));
-  useOverlayFlag(true);
-  useBackClose(true, onClose, 30);
 
   const set = <K extends keyof WorkerEditForm>(key: K, value: WorkerEditForm[K]) => setForm((f) => ({ ...f, [key]: value }));
   const storedActive = isActiveWorker(worker);
@@ -157,7 +154,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
   );
 
   return (
-    <Sheet label={L('ملازم ریکارڈ میں ترمیم', 'Edit Worker Record')} title={`${L('ملازم ریکارڈ میں ترمیم — ', 'Edit Worker Record — ')}${text(worker.name)}`} isUrdu={isUrdu} onClose={onClose}>
+    <ModalSheet priority={30} label={L('ملازم ریکارڈ میں ترمیم', 'Edit Worker Record')} title={`${L('ملازم ریکارڈ میں ترمیم — ', 'Edit Worker Record — ')}${text(worker.name)}`} isUrdu={isUrdu} onClose={onClose}>
       <form onSubmit={saveWorkerEdit}>
         <div style={rowStyle}>
           {field(
@@ -259,6 +256,6 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
           </button>
         </div>
       </form>
-    </Sheet>
+    </ModalSheet>
   );
 }

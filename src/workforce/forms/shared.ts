@@ -77,7 +77,6 @@ export const toneColor: Record<HintTone, string> = {
 // ---------------------------------------------------------------------------------------------
 // The look shared by the sheets
 
-export const sheetStyle: CSSProperties = { padding: 16 };
 export const headerStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -85,7 +84,6 @@ export const headerStyle: CSSProperties = {
   gap: 8,
   marginBottom: 12,
 };
-export const titleStyle: CSSProperties = { margin: 0, fontSize: 16, fontWeight: 800, lineHeight: 1.9 };
 export const labelStyle: CSSProperties = { display: 'block', fontSize: 12, fontWeight: 700, marginBottom: 4, lineHeight: 1.9 };
 export const fieldStyle: CSSProperties = { marginBottom: 10, minWidth: 0, flex: 1 };
 export const rowStyle: CSSProperties = { display: 'flex', gap: 10, flexWrap: 'wrap' };

@@ -5,6 +5,7 @@
 import { Pencil, Plus } from 'lucide-react';
 import { FormField } from '../documents/forms';
 import type { EditKhataForm, NewKhataForm, OpeningType } from './khataForms';
+import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
 import { SheetActions, fieldGrid } from './formParts';
 
@@ -15,9 +16,11 @@ interface FormProps<F> {
   onSubmit: () => void;
   onClose: () => void;
   onBackdrop?: () => void;
+  /** The field the last submit refused, with the reason shown under it. */
+  error?: FieldError | null;
 }
 
-export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: FormProps<NewKhataForm>) {
+export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error }: FormProps<NewKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = (label: string, name: string, key: Exclude<keyof NewKhataForm, 'openingType'>, placeholder: string, digits?: 'tel' | 'decimal') => (
     <FormField label={label}>
@@ -28,7 +31,9 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: For
         placeholder={placeholder}
         value={form[key]}
         onChange={(e) => onChange({ [key]: e.target.value } as Partial<NewKhataForm>)}
+        {...invalidProps(error, key, `new-khata-${key}-error`)}
       />
+      <FieldMessage id={`new-khata-${key}-error`} message={error?.field === key ? error.message : null} />
     </FormField>
   );
   return (
@@ -63,7 +68,7 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: For
   );
 }
 
-export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: FormProps<EditKhataForm>) {
+export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop, error }: FormProps<EditKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const text = (label: string, key: keyof EditKhataForm, digits = false) => (
     <FormField label={label}>
@@ -72,7 +77,9 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
         aria-label={label}
         value={form[key]}
         onChange={(e) => onChange({ [key]: e.target.value } as Partial<EditKhataForm>)}
+        {...invalidProps(error, key, `edit-khata-${key}-error`)}
       />
+      <FieldMessage id={`edit-khata-${key}-error`} message={error?.field === key ? error.message : null} />
     </FormField>
   );
   return (

@@ -192,6 +192,35 @@ describe('ledger and voucher sheet', () => {
     expect(amount().value).toBe('');
   });
 
+  it('refuses an amount it cannot read whole or beyond the cap, saying why under the field, the sheet open as typed', () => {
+    const view = draw('payroll');
+    openLedger('W-0001');
+    fireEvent.click(screen.getByRole('button', { name: 'تنخواہ واؤچر' }));
+    const amount = () => document.getElementById('voucher-amount') as HTMLInputElement;
+    for (const [typed, message] of [
+      ['13,500abc', 'رقم درج کرنا لازمی ہے'],
+      ['1.2.3', 'رقم درج کرنا لازمی ہے'],
+      ['1000000000000', 'رقم 999,999,999,999.99 سے زیادہ نہیں ہو سکتی'],
+    ]) {
+      fireEvent.change(amount(), { target: { value: typed } });
+      fireEvent.click(screen.getByText('واؤچر جاری کریں'));
+      expect(view.toasts()).toContain(message);
+      const sheet = screen.getByRole('dialog', { name: 'salary-voucher' });
+      expect(within(sheet).getByRole('alert').textContent).toBe(message);
+      expect(amount().value).toBe(typed);
+    }
+    expect(view.calls.payWorkerSalary ?? []).toEqual([]);
+  });
+
+  it('proposes a monthly worker’s net payable to the paisa', () => {
+    const monthly: Worker = { ...akram, type: 'Monthly', rate: 315000, attendance: { '2026-12': days(1, 1) }, advances: {} };
+    draw('payroll', [monthly]);
+    openLedger('W-0001');
+    fireEvent.click(screen.getByRole('button', { name: 'تنخواہ واؤچر' }));
+    // 315,000 ÷ 31 days: 10161.290322580644 before rounding.
+    expect((document.getElementById('voucher-amount') as HTMLInputElement).value).toBe('10161.29');
+  });
+
   it('never proposes paying a debt and shows it as receivable', () => {
     draw('payroll', [debtor]);
     openLedger('W-0003');

@@ -8,6 +8,7 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Banknote, CalendarDays, NotebookTabs, Pencil, Printer, Trash2 } from 'lucide-react';
 import type { Worker } from '../core/state';
 import { AuditStamp } from '../frame/AuditStamp';
+import { FieldMessage } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
 import { formatNumber } from '../frame/text';
 import {
@@ -535,12 +536,14 @@ export interface VoucherFields {
   date: string;
 }
 
-export function SalaryVoucherModal({ worker, ledgerMonth, fields, isUrdu, onChange, onIssue, onClose }: {
+export function SalaryVoucherModal({ worker, ledgerMonth, fields, isUrdu, onChange, onIssue, onClose, amountError }: {
   worker: Worker;
   ledgerMonth: string;
   fields: VoucherFields;
   isUrdu: boolean;
   onChange: (patch: Partial<VoucherFields>) => void;
+  /** Why the last issue was refused, shown under the amount. */
+  amountError?: string;
   onIssue: () => void;
   onClose: () => void;
 }) {
@@ -564,7 +567,10 @@ export function SalaryVoucherModal({ worker, ledgerMonth, fields, isUrdu, onChan
         style={fieldStyle}
         value={fields.amount}
         onChange={(e) => onChange({ amount: e.target.value })}
+        aria-invalid={amountError ? true : undefined}
+        aria-describedby={amountError ? 'voucher-amount-error' : undefined}
       />
+      <FieldMessage id="voucher-amount-error" message={amountError} />
       <label style={labelStyle} htmlFor="voucher-desc">
         {pick(isUrdu, 'تفصیل و نوٹ', 'Description & Notes')}
       </label>

@@ -6,7 +6,7 @@ import { useId, useRef, useState, type ChangeEvent, type FormEvent, type ReactNo
 import { Camera, Images, LoaderCircle, Save, Trash2 } from 'lucide-react';
 import { useStore } from '../../core/store';
 import { ModalSheet } from '../../frame/ModalSheet';
-import { parseAmount, parseSignedAmount } from '../../frame/text';
+import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
 import { photoSrc } from '../ui';
 import { REGISTRATION_PHOTO_LIMIT, scalePhoto } from './photo';
 import './forms.css';
@@ -15,8 +15,7 @@ import {
   fieldStyle,
   hintStyle,
   iconButtonStyle,
-  invalidRateMessage,
-  isNegativeRate,
+  readWorkerMoney,
   isWorkerCodeInUse,
   labelStyle,
   ltr,
@@ -103,6 +102,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
   const [type, setType] = useState<'Daily' | 'Monthly'>('Daily');
   const [rate, setRate] = useState('1300');
   const [opening, setOpening] = useState('');
+  const [moneyError, setMoneyError] = useState<FieldError | null>(null);
   const [site, setSite] = useState('');
   const [photo, setPhoto] = useState('');
   const [busy, setBusy] = useState(false);
@@ -136,8 +136,12 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
     if (typedCode !== '' && isWorkerCodeInUse(store.state, padWorkerCode(typedCode))) {
       return store.showToast(codeInUseMessage(padWorkerCode(typedCode), isUrdu), 'error');
     }
-    if (isNegativeRate(rate)) return store.showToast(invalidRateMessage(isUrdu), 'error');
-    const readRate = parseAmount(rate);
+    const money = readWorkerMoney(rate, opening, isUrdu);
+    if (!money.ok) {
+      setMoneyError({ field: money.field, message: money.message });
+      return store.showToast(money.message, 'error');
+    }
+    const readRate = money.rate;
     const added = (store.addNewWorker as (fields: Record<string, unknown>) => unknown)({
       code: typedCode,
       name: name.trim(),
@@ -147,7 +151,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
       role: role.trim(),
       type,
       rate: readRate === 0 ? (type === 'Monthly' ? 30000 : 1200) : readRate,
-      openingBalance: parseSignedAmount(opening),
+      openingBalance: money.opening,
       assignedSite: site,
       photo: photoSrc({ photo }) ?? '',
     });
@@ -271,15 +275,42 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
           )}
           {field(
             type === 'Monthly' ? L('ماہانہ تنخواہ (روپے) *', 'Monthly Salary (PKR) *') : L('یومیہ ریٹ (روپے) *', 'Daily Rate (PKR) *'),
-            <input className="modal-input" required dir="ltr" style={ltr} inputMode="decimal" value={rate} onChange={(e) => setRate(e.target.value)} />,
+            <input
+              className="modal-input"
+              required
+              dir="ltr"
+              style={ltr}
+              inputMode="decimal"
+              value={rate}
+              onChange={(e) => {
+                setRate(e.target.value);
+                if (moneyError?.field === 'rate') setMoneyError(null);
+              }}
+              {...invalidProps(moneyError, 'rate', 'register-rate-error')}
+            />,
+            <FieldMessage id="register-rate-error" message={moneyError?.field === 'rate' ? moneyError.message : null} />,
           )}
         </div>
         {field(
           L('سابقہ بقایا (PKR)', 'Opening Balance (PKR)'),
-          <input className="modal-input" dir="ltr" style={ltr} value={opening} placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')} onChange={(e) => setOpening(e.target.value)} />,
-          <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
-            {hint.text}
-          </div>,
+          <input
+            className="modal-input"
+            dir="ltr"
+            style={ltr}
+            value={opening}
+            placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')}
+            onChange={(e) => {
+              setOpening(e.target.value);
+              if (moneyError?.field === 'opening') setMoneyError(null);
+            }}
+            {...invalidProps(moneyError, 'opening', 'register-opening-error')}
+          />,
+          <>
+            <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
+              {hint.text}
+            </div>
+            <FieldMessage id="register-opening-error" message={moneyError?.field === 'opening' ? moneyError.message : null} />
+          </>,
         )}
         <div style={fieldStyle}>
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 6 }}>

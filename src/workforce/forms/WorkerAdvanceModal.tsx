@@ -7,8 +7,11 @@ import { Save } from 'lucide-react';
 import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
 import { ModalSheet } from '../../frame/ModalSheet';
-import { formatNumber, parseAmount } from '../../frame/text';
+import { FieldMessage } from '../../frame/FieldMessage';
+import { formatNumber, readMoneyField } from '../../frame/text';
 import { fieldStyle, labelStyle, ltr, primaryButtonStyle, text } from './shared';
+
+const INVALID_AMOUNT = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'] as const;
 
 export interface WorkerAdvanceModalProps {
   /** The worker to preselect; '' (or anything empty) preselects the first worker. */
@@ -26,13 +29,19 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState(() => (isUrdu ? 'ہنگامی ضرورت' : 'Emergency Need'));
   const [date, setDate] = useState(() => utcDate(new Date()));
+  const [amountError, setAmountError] = useState('');
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const value = parseAmount(amount);
-    if (!(value > 0)) return window.alert(L('براہ کرم درست رقم درج کریں', 'Please enter a valid amount'));
+    // Read whole: "3,000x" is refused, never taken as 3,000. The alert may not show on every
+    // phone, so the reason also stands under the field.
+    const read = readMoneyField(amount, isUrdu, { messages: { notPositive: INVALID_AMOUNT, unreadable: INVALID_AMOUNT } });
+    if (!read.ok) {
+      setAmountError(read.message);
+      return window.alert(read.message);
+    }
     if (chosen === '') return window.alert(L('ورکر منتخب کریں', 'Please select a worker'));
-    (store?.addWorkerAdvance as ((id: string, amount: number, reason: string, date: string) => unknown) | undefined)?.(chosen, value, reason, date);
+    (store?.addWorkerAdvance as ((id: string, amount: number, reason: string, date: string) => unknown) | undefined)?.(chosen, read.value, reason, date);
     onClose();
   };
 
@@ -63,9 +72,15 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
               style={ltr}
               value={amount}
               placeholder={L('مثلاً 3000', 'e.g. 3000')}
-              onChange={(e) => setAmount(e.target.value)}
+              onChange={(e) => {
+                setAmount(e.target.value);
+                setAmountError('');
+              }}
+              aria-invalid={amountError !== '' || undefined}
+              aria-describedby={amountError !== '' ? 'advance-amount-error' : undefined}
             />
           </label>
+          <FieldMessage id="advance-amount-error" message={amountError} />
         </div>
         <div style={fieldStyle}>
           <label style={labelStyle}>

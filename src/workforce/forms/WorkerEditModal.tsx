@@ -11,6 +11,7 @@ import { Save } from 'lucide-react';
 import type { Worker } from '../../core/state';
 import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
+import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
 import { isActiveWorker } from '../payroll';
@@ -18,14 +19,13 @@ import {
   codeInUseMessage,
   fieldStyle,
   hintStyle,
-  invalidRateMessage,
-  isNegativeRate,
   isWorkerCodeInUse,
   labelStyle,
   ltr,
   openingBalanceHint,
   padWorkerCode,
   primaryButtonStyle,
+  readWorkerMoney,
   rowStyle,
   secondaryButtonStyle,
   text,
@@ -110,7 +110,11 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const [form, setForm] = useState<WorkerEditForm>(() => workerEditForm(worker, utcDate(new Date())));
 
-  const set = <K extends keyof WorkerEditForm>(key: K, value: WorkerEditForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const [moneyError, setMoneyError] = useState<FieldError | null>(null);
+  const set = <K extends keyof WorkerEditForm>(key: K, value: WorkerEditForm[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    if (moneyError?.field === key) setMoneyError(null);
+  };
   const storedActive = isActiveWorker(worker);
   const showDate = form.status === 'Inactive' || (form.status === 'Active') !== storedActive;
   const hint = openingBalanceHint(form.opening, isUrdu);
@@ -134,7 +138,11 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
       const code = padWorkerCode(typed);
       if (code !== text(stored.code) && isWorkerCodeInUse(store.state, code, id)) return toast(codeInUseMessage(code, isUrdu));
     }
-    if (isNegativeRate(form.rate)) return toast(invalidRateMessage(isUrdu));
+    const money = readWorkerMoney(form.rate, form.opening, isUrdu);
+    if (!money.ok) {
+      setMoneyError({ field: money.field, message: money.message });
+      return toast(money.message);
+    }
 
     const today = utcDate(new Date());
     const updateWorker = store.updateWorker as (id: string, fields: Worker) => unknown;
@@ -196,10 +204,13 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
               <option value="Monthly">{L('ماہانہ فکسڈ (Monthly)', 'Monthly Salary')}</option>
             </select>,
           )}
-          {field(
-            L('ریٹ / اجرت (PKR)', 'Wage Rate (PKR)'),
-            <input className="modal-input" required dir="ltr" style={ltr} value={form.rate} onChange={(e) => set('rate', e.target.value)} />,
-          )}
+          <div style={fieldStyle}>
+            <label style={labelStyle}>
+              {L('ریٹ / اجرت (PKR)', 'Wage Rate (PKR)')}
+              <input className="modal-input" required dir="ltr" style={ltr} value={form.rate} onChange={(e) => set('rate', e.target.value)} {...invalidProps(moneyError, 'rate', 'edit-rate-error')} />
+            </label>
+            <FieldMessage id="edit-rate-error" message={moneyError?.field === 'rate' ? moneyError.message : null} />
+          </div>
         </div>
         <div style={fieldStyle}>
           <label style={labelStyle}>
@@ -211,11 +222,13 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
               value={form.opening}
               placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')}
               onChange={(e) => set('opening', e.target.value)}
+              {...invalidProps(moneyError, 'opening', 'edit-opening-error')}
             />
           </label>
           <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
             {hint.text}
           </div>
+          <FieldMessage id="edit-opening-error" message={moneyError?.field === 'opening' ? moneyError.message : null} />
         </div>
         <div style={rowStyle}>
           {field(

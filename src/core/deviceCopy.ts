@@ -117,14 +117,25 @@ function theFolder(): Folder {
 let chain: Promise<unknown> = Promise.resolve();
 
 function run(job: CopyJob): Promise<number | null> {
-  const next = chain.then(() =>
-    theFolder()
-      .run(job)
-      .catch((error: unknown) => {
-        console.warn('The device copy could not be written:', error);
-        return null;
-      }),
-  );
+  const next = chain.then(async () => {
+    const runner = theFolder();
+    try {
+      return await runner.run(job);
+    } catch (error) {
+      if (runner.worker && job.kind !== 'adopt') {
+        // The worker could not start (its script unreachable offline, say): this thread does it.
+        console.warn('The copy worker failed; the copy is kept on this thread:', error);
+        folder = inThread();
+        try {
+          return await folder.run(job);
+        } catch (again) {
+          error = again;
+        }
+      }
+      console.warn('The device copy could not be written:', error);
+      return null;
+    }
+  });
   chain = next;
   return trackCopyWrite(next);
 }

@@ -3,13 +3,15 @@ import type { AppState, QueuedOperation, Tombstone } from './state';
 
 // ---------------------------------------------------------------------------------------------
 // The device around the client: small in-memory stand-ins that keep the documented contracts
-// (the queue keeps the first key of an op id; adopting server tombstones keeps local ones).
+// (the queue keeps the first key of an op id; adopting server tombstones keeps local ones; the
+// deletions made on this device, `own`, are the ones a change carries).
 
 const h = vi.hoisted(() => {
   const cfg = { origin: 'https://cloud.nrd.example', host: 'nrd.example' };
   const device = {
     queue: [] as QueuedOperation[],
     tombstones: [] as Tombstone[],
+    own: [] as Tombstone[],
     revision: 0,
     token: null as string | null,
     user: null as unknown,
@@ -47,9 +49,14 @@ vi.mock('./queue', () => ({
 
 vi.mock('./tombstones', () => ({
   getTombstones: () => [...h.device.tombstones],
+  pendingTombstones: () => [...h.device.own],
   adoptServerTombstones: (server: Tombstone[]) => {
     const held = new Set(server.map((t) => `${t.entity}|${t.id}`));
     h.device.tombstones = [...server, ...h.device.tombstones.filter((t) => !held.has(`${t.entity}|${t.id}`))];
+  },
+  takeOverServerTombstones: (server: Tombstone[]) => {
+    h.device.tombstones = [...server];
+    h.device.own = [];
   },
 }));
 
@@ -211,7 +218,7 @@ let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   Object.assign(h.cfg, { origin: ORIGIN, host: 'nrd.example' });
-  Object.assign(h.device, { queue: [], tombstones: [], revision: 5, token: TOKEN, user: null, saved: [], authExpired: 0 });
+  Object.assign(h.device, { queue: [], tombstones: [], own: [], revision: 5, token: TOKEN, user: null, saved: [], authExpired: 0 });
   net.script.clear();
   net.sent = [];
   net.unscripted = [];
@@ -400,8 +407,9 @@ describe('fetchCloudState on a server that holds no state yet', () => {
 });
 
 describe('queueChange', () => {
-  it('queues what the change did, with its identity and the deletions held, never a whole state', () => {
-    h.device.tombstones = [tomb('E1')];
+  it('queues what the change did, with its identity and the deletions made here, never a whole state', () => {
+    h.device.tombstones = [tomb('E1'), tomb('E5')];
+    h.device.own = [tomb('E1')];
     const op = queueChange({ m: { sitesList: { set: [] } } }, 'Ali', { entity: 'sites', entityId: 7, opId: 'OP_A', action: 'delete' });
     expect(h.device.queue).toEqual([
       {
@@ -433,8 +441,9 @@ describe('queueChange', () => {
 describe('sendQueuedChanges', () => {
   const text = '{"version":"51.2","schemes":[],"customers":[]}';
 
-  it('posts the serialised state as it is, carrying every queued change, named by the newest', async () => {
-    h.device.tombstones = [tomb('E9')];
+  it('posts the serialised state as it is, carrying every queued change and the deletions made here, named by the newest', async () => {
+    h.device.tombstones = [tomb('E9'), tomb('E7')];
+    h.device.own = [tomb('E9')];
     answer('save_state', saved(6, { tombstones: [tomb('E1')] }));
     const ops = [queued(1, { tombstones: [tomb('E2')] }), queued(2)];
     const outcome = await sendQueuedChanges(text, ops, 'Ali');
@@ -455,7 +464,7 @@ describe('sendQueuedChanges', () => {
       state: JSON.parse(text),
     });
     expect(String(req.raw).endsWith(`"state":${text}}`)).toBe(true);
-    expect(outcome).toEqual({ success: true, revision: 6, idempotent_duplicate: false, tombstones: [tomb('E1'), tomb('E9')], timestamp: 'ts-6' });
+    expect(outcome).toEqual({ success: true, revision: 6, idempotent_duplicate: false, tombstones: [tomb('E1'), tomb('E9'), tomb('E7')], timestamp: 'ts-6' });
     expect(h.device.revision).toBe(6);
   });
 
@@ -477,6 +486,21 @@ describe('sendQueuedChanges', () => {
     answer('save_state', reply);
     expect(await sendQueuedChanges(text, [queued(1)], 'Ali')).toMatchObject(expected);
     expect(h.device.revision).toBe(5);
+  });
+
+  it('a file restore is marked as one, and the deletions its answer lists are taken over whole', async () => {
+    h.device.tombstones = [tomb('E9'), tomb('E7')];
+    h.device.own = [tomb('E9')];
+    answer('save_state', saved(6, { tombstones: [tomb('E1')] }));
+    const outcome = await sendQueuedChanges(text, [], 'Ali', { restoreFile: true });
+    const [req] = sentTo('save_state');
+    expect(req.body).toMatchObject({ restore_file: true, operations: [], tombstones: [tomb('E9')] });
+    expect(String(req.raw).endsWith(`"state":${text}}`)).toBe(true);
+    expect(outcome).toMatchObject({ success: true, revision: 6, tombstones: [tomb('E1')] });
+    // An ordinary save says nothing of the kind.
+    answer('save_state', saved(7));
+    await sendQueuedChanges(text, [queued(1)], 'Ali');
+    expect(sentTo('save_state')[1].body).not.toHaveProperty('restore_file');
   });
 
   it('a 401 ends the sign-in and is not delivered', async () => {

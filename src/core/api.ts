@@ -16,7 +16,7 @@ import { upsertQueuedOperation } from './queue';
 import { getLastCloudRevision, setLastCloudRevision } from './revision';
 import { getAuthToken, setAuthToken, setStoredUser, signalAuthExpired } from './session';
 import type { AppState, QueuedOperation, Tombstone } from './state';
-import { adoptServerTombstones, getTombstones } from './tombstones';
+import { adoptServerTombstones, getTombstones, pendingTombstones, takeOverServerTombstones } from './tombstones';
 
 /** A state fetch is given up when its status line has not arrived in this time. */
 export const FETCH_STATE_TIMEOUT_MS = 10_000;
@@ -273,6 +273,16 @@ function heldTombstones(): Tombstone[] {
   }
 }
 
+/** The deletions made here that no server list has shown yet; the server holds the others. */
+function ownTombstones(): Tombstone[] {
+  try {
+    const list = pendingTombstones();
+    return Array.isArray(list) ? [...list] : [];
+  } catch {
+    return [];
+  }
+}
+
 function stateVersion(state: AppState | undefined): string {
   const version: unknown = state?.version;
   if (typeof version === 'number' && Number.isFinite(version)) return String(version);
@@ -399,7 +409,7 @@ export async function fetchCloudState(): Promise<FetchStateResult> {
       throw new Error(nonEmptyText(isRecord(answer) ? answer.error : undefined) ?? 'Invalid response structure');
     }
     adoptRevision(answer.revision);
-    if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[]);
+    if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[], positiveRevision(answer.revision));
     const tombstones = heldTombstones();
     // Stored by the caller once it is merged: one serialisation, not two.
     const state = normalizeLoadedState(answer.state as AppState, tombstones, { owned: true });
@@ -442,7 +452,7 @@ export function queueChange(
     time: Date.now(),
     status: 'pending',
     // Deletions pending when the change was made travel with it, also after a restart.
-    tombstones: heldTombstones(),
+    tombstones: ownTombstones(),
   };
   try {
     const written = upsertQueuedOperation(operation);
@@ -482,7 +492,20 @@ async function compressedBody(text: string): Promise<{ body: BodyInit; gzip: boo
  * queued operation in `operations`, so one request delivers any number of waiting changes and the
  * server records each one's key. The newest operation names the save.
  */
-export async function sendQueuedChanges(stateText: string, operations: readonly QueuedOperation[], actor: string): Promise<SendOutcome> {
+export interface SendOptions {
+  /**
+   * The state is a backup file being restored: the server clears the deletions of the records it
+   * holds (they come back) and answers its whole list, which this device then takes over.
+   */
+  restoreFile?: boolean;
+}
+
+export async function sendQueuedChanges(
+  stateText: string,
+  operations: readonly QueuedOperation[],
+  actor: string,
+  options: SendOptions = {},
+): Promise<SendOutcome> {
   const token = readToken();
   if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
   const newest = operations[operations.length - 1];
@@ -498,7 +521,7 @@ export async function sendQueuedChanges(stateText: string, operations: readonly 
       // The default version stands.
     }
   }
-  const carried = unionTombstones(...operations.map((op) => op.tombstones), heldTombstones());
+  const carried = unionTombstones(...operations.map((op) => op.tombstones), ownTombstones());
   const head = JSON.stringify({
     base_revision: currentRevision(),
     idempotency_key: key,
@@ -512,6 +535,7 @@ export async function sendQueuedChanges(stateText: string, operations: readonly 
       .slice(-MAX_OPERATIONS_PER_SAVE)
       .map((op) => ({ operation_id: String(op.op_id), idempotency_key: String(op.idempotency_key) }))
       .filter((op) => op.operation_id !== '' && op.idempotency_key !== ''),
+    ...(options.restoreFile === true ? { restore_file: true } : {}),
   });
   // The state's text is spliced in as it is: it was serialised once, by the commit.
   const text = `${head.slice(0, -1)},"state":${stateText}}`;
@@ -557,7 +581,10 @@ export async function sendQueuedChanges(stateText: string, operations: readonly 
       throw new Error(nonEmptyText(isRecord(answer) ? answer.error : undefined) ?? 'Server error');
     }
     adoptRevision(answer.revision);
-    if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[]);
+    if (Array.isArray(answer.tombstones)) {
+      const adopt = options.restoreFile === true ? takeOverServerTombstones : adoptServerTombstones;
+      adopt(answer.tombstones as Tombstone[], positiveRevision(answer.revision));
+    }
     return {
       success: true,
       revision: positiveRevision(answer.revision) ?? currentRevision(),

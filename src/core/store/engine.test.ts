@@ -794,7 +794,8 @@ describe('restores', () => {
     const gate = deferred<void>();
     const engine = makeEngine(before());
     const done = restore(engine, gate.promise);
-    await new Promise((r) => setTimeout(r, 0));
+    // The restore's request is out and waits for its answer.
+    await vi.waitFor(() => expect(m.restore.mock.calls.length + m.save.mock.calls.length).toBe(1));
     const sendsBefore = m.save.mock.calls.length;
     void engine.commitState({ ...engine.state, sitesList: [{ id: 'late' }] }, '');
     await new Promise((r) => setTimeout(r, PENDING_FALLBACK_MS + 20));

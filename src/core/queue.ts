@@ -71,7 +71,7 @@ function currentHost(): unknown {
 function pushToHost(text: string, quiet: boolean, hostText?: string): void {
   if (!hasBridgeMethod('syncOfflineQueue')) return;
   const host = currentHost();
-  if (hostText !== undefined ? text === hostText : pushedToHost?.host === host && pushedToHost.text === text) return;
+  if (hostText !== undefined ? text === hostText : pushedToHost !== null && pushedToHost.host === host && pushedToHost.text === text) return;
   const answer = callBridge('syncOfflineQueue', text);
   if (answer.ok) pushedToHost = { host, text };
   else if (!quiet) console.warn('Native queue sync write fallback:', answer.error);

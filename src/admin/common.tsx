@@ -4,6 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { ShieldAlert, X } from 'lucide-react';
+import { userNameKey } from '../core/permissions';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { formatNumber } from '../frame/text';
 
@@ -18,11 +19,21 @@ export function passesScreenGate(store: GateStore, permission: string): boolean 
   if (!user) return false;
   if (typeof store.hasPermission === 'function' && store.hasPermission(permission)) return true;
   if (user.role === 'admin') return true;
-  return typeof user.username === 'string' && user.username.toLowerCase() === 'owner';
+  return isOwnerName(user.username);
 }
 
+/** The owner's user name, read as sign-in reads every name: trimmed, letter case ignored. */
 export function isOwnerName(username: unknown): boolean {
-  return typeof username === 'string' && username.toLowerCase() === 'owner';
+  return userNameKey(username) === 'owner';
+}
+
+/** Why the store refused what a sheet asked; the sheet stays open beside it. */
+export function RefusalLine({ text }: { text: string }) {
+  return (
+    <div role="alert" data-testid="sheet-refusal" className="badge-danger" style={{ borderRadius: 10, padding: '8px 10px', fontSize: 12.5, fontWeight: 700, marginTop: 10 }}>
+      {text}
+    </div>
+  );
 }
 
 export function AccessBlock({ isUrdu, line }: { isUrdu: boolean; line: [string, string] }) {

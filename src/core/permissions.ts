@@ -235,6 +235,49 @@ export function ensureEditable(user: MaybeUser, showToast: ToastFn): boolean {
   return false;
 }
 
+/** The store's predicates the worker-visibility rule reads (the store value itself can be passed). */
+export interface WorkerViewInputs {
+  currentUser: unknown;
+  hasPermission?: (permission: string) => boolean;
+  isReadOnlyMode?: () => boolean;
+  isAttendanceOnlyStaff?: () => boolean;
+  isAttendanceOnlyRole?: () => boolean;
+  canManageAttendanceFull?: () => boolean;
+}
+
+/**
+ * Whether the user sees only the worker record linked to his account (`workerId`), everywhere
+ * workers are listed or summed: a plain worker, and a view-only account of a worker (portal and
+ * approved worker accounts hold "attendanceHub" but only look, and only at themselves). `workerId`
+ * is the linked record; a user who sees only himself without one sees nobody.
+ */
+export function workerSelfView(input: WorkerViewInputs): { selfOnly: boolean; workerId: string } {
+  const user = asAccount(input.currentUser);
+  const role = text(user?.role) || 'customer';
+  const perms = permissionsOf(user);
+  const yes = (f?: () => boolean) => f?.() === true;
+  const hub = input.hasPermission?.('attendanceHub') === true;
+  const only = input.hasPermission?.('attendanceOnly') === true;
+  const attendanceOnlyStaff =
+    yes(input.isAttendanceOnlyStaff) ||
+    yes(input.isAttendanceOnlyRole) ||
+    (perms.includes('attendanceOnly') && !perms.includes('attendanceHub')) ||
+    role === 'attendance_officer';
+  const plainWorker = role === 'worker' && !yes(input.canManageAttendanceFull) && !hub && !only && !attendanceOnlyStaff;
+  const workerId = text(user?.workerId).trim();
+  const workerLike = workerId !== '' || role === 'worker' || role.includes('ورکر') || role.includes('ملازم');
+  const selfOnly = plainWorker || (yes(input.isReadOnlyMode) && user !== null && workerLike);
+  return { selfOnly, workerId };
+}
+
+/** The workers of `staff` the user may see: all, or only the one linked to his account. */
+export function visibleWorkerRecords<W>(staff: readonly W[], input: WorkerViewInputs): W[] {
+  const { selfOnly, workerId } = workerSelfView(input);
+  if (!selfOnly) return staff.slice();
+  if (workerId === '') return [];
+  return staff.filter((w) => asAccount(w) !== null && text((w as { id?: unknown }).id) === workerId);
+}
+
 export interface AccessPredicates {
   isFullAdmin(user?: MaybeUser): boolean;
   hasPermission(permission: string, user?: MaybeUser): boolean;

@@ -233,11 +233,7 @@ export const SELECTORS = Object.freeze({
 });
 
 /** A new device (browser context) with the app opened on it, after a blank page of the same origin. */
-export async function openApp(
-  browser: Browser,
-  server: TestServer,
-  opts: { locale?: string; prepare?: (page: Page) => Promise<void> } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export async function openApp(browser: Browser, server: TestServer, opts: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newDevice(browser, { locale: opts.locale });
   const page = await context.newPage();
   // The blank page lets a test prepare the device's storage, and gives the history a page before the app.
@@ -359,18 +355,68 @@ export async function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
 }
 
+export type OpenOptions = { locale?: string; prepare?: (page: Page) => Promise<void> };
+
+/** One file's server, Chromium and devices; see `useBrowserRoad`. */
+export interface BrowserRoad {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  /** A new device (browser context), closed after the test. */
+  device(opts?: { locale?: string }): Promise<BrowserContext>;
+  /** The app opened on a new device (see `openApp`), closed after the test. */
+  open(opts?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** A device the test made itself, closed after the test like the others. */
+  keep(context: BrowserContext): BrowserContext;
+}
+
+export interface RoadOptions {
+  /** Server settings of this file (for instance another `NRD_DIST`). */
+  env?: Record<string, string>;
+  /** Work done once before the server starts (for instance a build of a test page). */
+  before?: () => Promise<void>;
+  /** Time the start may take, in ms. */
+  startTimeoutMs?: number;
+}
+
 /**
  * The frame of a file of browser roads: one server and one Chromium for the file, a fresh database
- * before each test, and every device (browser context) the test opened closed after it.
+ * before each test, and every device the test opened through the road closed after it.
  */
-export function useBrowserRoad(ready: (server: TestServer, browser: Browser) => void, devices: BrowserContext[]): void {
+export function useBrowserRoad(options: RoadOptions = {}): BrowserRoad {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
+  const devices: BrowserContext[] = [];
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the browser road has no ${what} yet`);
+    return value;
+  };
+  const road: BrowserRoad = {
+    get server() {
+      return started(server, 'server');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    async device(opts = {}) {
+      const context = await newDevice(road.browser, opts);
+      devices.push(context);
+      return context;
+    },
+    async open(opts = {}) {
+      const opened = await openApp(road.browser, road.server, opts);
+      devices.push(opened.context);
+      return opened;
+    },
+    keep(context) {
+      devices.push(context);
+      return context;
+    },
+  };
   beforeAll(async () => {
-    server = await startServer();
+    await options.before?.();
+    server = await startServer(options.env);
     browser = await launchBrowser();
-    ready(server, browser);
-  });
+  }, options.startTimeoutMs);
   beforeEach(async () => {
     await server?.hook('reset');
   });
@@ -381,4 +427,5 @@ export function useBrowserRoad(ready: (server: TestServer, browser: Browser) => 
     await browser?.close();
     await server?.stop();
   });
+  return road;
 }

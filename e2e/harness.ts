@@ -2,92 +2,13 @@
  * Browser-test harness: the real server (built page + API, fresh database, test hooks on)
  * and Debian's Chromium through playwright-core, in the company's time zone and locale.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startServer, TEST_OWNER_PASSWORD, type TestServer } from './serverProcess';
 
-const ROOT = resolve(new URL('..', import.meta.url).pathname);
-
-export const TEST_OWNER_PASSWORD = 'e2e-owner-pass';
-
-export interface TestServer {
-  url: string;
-  port: number;
-  dbDir: string;
-  output: () => string;
-  stop: () => Promise<void>;
-  /** Calls the server's test hooks (`__test`). */
-  hook: (op: string, args?: Record<string, unknown>) => Promise<any>;
-}
-
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    throw new Error('The page is not built: run `npm run build` first.');
-  }
-  const dbDir = mkdtempSync(join(tmpdir(), 'nrd-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      NRD_HOST: '127.0.0.1',
-      NRD_DB: join(dbDir, 'nrd.sqlite'),
-      NRD_DIST: join(ROOT, 'dist'),
-      NRD_TEST_HOOKS: '1',
-      NRD_OWNER_PASSWORD: TEST_OWNER_PASSWORD,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout?.on('data', (d) => (out += String(d)));
-  child.stderr?.on('data', (d) => (out += String(d)));
-  const port = await new Promise<number>((res, rej) => {
-    const timer = setTimeout(() => rej(new Error(`server did not start:\n${out}`)), 20000);
-    const onData = () => {
-      const m = out.match(/listening on http:\/\/127\.0\.0\.1:(\d+)/);
-      if (m) {
-        clearTimeout(timer);
-        res(Number(m[1]));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      rej(new Error(`server exited (${code}):\n${out}`));
-    });
-  });
-  const url = `http://127.0.0.1:${port}`;
-  return {
-    url,
-    port,
-    dbDir,
-    output: () => out,
-    hook: async (op, args = {}) => {
-      const r = await fetch(`${url}/?nrd_api=__test`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ op, ...args }),
-      });
-      const text = await r.text();
-      if (!r.ok) throw new Error(`test hook ${op} failed: ${r.status} ${text}`);
-      return text ? JSON.parse(text) : null;
-    },
-    stop: async () => {
-      if (child.exitCode === null) {
-        await new Promise<void>((res) => {
-          child.once('exit', () => res());
-          child.kill('SIGTERM');
-          setTimeout(() => child.kill('SIGKILL'), 3000);
-        });
-      }
-      rmSync(dbDir, { recursive: true, force: true });
-    },
-  };
-}
+export { startServer, TEST_OWNER_PASSWORD, type TestServer };
 
 export function findChromium(): string {
   const fromEnv = process.env.NRD_CHROMIUM;

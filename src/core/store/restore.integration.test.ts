@@ -1,10 +1,10 @@
 // @vitest-environment node
 /**
  * Restoring an exported file against the real server, with two phones: what was deleted after the
- * export comes back on the server and on both phones.
+ * export comes back on the server and on both phones, and a file hands out no owner sign-in.
  *
- * The server's side of this (a save marked `restore_file` clears the deletions of the records the
- * file holds) is needed for it to pass: set NRD_SERVER_RESTORES_FILES=1 to run it.
+ * The first needs the server's side of it (a save marked `restore_file` clears the deletions of the
+ * records the file holds): set NRD_SERVER_RESTORES_FILES=1 to run it.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -16,7 +16,7 @@ vi.mock('../config', async (importOriginal) => ({
   },
 }));
 
-import { startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
+import { makePasswordHash, startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
 import { customersOps } from '../ops/customers';
 import { khatasOps } from '../ops/khatas';
 import { hashPassword } from '../passwords';
@@ -116,5 +116,33 @@ describe.runIf(process.env.NRD_SERVER_RESTORES_FILES === '1')('restoring an expo
     await liveCheck(a);
     expect(held(a.state)).toEqual(everything);
     expect(held((await serverState(srv)).state)).toEqual(everything);
+  });
+});
+
+describe('a file restored by a users manager who is not the owner', () => {
+  it('cannot change the owner\'s sign-in, however the file spells the owner, nor give two accounts one name', async () => {
+    const boss = { id: 'U_B', username: 'boss', name: 'Boss', role: 'admin', permissions: ['users', 'backup', 'dashboard'], passwordHash: makePasswordHash('boss-pass') };
+    await srv.hooks.seed({ ...seed, usersList: [boss, { id: 'U_A', username: 'ali', name: 'Ali', passwordHash: makePasswordHash('ali-pass') }] });
+    const device = await openDevice('B', { hashPassword: (p) => hashPassword(p, { iterations: 1000 }) });
+    devices.push(device);
+    expect((await device.run((d) => d.engine.loginUser('boss', 'boss-pass'))).success).toBe(true);
+    const file = {
+      ...(JSON.parse(JSON.stringify(device.state)) as AppState),
+      usersList: [
+        boss,
+        { id: 'U_X', username: 'OWNER\t', name: 'x', role: 'admin', permissions: ['all'], password: 'pwned' },
+        { id: 'U_Y', username: 'owner ', name: 'y', role: 'admin', permissions: ['all', 'viewOnly'], password: 'pwned' },
+        { id: 'U_A', username: 'ali', name: 'Ali', password: 'ali-pass' },
+        { id: 'U_Z', username: 'ALI ', name: 'Other Ali', password: 'other-pass' },
+      ],
+    };
+    expect(await device.run((d) => d.engine.restoreFullBackup(file))).toBe(true);
+
+    const signIn = async (username: string, password: string) =>
+      (await fetch(`${srv.url}/?nrd_api=login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }) })).status;
+    expect(await signIn('owner', 'pwned')).not.toBe(200);
+    expect(await signIn('owner', TEST_OWNER_PASSWORD)).toBe(200);
+    const held = (await serverState(srv)).state.usersList.map((a) => a.username);
+    expect(held).toEqual(['boss', 'ali', 'ALI_2']);
   });
 });

@@ -662,9 +662,12 @@ describe('who may change accounts, and which names they may hold', () => {
     expect(run(ctx({ ...ownerUser, permissions: ['all', 'viewOnly'] })).state).toBeUndefined();
   });
 
-  it('only the owner changes the master password', () => {
+  it('only the owner changes the master password, and the owner account it writes is never view-only', () => {
     expect(changeMasterPassword(base, { passwordHash: 'H' }, ctx(admin))).toEqual(refused(TEXTS.ownerOnly));
     expect(changeMasterPassword(base, { passwordHash: 'H' }, ctx(ownerUser)).result).toEqual({ success: true });
+    const viewOnlyOwner = { ...base, usersList: [{ ...base.usersList[0], username: 'Owner ', permissions: ['all', 'viewOnly'] }, ...base.usersList.slice(1)] };
+    const written = changeMasterPassword(viewOnlyOwner, { passwordHash: 'NEW' }, ctx(ownerUser)).state?.usersList[0];
+    expect(written).toMatchObject({ id: 'U1', passwordHash: 'NEW', permissions: ['all'] });
   });
 });
 

@@ -978,6 +978,8 @@ export function changeMasterPassword(
   if (index >= 0) {
     const owner: Rec = { ...list[index], passwordHash: args.passwordHash };
     delete owner.password;
+    // The owner account is never stored view-only, whatever another road left on it.
+    if (Array.isArray(owner.permissions)) owner.permissions = owner.permissions.filter((p) => p !== 'viewOnly');
     usersList = [...list];
     usersList[index] = owner;
   } else {

@@ -134,6 +134,12 @@ export function forgetTombstonesOf(doc: AppState): void {
   }
 }
 
+/** The deletions still waiting here go with the changes a restore discards. */
+export function dropPendingTombstones(): void {
+  tombstones = tombstones.filter((t) => !pending.has(keyOf(t)));
+  pending = new Set();
+}
+
 /**
  * After a restore the server's list is the whole truth: the deletions still waiting here were
  * made on the data the restore replaced and go with the queue.

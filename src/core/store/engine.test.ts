@@ -834,6 +834,17 @@ describe('restores', () => {
     expect(engine.state.sitesList).toEqual([{ id: 'restored', tombstoned: false }]);
   });
 
+  it('server backup: deletions that waited with the dropped changes are not sent with the next one', async () => {
+    adoptServerTombstones([{ entity: 'khatas', id: 'K5', deleted_at: 't', deleted_by: 'x', revision: 3 }], 3);
+    recordTombstone('khatas', 'K1');
+    writeOfflineQueue([queued('a')]);
+    m.restore.mockResolvedValueOnce({ success: true, state: state({ khatas: [{ id: 'K1', sr: 1, holder: 'H', entries: [] }] }), timestamp: 'TS', revision: 14 });
+    const engine = makeEngine();
+    expect(await engine.restoreServerBackup('snap.json')).toBe(true);
+    expect(pendingTombstones()).toEqual([]);
+    expect(getTombstones().map((t) => t.id)).toEqual(['K5']);
+  });
+
   it('server backup refused: the queue stays', async () => {
     writeOfflineQueue([queued('a')]);
     m.restore.mockResolvedValueOnce({ success: false, error: 'HTTP 403' });

@@ -37,7 +37,7 @@ import { getLastCloudRevision, setLastCloudRevision } from '../revision';
 import { AUTH_EXPIRED_EVENT, getAuthToken, getStoredUser, setAuthToken, setStoredUser } from '../session';
 import type { AppState, QueuedOperation, Rec } from '../state';
 import { onStorageFailure } from '../storage';
-import { forgetTombstonesOf, getTombstones, recallTombstones, recordTombstone, rememberTombstones } from '../tombstones';
+import { dropPendingTombstones, forgetTombstonesOf, getTombstones, recallTombstones, recordTombstone, rememberTombstones } from '../tombstones';
 import { STATE_KEY } from '../state';
 import { kvGet } from '../storage';
 import { submitRegistration } from './registrationClient';
@@ -851,6 +851,8 @@ export class StoreEngine {
       if (answer.success && isRecord(answer.state)) {
         this.flushPending();
         dropQueuedChanges();
+        // Deletions that waited with those changes go too: sent later, they would undo the restore.
+        dropPendingTombstones();
         this.adoptRestoredRevision(answer.revision);
         const before = this.snapshot.state;
         const state = await this.serverCopyAfterRestore(withRequests(answer.state as AppState));

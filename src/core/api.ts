@@ -636,7 +636,7 @@ export async function checkOperations(keys: readonly string[]): Promise<Map<stri
 // Saving a state and replaying the queue: the public calls over the change queue
 
 /** Queue status of changes the server refused for what they are: they wait for the user. */
-const REFUSED_STATUS = 'refused';
+export const REFUSED_STATUS = 'refused';
 /** A replay whose send did not arrive tries once more after this pause, when the page is online. */
 export const REPLAY_RETRY_MS = 600;
 

@@ -16,6 +16,7 @@ import {
   newOperationId,
   NO_STATE,
   queueChange,
+  REFUSED_STATUS,
   requestBackupRestore,
   sendQueuedChanges,
   type FetchStateResult,
@@ -65,7 +66,7 @@ export const RETRY_PAUSE_MAX_MS = 60_000;
 /** One drain sends at most this many whole states (one, plus one per stale answer). */
 export const MAX_SENDS_PER_DRAIN = 4;
 /** Status of queued changes the server refused for what they are; they wait for the user. */
-export const REFUSED = 'refused';
+export const REFUSED = REFUSED_STATUS;
 /** Commit metadata member: send the state even when it holds no change (a first revision). */
 export const SEND_WHOLE_STATE = 'sendWholeState';
 

@@ -96,3 +96,59 @@ export function memberSpan(buf: Buffer, key: string): [number, number] | null {
   }
   return found;
 }
+
+/**
+ * [start, end) of every top-level member's value, by name, or null when the bytes are not an
+ * object or a member is named with escapes (the caller then parses the whole document). Of
+ * repeated members the last counts, as in JSON.parse.
+ */
+export function memberSpans(buf: Buffer): Map<string, [number, number]> | null {
+  const out = new Map<string, [number, number]>();
+  let i = skipSpace(buf, 0);
+  if (buf[i] !== OPEN_BRACE) return null;
+  i++;
+  while (i < buf.length) {
+    i = skipSpace(buf, i);
+    if (buf[i] === CLOSE_BRACE) return out;
+    if (buf[i] === COMMA) {
+      i++;
+      continue;
+    }
+    if (buf[i] !== QUOTE) return null;
+    const keyEnd = skipString(buf, i);
+    if (buf.subarray(i, keyEnd).includes(BACKSLASH)) return null;
+    const key = buf.toString('utf8', i + 1, keyEnd - 1);
+    i = skipSpace(buf, keyEnd);
+    if (buf[i] !== COLON) return null;
+    i = skipSpace(buf, i + 1);
+    const end = skipValue(buf, i);
+    out.delete(key);
+    out.set(key, [i, end]);
+    i = end;
+  }
+  return null;
+}
+
+/** The deepest nesting of lists and objects in JSON bytes (texts are skipped). */
+export function nestingDepth(buf: Buffer, limit = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let i = 0;
+  const n = buf.length;
+  while (i < n) {
+    const b = buf[i];
+    if (b === QUOTE) {
+      i = skipString(buf, i);
+      continue;
+    }
+    if (b === OPEN_BRACE || b === OPEN_BRACKET) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (b === CLOSE_BRACE || b === CLOSE_BRACKET) depth--;
+    i++;
+  }
+  return deepest;
+}

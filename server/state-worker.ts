@@ -27,7 +27,7 @@ parentPort!.on('message', (m: WorkerRequest) => {
   try {
     const task = (m.task.kind === 'save' ? { ...m.task, body: unmoved(m.task.body) } : m.task) as WriteTask;
     const r = runTask(ctx, task);
-    const result: WireResult = { answer: r.answer, portal: r.portal };
+    const result: WireResult = { answer: r.answer };
     if (r.stored) {
       result.stored = { head: r.stored.head, bytes: movable(r.stored.bytes, transfer), users: r.stored.users };
       // Handed over: this thread reads the bytes back from the database if it needs them.

@@ -75,6 +75,11 @@ function lower(value: unknown): string {
   return text(value).toLowerCase();
 }
 
+/** User names compare trimmed and in lower case, so " Owner" is the owner and "ali " is "ali". */
+function nameKey(value: unknown): string {
+  return text(value).trim().toLowerCase();
+}
+
 export function permissionsOf(user: MaybeUser): string[] {
   const list = user?.permissions;
   return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
@@ -99,11 +104,11 @@ export function findUserAccount(user: MaybeUser, usersList: AccountList): Access
       if (account && text(account.id) === id) return account;
     }
   }
-  const username = lower(user.username);
+  const username = nameKey(user.username);
   if (username === '') return null;
   for (const entry of usersList) {
     const account = asAccount(entry);
-    if (!account || lower(account.username) !== username) continue;
+    if (!account || nameKey(account.username) !== username) continue;
     if (id === '' || text(account.id) === '') return account;
   }
   return null;
@@ -113,12 +118,12 @@ export function findUserAccount(user: MaybeUser, usersList: AccountList): Access
 function listsAccountOf(user: AccessUser, usersList: AccountList): boolean {
   if (!Array.isArray(usersList)) return false;
   const id = text(user.id);
-  const username = lower(user.username);
+  const username = nameKey(user.username);
   return usersList.some((entry) => {
     const account = asAccount(entry);
     if (!account) return false;
     if (id !== '' && text(account.id) === id) return true;
-    return username !== '' && lower(account.username) === username;
+    return username !== '' && nameKey(account.username) === username;
   });
 }
 
@@ -142,7 +147,7 @@ export function isFullAdmin(user: MaybeUser, usersList?: AccountList): boolean {
   if (account) {
     const role = lower(account.role);
     const title = lower(account.title);
-    if (lower(account.username) === OWNER_USERNAME) return true;
+    if (nameKey(account.username) === OWNER_USERNAME) return true;
     if (role.includes('super admin')) return true;
     if (role.includes('مالک') || title.includes('مالک')) return true;
   }
@@ -161,7 +166,7 @@ export function isAttendanceOnlyStaff(user: MaybeUser, usersList?: AccountList):
   const title = lower(account.title);
   if (role.includes('حاضری') || title.includes('حاضری')) return true;
   if (role.includes('attendanceonly') || title.includes('attendanceonly')) return true;
-  return lower(account.username) === 'qorin';
+  return nameKey(account.username) === 'qorin';
 }
 
 export function hasPermission(permission: string, user: MaybeUser, usersList?: AccountList): boolean {

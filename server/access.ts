@@ -131,9 +131,9 @@ export function projectCollection(doc: Doc, c: StateCollection, actor: Actor, ri
   if (c === 'usersList') {
     const list = records(stored);
     if (scope === 'all') return mapped(stored, list, (a) => (isOwnAccount(actor, a) ? a : withoutSecrets(a)));
-    // Outside the users gate: the own account, and for those who manage workers the accounts
-    // linked to workers (the worker's sign-in card), without their secrets.
-    const workers = rights.read.staffList === 'all';
+    // Outside the users gate: the own account, and for those who change workers the accounts
+    // linked to workers (whose links follow a worker's new code), without their secrets.
+    const workers = rights.write.usersList === 'links';
     return list
       .filter((a) => isOwnAccount(actor, a) || (workers && text(a.workerId).trim() !== ''))
       .map((a) => (isOwnAccount(actor, a) ? a : withoutSecrets(a)));

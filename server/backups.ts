@@ -103,7 +103,10 @@ export function applyRestore(ctx: ServerContext, filename: string, actor: Actor)
   return ctx.db.transaction((): TaskOutcome => {
     before?.();
     const head = commitRevision(ctx, restored, actor.actor, body);
-    ctx.db.replaceTombstones(ctx.db.getTombstones().filter((t) => !present.has(t.id)));
+    const tombstones = ctx.db.getTombstones();
+    ctx.db.replaceTombstones(tombstones.filter((t) => !present.has(t.id)));
+    // Phones that still hold those deletions send them again; they are not taken (see saves).
+    ctx.db.markRevived(tombstones.filter((t) => present.has(t.id)), head.revision);
     const users = Array.isArray(restored.usersList) ? restored.usersList : [];
     return {
       answer: {

@@ -112,6 +112,12 @@ CREATE TABLE IF NOT EXISTS snapshots (
   kind TEXT NOT NULL,
   body TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS revived_records (
+  entity TEXT NOT NULL,
+  id TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  PRIMARY KEY (entity, id)
+);
 CREATE TABLE IF NOT EXISTS registration_revisions (
   revision INTEGER PRIMARY KEY
 );
@@ -196,6 +202,12 @@ export function openDatabase(path: string) {
     heldRegistrations: db.prepare('SELECT body FROM held_registrations ORDER BY created_at DESC, rowid DESC').pluck(),
     holdRegistration: db.prepare('INSERT INTO held_registrations (id, body, created_at) VALUES (?, ?, ?)'),
     clearHeld: db.prepare('DELETE FROM held_registrations'),
+    markRevived: db.prepare(
+      'INSERT INTO revived_records (entity, id, revision) VALUES (?, ?, ?) ' +
+        'ON CONFLICT(entity, id) DO UPDATE SET revision = excluded.revision',
+    ),
+    revived: db.prepare('SELECT entity, id, revision FROM revived_records'),
+    forgetRevived: db.prepare('DELETE FROM revived_records WHERE entity = ? AND id = ?'),
     markRegistration: db.prepare('INSERT OR IGNORE INTO registration_revisions (revision) VALUES (?)'),
     registrationsAfter: db.prepare('SELECT COUNT(*) FROM registration_revisions WHERE revision > ? AND revision <= ?').pluck(),
     pruneRegistrationMarks: db.prepare('DELETE FROM registration_revisions WHERE revision < ?'),
@@ -318,6 +330,20 @@ export function openDatabase(path: string) {
       q.clearHeld.run();
     },
 
+    /** Records that a restore at `revision` brought back what these tombstones named. */
+    markRevived(list: readonly { entity: string; id: string }[], revision: number) {
+      for (const t of list) q.markRevived.run(t.entity, t.id, revision);
+    },
+    /** The restore revision of every record a restore brought back, by "entity\u0000id". */
+    revivedRecords(): Map<string, number> {
+      const out = new Map<string, number>();
+      for (const r of q.revived.all() as { entity: string; id: string; revision: number }[]) out.set(`${r.entity}\u0000${r.id}`, r.revision);
+      return out;
+    },
+    forgetRevived(entity: string, id: string) {
+      q.forgetRevived.run(entity, id);
+    },
+
     /** Marks a revision that only added a registration request. */
     markRegistrationRevision(revision: number) {
       q.markRegistration.run(revision);
@@ -332,7 +358,7 @@ export function openDatabase(path: string) {
     reset() {
       db.exec(
         'DELETE FROM head; DELETE FROM state_doc; DELETE FROM tombstones; DELETE FROM idempotency; DELETE FROM operation_keys; ' +
-          'DELETE FROM tokens; DELETE FROM attachments; DELETE FROM snapshots; DELETE FROM held_registrations; DELETE FROM registration_revisions;',
+          'DELETE FROM tokens; DELETE FROM attachments; DELETE FROM snapshots; DELETE FROM held_registrations; DELETE FROM registration_revisions; DELETE FROM revived_records;',
       );
     },
   };

@@ -472,13 +472,24 @@ function checkSaveBody(b: Record<string, unknown>): SaveBody | string {
 /**
  * The tombstones a request adds to the stored ones, stamped by the server: the writer's name,
  * the server's clock and the revision being written (the request's own values are not taken).
+ * A tombstone of a record a restore brought back, made before that restore (its revision, as
+ * the phone holds it, is not after the restore's), is an old deletion sent again: not taken.
  */
-function freshTombstones(list: SaveBody['tombstones'], stored: StoredTombstone[], actor: string, revision: number, nowIso: string): StoredTombstone[] {
+function freshTombstones(
+  list: SaveBody['tombstones'],
+  stored: StoredTombstone[],
+  revived: Map<string, number>,
+  actor: string,
+  revision: number,
+  nowIso: string,
+): StoredTombstone[] {
   const known = new Set(stored.map(tombstoneKey));
   const out: StoredTombstone[] = [];
   for (const t of list) {
     const key = tombstoneKey(t);
     if (known.has(key)) continue;
+    const back = revived.get(key);
+    if (back !== undefined && !(typeof t.revision === 'number' && t.revision > back)) continue;
     known.add(key);
     out.push({ entity: t.entity, id: t.id, deleted_at: nowIso, deleted_by: actor, revision });
   }
@@ -624,9 +635,10 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: Actor): Tas
   }
 
   const storedTombstones = ctx.db.getTombstones();
-  const fresh = freshTombstones(checked.tombstones, storedTombstones, actor.actor, n + 1, nowIso);
+  const fresh = freshTombstones(checked.tombstones, storedTombstones, ctx.db.revivedRecords(), actor.actor, n + 1, nowIso);
   let doc: Doc;
   let union: StoredTombstone[];
+  let revivedNow: StoredTombstone[] = [];
   if (restore) {
     doc = { ...checked.state };
     const refused = restoredAccounts(stored, doc, actor);
@@ -634,6 +646,7 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: Actor): Tas
     // What the file holds comes back: no tombstone may name it any more.
     const held = heldIds(doc);
     union = [...storedTombstones, ...fresh].filter((t) => !held.has(t.id));
+    revivedNow = storedTombstones.filter((t) => held.has(t.id));
   } else {
     const refusedTombstones = checkTombstones(stored, fresh, actor);
     if (refusedTombstones) return { answer: refusalAnswer(refusedTombstones) };
@@ -676,6 +689,8 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: Actor): Tas
     if (!cur) ctx.db.clearHeldRegistrations();
     const head = commitRevision(ctx, doc, actor.actor, bytes);
     ctx.db.replaceTombstones(union);
+    ctx.db.markRevived(revivedNow, head.revision);
+    for (const t of fresh) ctx.db.forgetRevived(t.entity, t.id);
     ctx.db.putIdempotency({
       key: checked.idempotency_key,
       digest,

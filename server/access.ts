@@ -254,22 +254,27 @@ function withStoredSecrets(incoming: unknown, stored: unknown, keyOf: (r: Doc) =
   return out.some((r, i) => r !== incoming[i]) ? out : incoming;
 }
 
+/** Ids of the records of a list (those that carry one). */
+function recordIds(list: unknown): Set<string> {
+  return new Set(records(list).map(idKey).filter((id) => id !== ''));
+}
+
+/** A record of the list that the stored list does not hold: an addition. */
+function addsRecords(incoming: unknown, stored: unknown): boolean {
+  if (!Array.isArray(incoming)) return false;
+  const held = recordIds(stored);
+  return records(incoming).some((r) => idKey(r) !== '' && !held.has(idKey(r)));
+}
+
 /**
- * A collection of which the writer was sent only its own records: those come from the save,
- * the others stay as stored. Records the save adds or drops, or other people's records it
- * changes, make the save refused.
+ * A collection of which the writer was sent only its own records: those come from the save
+ * when the writer may change them, the others stay as stored. A record the save adds makes the
+ * save refused; a sent record it lacks stays as stored.
  */
-function mergeOwn(
-  c: StateCollection,
-  stored: unknown,
-  incoming: unknown[],
-  sent: Doc[],
-  restore: (incoming: unknown) => unknown,
-): { value: unknown[] } | Refusal {
+function mergeOwn(c: StateCollection, stored: unknown, incoming: unknown[], sent: Doc[], mayChange: boolean): { value: unknown[] } | Refusal {
   const sentIds = new Set(sent.map(idKey));
-  const list = (restore(incoming) as unknown[]).filter(isRecord);
   const arriving = new Map<string, Doc>();
-  for (const r of list) arriving.set(idKey(r), r);
+  for (const r of records(incoming)) arriving.set(idKey(r), r);
   const storedList = Array.isArray(stored) ? stored : [];
   const storedById = new Map<string, Doc>();
   for (const r of records(storedList)) storedById.set(idKey(r), r);
@@ -278,27 +283,44 @@ function mergeOwn(
     const before = storedById.get(id);
     if (!before || !sameJson(before, r)) return forbidden(`This account may not add or change other records of ${c}.`);
   }
-  for (const id of sentIds) if (!arriving.has(id)) return forbidden(`This account may not remove records of ${c}.`);
+  if (!mayChange) return { value: storedList };
   return {
     value: storedList.map((r) => (isRecord(r) && sentIds.has(idKey(r)) ? (arriving.get(idKey(r)) ?? r) : r)),
   };
 }
 
-/** A site list with the expenses mirrored from supplier deliveries left out. */
-function withoutMirrors(sites: unknown): unknown {
-  if (!Array.isArray(sites)) return sites;
-  return sites.map((s) =>
-    isRecord(s) && Array.isArray(s.expenses)
-      ? { ...s, expenses: s.expenses.filter((e) => !(isRecord(e) && isMirroredExpenseId(e.id))) }
-      : s,
-  );
+/** A site without the expenses mirrored from supplier deliveries. */
+function withoutMirrors(site: Doc): Doc {
+  return Array.isArray(site.expenses)
+    ? { ...site, expenses: site.expenses.filter((e) => !(isRecord(e) && isMirroredExpenseId(e.id))) }
+    : site;
 }
 
 /**
- * The state a save from `actor` would store: the save's own copy of what the writer was sent
- * and may change, and the stored copy of everything else. A change to something the writer
- * was sent but may not change is refused, as is anything the writer was not sent arriving
- * changed. Accounts are checked apart (`checkAccounts`).
+ * The sites a writer who keeps only the supplier ledgers stores: each site as the save has it
+ * when nothing but its mirrored expenses moved, else as stored; a site the save adds is refused.
+ */
+function mergeMirrors(stored: unknown, incoming: unknown[]): { value: unknown } | Refusal {
+  if (addsRecords(incoming, stored)) return forbidden('This account may change only the expenses its supplier deliveries mirror onto sites.');
+  const arriving = new Map(records(incoming).map((r) => [idKey(r), r]));
+  const storedList = Array.isArray(stored) ? stored : [];
+  return {
+    value: storedList.map((site) => {
+      if (!isRecord(site)) return site;
+      const mine = arriving.get(idKey(site));
+      return mine && sameJson(withoutMirrors(mine), withoutMirrors(site)) ? mine : site;
+    }),
+  };
+}
+
+/**
+ * The state a save from `actor` would store. What the writer may change comes from the save;
+ * everything else stays as stored, whatever the save holds: the collections it was not sent or
+ * may not change, other people's records, the hashes of accounts and requests. A phone that
+ * loads a state tidies it (it sorts the workers, pairs the twin members of customers, adds the
+ * worker ids it never keeps), so its copy of what it may only read is not taken and not held
+ * against it; a save that adds records to it, or arrives with records of a collection the
+ * writer was never sent, is refused. Accounts are checked apart (`checkAccounts`).
  */
 export function resultOfSave(stored: Doc, incoming: Doc, actor: Actor): { doc: Doc } | Refusal {
   const rights = rightsOf(actor, stored.usersList);
@@ -307,13 +329,14 @@ export function resultOfSave(stored: Doc, incoming: Doc, actor: Actor): { doc: D
   for (const key of keys) {
     const inc = incoming[key];
     const cur = stored[key];
+    const present = key in stored;
     if (FREE_MEMBERS.includes(key)) {
       out[key] = key in incoming ? inc : cur;
       continue;
     }
     if (!isStateCollection(key)) {
       if (rights.otherWrite && key in incoming) out[key] = inc;
-      else if (key in stored) {
+      else if (present) {
         if (key in incoming && !sameJson(inc, cur)) return forbidden(`This account may not change ${key}.`);
         out[key] = cur;
       } else if (key in incoming && !sentNothing(inc)) return forbidden(`This account may not add ${key}.`);
@@ -322,45 +345,68 @@ export function resultOfSave(stored: Doc, incoming: Doc, actor: Actor): { doc: D
     const c = key;
     const scope = rights.read[c];
     const write = rights.write[c];
-    const present = key in stored;
-    if (scope === 'none') {
-      const same = sameJson(inc, cur);
-      if (!sentNothing(inc) && !same) return forbidden(`This account may not change ${c}.`);
+    const keep = () => {
       // The copy that came is kept when it is the stored one, so the save's bytes can be stored.
-      if (present) out[key] = same ? inc : cur;
-      continue;
-    }
-    const sent = projectCollection(stored, c, actor, rights);
-    if (sentNothing(inc) && scope === 'own') {
-      if (present) out[key] = cur;
-      continue;
-    }
-    if (sameJson(inc, sent)) {
-      if (present) out[key] = sent === cur ? inc : cur;
-      else if (key in incoming) out[key] = inc;
-      continue;
-    }
-    const restore = (v: unknown) =>
-      c === 'usersList'
-        ? withStoredSecrets(v, cur, keyOfAccount)
-        : c === 'pendingRegistrations'
-          ? withStoredSecrets(v, cur, idKey)
-          : v;
-    if (scope === 'own') {
-      if (!Array.isArray(inc)) return forbidden(`This account may not change ${c}.`);
-      const merged = mergeOwn(c, cur, inc, records(sent), restore);
-      if ('status' in merged) return merged;
-      if (write !== 'own' && write !== 'all' && c !== 'usersList' && !sameJson(merged.value, cur)) {
-        return forbidden(`This account may not change ${c}.`);
+      if (present) out[key] = sameJson(inc, cur) ? inc : cur;
+    };
+
+    if (c === 'usersList' || c === 'pendingRegistrations') {
+      const sent = projectCollection(stored, c, actor, rights);
+      if (sentNothing(inc) && scope === 'own') {
+        keep();
+        continue;
       }
+      if (sameJson(inc, sent)) {
+        if (present) out[key] = sent === cur ? inc : cur;
+        else if (key in incoming) out[key] = inc;
+        continue;
+      }
+      if (scope === 'none') return forbidden(`This account may not change ${c}.`);
+      const restored = withStoredSecrets(inc, cur, c === 'usersList' ? keyOfAccount : idKey);
+      if (scope === 'own') {
+        if (!Array.isArray(restored)) return forbidden(`This account may not change ${c}.`);
+        const merged = mergeOwn(c, cur, restored, records(sent), true);
+        if ('status' in merged) return merged;
+        out[key] = merged.value;
+      } else out[key] = restored;
+      continue;
+    }
+
+    if (write === 'all') {
+      if (key in incoming) out[key] = inc;
+      else if (present) out[key] = cur;
+      continue;
+    }
+    if (c === 'deletedWorkerIds' || sentNothing(inc)) {
+      keep();
+      continue;
+    }
+    if (scope === 'none') {
+      // Never sent: the save can hold no more of it than the stored records themselves.
+      const byId = new Map(records(cur).map((r) => [idKey(r), r]));
+      const foreign = !Array.isArray(inc) || inc.some((r) => !isRecord(r) || !byId.has(idKey(r)) || !sameJson(byId.get(idKey(r)), r));
+      if (foreign) return forbidden(`This account may not change ${c}.`);
+      keep();
+      continue;
+    }
+    if (!Array.isArray(inc)) {
+      keep();
+      continue;
+    }
+    if (scope === 'own') {
+      const merged = mergeOwn(c, cur, inc, records(projectCollection(stored, c, actor, rights)), write === 'own');
+      if ('status' in merged) return merged;
       out[key] = merged.value;
       continue;
     }
-    // Sent whole.
-    const value = restore(inc);
-    if (write === 'all' || c === 'usersList') out[key] = value;
-    else if (write === 'mirrors' && sameJson(withoutMirrors(value), withoutMirrors(cur))) out[key] = value;
-    else return forbidden(`This account may not change ${c}.`);
+    if (write === 'mirrors') {
+      const merged = mergeMirrors(cur, inc);
+      if ('status' in merged) return merged;
+      out[key] = merged.value;
+      continue;
+    }
+    if (addsRecords(inc, cur)) return forbidden(`This account may not add to ${c}.`);
+    keep();
   }
   return { doc: out };
 }

@@ -223,47 +223,50 @@ const STORED: Record<string, (s: Rec) => boolean> = {
 
 const C = Object.keys(CHANGES);
 const ok = 200;
-// Each row: the answers to the changes in the order of CHANGES. A change to something the writer
-// was never sent (and cannot have seen) is refused like any other; sending nothing keeps it.
+/** Answered 200, the save's other changes stored, this one not: the writer may only read it. */
+const kept = 'kept';
+// Each row: the answers to the changes in the order of CHANGES. What a writer was sent but may
+// not change stays as stored (a phone tidies what it loads, so its copy is not held against
+// it), but a save that adds records to it, holds records of what it was never sent, or changes
+// an account outside its rights is refused; sending no accounts at all keeps them.
 // prettier-ignore
-const WRITES: [string, number[]][] = [
-  //                 entry cust mark site mirr cash admin ownerPw empty
-  ['owner',         [ok,   ok,  ok,  ok,  ok,  ok,  ok,   ok,     422]],
-  ['manager',       [ok,   ok,  ok,  ok,  ok,  ok,  ok,   403,    403]],
-  ['accountant',    [ok,   403, 403, 403, 403, 403, 403,  403,    ok]],
-  ['cashier',       [403,  403, 403, 403, ok,  ok,  403,  403,    ok]],
-  ['supervisor',    [403,  403, ok,  403, 403, 403, 403,  403,    ok]],
-  ['keeper',        [403,  403, 403, 403, 403, 403, 403,  403,    403]],
-  ['clerk',         [403,  403, 403, 403, 403, 403, 403,  403,    403]],
-  ['staffworker',   [403,  403, 403, 403, 403, 403, 403,  403,    403]],
-  ['holder',        [403,  403, 403, 403, 403, 403, 403,  403,    403]],
-  ['buyer',         [403,  403, 403, 403, 403, 403, 403,  403,    403]],
-  ['portal buyer',  [403,  403, 403, 403, 403, 403, 403,  403,    403]],
-  ['portal worker', [403,  403, 403, 403, 403, 403, 403,  403,    403]],
-  ['portal khata',  [403,  403, 403, 403, 403, 403, 403,  403,    403]],
+const WRITES: [string, (number | typeof kept)[]][] = [
+  //                 entry  cust  mark  site  mirr  cash  admin ownerPw empty
+  ['owner',         [ok,    ok,   ok,   ok,   ok,   ok,   ok,   ok,     422]],
+  ['manager',       [ok,    ok,   ok,   ok,   ok,   ok,   ok,   403,    403]],
+  ['accountant',    [ok,    403,  403,  kept, kept, 403,  403,  403,    kept]],
+  ['cashier',       [403,   403,  403,  kept, ok,   ok,   403,  403,    kept]],
+  ['supervisor',    [403,   403,  ok,   kept, kept, 403,  403,  403,    kept]],
+  ['keeper',        [kept,  kept, kept, kept, kept, 403,  403,  403,    403]],
+  ['clerk',         [403,   403,  403,  403,  403,  403,  403,  403,    403]],
+  ['staffworker',   [403,   403,  403,  403,  403,  403,  403,  403,    403]],
+  ['holder',        [403,   403,  403,  403,  403,  403,  403,  403,    403]],
+  ['buyer',         [403,   403,  403,  403,  403,  403,  403,  403,    403]],
+  ['portal buyer',  [403,   403,  403,  403,  403,  403,  403,  403,    403]],
+  ['portal worker', [403,   403,  403,  403,  403,  403,  403,  403,    403]],
+  ['portal khata',  [403,   403,  403,  403,  403,  403,  403,  403,    403]],
 ];
 
 describe('what each writer may change, starting from what it was sent', () => {
   const cases = WRITES.flatMap(([who, answers]) => C.map((change, i) => [who, change, answers[i]] as const));
-  it.each(cases)('%s: %s → %i', async (who, change, status) => {
+  it.each(cases)('%s: %s → %s', async (who, change, want) => {
     const token = await tokenOf(who);
     const got = await call(server.url, 'get_state', { token });
     const state = structuredClone(got.body.state);
     CHANGES[change](state);
     const before = await server.hooks.state();
     const r = await call(server.url, 'save_state', { token, body: saveBody(state, got.body.revision) });
-    expect(r.status).toBe(status);
+    expect(r.status).toBe(want === kept ? 200 : want);
     const after = await server.hooks.state();
-    if (status === ok) {
-      // "The accounts emptied" from a writer who was sent only its own account keeps the list.
-      const emptyKept = change === 'the accounts emptied';
-      expect(STORED[change](after.state)).toBe(!emptyKept);
-      if (emptyKept) expect(after.state.usersList).toEqual(before.state.usersList);
+    if (want === ok) {
+      expect(STORED[change](after.state)).toBe(true);
+    } else if (want === kept) {
+      // Stored as a new revision, with this part as it was.
+      expect(STORED[change](after.state)).toBe(false);
+      expect(after.state).toEqual(before.state);
     } else {
       expect(r.body).toMatchObject({ success: false });
-      if (status === 403 && !who.startsWith('portal') && !['clerk', 'staffworker', 'holder', 'buyer', 'keeper'].includes(who)) {
-        expect(typeof r.body.message).toBe('string');
-      }
+      expect(typeof r.body.message === 'string' || r.body.error === 'FORBIDDEN').toBe(true);
       expect(after.revision).toBe(before.revision);
       expect(after.text).toBe(before.text);
     }

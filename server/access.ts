@@ -372,9 +372,9 @@ export function resultOfSave(stored: Doc, incoming: Doc, actor: Actor): { doc: D
       continue;
     }
 
+    // A collection the writer keeps is what the save holds (left out, it is left out).
     if (write === 'all') {
       if (key in incoming) out[key] = inc;
-      else if (present) out[key] = cur;
       continue;
     }
     if (c === 'deletedWorkerIds' || sentNothing(inc)) {

@@ -71,11 +71,21 @@ function isOwnAccount(actor: Actor, account: Doc): boolean {
 }
 
 const SECRET_MEMBERS = ['passwordHash', 'password'] as const;
+type Secret = (typeof SECRET_MEMBERS)[number];
 
-function withoutSecrets(r: Doc): Doc {
-  if (!SECRET_MEMBERS.some((k) => k in r)) return r;
+/**
+ * What of another account a reader is not sent: its hash always; its password in clear, which
+ * only data of an older version holds, too, unless the reader may manage accounts (that phone
+ * turns it into a hash at start, and an approval of an older request needs it).
+ */
+function hiddenFrom(rights: StateRights): readonly Secret[] {
+  return rights.usersGate ? ['passwordHash'] : SECRET_MEMBERS;
+}
+
+function withoutSecrets(r: Doc, hidden: readonly Secret[] = SECRET_MEMBERS): Doc {
+  if (!hidden.some((k) => k in r)) return r;
   const out: Doc = { ...r };
-  for (const k of SECRET_MEMBERS) delete out[k];
+  for (const k of hidden) delete out[k];
   return out;
 }
 
@@ -130,15 +140,16 @@ export function projectCollection(doc: Doc, c: StateCollection, actor: Actor, ri
   if (scope === 'none') return stored === undefined ? undefined : [];
   if (c === 'usersList') {
     const list = records(stored);
-    if (scope === 'all') return mapped(stored, list, (a) => (isOwnAccount(actor, a) ? a : withoutSecrets(a)));
+    const hidden = hiddenFrom(rights);
+    if (scope === 'all') return mapped(stored, list, (a) => (isOwnAccount(actor, a) ? a : withoutSecrets(a, hidden)));
     // Outside the users gate: the own account, and for those who change workers the accounts
     // linked to workers (whose links follow a worker's new code), without their secrets.
     const workers = rights.write.usersList === 'links';
     return list
       .filter((a) => isOwnAccount(actor, a) || (workers && text(a.workerId).trim() !== ''))
-      .map((a) => (isOwnAccount(actor, a) ? a : withoutSecrets(a)));
+      .map((a) => (isOwnAccount(actor, a) ? a : withoutSecrets(a, hidden)));
   }
-  if (c === 'pendingRegistrations') return mapped(stored, records(stored), withoutSecrets);
+  if (c === 'pendingRegistrations') return mapped(stored, records(stored), (r) => withoutSecrets(r, hiddenFrom(rights)));
   if (scope === 'all') return stored;
   // The reader's own records.
   if (c === 'customers' || c === 'khatas' || c === 'staffList') return records(stored).filter((r) => isOwnRecord(c, r, actor.user));
@@ -234,7 +245,7 @@ function idKey(r: Doc): string {
  * Puts back what a phone was not sent: the secrets of accounts and requests it got without
  * them. An account or request that arrives without its hash keeps the stored one.
  */
-function withStoredSecrets(incoming: unknown, stored: unknown, keyOf: (r: Doc) => string): unknown {
+function withStoredSecrets(incoming: unknown, stored: unknown, keyOf: (r: Doc) => string, hidden: readonly Secret[]): unknown {
   if (!Array.isArray(incoming)) return incoming;
   const byKey = new Map<string, Doc>();
   for (const r of records(stored)) byKey.set(keyOf(r), r);
@@ -243,7 +254,7 @@ function withStoredSecrets(incoming: unknown, stored: unknown, keyOf: (r: Doc) =
     const before = byKey.get(keyOf(r));
     if (!before) return r;
     let out = r;
-    for (const k of SECRET_MEMBERS) {
+    for (const k of hidden) {
       if (!(k in r) && k in before) {
         if (out === r) out = { ...r };
         out[k] = before[k];
@@ -362,7 +373,7 @@ export function resultOfSave(stored: Doc, incoming: Doc, actor: Actor): { doc: D
         continue;
       }
       if (scope === 'none') return forbidden(`This account may not change ${c}.`);
-      const restored = withStoredSecrets(inc, cur, c === 'usersList' ? keyOfAccount : idKey);
+      const restored = withStoredSecrets(inc, cur, c === 'usersList' ? keyOfAccount : idKey, hiddenFrom(rights));
       if (scope === 'own') {
         if (!Array.isArray(restored)) return forbidden(`This account may not change ${c}.`);
         const merged = mergeOwn(c, cur, restored, records(sent), true);
@@ -529,8 +540,9 @@ export function restoredAccounts(stored: Doc, restored: Doc, actor: Actor): Refu
     else delete restored.pendingRegistrations;
     return null;
   }
-  restored.usersList = withStoredSecrets(restored.usersList ?? [], stored.usersList, keyOfAccount);
-  restored.pendingRegistrations = withStoredSecrets(restored.pendingRegistrations ?? [], stored.pendingRegistrations, idKey);
+  // A file made on a phone holds no other account's hash: the stored one stays.
+  restored.usersList = withStoredSecrets(restored.usersList ?? [], stored.usersList, keyOfAccount, ['passwordHash']);
+  restored.pendingRegistrations = withStoredSecrets(restored.pendingRegistrations ?? [], stored.pendingRegistrations, idKey, ['passwordHash']);
   const ownerBefore = ownerAccountOf(stored.usersList);
   if (!isOwnerActor(actor)) {
     const others = records(restored.usersList).filter((a) => userNameKey(a.username) !== 'owner');

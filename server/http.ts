@@ -52,6 +52,57 @@ class BodyError extends Error {
 const DRAIN_LIMIT = 32 * 1024 * 1024;
 
 /**
+ * A body's bytes as they arrive. Nothing is set aside for a declared length before the data
+ * comes: the pieces are kept until a quarter of the declared length (at least 1 MiB) has come,
+ * then gathered once into a buffer of the declared length, or of twice what came when none is
+ * declared (growing the same way), so a large body needs no long copy at its end.
+ */
+class Collected {
+  private pieces: Buffer[] = [];
+  private buf: Buffer | null = null;
+  private used = 0;
+  constructor(
+    private readonly declared: number,
+    private readonly cap: number,
+  ) {}
+
+  add(chunk: Buffer) {
+    const need = this.used + chunk.length;
+    // A declared length is believed once a quarter of it has come.
+    if (!this.buf && need < Math.max(COLLECT_IN_ONE_FROM, this.declared / 4)) {
+      this.pieces.push(chunk);
+      this.used = need;
+      return;
+    }
+    if (!this.buf || need > this.buf.length) {
+      let size = Math.min(this.cap, 2 * need);
+      if (this.declared >= need && this.declared <= 4 * need) size = Math.min(this.cap, this.declared);
+      const next = Buffer.allocUnsafeSlow(size);
+      if (this.buf) this.buf.copy(next, 0, 0, this.used);
+      else Buffer.concat(this.pieces, this.used).copy(next, 0);
+      this.pieces = [];
+      this.buf = next;
+    }
+    chunk.copy(this.buf, this.used);
+    this.used = need;
+  }
+
+  drop() {
+    this.pieces = [];
+    this.buf = null;
+    this.used = 0;
+  }
+
+  bytes(): Buffer {
+    if (this.buf) return this.buf.subarray(0, this.used);
+    return this.pieces.length === 1 ? this.pieces[0] : Buffer.concat(this.pieces, this.used);
+  }
+}
+
+/** Bodies from this size on are gathered in one growing buffer. */
+const COLLECT_IN_ONE_FROM = 1024 * 1024;
+
+/**
  * The body's bytes, decompressed when it came with `Content-Encoding: gzip`. The cap counts the
  * decompressed bytes, and decompression stops as soon as it is passed.
  */
@@ -71,8 +122,7 @@ function readBody(req: IncomingMessage, cap: number, drain = DRAIN_LIMIT): Promi
       reject(tooLarge());
       return;
     }
-    // Nothing is set aside for a declared length: memory grows only with what arrives.
-    const chunks: Buffer[] = [];
+    const body = new Collected(Number.isSafeInteger(declared) && !gzip ? declared : 0, cap);
     let received = 0;
     let size = 0;
     let over = false;
@@ -89,19 +139,19 @@ function readBody(req: IncomingMessage, cap: number, drain = DRAIN_LIMIT): Promi
       size += chunk.length;
       if (size > cap) {
         over = true;
-        chunks.length = 0;
+        body.drop();
         unzip?.destroy();
         // Unpacking can pass the cap after the last byte came in; then nothing else settles.
         if (ended) settle(tooLarge());
         return;
       }
-      chunks.push(chunk);
+      body.add(chunk);
     };
 
     const unzip = gzip ? createGunzip({ chunkSize: 256 * 1024 }) : null;
     if (unzip) {
       unzip.on('data', take);
-      unzip.on('end', () => settle(over ? tooLarge() : null, Buffer.concat(chunks)));
+      unzip.on('end', () => settle(over ? tooLarge() : null, body.bytes()));
       unzip.on('error', () => {
         if (!over) settle(new BodyError(fail(400, 'INVALID_GZIP', { message: 'The body is not a readable gzip stream.' }), true));
       });
@@ -123,7 +173,7 @@ function readBody(req: IncomingMessage, cap: number, drain = DRAIN_LIMIT): Promi
       else if (unzip) {
         if (!unzip.destroyed) unzip.end();
       }
-      else settle(null, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+      else settle(null, body.bytes());
     });
     req.on('error', (err) => settle(err));
   });

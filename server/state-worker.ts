@@ -29,7 +29,7 @@ parentPort!.on('message', (m: WorkerRequest) => {
     const r = runTask(ctx, task);
     const result: WireResult = { answer: r.answer };
     if (r.stored) {
-      result.stored = { head: r.stored.head, bytes: movable(r.stored.bytes, transfer), users: r.stored.users };
+      result.stored = { head: r.stored.head, bytes: movable(r.stored.bytes, transfer), users: r.stored.users, spans: r.stored.spans };
       // Handed over: this thread reads the bytes back from the database if it needs them.
       const v = currentView(ctx);
       if (v && v.bytes && transfer.includes(v.bytes.buffer as ArrayBuffer)) v.bytes = null;

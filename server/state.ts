@@ -24,7 +24,7 @@ import {
 } from './access.ts';
 import { parsePasswordHash } from './password-hash.ts';
 import { endTokensOfChangedAccounts } from './tokens.ts';
-import { memberSpan, memberSpans, nestingDepth } from './json-span.ts';
+import { inspectJson, memberSpan, memberSpans, nestingDepth } from './json-span.ts';
 import type { Writer } from './writer.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -144,8 +144,22 @@ export function currentAccountsDoc(ctx: ServerContext): Doc {
 }
 
 /** Takes over a revision another thread stored (its bytes and accounts). */
-export function adoptView(ctx: ServerContext, head: Head, bytes: Buffer | null, users: unknown[] | null) {
-  views.set(ctx.db, { head, bytes, doc: null, users });
+export function adoptView(
+  ctx: ServerContext,
+  head: Head,
+  bytes: Buffer | null,
+  users: unknown[] | null,
+  spans?: [string, number, number][] | null,
+) {
+  const view: View = { head, bytes, doc: null, users };
+  if (spans !== undefined && bytes) view.spans = spans === null ? null : new Map(spans.map(([k, a, b]) => [k, [a, b]]));
+  views.set(ctx.db, view);
+}
+
+/** Where the members of a stored document lie, worked out where it was written (off the request thread). */
+export function spansOf(bytes: Buffer): [string, number, number][] | null {
+  const spans = memberSpans(bytes);
+  return spans ? [...spans].map(([k, [a, b]]) => [k, a, b]) : null;
 }
 
 export function forgetCachedState(ctx: ServerContext) {
@@ -338,7 +352,7 @@ export interface TaskAnswer {
 /** What a write task did: its answer and, when it stored a revision, that revision's parts. */
 export interface TaskOutcome {
   answer: TaskAnswer;
-  stored?: { head: Head; bytes: Buffer; users: unknown[] | null };
+  stored?: { head: Head; bytes: Buffer; users: unknown[] | null; spans?: [string, number, number][] | null };
 }
 
 const answerOf = (status: number, value: unknown): TaskAnswer => ({ status, body: JSON.stringify(value) });
@@ -500,6 +514,8 @@ function freshTombstones(
 export interface SavePlan {
   body: SaveBody;
   stateBytes: Buffer;
+  /** Where each member of the state lies in `stateBytes`, when that could be told. */
+  stateSpans: Map<string, [number, number]> | null;
   digest: string;
 }
 
@@ -518,7 +534,10 @@ export const TOO_DEEP_MESSAGE = `The body nests lists or objects deeper than ${M
  * taken over those bytes and the tombstones.
  */
 export function planSave(raw: Buffer): SavePlan | TaskAnswer {
-  if (tooDeep(raw)) return failure(400, 'INVALID_BODY', { message: TOO_DEEP_MESSAGE });
+  // One pass tells the depth and where the state and its members lie.
+  const utf8 = isUtf8(raw);
+  const seen = utf8 ? inspectJson(raw, MAX_NESTING, 'state') : null;
+  if (seen ? seen.tooDeep : tooDeep(raw)) return failure(400, 'INVALID_BODY', { message: TOO_DEEP_MESSAGE });
   let value: unknown;
   try {
     value = JSON.parse(raw.toString('utf8'));
@@ -528,15 +547,19 @@ export function planSave(raw: Buffer): SavePlan | TaskAnswer {
   if (!isRecord(value)) return failure(400, 'INVALID_BODY', { message: 'The body must be a JSON object.' });
   const checked = checkSaveBody(value);
   if (typeof checked === 'string') return failure(400, 'INVALID_BODY', { message: checked });
-  const span = isUtf8(raw) ? memberSpan(raw, 'state') : null;
+  const span = seen?.spans ? (seen.spans.get('state') ?? null) : utf8 ? memberSpan(raw, 'state') : null;
   const stateBytes = span ? raw.subarray(span[0], span[1]) : Buffer.from(JSON.stringify(checked.state));
+  const stateSpans =
+    span && seen?.spans && seen.childSpans
+      ? new Map([...seen.childSpans].map(([k, [a, b]]) => [k, [a - span[0], b - span[0]] as [number, number]]))
+      : null;
   const digest = createHash('sha256')
     .update(stateBytes)
     .update('\u0000')
     .update(JSON.stringify(checked.tombstones))
     .update(checked.restore_file ? '\u0000restore' : '')
     .digest('hex');
-  return { body: checked, stateBytes, digest };
+  return { body: checked, stateBytes, stateSpans, digest };
 }
 
 /** Registrations that arrived before any state existed, to fold into the first stored document. */
@@ -557,25 +580,39 @@ function heldRegistrationsFor(ctx: ServerContext, doc: Doc): unknown[] {
 }
 
 /**
- * The bytes of a resulting document: the members that came in the save as they came, the
- * others written anew, so a large collection the save carried is not serialised again.
+ * The bytes of a resulting document, with where its members lie: the members that came in the
+ * save as they came, the others written anew, so a large collection the save carried is not
+ * serialised again.
  */
-function resultBytes(doc: Doc, incoming: Doc, stateBytes: Buffer): Buffer {
+function resultBytes(doc: Doc, incoming: Doc, plan: SavePlan): { bytes: Buffer; spans: [string, number, number][] | null } {
   const keys = Object.keys(doc);
   const incomingKeys = Object.keys(incoming);
-  if (keys.length === incomingKeys.length && keys.every((k, i) => k === incomingKeys[i] && doc[k] === incoming[k])) return stateBytes;
-  const spans = isUtf8(stateBytes) ? memberSpans(stateBytes) : null;
-  if (!spans) return Buffer.from(JSON.stringify(doc));
+  const { stateBytes } = plan;
+  const spans = plan.stateSpans ?? (isUtf8(stateBytes) ? memberSpans(stateBytes) : null);
+  const listed = (m: Map<string, [number, number]>) => [...m].map(([k, [a, b]]) => [k, a, b] as [string, number, number]);
+  if (keys.length === incomingKeys.length && keys.every((k, i) => k === incomingKeys[i] && doc[k] === incoming[k])) {
+    return { bytes: stateBytes, spans: spans ? listed(spans) : spansOf(stateBytes) };
+  }
+  if (!spans) {
+    const bytes = Buffer.from(JSON.stringify(doc));
+    return { bytes, spans: spansOf(bytes) };
+  }
   const parts: Buffer[] = [];
+  const out: [string, number, number][] = [];
+  let at = 0;
   let sep = '{';
   for (const k of keys) {
     const span = spans.get(k);
-    parts.push(Buffer.from(`${sep}${JSON.stringify(k)}:`));
-    parts.push(span && doc[k] === incoming[k] ? stateBytes.subarray(span[0], span[1]) : Buffer.from(JSON.stringify(doc[k])));
+    const head = Buffer.from(`${sep}${JSON.stringify(k)}:`);
+    const value = span && doc[k] === incoming[k] ? stateBytes.subarray(span[0], span[1]) : Buffer.from(JSON.stringify(doc[k]));
+    parts.push(head, value);
+    at += head.length;
+    out.push([k, at, at + value.length]);
+    at += value.length;
     sep = ',';
   }
   parts.push(Buffer.from(sep === '{' ? '{}' : '}'));
-  return Buffer.concat(parts);
+  return { bytes: Buffer.concat(parts), spans: out };
 }
 
 /** The base is behind only by revisions that added registration requests, which this writer is never sent. */
@@ -677,7 +714,8 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: Actor): Tas
     doc.pendingRegistrations = [...held, ...(list(doc.pendingRegistrations) ?? [])];
     rewrite = true;
   }
-  const bytes = rewrite ? Buffer.from(JSON.stringify(doc)) : resultBytes(doc, checked.state, plan.stateBytes);
+  const written = rewrite ? null : resultBytes(doc, checked.state, plan);
+  const bytes = written ? written.bytes : Buffer.from(JSON.stringify(doc));
   const snapshot = cur
     ? restore
       ? prepareSnapshot(ctx, cur.head, viewBytes(ctx, cur), 'restore')
@@ -710,7 +748,7 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: Actor): Tas
         timestamp: head.timestamp,
         operations_recorded: checked.operations.length,
       }),
-      stored: { head, bytes, users },
+      stored: { head, bytes, users, spans: written ? written.spans : spansOf(bytes) },
     };
   });
 }

@@ -5,7 +5,7 @@
  * request thread.
  */
 import type { Principal, ServerContext } from './context.ts';
-import { applySave, currentView, planSave, viewBytes, viewUsers, type TaskOutcome } from './state.ts';
+import { applySave, currentView, planSave, spansOf, viewBytes, viewUsers, type TaskOutcome } from './state.ts';
 import { applyRestore, backupFile } from './backups.ts';
 import { applyRegistration, type RegistrationInput } from './registration.ts';
 
@@ -38,7 +38,9 @@ export function runTask(ctx: ServerContext, task: WriteTask): TaskResult {
     case 'prime': {
       // At start: read and parse the stored state here, and hand its bytes and accounts over.
       const v = currentView(ctx);
-      return v ? { ...nothing, stored: { head: v.head, bytes: viewBytes(ctx, v), users: viewUsers(ctx, v) } } : nothing;
+      if (!v) return nothing;
+      const bytes = viewBytes(ctx, v);
+      return { ...nothing, stored: { head: v.head, bytes, users: viewUsers(ctx, v), spans: spansOf(bytes) } };
     }
   }
 }

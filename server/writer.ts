@@ -57,7 +57,7 @@ export function unmoved(m: Moved): Buffer {
 
 export interface WireResult {
   answer: TaskResult['answer'];
-  stored?: { head: Head; bytes: Moved; users: unknown[] | null };
+  stored?: { head: Head; bytes: Moved; users: unknown[] | null; spans?: [string, number, number][] | null };
   file?: Moved | null;
 }
 
@@ -139,7 +139,9 @@ export function createWriter(ctx: ServerContext): Writer {
         resolve: (r) =>
           resolve({
             answer: r.answer,
-            stored: r.stored ? { head: r.stored.head, bytes: unmoved(r.stored.bytes), users: r.stored.users } : undefined,
+            stored: r.stored
+              ? { head: r.stored.head, bytes: unmoved(r.stored.bytes), users: r.stored.users, spans: r.stored.spans }
+              : undefined,
             file: r.file ? unmoved(r.file) : r.file,
           }),
         reject,
@@ -156,7 +158,7 @@ export function createWriter(ctx: ServerContext): Writer {
       if (inThread) return runTask(ctx, task);
       const running = inWorker(task).then((result) => {
         const { stored } = result;
-        if (stored) adoptView(ctx, stored.head, stored.bytes, stored.users);
+        if (stored) adoptView(ctx, stored.head, stored.bytes, stored.users, stored.spans);
         return result;
       });
       inflight = running;

@@ -237,7 +237,7 @@ export function stateRights(user: MaybeUser, usersList?: AccountList): StateRigh
     read.cashbook = reports || accounts ? 'all' : 'none';
     read.materialSuppliers = reports || accounts ? 'all' : 'none';
     const anyAll = read.khatas === 'all' || staff === 'all' || read.materials === 'all' || sales === 'all';
-    read.sitesList = anyAll ? 'all' : [sales, read.khatas, staff].includes('own') ? 'own' : 'none';
+    read.sitesList = anyAll ? 'all' : read.khatas === 'own' || staff === 'own' ? 'own' : 'none';
     read.usersList = 'own';
   }
 

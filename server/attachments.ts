@@ -45,12 +45,23 @@ function uploaderOf(p: Principal): string {
   return p.user.username || p.user.id;
 }
 
+// Answers of one revision, by reader and id: a photo is asked for again and again.
+const holds = new WeakMap<object, Map<string, boolean>>();
+
 /** Whether the reader is sent a record that holds the id (its quoted text in the reader's state). */
 function readerHolds(ctx: ServerContext, p: Principal, id: string): boolean {
   const cur = currentView(ctx);
   if (!cur) return false;
+  let known = holds.get(cur);
+  if (!known) holds.set(cur, (known = new Map()));
+  const key = `${p.kind}:${p.portal?.kind ?? ''}:${p.portal?.id ?? p.user.id}:${p.user.username}:${id}`;
+  const hit = known.get(key);
+  if (hit !== undefined) return hit;
   const needle = Buffer.from(JSON.stringify(id));
-  return readerStateParts(ctx, cur, p).some((part) => (typeof part === 'string' ? part.includes(`"${id}"`) : part.includes(needle)));
+  const found = readerStateParts(ctx, cur, p).some((part) => (typeof part === 'string' ? part.includes(`"${id}"`) : part.includes(needle)));
+  if (known.size > 5000) known.clear();
+  known.set(key, found);
+  return found;
 }
 
 /**

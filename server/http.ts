@@ -443,7 +443,8 @@ export function createRequestListener(deps: HttpDeps) {
   }
 
   const files = new CompressedCache(64);
-  const states = new CompressedCache(4);
+  // One compressed state per revision and reader: readers of one right share it.
+  const states = new CompressedCache(8);
 
   async function write(res: ServerResponse, req: IncomingMessage, answer: Answer, extra: Record<string, string>, head: boolean) {
     let parts = Array.isArray(answer.body) ? answer.body : [answer.body];

@@ -549,28 +549,26 @@ export function restoredAccounts(stored: Doc, restored: Doc, actor: Actor): Refu
     restored.usersList = ownerBefore ? [ownerBefore, ...others] : others;
   }
   const list = Array.isArray(restored.usersList) ? restored.usersList : [];
-  const seen = new Set<string>();
+  // An account the current state holds under the same name keeps it (older data may break the rules).
+  const current = new Set(records(stored.usersList).map((a) => `${keyOfAccount(a)}\u0000${userNameKey(a.username)}`));
+  // For each name taken so far: whether only accounts kept as they are hold it.
+  const seen = new Map<string, boolean>();
   const out: unknown[] = [];
   for (const raw of list) {
     if (!isRecord(raw)) continue;
     let a = raw;
     const name = userNameKey(a.username);
-    if (typeof a.username === 'string' && a.username !== a.username.trim()) a = { ...a, username: a.username.trim() };
+    const kept = current.has(`${keyOfAccount(a)}\u0000${name}`);
+    if (!kept && typeof a.username === 'string' && a.username !== a.username.trim()) a = { ...a, username: a.username.trim() };
     if (name === 'owner') a = stripViewOnly(a);
-    else if (RESERVED_USER_NAMES.has(name) && a !== ownerBefore) return invalidAccounts(`The user name "${name}" is reserved.`);
-    if (name !== '' && seen.has(name)) return invalidAccounts(`Two accounts would answer to the user name "${name}".`);
-    if (name !== '') seen.add(name);
+    else if (RESERVED_USER_NAMES.has(name) && !kept) return invalidAccounts(`The user name "${name}" is reserved.`);
+    if (name !== '' && seen.has(name) && !(kept && seen.get(name))) return invalidAccounts(`Two accounts would answer to the user name "${name}".`);
+    if (name !== '') seen.set(name, kept && (seen.get(name) ?? true));
     out.push(a);
   }
   restored.usersList = out;
   settleRequests(restored);
   return null;
-}
-
-/** The owner account carries no "viewOnly", by any road. */
-export function ownerNotViewOnly(doc: Doc) {
-  if (!Array.isArray(doc.usersList)) return;
-  doc.usersList = doc.usersList.map((a) => (isRecord(a) && userNameKey(a.username) === 'owner' ? stripViewOnly(a) : a));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -604,7 +604,8 @@ export function createRequestListener(deps: HttpDeps) {
           if ((def.write && deps.isViewOnly(p)) || (def.backup && !deps.canUseBackups(p))) refused = fail(403, 'FORBIDDEN');
         }
         if (refused) {
-          await refuseUnread(refused, p ? ctx.opts.maxBodyBytes : TOKENLESS_BODY_BYTES);
+          // Read to the cap, so a phone whose sign-in has ended gets its answer and not a broken line.
+          await refuseUnread(refused, ctx.opts.maxBodyBytes);
           return;
         }
       }

@@ -67,6 +67,11 @@ describe('a stranger costs nothing', () => {
       expect((await raw('POST', api('save_state'), headers, broken)).status).toBe(401);
       expect((await raw('POST', api('save_state'), headers, bomb)).status).toBe(401);
     }
+    // A phone whose sign-in has ended reads its 401 whole, also after a large body.
+    const large = JSON.stringify(saveBody(makeState({ customers: records('C', 3, () => ({ notes: 'n'.repeat(1000) })) }), 1)).padEnd(2 * 1024 * 1024, ' ');
+    const ended = await raw('POST', api('save_state'), { 'Content-Type': 'application/json', Authorization: `Bearer ${'B'.repeat(43)}` }, large);
+    expect(ended.status).toBe(401);
+    expect(JSON.parse(ended.body)).toEqual({ success: false, error: 'AUTH_REQUIRED' });
     expect((await server.hooks.state()).revision).toBe(1);
   });
 

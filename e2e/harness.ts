@@ -207,10 +207,16 @@ export async function serverToken(server: TestServer, username = 'owner', passwo
   return answer.token as string;
 }
 
-/** The state the server holds now, with its revision. */
+/**
+ * The state the server holds now, with its revision: as stored, or as the holder of `token` is
+ * sent it (no other account's password hash, for instance).
+ */
 export async function serverState(server: TestServer, token?: string): Promise<{ state: any; revision: number }> {
-  const bearer = token ?? (await serverToken(server));
-  const r = await fetch(`${server.url}/?nrd_api=get_state`, { headers: { Authorization: `Bearer ${bearer}` } });
+  if (token === undefined) {
+    const held = await server.hook('state');
+    return { state: held.state, revision: held.revision };
+  }
+  const r = await fetch(`${server.url}/?nrd_api=get_state`, { headers: { Authorization: `Bearer ${token}` } });
   const answer = await r.json();
   if (!answer.success) throw new Error(`get_state failed: ${JSON.stringify(answer)}`);
   return { state: answer.state, revision: answer.revision };

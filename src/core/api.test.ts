@@ -494,6 +494,8 @@ describe('sendQueuedChanges', () => {
       { success: false, refused: true, status: 422, message: 'half gone' }],
     ['refused as malformed (400)', { status: 400, json: { success: false, error: 'BAD_BODY' } }, { success: false, refused: true, status: 400, message: 'BAD_BODY' }],
     ['refused as too large (413)', { status: 413, text: '' }, { success: false, refused: true, status: 413, message: 'HTTP 413' }],
+    ['refused for the rights of the account (403)', { status: 403, json: { success: false, error: 'FORBIDDEN', message: 'This account may not change customers.' } },
+      { success: false, refused: true, status: 403, message: 'This account may not change customers.' }],
     ['500 with a message', { status: 500, json: { success: false, message: 'disk full' } }, { success: false, offline: true, error: 'disk full' }],
     ['503 without a body', { status: 503, text: '' }, { success: false, offline: true, error: 'HTTP 503' }],
     ['answer without success', ok({ success: false, error: 'E_X' }), { success: false, offline: true, error: 'E_X' }],

@@ -572,7 +572,7 @@ export async function sendQueuedChanges(
       const a = isRecord(answer) ? answer : {};
       const message = nonEmptyText(a.message) ?? nonEmptyText(a.error) ?? `HTTP ${response.status}`;
       // Refused for what it is: sending it again unchanged would be refused again.
-      if (a.error === REGRESSION_ERROR || response.status === 400 || response.status === 413 || response.status === 422) {
+      if (a.error === REGRESSION_ERROR || [400, 403, 413, 415, 422].includes(response.status)) {
         console.warn('Server refused the change:', message);
         const refused: SendOutcome = { success: false, refused: true, status: response.status, error: nonEmptyText(a.error) ?? `HTTP ${response.status}`, message };
         if (a.state !== undefined) refused.serverState = a.state;

@@ -28,6 +28,7 @@ import * as accounts from '../accounts';
 import type { AccountOutcome, SignedInUser, SignInSettings, Toast, ToastType } from '../accounts';
 import { stampStateChanges } from '../audit';
 import { mergeCloudState } from '../merge';
+import { mayChangeCollection, type StateCollection } from '../rights';
 import { normalizeLoadedState, prepareStateForSaveReusing } from '../normalize';
 import type { DomainOp, OpContext } from '../ops/types';
 import { hashPassword } from '../passwords';
@@ -690,7 +691,11 @@ export class StoreEngine {
       queue = changesOfOldForm(queue, cloud, positive(fetched.revision));
       writeOfflineQueue(queue);
     }
-    const merged = mergeCloudState(this.snapshot.state, cloud, { queue });
+    // What this user may not change comes from the server as it is: a copy carried over from
+    // this phone would be refused by the server.
+    const user = this.snapshot.currentUser;
+    const mayChange = user ? (c: StateCollection) => mayChangeCollection(c, user, cloud.usersList) : undefined;
+    const merged = mergeCloudState(this.snapshot.state, cloud, { queue, mayChange });
     const next = queue.length > 0 ? withRequests(replayChanges(queue.map((op) => op.change), merged)) : merged;
     this.storeState(next);
     this.update(settles ? { state: next, syncStatus: 'synced', lastSyncTime: new Date() } : { state: next });

@@ -2,9 +2,6 @@
 /**
  * Restoring an exported file against the real server, with two phones: what was deleted after the
  * export comes back on the server and on both phones, and a file hands out no owner sign-in.
- *
- * The first needs the server's side of it (a save marked `restore_file` clears the deletions of the
- * records the file holds): set NRD_SERVER_RESTORES_FILES=1 to run it.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -83,7 +80,7 @@ async function phone(name: string): Promise<TestDevice> {
   return device;
 }
 
-describe.runIf(process.env.NRD_SERVER_RESTORES_FILES === '1')('restoring an exported file', () => {
+describe('restoring an exported file', () => {
   it('brings back a khata, an entry and a customer deleted since the export, on the server and on both phones', async () => {
     const a = await phone('A');
     const b = await phone('B');

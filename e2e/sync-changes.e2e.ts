@@ -2,10 +2,9 @@
 // page killed right after keeps it; the whole state an earlier version stored is taken over.
 // Real server, real Chromium, the clock fixed at 15 December 2026 in Karachi.
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   askForTab,
-  openApp,
   readStoredKeys,
   seedServerState,
   shellState,
@@ -14,18 +13,10 @@ import {
   TEST_OWNER_PASSWORD,
   useBrowserRoad,
   writeIdbKey,
-  type TestServer,
 } from './harness';
 import { defaultState } from '../src/core/state';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 const NOW = new Date('2026-12-15T10:00:00+05:00');
 const STATE_KEY = 'NRD_MOBILE_ERP_STATE_V7';
@@ -47,14 +38,13 @@ const company = () => ({
 });
 
 async function phone(prepare?: (page: Page) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, server, {
+  const opened = await road.open({
     prepare: async (p) => {
       await p.context().clock.setFixedTime(NOW);
       await prepare?.(p);
     },
   });
   await opened.page.setViewportSize({ width: 390, height: 844 });
-  devices.push(opened.context);
   return opened;
 }
 
@@ -68,7 +58,7 @@ const presentOf = (page: Page, worker: string) => page.locator(`[data-worker-row
 
 describe('what the device keeps', () => {
   it('a mark made offline survives a page killed less than a second after it was shown', async () => {
-    await seedServerState(server, company());
+    await seedServerState(road.server, company());
     const { context, page } = await phone();
     await signIn(page, 'owner', TEST_OWNER_PASSWORD);
     await register(page);
@@ -87,7 +77,7 @@ describe('what the device keeps', () => {
     await page.close();
 
     const again = await context.newPage();
-    await again.goto(server.url);
+    await again.goto(road.server.url);
     await again.locator('[data-testid="app-shell"][data-signed-in="yes"]').waitFor();
     await register(again);
     expect(await presentOf(again, 'W-0002').getAttribute('aria-pressed')).toBe('true');
@@ -97,7 +87,7 @@ describe('what the device keeps', () => {
   it('the whole state an earlier version stored is taken over: shown at once, kept in the copy, the older key gone', async () => {
     const older = { ...company(), sitesList: [{ id: 'S-9', name: 'Old phone site' }] };
     older.staffList[0].attendance = { '2026-12': { '15': { status: '✓', site: 'Old phone site' } } };
-    await seedServerState(server, older);
+    await seedServerState(road.server, older);
     const owner = { id: 'owner', username: 'owner', name: 'Owner', role: 'admin', title: 'Owner', permissions: ['all'] };
     const { context, page } = await phone(async (p) => {
       await writeIdbKey(p, STATE_KEY, JSON.stringify(older));

@@ -201,7 +201,23 @@ describe('a change from outside', () => {
       m: {
         khatas: {
           ids: [
-            ['K1', { m: { entries: { ids: [['E9', { m: { desc: { set: 'x' } } }, null, false], ['E2', { set: { id: 'E2' } }, 'E1', true]] } } }, null, false],
+            [
+              'K1',
+              {
+                m: {
+                  entries: {
+                    ids: [
+                      ['E9', { m: { desc: { set: 'x' } } }, null, false],
+                      // Only its running balance moved (a neighbour was deleted): nothing it refers to.
+                      ['E8', { m: { running: { set: 5 }, balance: { set: 5 }, runningBalance: { set: 5 } } }, null, false],
+                      ['E2', { set: { id: 'E2' } }, 'E1', true],
+                    ],
+                  },
+                },
+              },
+              null,
+              false,
+            ],
             ['K7', { m: { holder: { set: 'H' } } }, 'K1', false],
           ],
         },

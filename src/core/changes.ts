@@ -518,8 +518,19 @@ export function changeProblem(value: unknown, limits: ChangeLimits = CHANGE_LIMI
 }
 
 /**
+ * Figures worked out from a record's entries or instalments (running balances, totals, serial
+ * numbers): a replay works them out again, so a change that only moves them refers to nothing.
+ */
+export const FIGURE_MEMBERS: ReadonlySet<string> = new Set(['sr', 'running', 'balance', 'runningBalance', 'totalDebit', 'totalCredit', 'received', 'paidAmount']);
+
+function onlyFigures(change: Change): boolean {
+  return 'm' in change && (change.del ?? []).length === 0 && Object.keys(change.m).every((k) => FIGURE_MEMBERS.has(k));
+}
+
+/**
  * The records the change edits (not adds) that `onto` no longer holds, as "list/id" paths: a
- * change that refers to a record deleted meanwhile cannot be applied as it was made.
+ * change that refers to a record deleted meanwhile cannot be applied as it was made. Figures a
+ * change moved only because a neighbour changed (a running balance) do not count.
  */
 export function goneRecords(change: Change, onto: unknown, path = ''): string[] {
   if ('m' in change) {
@@ -536,7 +547,7 @@ export function goneRecords(change: Change, onto: unknown, path = ''): string[] 
   for (const [id, c, , added] of change.ids) {
     const there = byId.get(id);
     if (there === undefined) {
-      if (!added) out.push(`${path}/${id}`);
+      if (!added && !onlyFigures(c)) out.push(`${path}/${id}`);
       continue;
     }
     out.push(...goneRecords(c, there, `${path}/${id}`));

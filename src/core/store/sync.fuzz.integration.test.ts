@@ -375,6 +375,8 @@ async function runSeed(seed: number): Promise<void> {
   for (const p of phones) await p.run((d) => d.engine.syncNow());
 
   restoreNetwork();
+  // Faults no phone ran into stay out of the checks below.
+  await srv.hooks.clearFaults();
   const held = (await serverState(srv)).state;
   const text = JSON.stringify(held);
   const context = `seed ${seed} (rerun: NRD_FUZZ_SEEDS=${seed} npm run test:fuzz); last steps: ${trail.slice(-12).join(' | ')}`;

@@ -65,7 +65,8 @@ describe('a change found by comparing states and replayed on another', () => {
       },
       expected: (s) => {
         expect(s.customers[0]).toMatchObject({ received: 400, paidAmount: 400, balance: 600 });
-        expect((s.customers[0].installments as Rec[]).map((i) => i.id)).toEqual(['I_A', 'I_B']);
+        // The only instalment of its list is appended, as the merge appends a phone's own.
+        expect((s.customers[0].installments as Rec[]).map((i) => i.id)).toEqual(['I_B', 'I_A']);
         expect(s.customers[0].payments).toBe(s.customers[0].installments);
       },
     },

@@ -21,7 +21,10 @@ export type Change =
   | { set: unknown }
   /** Members changed (`m`) and members removed (`del`). */
   | { m: Record<string, Change>; del?: string[] }
-  /** A list of records by id: removed ids, then upserts in list order with the id each follows. */
+  /**
+   * A list of records by id: removed ids, then upserts in list order with the id each follows
+   * (null: the top of the list; an id no record has, such as "": the end).
+   */
   | { ids: Array<[id: string, change: Change, after: string | null, added: boolean]>; rm?: string[] }
   /** A list of plain values: values added and values removed. */
   | { add: unknown[]; drop: unknown[] };
@@ -91,10 +94,13 @@ function diffList(before: unknown[], after: unknown[]): Change | null {
     const rm = [...beforeById.keys()].filter((id) => !afterIds.has(id));
     const ids: Array<[string, Change, string | null, boolean]> = [];
     let previous: string | null = null;
-    for (const item of after) {
+    for (const [i, item] of after.entries()) {
       const id = idOf(item) as string;
       const old = beforeById.get(id);
-      if (old === undefined) ids.push([id, { set: item }, previous, true]);
+      // The only record of its list follows nothing in particular: it goes at the end (an
+      // anchor no record has), as an entry appended to a ledger does; one that led others, first.
+      const anchor = previous === null && i === after.length - 1 ? '' : previous;
+      if (old === undefined) ids.push([id, { set: item }, anchor, true]);
       else if (old !== item) {
         const c = diffValue(old, item);
         if (c) ids.push([id, c, previous, false]);

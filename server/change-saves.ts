@@ -8,7 +8,7 @@
  */
 import { changeProblem, goneRecords, replayChanges, type Change, type RevisionChange } from '../src/core/changes.ts';
 import { FREE_MEMBERS, isStateCollection, type StateRights } from '../src/core/rights.ts';
-import type { RevisionRow, StoredTombstone } from './db.ts';
+import type { Head, RevisionRow, StoredTombstone } from './db.ts';
 import { fail, isRecord, type Answer, type ApiRequest, type ServerContext } from './context.ts';
 import {
   checkAccounts,
@@ -320,26 +320,26 @@ export function applyChanges(ctx: ServerContext, plan: ChangesPlan, actor: Actor
     ctx.db.purgeIdempotency(nowMs - IDEMPOTENCY_KEEP_MS);
     return committed;
   });
+  const replaced = { head: cur.head, doc: stored };
   return {
     answer: answered(outcome.head.revision, outcome.head.timestamp, false, outcome.doc.usersList),
     stored: { head: outcome.head, bytes: null, users: outcome.users },
-    after: () => housekeeping(ctx),
+    after: () => housekeeping(ctx, replaced),
   };
 }
 
 /**
- * After a revision's answer: the hourly snapshot (whose bytes then also become the stored text)
- * and, when the log has grown, the stored text written again.
+ * After a revision's answer: the hourly snapshot of the state the save replaced, and, when the
+ * log after the stored text has grown, the stored text written again.
  */
-export function housekeeping(ctx: ServerContext): void {
+export function housekeeping(ctx: ServerContext, replaced: { head: Head; doc: Doc } | null): void {
+  if (replaced) {
+    const snapshot = maybeSnapshotOnSave(ctx, replaced.head, () => Buffer.from(JSON.stringify(replaced.doc)));
+    if (snapshot) ctx.db.transaction(() => snapshot());
+  }
   const v = currentView(ctx);
-  if (!v) return;
-  let built: Buffer | null = null;
-  const bytes = () => (built ??= viewBytes(ctx, v));
-  const snapshot = maybeSnapshotOnSave(ctx, v.head, bytes);
-  if (snapshot) ctx.db.transaction(() => snapshot());
-  const behind = (ctx.db.checkpointRevision() ?? 0) !== v.head.revision;
-  if (behind && (built !== null || checkpointDue(ctx))) writeCheckpoint(ctx, v.head.revision, bytes());
-  // The bytes were for these writes only: this thread keeps the document, not its text.
-  if (built !== null) v.bytes = null;
+  if (!v || !checkpointDue(ctx)) return;
+  writeCheckpoint(ctx, v.head.revision, viewBytes(ctx, v));
+  // The bytes were for this write only: this thread keeps the document, not its text.
+  v.bytes = null;
 }

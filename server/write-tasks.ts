@@ -36,7 +36,7 @@ export function runTask(ctx: ServerContext, task: WriteTask): TaskResult {
       const plan = planSave(task.body);
       if ('status' in plan) return { answer: plan };
       const saved = applySave(ctx, plan, task.actor);
-      return saved.stored ? { ...saved, after: () => housekeeping(ctx) } : saved;
+      return saved.stored ? { ...saved, after: () => housekeeping(ctx, null) } : saved;
     }
     case 'changes': {
       const plan = planChanges(task.body);

@@ -86,6 +86,20 @@ function withoutListSecrets(change: Change, actor: Actor, hidden: readonly Secre
 }
 
 /**
+ * The part of an account list's change about the reader's own account (null: none of it; undefined:
+ * it cannot be told, the list was replaced whole).
+ */
+function ownAccountChange(change: Change, actor: Actor): Change | null | undefined {
+  if (!('ids' in change)) return undefined;
+  const id = actor.kind === 'account' ? actor.user.id : '';
+  if (id === '') return undefined;
+  const ids = change.ids.filter(([rowId]) => rowId === id);
+  const rm = (change.rm ?? []).filter((r) => r === id);
+  if (ids.length === 0 && rm.length === 0) return null;
+  return rm.length > 0 ? { ids, rm } : { ids };
+}
+
+/**
  * One revision as `actor` is sent it: its stored text when the reader reads all it touches as
  * stored, the change cut to what the reader reads otherwise, or null when the change cannot be
  * cut that way (the reader is sent only its own records of a collection it touches).
@@ -102,7 +116,8 @@ function revisionFor(row: RevisionRow, actor: Actor, rights: StateRights): strin
       continue;
     }
     const scope = rights.read[key];
-    if (scope === 'own') return null;
+    // A reader sent its own account alone (no worker links to follow) is sent its own account's changes.
+    if (scope === 'own' && !(key === 'usersList' && rights.write.usersList !== 'links')) return null;
     if (scope === 'none' || key === 'usersList' || key === 'pendingRegistrations') raw = false;
   }
   if (raw) return row.body;
@@ -115,6 +130,10 @@ function revisionFor(row: RevisionRow, actor: Actor, rights: StateRights): strin
       if (rights.otherRead) m[key] = c;
     } else if (rights.read[key] === 'all') {
       m[key] = key === 'usersList' || key === 'pendingRegistrations' ? withoutListSecrets(c, actor, hiddenFrom(rights), key === 'usersList') : c;
+    } else if (key === 'usersList' && rights.read[key] === 'own') {
+      const own = ownAccountChange(c, actor);
+      if (own === undefined) return null;
+      if (own) m[key] = own;
     }
   }
   const del = (entry.change.del ?? []).filter((k) => FREE_MEMBERS.includes(k) || (isStateCollection(k) ? rights.read[k] === 'all' : rights.otherRead));

@@ -279,14 +279,17 @@ function refreshCustomer(customer: Rec): Rec {
   return { ...customer, installments: list, payments: list, received, paidAmount: received, balance: Math.max(0, total - received) };
 }
 
-/** Ids of the records of a top-level list whose given sub-lists the change touched. */
-function touched(change: Change, member: string, subs: readonly string[]): Set<string> {
+/**
+ * Ids of the records of a top-level list whose given sub-lists the change touched (and, with
+ * `withAdded`, the records it added, which bring sub-lists of their own).
+ */
+function touched(change: Change, member: string, subs: readonly string[], withAdded: boolean): Set<string> {
   const out = new Set<string>();
   if (!('m' in change)) return out;
   const list = change.m[member];
   if (!list || !('ids' in list)) return out;
   for (const [id, c, , added] of list.ids) {
-    if (added || ('m' in c && subs.some((s) => s in c.m))) out.add(id);
+    if ((added && withAdded) || ('m' in c && subs.some((s) => s in c.m))) out.add(id);
   }
   return out;
 }
@@ -302,8 +305,9 @@ export function replayChanges(changes: readonly (Change | null | undefined)[], o
   for (const change of changes) {
     if (!change) continue;
     state = applyChange(change, state);
-    for (const id of touched(change, 'khatas', ['entries'])) khatas.add(id);
-    for (const id of touched(change, 'customers', ['installments', 'payments'])) customers.add(id);
+    for (const id of touched(change, 'khatas', ['entries'], true)) khatas.add(id);
+    // A customer added here holds no one else's instalments: its figures stand as made.
+    for (const id of touched(change, 'customers', ['installments', 'payments'], false)) customers.add(id);
   }
   const result = state as AppState;
   if (khatas.size > 0 && Array.isArray(result.khatas)) {

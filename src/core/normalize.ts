@@ -9,6 +9,7 @@
  */
 import { companyInfo, type CompanyInfo } from './config';
 import { roundMoney } from './money';
+import type { Change } from './changes';
 import type { AppState, Customer, Khata, KhataEntry, Rec, Tombstone, Worker } from './state';
 import { getTombstones } from './tombstones';
 import { isRecord } from './state';
@@ -484,6 +485,43 @@ export function getNextWorkerCode(workers: readonly unknown[] | null | undefined
   let next = highest + 1;
   while (taken.has(next)) next++;
   return String(next).padStart(4, '0');
+}
+
+/** Ids of the records of a top-level list that the changes touch. */
+function touchedIds(changes: readonly (Change | null | undefined)[], member: string): Set<string> {
+  const out = new Set<string>();
+  for (const c of changes) {
+    const part = c && 'm' in c ? c.m[member] : undefined;
+    if (part && 'ids' in part) for (const [id] of part.ids) out.add(id);
+  }
+  return out;
+}
+
+/**
+ * The state with the customers and khatas the changes touched brought to the shape a load gives
+ * them (paired members, running balances); every other record stays the very same object. A
+ * device copy moved on by the server's changes so reads as one downloaded whole.
+ */
+export function normalizeTouched(state: AppState, changes: readonly (Change | null | undefined)[]): AppState {
+  const customers = touchedIds(changes, 'customers');
+  const khatas = touchedIds(changes, 'khatas');
+  if (customers.size === 0 && khatas.size === 0) return state;
+  const out: AppState = { ...state };
+  if (customers.size > 0 && Array.isArray(state.customers)) {
+    out.customers = state.customers.map((c) => (isRecord(c) && customers.has(text(c.id)) ? pairCustomersForLoad([deepCopy(c)])[0] : c));
+  }
+  if (khatas.size > 0 && Array.isArray(state.khatas)) {
+    let position = 0;
+    out.khatas = state.khatas.map((k) => {
+      if (!isRecord(k)) return k;
+      position += 1;
+      if (!khatas.has(text(k.id))) return k;
+      const copy = deepCopy(k) as Khata;
+      repairKhataFigures(copy, position);
+      return copy;
+    });
+  }
+  return out;
 }
 
 /** Prepared copies of customers and khatas, by the record they were made from (and its place). */

@@ -9,7 +9,7 @@
  */
 import { applyRevisions, replayChanges, type RevisionChange } from './changes';
 import { readDeviceCopy, recordRevisions, storeWholeCopy, storeWholeText } from './deviceCopy';
-import { normalizeLoadedState } from './normalize';
+import { normalizeLoadedState, normalizeTouched } from './normalize';
 import { readOfflineQueue } from './queue';
 import { getLastCloudRevision } from './revision';
 import { KHATA_ID_REPAIR_MARKER_KEY, defaultState, type AppState } from './state';
@@ -58,7 +58,7 @@ function readCopy(): DeviceCopyState {
       const before = repair ? JSON.stringify(read.parsed.khatas ?? null) : '';
       const normalised = normalizeLoadedState(read.parsed, undefined, { repairKhataIds: repair, owned: true });
       const moved = applyRevisions(read.entries, normalised, read.revision);
-      const state = moved.state;
+      const state = normalizeTouched(moved.state, moved.applied.map((e) => e.change));
       if (repair) {
         if (JSON.stringify(state.khatas ?? null) === before) kvSet(KHATA_ID_REPAIR_MARKER_KEY, MARKER_DONE);
         else void storeWholeCopy({ state }, moved.revision, read.timestamp).then((ok) => ok && kvSet(KHATA_ID_REPAIR_MARKER_KEY, MARKER_DONE));
@@ -109,7 +109,9 @@ export function learnRevisions(entries: readonly RevisionChange[]): RevisionChan
   const moved = applyRevisions(entries, current.state, current.revision);
   if (moved.applied.length === 0) return [];
   recordRevisions(current.revision, moved.applied);
-  copy = { state: moved.state, revision: moved.revision, timestamp: moved.applied.at(-1)?.timestamp ?? current.timestamp, stored: true };
+  // Records the changes touched read as they would downloaded whole (a load shapes them).
+  const state = normalizeTouched(moved.state, moved.applied.map((e) => e.change));
+  copy = { state, revision: moved.revision, timestamp: moved.applied.at(-1)?.timestamp ?? current.timestamp, stored: true };
   return moved.applied;
 }
 

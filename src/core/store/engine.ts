@@ -212,9 +212,11 @@ export function changeOfCommit(before: AppState, next: AppState): Change | null 
         ids.push([id, inner, after, added]);
         continue;
       }
+      // From the record as it was to the record as a whole save writes it: what the preparing
+      // adds (a paired member, a status) goes too, so the server's record ends up as written.
       const prepared = prepareRecordForSave(list, here.record, here.position);
       const old = added ? undefined : was.get(id);
-      const step = old ? diffValue(prepareRecordForSave(list, old.record, old.position), prepared) : { set: prepared };
+      const step = old ? diffValue(old.record, prepared) : { set: prepared };
       if (step) ids.push([id, step, after, added]);
     }
     change.m[list] = part.rm ? { ids, rm: part.rm } : { ids };

@@ -61,7 +61,7 @@ describe('presets and the opening range (UTC calendar)', () => {
 
   it('"All Time" starts at the site\'s earliest record when that is earlier', () => {
     const site: Site = { id: 's1', name: 'Alpha', expenses: [{ id: 'e', date: '2026-02-01', amount: 5 }] };
-    const base = { site, staffList: [], khatas: [], materials: [] };
+    const base = { site, staffList: [] as unknown[], khatas: [] as unknown[], materials: [] as unknown[] };
     expect(allTimeStart(base)).toBe('2026-01-01');
     // [what carries the early date, start]
     const cases: [Partial<typeof base>, string][] = [

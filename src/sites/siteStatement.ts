@@ -5,12 +5,12 @@
  * site. Pure: every function reads only what it is given.
  *
  * Labour counts on every day of the range, however long. Its cost is bounded by the marks, not by
- * days × workers: per worker only the dates in range that carry a mark, a whole-date entry or a
- * punch entry are read, each through the same reader the attendance screens use, so the answer is
- * the one a walk over every day would give. A worker record's part is kept per record object; the
+ * days × workers: per worker only the dates in range that carry a mark are read, the way the
+ * attendance reader reads a date, so the answer is the one a walk over every day would give (the
+ * tests compare the two on seeded data). A worker record's part is kept per record object; the
  * store copies only the workers it changes, so a commit elsewhere recomputes nothing here.
  */
-import { workerAttendanceInfo, type AttendanceInfo } from '../core/ops/attendance';
+import { storedStatusCode, workerAttendanceInfo } from '../core/ops/attendance';
 import type { Site, SiteExpense } from '../core/ops/sites';
 import type { Khata, KhataEntry, Worker } from '../core/state';
 import { workerDayRate } from '../workforce/payroll';
@@ -156,13 +156,6 @@ export function workerRecordDates(worker: Worker, from: string, to: string): str
   return Array.from(found);
 }
 
-/** The mark a worker has at a site on a date, when it is a full or half day there. */
-function labourMark(info: AttendanceInfo, siteName: string): LabourStatus | null {
-  const site = text(info.site);
-  if (site === '' || site !== siteName) return null;
-  return info.status === 'P' || info.status === 'H' ? info.status : null;
-}
-
 interface WorkerLabourDay {
   date: string;
   status: LabourStatus;
@@ -170,17 +163,75 @@ interface WorkerLabourDay {
   cost: number;
 }
 
+const DAY_PAD: ReadonlyMap<string, string> = new Map(Array.from({ length: 31 }, (_, i) => [String(i + 1), String(i + 1).padStart(2, '0')]));
+
+function presentText(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
+function lastDayOf(monthKey: string): number {
+  const year = Number(monthKey.slice(0, 4));
+  const month = Number(monthKey.slice(5, 7));
+  if (year < 1000 || month < 1 || month > 12) return 0;
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
 const workerLabourCache = new WeakMap<object, { key: string; days: WorkerLabourDay[] }>();
 
+/**
+ * A worker's full and half days on the site within from..to, read as the attendance reader reads
+ * a date: the status of a whole-date entry of the older form, else of the month map's day; the
+ * site written with the day's mark, else with the punch entry of that date. A punch entry alone
+ * carries no status, so only the dates of the month maps and of whole-date entries are read; the
+ * site is compared first, so a mark at another site costs one lookup.
+ */
 function workerLabourDays(worker: Worker, siteName: string, from: string, to: string): WorkerLabourDay[] {
   const key = `${siteName}\u0000${from}\u0000${to}`;
   const cached = workerLabourCache.get(worker);
   if (cached && cached.key === key) return cached.days;
-  const dayRate = workerDayRate(worker);
   const days: WorkerLabourDay[] = [];
-  for (const date of workerRecordDates(worker, from, to)) {
-    const status = labourMark(workerAttendanceInfo(worker, date, READER_CLOCK), siteName);
-    if (status) days.push({ date, status, dayRate, cost: dayCost(status, dayRate) });
+  const attendance = worker.attendance;
+  if (isRec(attendance)) {
+    const punchLog = isRec(worker.punchLog) ? worker.punchLog : {};
+    const dayRate = workerDayRate(worker);
+    const fromMonth = from.slice(0, 7);
+    const toMonth = to.slice(0, 7);
+    const take = (date: string, mark: Rec | null, dayValue: unknown) => {
+      let site = mark ? presentText(mark.site) : null;
+      if (site === null) {
+        const punch = punchLog[date];
+        site = isRec(punch) ? presentText(punch.site) : null;
+      }
+      if (site === null || site === '' || site !== siteName) return;
+      const legacy = attendance[date];
+      const raw = legacy !== undefined && legacy !== null ? (isRec(legacy) ? legacy.status : legacy) : dayValue;
+      const status = storedStatusCode(raw);
+      if (status === 'P' || status === 'H') days.push({ date, status, dayRate, cost: dayCost(status, dayRate) });
+    };
+    for (const monthKey of Object.keys(attendance)) {
+      if (MONTH_KEY.test(monthKey)) {
+        if (monthKey < fromMonth || monthKey > toMonth) continue;
+        const monthMap = attendance[monthKey];
+        const last = lastDayOf(monthKey);
+        if (!isRec(monthMap) || last === 0) continue;
+        for (const dayKey of Object.keys(monthMap)) {
+          const padded = DAY_PAD.get(dayKey);
+          if (padded === undefined || Number(dayKey) > last) continue;
+          const date = `${monthKey}-${padded}`;
+          if (date < from || date > to) continue;
+          const entry = monthMap[dayKey];
+          const mark = isRec(entry) ? entry : null;
+          take(date, mark, mark ? mark.status : entry);
+        }
+      } else if (DATE_KEY.test(monthKey) && monthKey >= from && monthKey <= to && isIsoDate(monthKey)) {
+        // A whole-date entry whose day the month map lacks; one it holds was read above.
+        const monthMap = attendance[monthKey.slice(0, 7)];
+        const dayKey = String(Number(monthKey.slice(8, 10)));
+        if (isRec(monthMap) && Object.prototype.hasOwnProperty.call(monthMap, dayKey)) continue;
+        take(monthKey, null, undefined);
+      }
+    }
+    days.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   }
   workerLabourCache.set(worker, { key, days });
   return days;

@@ -318,6 +318,11 @@ async function main(): Promise<void> {
   } catch (err) {
     console.log(`Site figures left out: ${message(err)}`);
   }
+  try {
+    await (await import('./sites-render')).siteRenderFigures();
+  } catch (err) {
+    console.log(`Site render figures left out: ${message(err)}`);
+  }
 }
 
 main()

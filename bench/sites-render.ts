@@ -34,6 +34,11 @@ async function installPage(): Promise<void> {
     }
   }
   g.IS_REACT_ACT_ENVIRONMENT = true;
+  // As in a browser, long lists draw their first rows and wait for scrolling to draw more.
+  g.IntersectionObserver = class {
+    observe(): void {}
+    disconnect(): void {}
+  };
 }
 
 export async function siteRenderFigures(): Promise<void> {

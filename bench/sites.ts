@@ -27,9 +27,9 @@ function timed<T>(fn: () => T): [T, number] {
   return [out, performance.now() - t];
 }
 
-/** The company: 300 workers × 24 months; the first 100 marked on the first site every day. */
+/** The company: 300 workers × 24 months, 20 sites; the first 100 workers marked on the first site every day. */
 export function siteBenchState() {
-  const state = generateCompanyState({ workers: 300, months: 24, seed: 7 });
+  const state = generateCompanyState({ workers: 300, months: 24, sites: 20, seed: 7 });
   const site = state.sitesList[0] as Rec;
   const name = String(site.name);
   const staff = state.staffList as Worker[];

@@ -5,6 +5,7 @@
 import { CalendarRange, FileText, Printer, Trash2 } from 'lucide-react';
 import { AttachmentBadge } from '../documents/Attachments';
 import { AuditStamp } from '../frame/AuditStamp';
+import { useIncrementalList } from '../workforce/incremental';
 import { formatNumber } from '../frame/text';
 import { cardButton } from './SiteList';
 import { isIsoDate } from './siteDates';
@@ -21,6 +22,8 @@ const PRESETS: readonly [StatementPreset, string, string][] = [
 
 interface AccountingTabProps {
   statement: SiteStatement;
+  /** Rows drawn so far start again from the first screenful when this changes. */
+  rowsKey: string;
   from: string;
   to: string;
   preset: StatementPreset;
@@ -51,6 +54,8 @@ function Pill({ row }: { row: SiteStatementRow }) {
 export function SiteAccountingTab(props: AccountingTabProps) {
   const { statement: s, isUrdu } = props;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  // A long range draws its first rows at once and the rest as the list is scrolled.
+  const { shown, sentinel } = useIncrementalList(s.rows, `${props.rowsKey}|${props.view}`);
   const tile = (testId: string, title: string, badge: string | null, amount: number, small: string, colour: string) => (
     <div data-testid={testId} className="mobile-card" style={{ padding: 10, margin: 0, borderTop: `3px solid ${colour}`, minWidth: 0 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 4, flexWrap: 'wrap' }}>
@@ -158,7 +163,7 @@ export function SiteAccountingTab(props: AccountingTabProps) {
         </div>
       ) : props.view === 'ledger' ? (
         <div data-testid="statement-cards">
-          {s.rows.map((row) => (
+          {shown.map((row) => (
             <div key={row.id} className="mobile-card" data-testid="statement-row" data-row-type={row.type} style={{ padding: 12, marginBottom: 8, borderInlineStart: `4px solid ${row.badgeColor}` }}>
               <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
                 <div style={{ minWidth: 0, flex: 1 }}>
@@ -202,6 +207,7 @@ export function SiteAccountingTab(props: AccountingTabProps) {
               </div>
             </div>
           ))}
+          {sentinel}
         </div>
       ) : (
         <div className="table-responsive" data-testid="statement-table" style={{ border: '1px solid var(--border)', borderRadius: 10 }}>
@@ -216,7 +222,7 @@ export function SiteAccountingTab(props: AccountingTabProps) {
               </tr>
             </thead>
             <tbody>
-              {s.rows.map((row) => (
+              {shown.map((row) => (
                 <tr key={row.id} data-testid="table-row" style={{ borderBottom: '1px solid var(--border)' }}>
                   <td className="num-font" style={{ padding: 6 }}>
                     {row.sNo}
@@ -258,6 +264,7 @@ export function SiteAccountingTab(props: AccountingTabProps) {
               </tr>
             </tfoot>
           </table>
+          {sentinel}
         </div>
       )}
     </div>

@@ -47,7 +47,7 @@ export function SiteDetail({ site, isUrdu, canEdit, totalExpenses, presentCount,
         fontSize: 12,
         lineHeight: 1.5,
         whiteSpace: 'normal',
-        ...(tab === id ? { background: 'var(--card-bg)', boxShadow: 'var(--shadow)', color: 'var(--primary-hover)', borderColor: 'var(--primary)' } : { background: 'transparent' }),
+        ...(tab === id ? { background: 'var(--card-bg)', boxShadow: 'var(--shadow)', color: 'var(--primary-hover)', border: '1px solid var(--primary)' } : { background: 'transparent' }),
       }}
     >
       {icon}

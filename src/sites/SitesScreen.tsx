@@ -251,6 +251,7 @@ export function SitesScreen(_props: SitesScreenProps) {
           ) : (
             <SiteAccountingTab
               statement={statement}
+              rowsKey={`${text(site.id)}|${range.from}|${range.to}`}
               from={range.from}
               to={range.to}
               preset={range.preset}

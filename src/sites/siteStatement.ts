@@ -214,13 +214,16 @@ function workerLabourDays(worker: Worker, siteName: string, from: string, to: st
         const monthMap = attendance[monthKey];
         const last = lastDayOf(monthKey);
         if (!isRec(monthMap) || last === 0) continue;
+        const inside = monthKey > fromMonth && monthKey < toMonth;
         for (const dayKey of Object.keys(monthMap)) {
+          const entry = monthMap[dayKey];
+          const mark = isRec(entry) ? entry : null;
+          // Most marks name their site: one at another site is passed over before anything else.
+          if (mark && mark.site !== undefined && mark.site !== null && String(mark.site) !== siteName) continue;
           const padded = DAY_PAD.get(dayKey);
           if (padded === undefined || Number(dayKey) > last) continue;
           const date = `${monthKey}-${padded}`;
-          if (date < from || date > to) continue;
-          const entry = monthMap[dayKey];
-          const mark = isRec(entry) ? entry : null;
+          if (!inside && (date < from || date > to)) continue;
           take(date, mark, mark ? mark.status : entry);
         }
       } else if (DATE_KEY.test(monthKey) && monthKey >= from && monthKey <= to && isIsoDate(monthKey)) {

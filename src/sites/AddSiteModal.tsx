@@ -69,7 +69,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
           <input
             ref={nameRef}
             className="modal-input"
-            name="add-site-name"
+            dir="auto" name="add-site-name"
             aria-required="true"
             aria-label={L('سائیٹ کا نام', 'Site Name')}
             placeholder={L('مثلاً تاوران ہومز فیز ۳ / پیلمار روڈ پروجیکٹ', 'e.g. Tavran Homes Phase 3 / Pelmar Road Project')}
@@ -80,7 +80,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
         <FormField label={L('لوکیشن / پتہ', 'Location / Address')}>
           <input
             className="modal-input"
-            name="add-site-location"
+            dir="auto" name="add-site-location"
             aria-label={L('لوکیشن / پتہ', 'Location / Address')}
             placeholder={L('مثلاً تاوران ہومز کورداب دروان', 'e.g. Tavran Homes Kordab, Darvan')}
             value={form.location}
@@ -101,7 +101,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
             <input
               ref={customRef}
               className="modal-input"
-              name="add-site-custom-manager"
+              dir="auto" name="add-site-custom-manager"
               aria-label={L('سائیٹ مینیجر کا نام درج کریں...', 'Enter site manager name...')}
               placeholder={L('سائیٹ مینیجر کا نام درج کریں...', 'Enter site manager name...')}
               value={form.customManager}
@@ -113,7 +113,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
         <FormField label={L('نوٹس / ہدایات', 'Notes / Instructions')}>
           <textarea
             className="modal-input"
-            name="add-site-notes"
+            dir="auto" name="add-site-notes"
             rows={2}
             aria-label={L('نوٹس / ہدایات', 'Notes / Instructions')}
             placeholder={L('سائیٹ کے متعلق کوئی اہم ہدایات...', 'Any important site instructions or notes...')}

@@ -133,7 +133,7 @@ export function SiteAccountingTab(props: AccountingTabProps) {
 
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8, flexWrap: 'wrap', marginBottom: 10 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-          <h3 style={{ margin: 0, fontSize: 14, fontWeight: 800 }} data-testid="ledger-heading">
+          <h3 style={{ margin: 0, fontSize: 14, fontWeight: 800, paddingInlineStart: 14 }} data-testid="ledger-heading">
             {L('بینک اسٹیٹمنٹ لیجر', 'Statement Ledger')} (<span className="num-font">{s.rows.length}</span>)
           </h3>
           <button type="button" data-testid="ledger-view" onClick={() => props.onView(props.view === 'ledger' ? 'table' : 'ledger')} style={{ ...cardButton, minHeight: 28, padding: '3px 8px', fontSize: 11.5 }}>

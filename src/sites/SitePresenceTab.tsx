@@ -80,7 +80,7 @@ export function SitePresenceTab({ site, presence, date, today, isUrdu, onDate }:
   const tile = (testId: string, label: string, value: string, colour: string) => (
     <div data-testid={testId} style={{ flex: '1 1 0', minWidth: 0, background: 'var(--card-bg)', border: '1px solid var(--border)', borderTop: `3px solid ${colour}`, borderRadius: 10, padding: '8px 4px', textAlign: 'center' }}>
       <div style={{ fontSize: 10.5, color: 'var(--text-muted)', fontWeight: 700, lineHeight: 1.5 }}>{label}</div>
-      <div className="num-font" style={{ fontSize: 15, fontWeight: 900, color: colour, overflowWrap: 'anywhere' }}>
+      <div className="num-font" style={{ fontSize: 13, fontWeight: 900, color: colour, overflowWrap: 'anywhere' }}>
         {value}
       </div>
     </div>

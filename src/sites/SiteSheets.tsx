@@ -71,13 +71,13 @@ export function NewSiteSheet({ isUrdu, form, onChange, onSubmit, onClose }: Form
     <ModalSheet title={L('نئی تعمیراتی سائیٹ شامل کریں', 'Add New Construction Site')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-site-sheet">
       <form onSubmit={submitted(onSubmit)}>
         <FormField label={L('سائیٹ کا نام *', 'Site Name *')}>
-          <input className="modal-input" name="site-name" required aria-label={L('سائیٹ کا نام', 'Site Name')} placeholder={L('مثلاً: تاوران ہومز فیز ۲ (سیلوار)', 'e.g. Tavran Homes Phase 2')} value={form.name} onChange={(e) => onChange({ name: e.target.value })} />
+          <input className="modal-input" dir="auto" name="site-name" required aria-label={L('سائیٹ کا نام', 'Site Name')} placeholder={L('مثلاً: تاوران ہومز فیز ۲ (سیلوار)', 'e.g. Tavran Homes Phase 2')} value={form.name} onChange={(e) => onChange({ name: e.target.value })} />
         </FormField>
         <FormField label={L('سائیٹ کا پتہ / لوکیشن', 'Site Location / Address')}>
-          <input className="modal-input" name="site-location" aria-label={L('سائیٹ کا پتہ / لوکیشن', 'Site Location / Address')} placeholder={L('مثلاً: تاوران ہومز کورداب دروان', 'e.g. Kordab, Darvan')} value={form.location} onChange={(e) => onChange({ location: e.target.value })} />
+          <input className="modal-input" dir="auto" name="site-location" aria-label={L('سائیٹ کا پتہ / لوکیشن', 'Site Location / Address')} placeholder={L('مثلاً: تاوران ہومز کورداب دروان', 'e.g. Kordab, Darvan')} value={form.location} onChange={(e) => onChange({ location: e.target.value })} />
         </FormField>
         <FormField label={L('سائیٹ منیجر کا نام', 'Site Manager Name')}>
-          <input className="modal-input" name="site-manager" aria-label={L('سائیٹ منیجر کا نام', 'Site Manager Name')} placeholder={L('مثلاً: فارول توسمار', 'e.g. Farvil Tosmar')} value={form.manager} onChange={(e) => onChange({ manager: e.target.value })} />
+          <input className="modal-input" dir="auto" name="site-manager" aria-label={L('سائیٹ منیجر کا نام', 'Site Manager Name')} placeholder={L('مثلاً: فارول توسمار', 'e.g. Farvil Tosmar')} value={form.manager} onChange={(e) => onChange({ manager: e.target.value })} />
         </FormField>
         <Actions submit={L('سائیٹ شامل کریں', 'Add Site')} cancel={L('منسوخ', 'Cancel')} onCancel={onClose} />
       </form>
@@ -91,14 +91,14 @@ export function EditSiteSheet({ isUrdu, form, onChange, onSubmit, onClose, onBac
     <ModalSheet title={L('سائیٹ کی معلومات میں ترمیم', 'Edit Site Information')} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} onBackdrop={onBackdrop} priority={25} testId="edit-site-sheet">
       <form onSubmit={submitted(onSubmit)}>
         <FormField label={L('سائیٹ کا نام *', 'Site Name *')}>
-          <input className="modal-input" name="site-name" required aria-label={L('سائیٹ کا نام', 'Site Name')} value={form.name} onChange={(e) => onChange({ name: e.target.value })} />
+          <input className="modal-input" dir="auto" name="site-name" required aria-label={L('سائیٹ کا نام', 'Site Name')} value={form.name} onChange={(e) => onChange({ name: e.target.value })} />
         </FormField>
         <FormField label={L('سائیٹ کا پتہ / لوکیشن', 'Location')}>
-          <input className="modal-input" name="site-location" aria-label={L('سائیٹ کا پتہ / لوکیشن', 'Location')} value={form.location} onChange={(e) => onChange({ location: e.target.value })} />
+          <input className="modal-input" dir="auto" name="site-location" aria-label={L('سائیٹ کا پتہ / لوکیشن', 'Location')} value={form.location} onChange={(e) => onChange({ location: e.target.value })} />
         </FormField>
         <div style={grid}>
           <FormField label={L('سائیٹ منیجر', 'Site Manager')}>
-            <input className="modal-input" name="site-manager" aria-label={L('سائیٹ منیجر', 'Site Manager')} value={form.managerName} onChange={(e) => onChange({ managerName: e.target.value })} />
+            <input className="modal-input" dir="auto" name="site-manager" aria-label={L('سائیٹ منیجر', 'Site Manager')} value={form.managerName} onChange={(e) => onChange({ managerName: e.target.value })} />
           </FormField>
           <FormField label={L('سائیٹ حیثیت', 'Site Status')}>
             <select className="modal-input" name="site-status" aria-label={L('سائیٹ حیثیت', 'Site Status')} value={form.status} onChange={(e) => onChange({ status: e.target.value })}>
@@ -138,7 +138,7 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
           </FormField>
         </div>
         <FormField label={L('تفصیل و خرچ کی نوعیت *', 'Description / Details *')}>
-          <input className="modal-input" name="expense-desc" required aria-label={L('تفصیل و خرچ کی نوعیت', 'Description / Details')} placeholder={L('مثلاً: ۵۰ بوری سیمنٹ کرایہ سمیت', 'e.g. 50 bags cement delivery')} value={form.desc} onChange={(e) => onChange({ desc: e.target.value })} />
+          <input className="modal-input" dir="auto" name="expense-desc" required aria-label={L('تفصیل و خرچ کی نوعیت', 'Description / Details')} placeholder={L('مثلاً: ۵۰ بوری سیمنٹ کرایہ سمیت', 'e.g. 50 bags cement delivery')} value={form.desc} onChange={(e) => onChange({ desc: e.target.value })} />
         </FormField>
         <div style={grid}>
           <FormField label={L('رقم (PKR) *', 'Amount (PKR) *')}>
@@ -157,10 +157,10 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
         </div>
         <div style={grid}>
           <FormField label={L('ادائیگی بنام / شخص', 'Paid To / Person')}>
-            <input className="modal-input" name="expense-paid-to" aria-label={L('ادائیگی بنام / شخص', 'Paid To / Person')} placeholder={L('مثلاً: ڈرائیور / دکاندار', 'e.g. Driver / Vendor')} value={form.paidTo} onChange={(e) => onChange({ paidTo: e.target.value })} />
+            <input className="modal-input" dir="auto" name="expense-paid-to" aria-label={L('ادائیگی بنام / شخص', 'Paid To / Person')} placeholder={L('مثلاً: ڈرائیور / دکاندار', 'e.g. Driver / Vendor')} value={form.paidTo} onChange={(e) => onChange({ paidTo: e.target.value })} />
           </FormField>
           <FormField label={L('رسید / واؤچر نمبر', 'Receipt / Voucher #')}>
-            <input className="modal-input num-font" name="expense-receipt" aria-label={L('رسید / واؤچر نمبر', 'Receipt / Voucher #')} placeholder="e.g. 104" value={form.receipt} onChange={(e) => onChange({ receipt: e.target.value })} />
+            <input className="modal-input num-font" dir="auto" name="expense-receipt" aria-label={L('رسید / واؤچر نمبر', 'Receipt / Voucher #')} placeholder="e.g. 104" value={form.receipt} onChange={(e) => onChange({ receipt: e.target.value })} />
           </FormField>
         </div>
         <AttachmentPicker value={form.attachments} onChange={(list) => onChange({ attachments: list.map(String) })} onBusy={onBusy} />

@@ -6,7 +6,7 @@
 import { companyInfo, companyNameEn } from '../core/config';
 import type { Site } from '../core/ops/sites';
 import { fixed, html, joinHtml, pkr, type SafeHtml } from '../documents/html';
-import { ENGLISH_STATEMENT_FONT, statementLetterhead } from '../documents/statementFrame';
+import { ENGLISH_STATEMENT_FONT, ltrValue, statementLetterhead } from '../documents/statementFrame';
 import { formatNumber } from '../frame/text';
 import { readAmount, sumMoney } from './money';
 import { sitePresence, type SitePresenceRow } from './sitePresence';
@@ -112,7 +112,8 @@ export function buildSiteReportHtml(input: SiteReportInput): string {
   const head = statementLetterhead(isUrdu);
   const manager = text(site.managerName) || (isUrdu ? DEFAULT_MANAGER.ur : DEFAULT_MANAGER.en);
   const location = text(site.location) || DEFAULT_REPORT_LOCATION;
-  const period = isUrdu ? html`از ${from} تا ${to}` : html`${from} to ${to}`;
+  // Dates stay left to right inside Urdu text, also where the PDF renderer draws runs one by one.
+  const period = isUrdu ? html`از ${ltrValue(from)} تا ${ltrValue(to)}` : html`${ltrValue(from)} to ${ltrValue(to)}`;
 
   const letterhead = html`<div style="display:flex;justify-content:space-between;align-items:flex-start;gap:12px;border-bottom:2px solid #0F172A;padding-bottom:8px;margin-bottom:10px;">
 <div style="min-width:0;"><div style="font-size:20px;font-weight:900;line-height:1.5;">${head.nameLine}</div>
@@ -162,7 +163,7 @@ export function buildSiteReportHtml(input: SiteReportInput): string {
     present.length === 0
       ? html`<tr><td colspan="6" style="${TD}text-align:center;color:#64748B;padding:12px;">${pick(isUrdu, 'کوئی ورکر تعینات نہیں ہے', 'No workers assigned')}</td></tr>`
       : joinHtml(present.map((row, i) => attendanceRowHtml(row, i + 1, isUrdu)));
-  const attendance = html`<div style="font-size:13px;font-weight:800;margin:4px 0 6px;">${isUrdu ? html`۲. ملازمین کی سائیٹ پر حاضری کا تفصیلی جائزہ (تاریخ: ${presenceDate})` : html`2. Site Staff Attendance Log (Date: ${presenceDate})`}</div>
+  const attendance = html`<div style="font-size:13px;font-weight:800;margin:4px 0 6px;">${isUrdu ? html`۲. ملازمین کی سائیٹ پر حاضری کا تفصیلی جائزہ (تاریخ: ${ltrValue(presenceDate)})` : html`2. Site Staff Attendance Log (Date: ${ltrValue(presenceDate)})`}</div>
 <table style="width:100%;border-collapse:collapse;font-size:10px;margin-bottom:14px;">
 <thead><tr>
 <th style="${TH}width:25px;">#</th>

@@ -29,6 +29,8 @@ const MODULE_FILES = [
   'BackupScreen',
   'UsersScreen',
   'UserAccessModal',
+  'SitesScreen',
+  'AddSiteModal',
   'MoreHub',
   'dictionary',
 ];
@@ -47,6 +49,7 @@ function seed() {
     ...defaultState,
     staffList: [{ id: 'W-0001', code: '0001', name: 'Akram', role: 'مستری', type: 'Daily', rate: 1500, status: 'Active', attendance: {}, advances: {}, salaryPayments: {} }],
     khatas: [{ id: 'K1', sr: 1, holder: 'Bashir Steel', project: 'Block C', phone: '', opening: 500, openingType: 'credit', entries: [], totalDebit: 0, totalCredit: 0, balance: 500 }],
+    sitesList: [{ id: 'S1', name: 'Block C', location: 'Kordab', managerName: 'Farvil', status: 'active', expenses: [] }],
     pendingRegistrations: [{ id: 'REQ-7', name: 'Zelmor', username: 'zelmor', role: 'customer', requestedRole: 'customer', status: 'Pending', createdAt: '2026-11-27T09:00:00.000Z' }],
   });
 }
@@ -77,7 +80,7 @@ describe('module screens load with their tabs', () => {
     for (const file of start) {
       const code = readFileSync(join(ROOT, 'dist', 'assets', file), 'utf8');
       // Texts only the module screens and the dictionary hold.
-      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'Current language: Urdu — switch to English']) {
+      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'site-report-preview', 'Current language: Urdu — switch to English']) {
         expect(code.includes(marker), `${file} holds "${marker}"`).toBe(false);
       }
     }
@@ -123,6 +126,11 @@ describe('module screens load with their tabs', () => {
     await page.getByTestId('add-khata-entry').waitFor();
     await page.getByTestId('add-khata-entry').getByRole('button', { name: 'بند کریں' }).click();
 
+    await tabShown(page, 'sites', '[data-testid="site-card"]');
+    await page.getByTestId('site-card').getByRole('button', { name: 'سائیٹ کی مکمل تفصیل و حساب کتاب کھولیں ⇦' }).click();
+    await page.getByTestId('detail-tab-accounting').click();
+    await page.getByTestId('statement-empty').waitFor();
+
     await tabShown(page, 'reports', 'text=📊 جامع مالیاتی و آڈٹ رپورٹ');
     await tabShown(page, 'backup', '[data-testid="backup-stats"]');
     await tabShown(page, 'users', 'text=صارفین اور اختیارات مینجمنٹ');
@@ -130,6 +138,9 @@ describe('module screens load with their tabs', () => {
     await page.getByTestId('user-access-modal').waitFor();
     await page.getByTestId('user-access-modal').getByRole('button', { name: 'بند کریں' }).first().click();
     await tabShown(page, 'more', 'text=اکاؤنٹ سے لاگ آؤٹ کریں');
+    await page.getByRole('button', { name: 'نئی سائیٹ شامل کریں' }).click();
+    await page.getByTestId('add-site-modal').waitFor();
+    await page.getByTestId('add-site-modal').getByRole('button', { name: 'بند کریں' }).click();
 
     // English for the first time, offline: the page translator's dictionary is already here.
     await page.getByRole('button', { name: 'Switch Language' }).or(page.getByRole('button', { name: 'زبان تبدیل کریں' })).first().click();

@@ -310,12 +310,14 @@ describe('the statement of one site', () => {
     ]);
     const en = statement(false).rows;
     expect(en.map((r) => r.typeLabel)).toEqual(['Site Expense', 'Labor / Wages', 'Site Expense', 'Site Expense', 'Material', 'Khata', 'Labor / Wages', 'Material', 'Material']);
-    expect([en[0].category, en[0].desc, en[1].desc, en[2].detail, en[4].detail]).toEqual([
+    expect([en[0].category, en[0].desc, en[1].desc, en[1].detail, en[2].detail, en[4].detail, en[6].detail]).toEqual([
       'General',
       'Expense Voucher',
       'Daily labor wages (2 workers)',
+      'Worker 0001, Worker 0002',
       'Paid to: Driver (رسید: 104)',
       'Supplier: Kiln',
+      'Worker 0003, Worker 0004, Worker 0005 and 1 others',
     ]);
     expect(ur[2].att).toEqual(['att-1']);
     expect(ur[3].rawExpense?.id).toBe('MATX-ME1');

@@ -394,11 +394,15 @@ function workerLabel(worker: Worker): string {
   return text(worker.name) || text(worker.code) || text(worker.id);
 }
 
-/** The first three names, and " و <K> دیگر" for the others. */
-export function labourNames(day: SiteLabourDay): string {
-  const names = day.workers.slice(0, 3).map((w) => workerLabel(w.worker)).join('، ');
+/**
+ * The first three names, and " و <K> دیگر" for the others. An English page gets ", " and
+ * " and <K> others": the page translator cannot rewrite the one-letter "و" or the Urdu comma.
+ */
+export function labourNames(day: SiteLabourDay, isUrdu = true): string {
+  const names = day.workers.slice(0, 3).map((w) => workerLabel(w.worker)).join(isUrdu ? '، ' : ', ');
   const others = day.workers.length - 3;
-  return others > 0 ? `${names} و ${others} دیگر` : names;
+  if (others <= 0) return names;
+  return isUrdu ? `${names} و ${others} دیگر` : `${names} and ${others} others`;
 }
 
 function labourRow(day: SiteLabourDay, isUrdu: boolean): RowDraft {
@@ -409,7 +413,7 @@ function labourRow(day: SiteLabourDay, isUrdu: boolean): RowDraft {
     typeLabel: isUrdu ? 'مزدوری / لیبر' : 'Labor / Wages',
     category: isUrdu ? 'حاضری و دیہاڑی' : 'Attendance & Wages',
     desc: isUrdu ? `${day.count} ملازمین کی دیہاڑی و تنخواہ لاگت` : `Daily labor wages (${day.count} workers)`,
-    detail: labourNames(day),
+    detail: labourNames(day, isUrdu),
     amount: day.cost,
   };
 }

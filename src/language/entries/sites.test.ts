@@ -15,7 +15,6 @@ describe('the site texts on an English page', () => {
     [siteToasts.addSiteViewOnly, 'View-only access. New site not possible.'],
     ['نئی سائیٹ "Block A" شامل ہو گئی', 'New site "Block A" added'],
     // The fixed pieces the rows and the report keep in Urdu in both languages.
-    ['Ali، Bashir، Chand و 2 دیگر', 'Ali، Bashir، Chand و 2 Other'],
     ['Paid to: Driver (رسید: 104)', 'Paid to: Driver (Receipt: 104)'],
     ['(ولد Akram)', '(s/o Akram)'],
     ['PKR 1,000 (1 دن)', 'PKR 1,000 (1 day)'],

@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { askForTab, openApp, SELECTORS, seedServerState, serverState, serverToken, signIn, TEST_OWNER_PASSWORD, useBrowserRoad, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { askForTab, SELECTORS, seedServerState, serverState, serverToken, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { companyInfo } from '../src/core/config';
 import { defaultState } from '../src/core/state';
@@ -21,20 +21,14 @@ const TODAY = '2026-03-05';
 const SITE = 'Block A (East)/2';
 const VIEWER_PASSWORD = 'viewer-pass';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 function worker(code: string, name: string, extra: Record<string, unknown> = {}) {
   return { id: `W-${code}`, code, name, father: '', role: 'مزدور', type: 'Daily', rate: 1200, assignedSite: SITE, weeklyOff: 5, status: 'Active', attendance: {}, punchLog: {}, advances: {}, salaryPayments: {}, ...extra };
 }
 
 function seed() {
-  return seedServerState(server, {
+  return seedServerState(road.server, {
     ...defaultState,
     sitesList: [
       { id: 'S1', name: SITE, location: 'Kordab', managerName: 'Farvil', status: 'active', expenses: [{ id: 'sexp_seed', date: '2026-03-03', category: 'ریت و بجری', desc: 'Sand', amount: 5000, method: 'نقد', paidTo: 'Driver', receipt: '104' }] },
@@ -54,13 +48,12 @@ function seed() {
 }
 
 async function device(username = 'owner', password = TEST_OWNER_PASSWORD, opts: { language?: string; theme?: string } = {}): Promise<Page> {
-  const { context, page } = await openApp(browser, server, {
+  const { page } = await road.open({
     prepare: async (p) => {
       if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
       if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
     },
   });
-  devices.push(context);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.setFixedTime(NOW);
   await signIn(page, username, password);
@@ -118,7 +111,7 @@ describe('attendance on the site', () => {
       ['W-0002', 'H'],
     ]);
     await markInRegister(page, 'Riverside', [['W-0003', 'P']]);
-    await expect.poll(async () => (await serverState(server)).state.staffList[1].attendance?.['2026-03']?.['5']?.status, { timeout: 10_000 }).toBe('½');
+    await expect.poll(async () => (await serverState(road.server)).state.staffList[1].attendance?.['2026-03']?.['5']?.status, { timeout: 10_000 }).toBe('½');
 
     await openTab(page, 'sites', '[data-testid="site-card"]');
     await shot(page, 'list-ur');
@@ -182,11 +175,11 @@ describe('expenses', () => {
     await sheet.getByTestId('sheet-submit').click();
     await sheet.waitFor({ state: 'detached' });
 
-    await expect.poll(async () => (await serverState(server)).state.sitesList[0].expenses.length, { timeout: 10_000 }).toBe(2);
-    const saved = (await serverState(server)).state.sitesList[0].expenses[0];
+    await expect.poll(async () => (await serverState(road.server)).state.sitesList[0].expenses.length, { timeout: 10_000 }).toBe(2);
+    const saved = (await serverState(road.server)).state.sitesList[0].expenses[0];
     expect(saved).toMatchObject({ date: TODAY, category: 'سیمنٹ و سریا', desc: '50 bags cement', amount: 2500, method: 'نقد', attachments: [answer.id] });
-    const token = await serverToken(server);
-    const photo = await fetch(`${server.url}/?nrd_api=get_attachment&id=${encodeURIComponent(String(answer.id))}`, { headers: { Authorization: `Bearer ${token}` } });
+    const token = await serverToken(road.server);
+    const photo = await fetch(`${road.server.url}/?nrd_api=get_attachment&id=${encodeURIComponent(String(answer.id))}`, { headers: { Authorization: `Bearer ${token}` } });
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toMatch(/^image\//);
 
@@ -279,8 +272,8 @@ describe('adding a site from the More hub', () => {
     await modal.locator('[name="add-site-notes"]').fill('Gate on the north side');
     await modal.getByTestId('add-site-submit').click();
     await modal.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await serverState(server)).state.sitesList.length, { timeout: 10_000 }).toBe(3);
-    expect((await serverState(server)).state.sitesList[2]).toMatchObject({ name: 'Pelmar Road', location: 'تاوران ہومز کورداب دروان', managerName: 'Bashir', notes: 'Gate on the north side', status: 'active' });
+    await expect.poll(async () => (await serverState(road.server)).state.sitesList.length, { timeout: 10_000 }).toBe(3);
+    expect((await serverState(road.server)).state.sitesList[2]).toMatchObject({ name: 'Pelmar Road', location: 'تاوران ہومز کورداب دروان', managerName: 'Bashir', notes: 'Gate on the north side', status: 'active' });
     await page.getByText('تعمیراتی سائیٹس (3)').waitFor();
   });
 

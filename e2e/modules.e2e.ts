@@ -80,15 +80,29 @@ describe('module screens load with their tabs', () => {
     }
     for (const name of MODULE_FILES) expect(start.some((f) => f.startsWith(`${name}-`))).toBe(false);
 
-    const requested: { url: string; at: number }[] = [];
-    const { context, page } = await road.open({
+    // The moment the shell is first in the page, and the module fetches that started before it,
+    // both by the page's own clock (a test runner under load learns of the drawing late).
+    const { page } = await road.open({
       prepare: async (p) => {
-        p.on('request', (r) => requested.push({ url: r.url(), at: Date.now() }));
+        await p.addInitScript(() => {
+          const w = window as unknown as { __shellDrawnAt?: number };
+          new MutationObserver((_records, observer) => {
+            if (document.querySelector('[data-testid="app-shell"]')) {
+              w.__shellDrawnAt = performance.now();
+              observer.disconnect();
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
       },
     });
-    const drawn = Date.now();
-    const modules = requested.filter((r) => MODULE_FILES.some((name) => r.url.includes(`/assets/${name}-`)) && r.at <= drawn);
-    expect(modules.map((r) => r.url)).toEqual([]);
+    const early = await page.evaluate((names) => {
+      const drawnAt = (window as unknown as { __shellDrawnAt?: number }).__shellDrawnAt ?? Number.POSITIVE_INFINITY;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => names.some((name) => e.name.includes(`/assets/${name}-`)) && e.startTime <= drawnAt)
+        .map((e) => e.name);
+    }, MODULE_FILES);
+    expect(early).toEqual([]);
     await modulesFetched(page);
   });
 

@@ -8,8 +8,11 @@ import { installKeyboardViewportAdapter, installPrintHook } from './frame/keyboa
 import { prefetchPdfEngine } from './documents/pdfLoader';
 // The bundled web fonts; the style sheet itself is linked by the start page.
 import { preloadFontsAfterFirstDrawing } from './frame/fonts';
+import { adoptWaitingVersion, registerServiceWorker } from './frame/offlineStart';
 
 async function start(): Promise<void> {
+  // A new build that waits takes over here, before anything runs or is drawn, or not at all.
+  if (import.meta.env.PROD && (await adoptWaitingVersion())) return;
   await startCore();
   // The start page hooks print before any module runs; this only covers a page without that script.
   installPrintHook();
@@ -27,6 +30,8 @@ async function start(): Promise<void> {
   preloadFontsAfterFirstDrawing();
   // The PDF code stays out of the start-up bundle; fetched when idle, so a PDF made offline works.
   prefetchPdfEngine();
+  // Keeps this build on the phone, so the next start works without a network.
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 void start();

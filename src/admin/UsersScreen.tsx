@@ -127,7 +127,7 @@ export function UserAccountCard({
             </button>
           )}
           {canDelete && (
-            <button type="button" onClick={onDelete} aria-label={L('حذف کریں', 'Delete')} title={L('حذف کریں', 'Delete')} style={{ ...iconButton, color: 'var(--danger)', background: 'var(--danger-light)' }}>
+            <button type="button" onClick={onDelete} aria-label={L('حذف کریں', 'Delete')} title={L('حذف کریں', 'Delete')} style={{ ...iconButton, color: 'var(--danger-ink)', background: 'var(--danger-tint)' }}>
               <Trash2 size={16} aria-hidden="true" />
             </button>
           )}
@@ -142,7 +142,7 @@ export function UserAccountCard({
               fontSize: 11,
               padding: '2px 7px',
               borderRadius: 999,
-              ...(p === 'viewOnly' ? { color: '#92400E', background: '#FEF3C7' } : { color: 'var(--primary)', background: 'var(--card-bg-subtle)' }),
+              ...(p === 'viewOnly' ? { color: '#92400E', background: '#FEF3C7' } : { color: 'var(--primary-ink)', background: 'var(--card-bg-subtle)' }),
             }}
           >
             ✓ {p}
@@ -194,11 +194,11 @@ export function RegistrationRequestCard({
       </div>
       {status === 'Pending' && canAnswer && (
         <div style={{ borderTop: '1px dashed var(--border)', marginTop: 10, paddingTop: 10, display: 'flex', gap: 8 }}>
-          <button type="button" className="nrd-keep-label" onClick={onApprove} style={{ ...primaryButton('#10b981'), marginTop: 0, flex: 2 }}>
+          <button type="button" className="nrd-keep-label" onClick={onApprove} style={{ ...primaryButton('var(--primary)'), marginTop: 0, flex: 2 }}>
             <Check size={16} aria-hidden="true" />
             <span>{L('منظور کریں', 'Approve')}</span>
           </button>
-          <button type="button" className="nrd-keep-label" onClick={onReject} style={{ ...primaryButton('var(--danger-light)', 'var(--danger)'), marginTop: 0, flex: 1 }}>
+          <button type="button" className="nrd-keep-label" onClick={onReject} style={{ ...primaryButton('var(--danger-tint)', 'var(--danger-ink)'), marginTop: 0, flex: 1 }}>
             <XCircle size={16} aria-hidden="true" />
             <span>{L('مسترد', 'Reject')}</span>
           </button>
@@ -337,7 +337,7 @@ export function UsersScreen(_props: UsersScreenProps) {
         fontWeight: 700,
         background: activeTab === id ? 'var(--card-bg)' : 'transparent',
         boxShadow: activeTab === id ? 'var(--shadow)' : 'none',
-        color: activeTab === id && amber ? '#d97706' : 'var(--text-main)',
+        color: activeTab === id && amber ? 'var(--warning-ink)' : 'var(--text-main)',
         cursor: 'pointer',
       }}
     >
@@ -558,7 +558,7 @@ export function UsersScreen(_props: UsersScreenProps) {
             )}
             <div style={fieldLabel}>{L('اختیارات:', 'Permissions:')}</div>
             <PermissionBoxes list={approvePermissions} isUrdu={isUrdu} maxHeight={140} onToggle={(id) => setApprovePermissions(togglePermission(approvePermissions, id))} />
-            <button type="submit" className="nrd-keep-label" style={primaryButton('#10b981')}>
+            <button type="submit" className="nrd-keep-label" style={primaryButton('var(--primary)')}>
               {L('درخواست منظور اور اکاؤنٹ فعال کریں', 'Approve & Activate Account')}
             </button>
           </form>

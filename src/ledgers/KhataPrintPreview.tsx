@@ -29,11 +29,12 @@ export function KhataPrintPreview({ statementHtml, isUrdu, onPrint, onDownload, 
         </button>
       </div>
       <div style={{ background: '#FEF3C7', color: '#92400E', borderRadius: 10, padding: '8px 10px', fontSize: 12, fontWeight: 600, marginBottom: 10 }}>{hint}</div>
-      {/* Laid out near its paper width; the area scrolls both ways on a phone. */}
-      <div style={{ background: '#fff', borderRadius: 10, border: '1px solid var(--border)', overflow: 'auto', maxHeight: '60vh' }}>
+      {/* The statement as it prints, laid out at the sheet's width: nothing wider than the phone. */}
+      <div style={{ background: '#fff', borderRadius: 10, border: '1px solid var(--border)', overflowY: 'auto', overflowX: 'hidden', maxHeight: '60vh' }}>
         <div
           data-testid="khata-statement-preview"
-          style={{ minWidth: 640, color: '#0F172A' }}
+          data-paper=""
+          style={{ color: '#0F172A', overflowWrap: 'anywhere' }}
           dangerouslySetInnerHTML={{ __html: sanitizeStatementHtml(statementHtml) }}
         />
       </div>

@@ -71,8 +71,8 @@ export function openingBalanceHint(openingText: string, isUrdu: boolean): { text
 }
 
 export const toneColor: Record<HintTone, string> = {
-  danger: 'var(--danger)',
-  success: 'var(--success)',
+  danger: 'var(--danger-ink)',
+  success: 'var(--success-ink)',
   muted: 'var(--text-muted)',
 };
 

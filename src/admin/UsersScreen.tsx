@@ -68,6 +68,8 @@ interface UserFormState {
   password: string;
   roleText: string;
   permissions: string[];
+  /** The store refused the user name: the field is marked until it changes. */
+  usernameRefused?: boolean;
 }
 
 function PermissionBoxes({ list, onToggle, isUrdu, maxHeight }: { list: string[]; onToggle: (id: string) => void; isUrdu: boolean; maxHeight: number }) {
@@ -248,7 +250,7 @@ export function UsersScreen(_props: UsersScreenProps) {
       permissions: permissionList(account.permissions),
     });
 
-  const submitForm = (e: FormEvent) => {
+  const submitForm = async (e: FormEvent) => {
     e.preventDefault();
     if (!form) return;
     const username = form.username.trim();
@@ -272,7 +274,13 @@ export function UsersScreen(_props: UsersScreenProps) {
       linkedKhata: stored ? text(stored.linkedKhata) : '',
       permissions: form.permissions,
     };
-    void store.saveUserAccount(fields);
+    // A refusal keeps the sheet with everything typed (the store's toast says why); a refused
+    // user name is marked on its field.
+    const answer = (await store.saveUserAccount(fields)) as { success?: boolean; field?: string } | undefined;
+    if (answer && answer.success === false) {
+      setForm((f) => (f ? { ...f, usernameRefused: answer.field === 'username' } : f));
+      return;
+    }
     setForm(null);
   };
 
@@ -469,7 +477,9 @@ export function UsersScreen(_props: UsersScreenProps) {
                   value={form.username}
                   placeholder="qorin"
                   readOnly={form.account !== null && isOwnerName(form.account.username)}
-                  onChange={(e) => setForm({ ...form, username: e.target.value })}
+                  aria-invalid={form.usernameRefused ? true : undefined}
+                  style={form.usernameRefused ? { borderColor: 'var(--danger)', boxShadow: '0 0 0 2px var(--danger-tint)' } : undefined}
+                  onChange={(e) => setForm({ ...form, username: e.target.value, usernameRefused: false })}
                 />
               </div>
               <div style={{ flex: 1 }}>

@@ -358,7 +358,7 @@ export async function widthFaults(page: Page): Promise<WidthFault[]> {
       for (const rect of range.getClientRects()) check(rect, el, `text "${(node.textContent ?? '').trim().slice(0, 30)}"`);
     }
     for (const el of document.querySelectorAll('img, svg, input, select, textarea, button, canvas')) {
-      if (!shown(el) || inSideways(el) || el.closest('svg') !== el && el.tagName.toLowerCase() === 'svg' && el.parentElement?.closest('svg')) continue;
+      if (!shown(el) || inSideways(el) || el.parentElement?.closest('svg')) continue;
       check(el.getBoundingClientRect(), el, el.tagName.toLowerCase());
     }
     // One line per thing.

@@ -4,7 +4,8 @@
  * the user may open (by the tab table's one rule, so nothing unbuilt or forbidden is offered), the
  * language switch, signing out and the company's contact card. It changes no business data.
  */
-import { useId, type ReactNode } from 'react';
+import { inkOf } from './palette';
+import { Fragment, useId, type ReactNode } from 'react';
 import {
   ChartColumn,
   ChevronLeft,
@@ -124,13 +125,13 @@ const PLAIN: CardLook = {
   title: 'var(--text-main)',
   subtitle: 'var(--text-muted)',
   tile: 'var(--primary-tint)',
-  tileText: 'var(--primary-hover)',
+  tileText: 'var(--primary-ink)',
 };
 
 const AMBER: CardLook = {
   background: 'var(--warning-tint)',
   border: 'var(--warning)',
-  title: 'var(--warning)',
+  title: 'var(--warning-ink)',
   subtitle: 'var(--text-muted)',
   tile: 'var(--warning)',
   tileText: '#fff',
@@ -139,7 +140,7 @@ const AMBER: CardLook = {
 const DANGER: CardLook = {
   background: 'var(--danger-tint)',
   border: 'var(--danger)',
-  title: 'var(--danger)',
+  title: 'var(--danger-ink)',
   subtitle: 'var(--text-muted)',
   tile: 'var(--danger)',
   tileText: '#fff',
@@ -237,8 +238,35 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
   const menu = MENU.filter((card) => store.hasPermission(card.tab) === true && canOpenTab(card.tab, store));
   const mayAddSite = onOpenSiteModal !== undefined && store.isReadOnlyMode() !== true && store.hasPermission('sites') === true;
 
-  const englishAccent = '#2563eb';
-  const urduAccent = '#16a34a';
+  // The shell-level add-site form opens from here, beside the sites card; hidden in view-only mode.
+  const addSiteButton = (
+    <button
+      type="button"
+      className="touch-press nrd-keep-label"
+      onClick={() => onOpenSiteModal?.()}
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: 11,
+        marginBottom: 10,
+        borderRadius: 12,
+        border: '1px dashed var(--primary)',
+        background: 'var(--primary-tint)',
+        color: 'var(--primary-ink)',
+        fontWeight: 700,
+        cursor: 'pointer',
+      }}
+    >
+      <Plus size={18} aria-hidden="true" />
+      <span>{L('نئی سائیٹ شامل کریں', 'Add New Site')}</span>
+    </button>
+  );
+
+  const englishAccent = 'var(--blue)';
+  const urduAccent = 'var(--success)';
   const languageAccent = isUrdu ? urduAccent : englishAccent;
 
   return (
@@ -301,61 +329,39 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
             const Icon = card.icon;
             const title = card.tab === 'sites' ? L(`تعمیراتی سائیٹس (${siteCount})`, `Construction Sites (${siteCount})`) : L(card.title[0], card.title[1]);
             return (
-              <HubCard
-                key={card.tab}
-                look={amber ? AMBER : PLAIN}
-                tile={<Icon size={20} />}
-                title={title}
-                subtitle={L(card.subtitle[0], card.subtitle[1])}
-                end={
-                  amber ? (
-                    <span className="badge badge-warning" style={{ flex: 'none' }}>
-                      <LtrRuns text={L(`${pending} نئی درخواستیں`, `${pending} Pending`)} />
-                    </span>
-                  ) : (
-                    arrow
-                  )
-                }
-                onClick={() => store.setActiveTab(card.tab)}
-              />
+              <Fragment key={card.tab}>
+                <HubCard
+                  look={amber ? AMBER : PLAIN}
+                  tile={<Icon size={20} />}
+                  title={title}
+                  subtitle={L(card.subtitle[0], card.subtitle[1])}
+                  end={
+                    amber ? (
+                      <span className="badge badge-warning" style={{ flex: 'none' }}>
+                        <LtrRuns text={L(`${pending} نئی درخواستیں`, `${pending} Pending`)} />
+                      </span>
+                    ) : (
+                      arrow
+                    )
+                  }
+                  onClick={() => store.setActiveTab(card.tab)}
+                />
+                {card.tab === 'sites' && mayAddSite ? addSiteButton : null}
+              </Fragment>
             );
           })}
         </nav>
       ) : null}
 
-      {mayAddSite ? (
-        <button
-          type="button"
-          className="touch-press nrd-keep-label"
-          onClick={() => onOpenSiteModal?.()}
-          style={{
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            padding: 11,
-            marginBottom: 10,
-            borderRadius: 12,
-            border: '1px dashed var(--primary)',
-            background: 'var(--primary-tint)',
-            color: 'var(--primary-hover)',
-            fontWeight: 700,
-            cursor: 'pointer',
-          }}
-        >
-          <Plus size={18} aria-hidden="true" />
-          <span>{L('نئی سائیٹ شامل کریں', 'Add New Site')}</span>
-        </button>
-      ) : null}
+      {mayAddSite && !menu.some((card) => card.tab === 'sites') ? addSiteButton : null}
 
       <HubCard
-        look={{ ...PLAIN, border: languageAccent, tile: isUrdu ? 'var(--success-tint)' : 'var(--info-tint)', tileText: languageAccent }}
+        look={{ ...PLAIN, border: languageAccent, tile: isUrdu ? 'var(--success-tint)' : 'var(--info-tint)', tileText: inkOf(languageAccent) }}
         tile="🌐"
         title={L('زبان تبدیل کریں', 'Switch Language')}
         subtitle={L('موجودہ زبان: اردو — انگلش میں تبدیل کریں', 'Current: English — Switch to Urdu')}
         end={
-          <span style={{ flex: 'none', padding: '3px 10px', borderRadius: 999, background: languageAccent, color: '#fff', fontSize: 12, fontWeight: 700 }}>
+          <span style={{ flex: 'none', padding: '3px 10px', borderRadius: 999, background: languageAccent, color: 'var(--on-accent)', fontSize: 12, fontWeight: 700 }}>
             {isUrdu ? 'English' : 'اردو'}
           </span>
         }
@@ -367,7 +373,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
         tile={<LogOut size={20} />}
         title={L('اکاؤنٹ سے لاگ آؤٹ کریں', 'Log Out from Account')}
         subtitle={L('لاگ ان اسکرین پر واپس جائیں', 'Return to sign-in screen')}
-        end={<Arrow size={18} aria-hidden="true" style={{ flex: 'none', color: 'var(--danger)' }} />}
+        end={<Arrow size={18} aria-hidden="true" style={{ flex: 'none', color: 'var(--danger-ink)' }} />}
         onClick={() => store.logoutUser()}
       />
 
@@ -389,7 +395,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
           <ul dir="ltr" style={{ listStyle: 'none', padding: 0, margin: '2px 0 0', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             {companyInfo.phones.map((phone, index) => (
               <li key={`${phone}-${index}`}>
-                <PhoneNumber phone={phone} link prefix="• " style={{ color: 'var(--primary-hover)', textDecoration: 'none' }} />
+                <PhoneNumber phone={phone} link prefix="• " style={{ color: 'var(--primary-ink)', textDecoration: 'none' }} />
               </li>
             ))}
           </ul>
@@ -397,7 +403,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
         <div>
           {'🌐 '}
           <b>{L('آن لائن سرور:', 'Online Server:')}</b>{' '}
-          <a href={portalHref(companyInfo.website)} target="_blank" rel="noopener noreferrer" className="ltr-data" style={{ color: 'var(--primary-hover)' }}>
+          <a href={portalHref(companyInfo.website)} target="_blank" rel="noopener noreferrer" className="ltr-data" style={{ color: 'var(--primary-ink)' }}>
             {companyInfo.website}
           </a>
         </div>

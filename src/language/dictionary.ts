@@ -22,6 +22,7 @@ import { khatasPhrases } from './entries/khatas';
 import { workforceFormsPhrases } from './entries/workforceForms';
 import { workforcePhrases } from './entries/workforce';
 import { syncPhrases } from './entries/sync';
+import { sitesPhrases } from './entries/sites';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -688,5 +689,6 @@ export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.fr
   ...workforceFormsPhrases,
   ...workforcePhrases,
   ...syncPhrases,
+  ...sitesPhrases,
   ...companyRows(),
 });

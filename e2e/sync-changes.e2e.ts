@@ -1,5 +1,6 @@
-// What the device keeps, end to end: a mark is on the device within the second it is shown, so a
-// page killed right after keeps it; the whole state an earlier version stored is taken over.
+// Changes end to end: marks on two phones reach each other as changes, the requests carrying the
+// mark and never the state; a mark is on the device within the second it is shown, so a page
+// killed right after keeps it; the whole state an earlier version stored is taken over.
 // Real server, real Chromium, the clock fixed at 15 December 2026 in Karachi.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -55,6 +56,50 @@ async function register(page: Page) {
 }
 
 const presentOf = (page: Page, worker: string) => page.locator(`[data-worker-row="${worker}"] [data-mark="P"]`);
+
+describe('marks between two phones', () => {
+  it('travel as changes both ways: the requests carry the mark, never the state', async () => {
+    await seedServerState(road.server, company());
+    const one = await phone();
+    const two = await phone();
+    const sent: { phone: string; action: string; bytes: number; body: string }[] = [];
+    const got: { phone: string; action: string; bytes: number }[] = [];
+    for (const [name, p] of [['one', one.page], ['two', two.page]] as const) {
+      p.on('request', (r) => {
+        const action = /nrd_api=([a-z_]+)/.exec(r.url())?.[1];
+        if (action) sent.push({ phone: name, action, bytes: r.postDataBuffer()?.length ?? 0, body: r.postData() ?? '' });
+      });
+      p.on('response', async (r) => {
+        const action = /nrd_api=([a-z_]+)/.exec(r.url())?.[1];
+        if (action) got.push({ phone: name, action, bytes: (await r.body().catch(() => Buffer.alloc(0))).length });
+      });
+    }
+    for (const { page } of [one, two]) {
+      await signIn(page, 'owner', TEST_OWNER_PASSWORD);
+      await register(page);
+    }
+    sent.length = 0;
+    got.length = 0;
+
+    await presentOf(one.page, 'W-0002').click();
+    await expect.poll(() => presentOf(two.page, 'W-0002').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+    await presentOf(two.page, 'W-0001').click();
+    await expect.poll(() => presentOf(one.page, 'W-0001').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+
+    const actions = new Set(sent.map((r) => r.action));
+    expect(actions.has('get_state') || actions.has('save_state')).toBe(false);
+    const saves = sent.filter((r) => r.action === 'save_changes');
+    expect(saves.map((r) => r.phone)).toEqual(['one', 'two']);
+    for (const r of saves) {
+      expect(r.bytes).toBeLessThan(4 * 1024);
+      // The other worker's record is not in it: only the day marked.
+      expect(r.body).not.toContain(r.phone === 'one' ? 'Akram Masih' : 'Bashir Ahmad');
+    }
+    const downloads = got.filter((r) => r.action === 'get_changes');
+    expect(new Set(downloads.map((r) => r.phone))).toEqual(new Set(['one', 'two']));
+    for (const r of downloads) expect(r.bytes).toBeLessThan(4 * 1024);
+  });
+});
 
 describe('what the device keeps', () => {
   it('a mark made offline survives a page killed less than a second after it was shown', async () => {

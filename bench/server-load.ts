@@ -384,7 +384,8 @@ async function benchSize(size: Size) {
     console.log(`(load generator's own event-loop delay: max ${ms(lag.max / 1e6)}, included in the figures above)`);
     const workerIds = ((state.staffList as Record<string, unknown>[]) ?? []).map((w) => String(w.id));
     const now = JSON.parse((await send(port, 'GET', 'check_updates', {})).body.toString()).revision as number;
-    for (const mode of ['whole', 'changes'] as const) await markingLoad(port, auth, now, stateBytes, workerIds, mode);
+    // The changes first: whole saves left queued by the phase before would be measured with them.
+    for (const mode of ['changes', 'whole'] as const) await markingLoad(port, auth, now, stateBytes, workerIds, mode);
   } catch (err) {
     console.log(`${label}: failed: ${err instanceof Error ? err.message : String(err)}`);
   } finally {

@@ -171,8 +171,13 @@ async function benchSize(workers: number, months: number): Promise<void> {
       body: Buffer.concat([Buffer.from('{"op":"seed","state":'), stateBytes, Buffer.from('}')]),
     });
     if (!seeded.ok) throw new Error(`seed answered ${seeded.status}`);
+    // The test hook parses the seeded state on the request thread; a server that starts on a
+    // stored state does not, so the figures are of one started again on the same database.
+    await stop(server.child);
+    server = await startServer(dir, ownerPassword);
+    const restartedUrl = `http://127.0.0.1:${server.port}`;
     for (const name of ['A', 'B']) {
-      const phone = new Phone(url, password);
+      const phone = new Phone(restartedUrl, password);
       phones.push(phone);
       const status = await phone.ready;
       if (status !== 'synced') console.log(`  phone ${name} started ${status}`);

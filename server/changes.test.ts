@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from './testing.ts';
-import { accounts, call, login, makeState, PASSWORDS, saveBody } from './test-support.ts';
-import { CHECKPOINT_AFTER_REVISIONS } from './revisions.ts';
+import { accounts, call, login, makeState, PASSWORDS, records, saveBody } from './test-support.ts';
+import { CHECKPOINT_AFTER_REVISIONS, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -233,5 +233,16 @@ describe('stored in proportion to the change', () => {
     const r = await call(server.url, 'get_changes', { token: tokens.owner, query: '&since=1' });
     expect(r.status).toBe(200);
     expect(JSON.stringify(r.body.changes)).toContain('Second');
+  });
+
+  it('a whole save of a state over 8 MB is logged as a whole replacement: phones behind take the whole state', async () => {
+    const big = { ...company(), customers: records('C', 2200, (i) => ({ name: `Buyer ${i}`, notes: 'n'.repeat(4000) })) };
+    expect(JSON.stringify(big).length).toBeGreaterThan(WHOLE_DIFF_MAX_BYTES);
+    expect((await call(server.url, 'save_state', { body: saveBody(big, 1), token: tokens.owner })).status).toBe(200);
+    expect(stored().log.at(-1)).toMatchObject({ kind: 'whole', members: '*' });
+    expect((await call(server.url, 'get_changes', { token: tokens.owner, query: '&since=1' })).status).toBe(410);
+    // Changes after it go as changes again, from its revision on.
+    await send(changesBody([addCash('C_AFTER')], { base_revision: 2, since: 2 }));
+    expect((await call(server.url, 'get_changes', { token: tokens.owner, query: '&since=2' })).body.changes).toHaveLength(1);
   });
 });

@@ -24,7 +24,11 @@ export const CHANGE_LOG_MAX_BYTES = 64 * 1024 * 1024;
 /** The whole text is written again once the log after it holds this many revisions or bytes. */
 export const CHECKPOINT_AFTER_REVISIONS = 500;
 export const CHECKPOINT_AFTER_BYTES = 16 * 1024 * 1024;
-/** A whole save whose change would be larger than this is logged as a whole replacement. */
+/**
+ * A whole save of a larger state is logged as a whole replacement (working out its change would
+ * cost as much again as the save), and so is one whose change would be larger than its limit.
+ */
+export const WHOLE_DIFF_MAX_BYTES = 8 * 1024 * 1024;
 export const WHOLE_CHANGE_MAX_CHARS = 8 * 1024 * 1024;
 
 /** The top-level members a change touches ("*" when it replaces the document). */
@@ -46,12 +50,15 @@ function logRow(head: Head, kind: RevisionRow['kind'], change: Change | null, to
  * from `from` when that is small enough, else a whole replacement. Inside the caller's transaction.
  */
 export function logWholeRevision(ctx: ServerContext, head: Head, doc: Doc, from: Doc | null, tombstones: readonly RevisionTombstone[]): void {
-  let change: Change | null | undefined;
+  const at = ctx.now();
   if (from) {
-    change = diffState(from as never, doc as never);
-    if (change && JSON.stringify(change).length > WHOLE_CHANGE_MAX_CHARS) change = undefined;
+    const row = logRow(head, 'change', diffState(from as never, doc as never), tombstones, at);
+    if (row.size <= WHOLE_CHANGE_MAX_CHARS) {
+      ctx.db.addRevision(row);
+      return;
+    }
   }
-  ctx.db.addRevision(logRow(head, change === undefined ? 'whole' : 'change', change ?? null, tombstones, ctx.now()));
+  ctx.db.addRevision(logRow(head, 'whole', null, tombstones, at));
 }
 
 export interface CommittedChange {

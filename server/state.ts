@@ -26,7 +26,7 @@ import { parsePasswordHash } from './password-hash.ts';
 import { endTokensOfChangedAccounts } from './tokens.ts';
 import { inspectJson, memberSpan, memberSpans, nestingDepth } from './json-span.ts';
 import type { Writer } from './writer.ts';
-import { commitChange, loadDocument, logWholeRevision, trimLog } from './revisions.ts';
+import { commitChange, loadDocument, logWholeRevision, trimLog, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
 import { applyChange, type Change, type RevisionChange } from '../src/core/changes.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -892,7 +892,8 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: Actor): Tas
     if (!cur) ctx.db.clearHeldRegistrations();
     // Logged as its change (a restore from a file as a whole replacement), so phones that are
     // behind take even a whole save as the change it made.
-    const head = commitRevision(ctx, doc, actor.actor, bytes, cur && !restore ? stored : null, restore ? [] : fresh);
+    const diffable = cur && !restore && plan.stateBytes.length <= WHOLE_DIFF_MAX_BYTES;
+    const head = commitRevision(ctx, doc, actor.actor, bytes, diffable ? stored : null, restore ? [] : fresh);
     ctx.db.replaceTombstones(union);
     ctx.db.markRevived(revivedNow, head.revision);
     for (const t of fresh) ctx.db.forgetRevived(t.entity, t.id);

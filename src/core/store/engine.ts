@@ -824,7 +824,7 @@ export class StoreEngine {
     this.flushPending();
     const applied = learnRevisions(entries);
     if (applied.length === 0) return false;
-    for (const e of applied) learnServerTombstones(e.tombstones);
+    for (const e of applied) learnServerTombstones(e.tombstones, e.revision);
     const copy = deviceCopy();
     this.knownRevision = Math.max(this.knownRevision, copy.revision);
     this.knownTimestamp = copy.timestamp ?? this.knownTimestamp;

@@ -9,6 +9,7 @@ import {
   diffState,
   goneRecords,
   replayChanges,
+  sharedWith,
   type Change,
   type RevisionChange,
 } from './changes';
@@ -258,5 +259,23 @@ describe('two changes made one', () => {
     expect(composeChanges(null, c)).toBe(c);
     expect(composeChanges(c, undefined)).toBe(c);
     expect(composeChanges(null, null)).toBeNull();
+  });
+});
+
+describe('a state that came back as it was', () => {
+  it('keeps the objects of every part equal to the one shown, and only those', () => {
+    const shown = base({ staffList: [worker({ 1: 'P' }), { id: 'W-2', name: 'B' }], sitesList: [{ id: 's1', name: 'A' }] });
+    const back = structuredClone(shown);
+    expect(sharedWith(shown, back)).toBe(shown);
+    const moved = { ...back, sitesList: [{ id: 's1', name: 'Renamed' }] };
+    const kept = sharedWith(shown, moved);
+    expect(kept).not.toBe(shown);
+    expect(kept.staffList).toBe(shown.staffList);
+    expect(kept.sitesList).toEqual([{ id: 's1', name: 'Renamed' }]);
+    // A record added elsewhere: the others keep their objects, found by id.
+    const grown = { ...back, staffList: [{ id: 'W-0', name: 'New' }, ...back.staffList] };
+    const out = sharedWith(shown, grown);
+    expect(out.staffList[1]).toBe(shown.staffList[0]);
+    expect(out.staffList[2]).toBe(shown.staffList[1]);
   });
 });

@@ -389,6 +389,47 @@ export function changesOfOldForm<T extends OldFormOperation>(queue: readonly T[]
   });
 }
 
+/**
+ * `next` with every part equal to `previous`'s part replaced by that very object (the whole of
+ * `previous` when nothing differs), walking only where the two differ by reference: a state that
+ * came back from the server as it was shown keeps its objects, so screens draw nothing again.
+ */
+export function sharedWith<T>(previous: unknown, next: T): T {
+  if (previous === next) return next;
+  if (Array.isArray(previous) && Array.isArray(next)) {
+    const paired = previous.length === next.length;
+    let byId: Map<string, unknown> | null = null;
+    let same = paired;
+    const out = next.map((item, i) => {
+      let before: unknown = paired ? previous[i] : undefined;
+      if (!paired) {
+        const id = idOf(item);
+        if (id !== null) {
+          byId ??= new Map(previous.map((p) => [idOf(p) ?? '', p]));
+          before = byId.get(id);
+        }
+      }
+      const kept = before === undefined ? item : sharedWith(before, item);
+      if (kept !== previous[i]) same = false;
+      return kept;
+    });
+    return (same ? previous : out) as T;
+  }
+  if (isRecord(previous) && isRecord(next)) {
+    const keys = Object.keys(next);
+    let same = keys.length === Object.keys(previous).length;
+    const out: Rec = {};
+    for (const key of keys) {
+      const had = Object.prototype.hasOwnProperty.call(previous, key);
+      const kept = had ? sharedWith(previous[key], next[key]) : next[key];
+      if (!had || kept !== previous[key]) same = false;
+      out[key] = kept;
+    }
+    return (same ? previous : out) as T;
+  }
+  return (Object.is(previous, next) ? previous : next) as T;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Revisions as changes
 

@@ -27,7 +27,7 @@ import {
   type SendOutcome,
   type QueueMetadata,
 } from '../api';
-import { changesOfOldForm, diffState, diffValue, replayChanges, type Change, type RevisionChange } from '../changes';
+import { changesOfOldForm, diffState, diffValue, replayChanges, sharedWith, type Change, type RevisionChange } from '../changes';
 import * as accounts from '../accounts';
 import type { AccountOutcome, SignedInUser, SignInSettings, Toast, ToastType } from '../accounts';
 import { stampStateChanges } from '../audit';
@@ -829,8 +829,11 @@ export class StoreEngine {
     this.knownRevision = Math.max(this.knownRevision, copy.revision);
     this.knownTimestamp = copy.timestamp ?? this.knownTimestamp;
     if (getLastCloudRevision() < copy.revision) setLastCloudRevision(copy.revision);
-    const next = withRequests(localStateOf(copy.state));
-    this.update(settles ? { state: next, syncStatus: 'synced', lastSyncTime: new Date() } : { state: next });
+    // What came back as it was shown (this phone's own change, say) keeps its objects.
+    const next = sharedWith(this.snapshot.state, withRequests(localStateOf(copy.state)));
+    const status: Partial<StoreSnapshot> = settles ? { syncStatus: 'synced', lastSyncTime: new Date() } : {};
+    if (next !== this.snapshot.state) this.update({ ...status, state: next });
+    else if (settles) this.update(status);
     return true;
   }
 

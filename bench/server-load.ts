@@ -191,6 +191,8 @@ function body(n) {
 }
 (async () => {
   const times = []; let errors = 0; let stale = 0; let n = 0; let lastError = '';
+  // Phones do not mark in step: each starts a tenth of a second after the one before.
+  await new Promise((r) => setTimeout(r, phone * 100));
   const until = performance.now() + seconds * 1000;
   while (performance.now() < until) {
     const t0 = performance.now();

@@ -47,7 +47,7 @@ import {
   type TombstoneInput,
 } from './state.ts';
 import { maybeSnapshotOnSave } from './backups.ts';
-import { checkpointDue, loggedChanges, membersOf, writeCheckpoint } from './revisions.ts';
+import { checkpointDue, documentBytes, loggedChanges, membersOf, writeCheckpoint } from './revisions.ts';
 import { nestingDepth } from './json-span.ts';
 import type { Writer } from './writer.ts';
 
@@ -353,7 +353,7 @@ export function applyChanges(ctx: ServerContext, plan: ChangesPlan, actor: Actor
  */
 export function housekeeping(ctx: ServerContext, replaced: { head: Head; doc: Doc } | null): void {
   if (replaced) {
-    const snapshot = maybeSnapshotOnSave(ctx, replaced.head, () => Buffer.from(JSON.stringify(replaced.doc)));
+    const snapshot = maybeSnapshotOnSave(ctx, replaced.head, () => documentBytes(replaced.doc));
     if (snapshot) ctx.db.transaction(() => snapshot());
   }
   const v = currentView(ctx);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from './testing.ts';
 import { accounts, call, login, makeState, PASSWORDS, records, saveBody } from './test-support.ts';
-import { CHECKPOINT_AFTER_REVISIONS, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
+import { CHECKPOINT_AFTER_REVISIONS, documentBytes, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -244,5 +244,16 @@ describe('stored in proportion to the change', () => {
     // Changes after it go as changes again, from its revision on.
     await send(changesBody([addCash('C_AFTER')], { base_revision: 2, since: 2 }));
     expect((await call(server.url, 'get_changes', { token: tokens.owner, query: '&since=2' })).body.changes).toHaveLength(1);
+  });
+});
+
+describe('the whole text built member by member', () => {
+  it.each([
+    ['a plain document', { a: 1, list: [{ id: 'x' }, 2, 'three'], empty: [], obj: { k: null } }],
+    ['members and items JSON leaves out or writes as null', { gone: undefined, list: [undefined, () => 1, 4], fn: () => 1, ok: true }],
+    ['no members', {}],
+    ['Urdu text', { name: 'نردان', list: ['✓', '½'] }],
+  ])('is the JSON of %s', (_name, doc) => {
+    expect(documentBytes(doc as Record<string, unknown>).toString()).toBe(JSON.stringify(doc));
   });
 });

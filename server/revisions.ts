@@ -31,6 +31,31 @@ export const CHECKPOINT_AFTER_BYTES = 16 * 1024 * 1024;
 export const WHOLE_DIFF_MAX_BYTES = 8 * 1024 * 1024;
 export const WHOLE_CHANGE_MAX_CHARS = 8 * 1024 * 1024;
 
+/**
+ * A document's JSON bytes, written member by member and the records of a list one by one, so no
+ * text of the whole document is ever held (the same bytes `JSON.stringify` gives).
+ */
+export function documentBytes(doc: Doc): Buffer {
+  const parts: Buffer[] = [];
+  let sep = '{';
+  for (const [key, value] of Object.entries(doc)) {
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+    parts.push(Buffer.from(`${sep}${JSON.stringify(key)}:`));
+    if (Array.isArray(value) && value.length > 0) {
+      let inner = '[';
+      for (const item of value) {
+        const text = item === undefined || typeof item === 'function' || typeof item === 'symbol' ? 'null' : JSON.stringify(item);
+        parts.push(Buffer.from(inner + text));
+        inner = ',';
+      }
+      parts.push(Buffer.from(']'));
+    } else parts.push(Buffer.from(JSON.stringify(value)));
+    sep = ',';
+  }
+  parts.push(Buffer.from(sep === '{' ? '{}' : '}'));
+  return Buffer.concat(parts);
+}
+
 /** The top-level members a change touches ("*" when it replaces the document). */
 export function membersOf(change: Change | null): string[] {
   if (!change) return [];

@@ -26,7 +26,7 @@ import { parsePasswordHash } from './password-hash.ts';
 import { endTokensOfChangedAccounts } from './tokens.ts';
 import { inspectJson, memberSpan, memberSpans, nestingDepth } from './json-span.ts';
 import type { Writer } from './writer.ts';
-import { commitChange, loadDocument, logWholeRevision, trimLog, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
+import { commitChange, documentBytes, loadDocument, logWholeRevision, trimLog, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
 import { applyChange, type Change, type RevisionChange } from '../src/core/changes.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -198,7 +198,7 @@ export function viewBytes(ctx: ServerContext, v: View): Buffer {
     v.bytes = ctx.db.getStateBytes() ?? Buffer.from('{}');
     return v.bytes;
   }
-  v.bytes = Buffer.from(JSON.stringify(viewDoc(ctx, v)));
+  v.bytes = documentBytes(viewDoc(ctx, v));
   return v.bytes;
 }
 

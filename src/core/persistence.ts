@@ -130,6 +130,14 @@ export function replaceDeviceCopy(
   void storeWholeCopy(source && (source.bytes || source.text) ? source : { state }, revision, timestamp);
 }
 
+/**
+ * Lets the copy in memory hold the objects of an equal state (what the phone shows, when nothing
+ * waits), so the next comparison of the two finds them the same at once. Nothing is stored.
+ */
+export function shareDeviceCopy(state: AppState): void {
+  if (copy) copy = { ...copy, state };
+}
+
 /** Keeps a copy in memory only (an engine started from a given state). */
 export function useDeviceCopy(state: AppState, revision: number, timestamp: string | null = null): void {
   copy = { state, revision, timestamp, stored: copy?.stored ?? false };

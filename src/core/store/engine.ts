@@ -37,7 +37,7 @@ import { normalizeLoadedState, prepareRecordForSave, prepareStateForSaveReusing 
 import type { DomainOp, OpContext } from '../ops/types';
 import { hashPassword } from '../passwords';
 import { isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
-import { deviceCopy, learnRevisions, loadLocalState, localStateOf, replaceDeviceCopy, useDeviceCopy } from '../persistence';
+import { deviceCopy, learnRevisions, loadLocalState, localStateOf, replaceDeviceCopy, shareDeviceCopy, useDeviceCopy } from '../persistence';
 import { lastQueueWriteStored, markQueuedOperations, readOfflineQueue, removeQueuedOperations, writeOfflineQueue } from '../queue';
 import { getLastCloudRevision, setLastCloudRevision } from '../revision';
 import { AUTH_EXPIRED_EVENT, getAuthToken, getStoredUser, setAuthToken, setStoredUser } from '../session';
@@ -830,7 +830,11 @@ export class StoreEngine {
     this.knownTimestamp = copy.timestamp ?? this.knownTimestamp;
     if (getLastCloudRevision() < copy.revision) setLastCloudRevision(copy.revision);
     // What came back as it was shown (this phone's own change, say) keeps its objects.
+    const queue = queuedOperations();
     const next = sharedWith(this.snapshot.state, withRequests(localStateOf(copy.state)));
+    // With nothing waiting the two are equal: the copy takes the shown objects, so records this
+    // phone changed are not compared in full again at every later revision.
+    if (queue.length === 0) shareDeviceCopy(next);
     const status: Partial<StoreSnapshot> = settles ? { syncStatus: 'synced', lastSyncTime: new Date() } : {};
     if (next !== this.snapshot.state) this.update({ ...status, state: next });
     else if (settles) this.update(status);

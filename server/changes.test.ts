@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from './testing.ts';
 import { accounts, call, login, makeState, PASSWORDS, records, saveBody } from './test-support.ts';
-import { CHECKPOINT_AFTER_REVISIONS, documentBytes, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
+import { CHECKPOINT_AFTER_REVISIONS, documentBytes, parseDocument, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -244,6 +244,20 @@ describe('stored in proportion to the change', () => {
     // Changes after it go as changes again, from its revision on.
     await send(changesBody([addCash('C_AFTER')], { base_revision: 2, since: 2 }));
     expect((await call(server.url, 'get_changes', { token: tokens.owner, query: '&since=2' })).body.changes).toHaveLength(1);
+  });
+});
+
+describe('the whole text read member by member', () => {
+  const big = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `W${i}`, name: 'کارکن', days: { '1': '✓' }, note: 'x'.repeat(2000) }));
+  it.each([
+    ['a document with a large list', { staffList: big(800), other: [1, [2, { a: '[' }]], t: 'a"b' }],
+    ['a document with a member named __proto__', JSON.parse('{"__proto__":{"x":1},"staffList":[]}')],
+    ['a list of one large item', { staffList: [{ id: 'W', note: 'y'.repeat(2 * 1024 * 1024) }] }],
+  ])('is what JSON.parse makes of %s', (_name, doc) => {
+    const bytes = Buffer.from(JSON.stringify(doc));
+    const read = parseDocument(bytes);
+    expect(read).toEqual(JSON.parse(bytes.toString()));
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
   });
 });
 

@@ -13,7 +13,9 @@
  */
 import { applyChange, diffState, type Change, type RevisionChange, type RevisionTombstone } from '../src/core/changes.ts';
 import type { Head, RevisionRow, StoredTombstone } from './db.ts';
+import { isUtf8 } from 'node:buffer';
 import type { ServerContext } from './context.ts';
+import { itemSpans, memberSpans } from './json-span.ts';
 
 type Doc = Record<string, unknown>;
 
@@ -54,6 +56,38 @@ export function documentBytes(doc: Doc): Buffer {
   }
   parts.push(Buffer.from(sep === '{' ? '{}' : '}'));
   return Buffer.concat(parts);
+}
+
+/** A member's text is parsed item by item past this size, so no text of it is held whole. */
+const PARSE_ITEMS_FROM = 1024 * 1024;
+
+/**
+ * The document in JSON bytes, parsed member by member and the items of a large list one by one
+ * (as JSON.parse would give it), so parsing holds no text of the whole document beside its bytes.
+ */
+export function parseDocument(bytes: Buffer): Doc {
+  const whole = (): Doc => {
+    try {
+      const value: unknown = JSON.parse(bytes.toString('utf8'));
+      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Doc) : {};
+    } catch {
+      return {};
+    }
+  };
+  const spans = isUtf8(bytes) ? memberSpans(bytes) : null;
+  if (!spans) return whole();
+  try {
+    const doc: Doc = {};
+    for (const [key, [start, end]] of spans) {
+      const items = end - start > PARSE_ITEMS_FROM ? itemSpans(bytes, start, end) : null;
+      const value = items ? items.map(([a, b]) => JSON.parse(bytes.toString('utf8', a, b)) as unknown) : (JSON.parse(bytes.toString('utf8', start, end)) as unknown);
+      // As JSON.parse makes it: an own member, whatever its name.
+      Object.defineProperty(doc, key, { value, enumerable: true, writable: true, configurable: true });
+    }
+    return doc;
+  } catch {
+    return whole();
+  }
 }
 
 /** The top-level members a change touches ("*" when it replaces the document). */

@@ -26,7 +26,7 @@ import { parsePasswordHash } from './password-hash.ts';
 import { endTokensOfChangedAccounts } from './tokens.ts';
 import { inspectJson, memberSpan, memberSpans, nestingDepth } from './json-span.ts';
 import type { Writer } from './writer.ts';
-import { commitChange, documentBytes, loadDocument, logWholeRevision, trimLog, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
+import { commitChange, documentBytes, loadDocument, logWholeRevision, parseDocument, trimLog, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
 import { applyChange, type Change, type RevisionChange } from '../src/core/changes.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -213,7 +213,7 @@ export function parseDoc(bytes: Buffer | string): Doc {
 
 /** The revision's document: parsed from its bytes, or the stored text with the log replayed. */
 export function viewDoc(ctx: ServerContext, v: View): Doc {
-  v.doc ??= v.bytes ? parseDoc(v.bytes) : loadDocument(ctx, parseDoc);
+  v.doc ??= v.bytes ? parseDocument(v.bytes) : loadDocument(ctx, parseDocument);
   return v.doc;
 }
 

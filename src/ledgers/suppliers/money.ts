@@ -1,0 +1,7 @@
+/** Sums of money, rounded to the paisa so that 0.1 + 0.2 never shows as 0.30000000000000004. */
+export function sumMoney(values: readonly number[]): number {
+  let s = 0;
+  for (const v of values) s += Number.isFinite(v) ? v : 0;
+  const r = Math.round(s * 100) / 100;
+  return r === 0 ? 0 : r;
+}

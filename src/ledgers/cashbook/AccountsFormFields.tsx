@@ -5,6 +5,7 @@
 import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../../documents/Attachments';
 import { FormField } from '../../documents/forms';
+import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
 
 export interface BillFormValues {
   supplier: string;
@@ -29,6 +30,8 @@ export const ENGLISH_CASH_METHODS: readonly string[] = Object.freeze(['Cash', 'B
 
 interface FieldProps {
   label: string;
+  name?: string;
+  error?: FieldError | null;
   value: string;
   onChange: (value: string) => void;
   req?: boolean;
@@ -38,11 +41,13 @@ interface FieldProps {
   labelColour?: string;
 }
 
-function Field({ label, value, onChange, req, placeholder, numeric, date, labelColour }: FieldProps) {
+function Field({ label, name, error, value, onChange, req, placeholder, numeric, date, labelColour }: FieldProps) {
   const shown = labelColour ? <span style={{ color: labelColour }}>{label}</span> : label;
+  const messageId = `accounts-field-${name ?? ''}-message`;
   return (
     <FormField label={shown} req={req}>
       <input
+        {...(name !== undefined ? invalidProps(error, name, messageId) : {})}
         className={numeric || date ? 'modal-input num-font' : 'modal-input'}
         aria-label={label}
         type={date ? 'date' : 'text'}
@@ -52,6 +57,7 @@ function Field({ label, value, onChange, req, placeholder, numeric, date, labelC
         value={value}
         onChange={(e) => onChange(e.target.value)}
       />
+      {name !== undefined && error?.field === name && <FieldMessage id={messageId} message={error.message} />}
     </FormField>
   );
 }
@@ -64,9 +70,10 @@ export interface BillFieldsProps {
   isUrdu: boolean;
   /** The add form also has the date and the invoice number. */
   adding: boolean;
+  error?: FieldError | null;
 }
 
-export function BillFields({ values, onChange, isUrdu, adding }: BillFieldsProps) {
+export function BillFields({ values, onChange, isUrdu, adding, error }: BillFieldsProps) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
     <>
@@ -80,8 +87,8 @@ export function BillFields({ values, onChange, isUrdu, adding }: BillFieldsProps
       />
       {adding && <Field label={L('تاریخ بل', 'Bill Date')} req date value={values.date} onChange={(date) => onChange({ date })} />}
       <div style={twoColumns}>
-        <Field label={L('کل بل (روپے)', 'Total Bill (PKR)')} req numeric value={values.bill} onChange={(bill) => onChange({ bill })} />
-        <Field label={L('ادا شدہ رقم', 'Paid Amount')} numeric value={values.paid} onChange={(paid) => onChange({ paid })} />
+        <Field label={L('کل بل (روپے)', 'Total Bill (PKR)')} req numeric name="bill" error={error} value={values.bill} onChange={(bill) => onChange({ bill })} />
+        <Field label={L('ادا شدہ رقم', 'Paid Amount')} numeric name="paid" error={error} value={values.paid} onChange={(paid) => onChange({ paid })} />
       </div>
       {adding && <Field label={L('انوائس / بل نمبر', 'Invoice / Bill Number')} value={values.inv} placeholder="INV-102" onChange={(inv) => onChange({ inv })} />}
     </>
@@ -95,9 +102,10 @@ export interface CashFieldsProps {
   /** The add form also has the payment method. */
   adding: boolean;
   onBusy: (count: number) => void;
+  error?: FieldError | null;
 }
 
-export function CashFields({ values, onChange, isUrdu, adding, onBusy }: CashFieldsProps) {
+export function CashFields({ values, onChange, isUrdu, adding, onBusy, error }: CashFieldsProps) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const methods = isUrdu ? URDU_CASH_METHODS : ENGLISH_CASH_METHODS;
   const offered = methods.includes(values.method) ? methods : [values.method, ...methods];
@@ -112,8 +120,8 @@ export function CashFields({ values, onChange, isUrdu, adding, onBusy }: CashFie
       />
       <Field label={L('تاریخ', 'Date')} req date value={values.date} onChange={(date) => onChange({ date })} />
       <div style={twoColumns}>
-        <Field label={L('آمد (روپے)', 'Inflow (PKR)')} numeric labelColour="var(--success)" placeholder={adding ? '0' : undefined} value={values.in} onChange={(v) => onChange({ in: v })} />
-        <Field label={L('اخراج (روپے)', 'Outflow (PKR)')} numeric labelColour="var(--danger)" placeholder={adding ? '0' : undefined} value={values.out} onChange={(v) => onChange({ out: v })} />
+        <Field label={L('آمد (روپے)', 'Inflow (PKR)')} numeric name="in" error={error} labelColour="var(--success)" placeholder={adding ? '0' : undefined} value={values.in} onChange={(v) => onChange({ in: v })} />
+        <Field label={L('اخراج (روپے)', 'Outflow (PKR)')} numeric name="out" error={error} labelColour="var(--danger)" placeholder={adding ? '0' : undefined} value={values.out} onChange={(v) => onChange({ out: v })} />
       </div>
       {adding && (
         <FormField label={L('ادائیگی کا ذریعہ', 'Payment Method')}>

@@ -14,6 +14,7 @@ import { todayIsoDate } from '../../documents/forms';
 import { sharePdfDocument } from '../../documents/pdf';
 import { openWhatsAppChat } from '../../documents/whatsapp';
 import { WhatsAppFormatChooser } from '../../documents/WhatsAppFormatChooser';
+import type { FieldError } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { useBackClose, type ToastSink } from '../../frame/overlay';
 import { readMoneyField } from '../../frame/text';
@@ -116,6 +117,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
   const [addCashOpen, setAddCashOpen] = useState(false);
   const [editCash, setEditCash] = useState<{ session: number; record: Rec; values: CashFormValues } | null>(null);
   const [uploads, setUploads] = useState(0);
+  const [fieldError, setFieldError] = useState<FieldError | null>(null);
   const cashSession = useRef(0);
   // A photo that finishes uploading after the add form was saved belongs to no later voucher.
   const addCashSession = useRef(0);
@@ -139,12 +141,13 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
 
   const toastError = (message: string) => showToast?.(message, 'error');
 
-  /** Reads the form's amounts whole; a refusal is shown and nothing is saved. */
-  const amounts = (fields: [string, boolean][]): number[] | null => {
+  /** Reads the form's amounts whole; a refusal is shown under its field and nothing is saved. */
+  const amounts = (fields: [string, string, boolean][]): number[] | null => {
     const out: number[] = [];
-    for (const [value, positive] of fields) {
+    for (const [field, value, positive] of fields) {
       const read = readMoneyField(value, isUrdu, { positive });
       if (!read.ok) {
+        setFieldError({ field, message: read.message });
         toastError(read.message);
         return null;
       }
@@ -167,8 +170,8 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
     const supplier = addBill.supplier.trim();
     if (supplier === '') return;
     const read = amounts([
-      [addBill.bill, true],
-      [addBill.paid, false],
+      ['bill', addBill.bill, true],
+      ['paid', addBill.paid, false],
     ]);
     if (!read) return;
     const item = addBill.item.trim();
@@ -188,8 +191,8 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
   const submitEditBill = () => {
     if (!editBill) return;
     const read = amounts([
-      [editBill.values.bill, true],
-      [editBill.values.paid, false],
+      ['bill', editBill.values.bill, true],
+      ['paid', editBill.values.paid, false],
     ]);
     if (!read) return;
     const at = positionOf(state.materials, editBill.record);
@@ -215,8 +218,8 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
     if (detail === '') return;
     if (uploads > 0) return toastError(UPLOADING_TOAST);
     const read = amounts([
-      [addCash.in, false],
-      [addCash.out, false],
+      ['in', addCash.in, false],
+      ['out', addCash.out, false],
     ]);
     if (!read) return;
     op('addCashbookEntry')({ attachments: addCash.attachments, date: addCash.date, detail, in: read[0], out: read[1], method: addCash.method });
@@ -229,8 +232,8 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
     if (!editCash) return;
     if (uploads > 0) return toastError(UPLOADING_TOAST);
     const read = amounts([
-      [editCash.values.in, false],
-      [editCash.values.out, false],
+      ['in', editCash.values.in, false],
+      ['out', editCash.values.out, false],
     ]);
     if (!read) return;
     const at = positionOf(state.cashbook, editCash.record);
@@ -268,10 +271,14 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
     }
   };
 
-  const patchAddCash = (session: number) => (patch: Partial<CashFormValues>) =>
+  const clearError = (patch: object) => setFieldError((e) => (e && e.field in patch ? null : e));
+  const patchAddCash = (session: number) => (patch: Partial<CashFormValues>) => {
+    clearError(patch);
     setAddCash((v) => (session === addCashSession.current ? { ...v, ...patch } : v));
+  };
 
   const openEditCash = (voucher: Rec) => {
+    setFieldError(null);
     cashSession.current += 1;
     setEditCash({
       session: cashSession.current,
@@ -300,7 +307,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
           }
           newLabel={canEdit ? L('نیا بل', 'New Bill') : undefined}
           newColour="var(--primary-hover)"
-          onNew={canEdit ? () => setAddBillOpen(true) : undefined}
+          onNew={canEdit ? () => (setFieldError(null), setAddBillOpen(true)) : undefined}
         />
         {searchQuery !== '' && <SearchBanner kind="materials" query={searchQuery} shown={billsShown.length} isUrdu={isUrdu} onClear={() => setSearchQuery('')} />}
         {bills.length === 0 && <EmptyLine>{L('کوئی مٹیریل بل درج نہیں ہے', 'No material bills recorded')}</EmptyLine>}
@@ -310,7 +317,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
             bill={b}
             isUrdu={isUrdu}
             canEdit={canEdit}
-            onEdit={() => setEditBill({ record: b, values: { supplier: text(b.supplier), item: text(b.item), date: text(b.date), bill: text(b.bill), paid: text(b.paid), inv: text(b.inv) } })}
+            onEdit={() => (setFieldError(null), setEditBill({ record: b, values: { supplier: text(b.supplier), item: text(b.item), date: text(b.date), bill: text(b.bill), paid: text(b.paid), inv: text(b.inv) } }))}
             onDelete={() => deleteBill(b)}
           />
         ))}
@@ -330,7 +337,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
         }
         newLabel={canEdit ? L('نیا کیش اندراج', 'New Cash Entry') : undefined}
         newColour="var(--success)"
-        onNew={canEdit ? () => setAddCashOpen(true) : undefined}
+        onNew={canEdit ? () => (setFieldError(null), setAddCashOpen(true)) : undefined}
       />
       {searchQuery !== '' && <SearchBanner kind="cashbook" query={searchQuery} shown={vouchersShown.length} isUrdu={isUrdu} onClear={() => setSearchQuery('')} />}
       {drawnVouchers.shown.map((v, i) => (
@@ -353,7 +360,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
               submitAddBill();
             }}
           >
-            <BillFields values={addBill} onChange={(p) => setAddBill((v) => ({ ...v, ...p }))} isUrdu={isUrdu} adding />
+            <BillFields values={addBill} onChange={(p) => (clearError(p), setAddBill((v) => ({ ...v, ...p })))} isUrdu={isUrdu} adding error={fieldError} />
             <button type="submit" style={sheetSubmit('var(--primary-hover)')}>
               {L('بل محفوظ کریں', 'Save Bill')}
             </button>
@@ -369,7 +376,13 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
               submitEditBill();
             }}
           >
-            <BillFields values={editBill.values} onChange={(p) => setEditBill((f) => (f ? { ...f, values: { ...f.values, ...p } } : f))} isUrdu={isUrdu} adding={false} />
+            <BillFields
+              values={editBill.values}
+              onChange={(p) => (clearError(p), setEditBill((f) => (f ? { ...f, values: { ...f.values, ...p } } : f)))}
+              isUrdu={isUrdu}
+              adding={false}
+              error={fieldError}
+            />
             <button type="submit" style={sheetSubmit('var(--primary-hover)')}>
               {L('ترمیم محفوظ کریں', 'Save Changes')}
             </button>
@@ -391,6 +404,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
               isUrdu={isUrdu}
               adding
               onBusy={setUploads}
+              error={fieldError}
             />
             <button type="submit" style={sheetSubmit('var(--success)')}>
               {L('اندراج محفوظ کریں', 'Save Entry')}
@@ -411,11 +425,13 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
               values={editCash.values}
               onChange={(p) => {
                 const session = editCash.session;
+                clearError(p);
                 setEditCash((f) => (f && f.session === session ? { ...f, values: { ...f.values, ...p } } : f));
               }}
               isUrdu={isUrdu}
               adding={false}
               onBusy={setUploads}
+              error={fieldError}
             />
             <button type="submit" style={sheetSubmit('var(--success)')}>
               {L('ترمیم محفوظ کریں', 'Save Changes')}

@@ -18,6 +18,7 @@ import {
 } from '../../core/ops/suppliers';
 import { useStore } from '../../core/store';
 import { WhatsAppFormatChooser } from '../../documents/WhatsAppFormatChooser';
+import type { FieldError } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { useBackClose, type ToastSink } from '../../frame/overlay';
 import { amountMessage, readAmountInput } from '../../frame/text';
@@ -90,13 +91,13 @@ interface Confirmation {
 }
 
 /** Numbers of a form, each read whole; the first field that cannot be read names the refusal. */
-function readNumbers<K extends string>(values: Record<K, string>, fields: readonly K[]): { ok: true; numbers: Record<K, number> } | { ok: false; message: string } {
+function readNumbers<K extends string>(values: Record<K, string>, fields: readonly K[]): { ok: true; numbers: Record<K, number> } | { ok: false; error: FieldError } {
   const numbers = {} as Record<K, number>;
   for (const field of fields) {
     const read = readAmountInput(values[field]);
     if (read.ok) numbers[field] = read.value;
     else if (read.reason === 'empty') numbers[field] = 0;
-    else return { ok: false, message: amountMessage(read.reason, true) };
+    else return { ok: false, error: { field, message: amountMessage(read.reason, true) } };
   }
   return { ok: true, numbers };
 }
@@ -129,6 +130,12 @@ export function MaterialSuppliersScreen() {
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [chooser, setChooser] = useState<MaterialSupplier | null>(null);
   const [uploads, setUploads] = useState(0);
+  // Why the open form refused an amount; shown under the field until it changes.
+  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const refuseField = (error: FieldError) => {
+    setFieldError(error);
+    toastError(error.message);
+  };
 
   // Search texts are built once per supplier list, so a keystroke only compares texts.
   const searchTexts = useMemo(() => new Map(suppliers.map((s) => [s, supplierSearchText(s)])), [suppliers]);
@@ -165,6 +172,7 @@ export function MaterialSuppliersScreen() {
   // Openers
 
   const openSupplierForm = (supplier?: MaterialSupplier, continuation?: (id: string) => void) => {
+    setFieldError(null);
     setSupplierForm({
       session: nextSession(),
       editId: supplier ? text(supplier.id) : null,
@@ -173,8 +181,10 @@ export function MaterialSuppliersScreen() {
     });
   };
 
-  const openEntryFormWith = (supplierId: string, values: EntryFormValues, editId: string | null = null) =>
+  const openEntryFormWith = (supplierId: string, values: EntryFormValues, editId: string | null = null) => {
+    setFieldError(null);
     setEntryForm({ session: nextSession(), supplierId, editId, values });
+  };
 
   const openMaterialEntryForm = (supplierId = '', delivery?: MaterialEntry) => {
     if (suppliers.length === 0) {
@@ -184,8 +194,10 @@ export function MaterialSuppliersScreen() {
     openEntryFormWith(supplierId, delivery ? entryFormValues(delivery) : blankMaterialEntry(), delivery ? text(delivery.id) : null);
   };
 
-  const openSupplierPaymentForm = (supplierId: string, payment?: MaterialPayment) =>
+  const openSupplierPaymentForm = (supplierId: string, payment?: MaterialPayment) => {
+    setFieldError(null);
     setPaymentForm({ session: nextSession(), supplierId, editId: payment ? text(payment.id) : null, values: payment ? paymentFormValues(payment) : blankPayment() });
+  };
 
   const ask = (message: string, action: () => void) => setConfirmation({ message, action });
 
@@ -206,7 +218,7 @@ export function MaterialSuppliersScreen() {
     if (!supplierForm) return;
     if (uploads > 0) return toastError(UPLOADING_TOAST);
     const read = readNumbers(supplierForm.values, ['opening']);
-    if (!read.ok) return toastError(read.message);
+    if (!read.ok) return refuseField(read.error);
     const id = op('saveMaterialSupplier')({ ...supplierForm.values, opening: read.numbers.opening }, supplierForm.editId ?? undefined);
     if (typeof id !== 'string' || id === '') return;
     const then = supplierForm.continuation;
@@ -219,7 +231,7 @@ export function MaterialSuppliersScreen() {
     if (uploads > 0) return toastError(UPLOADING_TOAST);
     if (entryForm.supplierId === '') return;
     const read = readNumbers(entryForm.values, ['qty', 'rate', 'total', 'freight']);
-    if (!read.ok) return toastError(read.message);
+    if (!read.ok) return refuseField(read.error);
     const saved = op('saveMaterialEntry')(entryForm.supplierId, { ...entryForm.values, ...read.numbers }, entryForm.editId ?? undefined);
     if (saved === true) setEntryForm(null);
   };
@@ -228,7 +240,7 @@ export function MaterialSuppliersScreen() {
     if (!paymentForm) return;
     if (uploads > 0) return toastError(UPLOADING_TOAST);
     const read = readNumbers(paymentForm.values, ['amount']);
-    if (!read.ok) return toastError(read.message);
+    if (!read.ok) return refuseField(read.error);
     const saved = op('saveMaterialPayment')(paymentForm.supplierId, { ...paymentForm.values, amount: read.numbers.amount }, paymentForm.editId ?? undefined);
     if (saved === true) setPaymentForm(null);
   };
@@ -244,12 +256,19 @@ export function MaterialSuppliersScreen() {
   };
 
   // A late upload lands only in the form it was started in.
-  const patchSupplier = (session: number) => (patch: Partial<SupplierFormValues>) =>
+  const clearError = (fields: string[]) => setFieldError((e) => (e && fields.includes(e.field) ? null : e));
+  const patchSupplier = (session: number) => (patch: Partial<SupplierFormValues>) => {
+    clearError(Object.keys(patch));
     setSupplierForm((f) => (f && f.session === session ? { ...f, values: { ...f.values, ...patch } } : f));
-  const patchEntry = (session: number) => (field: keyof EntryFormValues, value: unknown) =>
+  };
+  const patchEntry = (session: number) => (field: keyof EntryFormValues, value: unknown) => {
+    clearError([field]);
     setEntryForm((f) => (f && f.session === session ? { ...f, values: setEntryField(f.values, field, value) } : f));
-  const patchPayment = (session: number) => (patch: Partial<PaymentFormValues>) =>
+  };
+  const patchPayment = (session: number) => (patch: Partial<PaymentFormValues>) => {
+    clearError(Object.keys(patch));
     setPaymentForm((f) => (f && f.session === session ? { ...f, values: { ...f.values, ...patch } } : f));
+  };
 
   // -------------------------------------------------------------------------
 
@@ -329,6 +348,7 @@ export function MaterialSuppliersScreen() {
               onChange={patchSupplier(supplierForm.session)}
               typeSuggestions={supplierTypeSuggestions(supplierTypes, suppliers)}
               onBusy={setUploads}
+              error={fieldError}
             />
             <button type="submit" style={sheetSubmit('var(--primary-hover)')}>
               محفوظ کریں
@@ -365,6 +385,7 @@ export function MaterialSuppliersScreen() {
               onSupplier={(id) => setEntryForm((f) => (f ? { ...f, supplierId: id } : f))}
               onField={patchEntry(entryForm.session)}
               onBusy={setUploads}
+              error={fieldError}
               onNewSupplier={() => {
                 const kept = entryForm.values;
                 setEntryForm(null);
@@ -386,7 +407,7 @@ export function MaterialSuppliersScreen() {
               savePayment();
             }}
           >
-            <PaymentFields values={paymentForm.values} onChange={patchPayment(paymentForm.session)} onBusy={setUploads} />
+            <PaymentFields values={paymentForm.values} onChange={patchPayment(paymentForm.session)} onBusy={setUploads} error={fieldError} />
             <button type="submit" style={sheetSubmit('var(--success)')}>
               ادائیگی محفوظ کریں
             </button>

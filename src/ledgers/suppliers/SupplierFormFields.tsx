@@ -8,6 +8,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { MaterialSupplier } from '../../core/ops/suppliers';
 import { AttachmentPicker } from '../../documents/Attachments';
 import { FormField } from '../../documents/forms';
+import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
 import { PAYMENT_METHODS, type EntryFormValues, type PaymentFormValues, type SupplierFormValues } from './supplierForms';
 import { text } from './supplierLedger';
 
@@ -40,6 +41,9 @@ function SuggestionList({ id, items }: { id: string; items: readonly string[] })
 
 interface InputProps {
   label: string;
+  /** The field's name, for the message of a refused amount. */
+  name?: string;
+  error?: FieldError | null;
   value: string;
   onChange: (value: string) => void;
   req?: boolean;
@@ -50,10 +54,13 @@ interface InputProps {
   style?: CSSProperties;
 }
 
-function Input({ label, value, onChange, req, placeholder, list, numeric, type, style }: InputProps) {
+function Input({ label, name, error, value, onChange, req, placeholder, list, numeric, type, style }: InputProps) {
+  const messageId = `supplier-field-${name ?? ''}-message`;
+  const refused = name !== undefined && error?.field === name;
   return (
     <FormField label={label} req={req}>
       <input
+        {...(name !== undefined ? invalidProps(error, name, messageId) : {})}
         className={numeric || type === 'date' || type === 'tel' ? 'modal-input num-font' : 'modal-input'}
         aria-label={label}
         value={value}
@@ -64,6 +71,7 @@ function Input({ label, value, onChange, req, placeholder, list, numeric, type, 
         onChange={(e) => onChange(e.target.value)}
         style={style}
       />
+      {refused && <FieldMessage id={messageId} message={error?.message} />}
     </FormField>
   );
 }
@@ -75,10 +83,11 @@ export interface SupplierFieldsProps {
   onChange: (patch: Partial<SupplierFormValues>) => void;
   typeSuggestions: readonly string[];
   onBusy: (count: number) => void;
+  error?: FieldError | null;
   children?: ReactNode;
 }
 
-export function SupplierFields({ values, onChange, typeSuggestions, onBusy }: SupplierFieldsProps) {
+export function SupplierFields({ values, onChange, typeSuggestions, onBusy, error }: SupplierFieldsProps) {
   return (
     <>
       <Input label="مٹیریل دینے والی کمپنی / دکان کا نام" req value={values.name} placeholder="مثلاً: ٹسکل اینٹ بھٹی" onChange={(name) => onChange({ name })} />
@@ -87,7 +96,7 @@ export function SupplierFields({ values, onChange, typeSuggestions, onBusy }: Su
       <SuggestionList id="msTypeListApp" items={typeSuggestions} />
       <Input label="فون نمبر" type="tel" value={values.phone} onChange={(phone) => onChange({ phone })} />
       <Input label="پتہ" value={values.address} onChange={(address) => onChange({ address })} />
-      <Input label="سابقہ بقایا (اگر پہلے سے واجب الادا ہو)" numeric value={values.opening} onChange={(opening) => onChange({ opening })} />
+      <Input label="سابقہ بقایا (اگر پہلے سے واجب الادا ہو)" name="opening" error={error} numeric value={values.opening} onChange={(opening) => onChange({ opening })} />
       <Input label="نوٹ" value={values.notes} onChange={(notes) => onChange({ notes })} />
       <AttachmentPicker value={values.attachments} onChange={(attachments) => onChange({ attachments })} onBusy={onBusy} />
     </>
@@ -108,10 +117,11 @@ export interface EntryFieldsProps {
   onField: (field: keyof EntryFormValues, value: unknown) => void;
   onNewSupplier: () => void;
   onBusy: (count: number) => void;
+  error?: FieldError | null;
 }
 
 export function EntryFields(props: EntryFieldsProps) {
-  const { values, onField } = props;
+  const { values, onField, error } = props;
   const chosen = props.suppliers.find((s) => text(s.id) === props.supplierId && props.supplierId !== '');
   return (
     <>
@@ -157,13 +167,13 @@ export function EntryFields(props: EntryFieldsProps) {
       <Input label="مٹیریل کا نام" req list="msMatListApp" placeholder="ریت / بجری / سیمنٹ / اینٹ / بلاک" value={values.material} onChange={(v) => onField('material', v)} />
       <SuggestionList id="msMatListApp" items={props.materialNames} />
       <div style={twoColumns}>
-        <Input label="تعداد" req numeric value={values.qty} onChange={(v) => onField('qty', v)} />
+        <Input label="تعداد" req numeric name="qty" error={error} value={values.qty} onChange={(v) => onField('qty', v)} />
         <Input label="پیمائش (یونٹ)" list="msUnitListApp" placeholder="لوڈ / عدد / بوری" value={values.unit} onChange={(v) => onField('unit', v)} />
         <Input label="سائز" value={values.size} onChange={(v) => onField('size', v)} />
-        <Input label="قیمت (فی عدد / فی لوڈ)" req numeric value={values.rate} onChange={(v) => onField('rate', v)} />
+        <Input label="قیمت (فی عدد / فی لوڈ)" req numeric name="rate" error={error} value={values.rate} onChange={(v) => onField('rate', v)} />
       </div>
       <SuggestionList id="msUnitListApp" items={props.materialUnits} />
-      <Input label="ٹوٹل رقم" req numeric value={values.total} onChange={(v) => onField('total', v)} style={{ fontWeight: 800, fontSize: 16 }} />
+      <Input label="ٹوٹل رقم" req numeric name="total" error={error} value={values.total} onChange={(v) => onField('total', v)} style={{ fontWeight: 800, fontSize: 16 }} />
       <FormField label="تعمیراتی سائیٹ (کس سائیٹ کے لیے)" req>
         <select className="modal-input" aria-label="تعمیراتی سائیٹ (کس سائیٹ کے لیے)" value={values.siteId} onChange={(e) => onField('siteId', e.target.value)}>
           <option value="">— سائیٹ منتخب کریں —</option>
@@ -174,7 +184,7 @@ export function EntryFields(props: EntryFieldsProps) {
           ))}
         </select>
       </FormField>
-      <Input label="🚚 کرایہ / ٹرانسپورٹ خرچ (صرف سائیٹ خرچ)" numeric placeholder="مثلاً 3000" value={values.freight} onChange={(v) => onField('freight', v)} />
+      <Input label="🚚 کرایہ / ٹرانسپورٹ خرچ (صرف سائیٹ خرچ)" numeric name="freight" error={error} placeholder="مثلاً 3000" value={values.freight} onChange={(v) => onField('freight', v)} />
       <div style={{ fontSize: 11.5, color: 'var(--text-muted)', marginTop: -4, marginBottom: 10, lineHeight: 1.6 }}>
         🚚 کرایہ سپلائر کے کھاتے میں شامل نہیں ہوتا؛ یہ صرف منتخب سائیٹ کے خرچ میں الگ اندراج کے طور پر لکھا جاتا ہے۔
       </div>
@@ -193,14 +203,15 @@ export interface PaymentFieldsProps {
   values: PaymentFormValues;
   onChange: (patch: Partial<PaymentFormValues>) => void;
   onBusy: (count: number) => void;
+  error?: FieldError | null;
 }
 
-export function PaymentFields({ values, onChange, onBusy }: PaymentFieldsProps) {
+export function PaymentFields({ values, onChange, onBusy, error }: PaymentFieldsProps) {
   const methods = PAYMENT_METHODS.includes(values.method) || values.method === '' ? PAYMENT_METHODS : [...PAYMENT_METHODS, values.method];
   return (
     <>
       <Input label="تاریخ" req type="date" value={values.date} onChange={(date) => onChange({ date })} />
-      <Input label="رقم" req numeric value={values.amount} onChange={(amount) => onChange({ amount })} style={{ fontWeight: 800, fontSize: 16 }} />
+      <Input label="رقم" req numeric name="amount" error={error} value={values.amount} onChange={(amount) => onChange({ amount })} style={{ fontWeight: 800, fontSize: 16 }} />
       <FormField label="طریقہ">
         <select className="modal-input" aria-label="طریقہ" value={values.method} onChange={(e) => onChange({ method: e.target.value })}>
           {methods.map((m) => (

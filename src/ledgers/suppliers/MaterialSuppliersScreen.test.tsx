@@ -288,7 +288,7 @@ describe('deletions and the back key', () => {
     await user.click(screen.getAllByTestId('supplier-card')[0]);
     await user.click(screen.getByTitle('کھاتہ ترمیم'));
     await user.click(within(sheet('supplier-form')).getByText('🗑 کھاتہ حذف'));
-    expect(within(sheet('supplier-confirm')).getByText('کیا "Kiln" کا پورا کھاتہ حذف کریں؟ اس میں 3 اندراجات ہیں، اور سائیٹس کے حساب سے بھی ان کا مٹیریل خرچ ہٹ جائے گا۔')).toBeTruthy();
+    expect(screen.getByTestId('confirm-message').textContent).toBe('کیا "Kiln" کا پورا کھاتہ حذف کریں؟ اس میں 3 اندراجات ہیں، اور سائیٹس کے حساب سے بھی ان کا مٹیریل خرچ ہٹ جائے گا۔');
     await user.click(screen.getByText('ہاں، حذف کریں'));
     expect(screen.queryByTestId('supplier-confirm')).toBeNull();
     expect(screen.queryByTestId('supplier-form')).toBeNull();
@@ -303,7 +303,7 @@ describe('deletions and the back key', () => {
     await user.click(screen.getAllByTestId('supplier-card')[0]);
     const bricks = () => screen.getAllByTestId('delivery-card').find((c) => c.getAttribute('data-entry-id') === 'ME-2')!;
     await user.click(within(bricks()).getByTitle('حذف'));
-    expect(within(sheet('supplier-confirm')).getByText('یہ مٹیریل اندراج حذف کریں؟ سائیٹ کے حساب سے بھی ہٹ جائے گا۔')).toBeTruthy();
+    expect(screen.getByTestId('confirm-message').textContent).toBe('یہ مٹیریل اندراج حذف کریں؟ سائیٹ کے حساب سے بھی ہٹ جائے گا۔');
     await user.click(screen.getByText('منسوخ'));
     expect(store.value.deleteMaterialEntry).not.toHaveBeenCalled();
     await user.click(within(bricks()).getByTitle('حذف'));

@@ -40,7 +40,7 @@ import {
   buildSupplierLedgerRows,
   DELETE_DELIVERY_MESSAGE,
   DELETE_PAYMENT_MESSAGE,
-  deleteSupplierMessage,
+  deleteSupplierParts,
   filterSuppliers,
   supplierBalance,
   supplierFigures,
@@ -86,18 +86,19 @@ interface PaymentForm {
 }
 
 interface Confirmation {
-  message: string;
+  /** The message in its pieces (each drawn as its own text). */
+  message: string[];
   action: () => void;
 }
 
 /** Numbers of a form, each read whole; the first field that cannot be read names the refusal. */
-function readNumbers<K extends string>(values: Record<K, string>, fields: readonly K[]): { ok: true; numbers: Record<K, number> } | { ok: false; error: FieldError } {
+function readNumbers<K extends string>(values: Record<K, string>, fields: readonly K[], isUrdu: boolean): { ok: true; numbers: Record<K, number> } | { ok: false; error: FieldError } {
   const numbers = {} as Record<K, number>;
   for (const field of fields) {
     const read = readAmountInput(values[field]);
     if (read.ok) numbers[field] = read.value;
     else if (read.reason === 'empty') numbers[field] = 0;
-    else return { ok: false, error: { field, message: amountMessage(read.reason, true) } };
+    else return { ok: false, error: { field, message: amountMessage(read.reason, isUrdu) } };
   }
   return { ok: true, numbers };
 }
@@ -199,7 +200,7 @@ export function MaterialSuppliersScreen() {
     setPaymentForm({ session: nextSession(), supplierId, editId: payment ? text(payment.id) : null, values: payment ? paymentFormValues(payment) : blankPayment() });
   };
 
-  const ask = (message: string, action: () => void) => setConfirmation({ message, action });
+  const ask = (message: string | string[], action: () => void) => setConfirmation({ message: Array.isArray(message) ? message : [message], action });
 
   const openLedger = (supplier: MaterialSupplier) => {
     setSiteFilter('');
@@ -217,7 +218,7 @@ export function MaterialSuppliersScreen() {
   const saveSupplier = () => {
     if (!supplierForm) return;
     if (uploads > 0) return toastError(UPLOADING_TOAST);
-    const read = readNumbers(supplierForm.values, ['opening']);
+    const read = readNumbers(supplierForm.values, ['opening'], isUrdu);
     if (!read.ok) return refuseField(read.error);
     const id = op('saveMaterialSupplier')({ ...supplierForm.values, opening: read.numbers.opening }, supplierForm.editId ?? undefined);
     if (typeof id !== 'string' || id === '') return;
@@ -230,7 +231,7 @@ export function MaterialSuppliersScreen() {
     if (!entryForm) return;
     if (uploads > 0) return toastError(UPLOADING_TOAST);
     if (entryForm.supplierId === '') return;
-    const read = readNumbers(entryForm.values, ['qty', 'rate', 'total', 'freight']);
+    const read = readNumbers(entryForm.values, ['qty', 'rate', 'total', 'freight'], isUrdu);
     if (!read.ok) return refuseField(read.error);
     const saved = op('saveMaterialEntry')(entryForm.supplierId, { ...entryForm.values, ...read.numbers }, entryForm.editId ?? undefined);
     if (saved === true) setEntryForm(null);
@@ -239,7 +240,7 @@ export function MaterialSuppliersScreen() {
   const savePayment = () => {
     if (!paymentForm) return;
     if (uploads > 0) return toastError(UPLOADING_TOAST);
-    const read = readNumbers(paymentForm.values, ['amount']);
+    const read = readNumbers(paymentForm.values, ['amount'], isUrdu);
     if (!read.ok) return refuseField(read.error);
     const saved = op('saveMaterialPayment')(paymentForm.supplierId, { ...paymentForm.values, amount: read.numbers.amount }, paymentForm.editId ?? undefined);
     if (saved === true) setPaymentForm(null);
@@ -248,7 +249,7 @@ export function MaterialSuppliersScreen() {
   const confirmDeleteSupplier = () => {
     if (!supplierForm?.editId) return;
     const id = supplierForm.editId;
-    ask(deleteSupplierMessage(suppliers.find((s) => text(s.id) === id)), () => {
+    ask(deleteSupplierParts(suppliers.find((s) => text(s.id) === id)), () => {
       op('deleteMaterialSupplier')(id);
       setSupplierForm(null);
       setSelectedId(null);
@@ -290,7 +291,7 @@ export function MaterialSuppliersScreen() {
       onLedgerPdf={() => void shareSupplierLedgerPdf(selected, filter, outputs)}
       onEditSupplier={() => openSupplierForm(selected)}
       onDeleteSupplier={() =>
-        ask(deleteSupplierMessage(selected), () => {
+        ask(deleteSupplierParts(selected), () => {
           op('deleteMaterialSupplier')(text(selected.id));
           setSelectedId(null);
         })
@@ -417,7 +418,11 @@ export function MaterialSuppliersScreen() {
 
       {confirmation && (
         <ModalSheet title="تصدیق" onClose={() => setConfirmation(null)} priority={40} testId="supplier-confirm">
-          <div style={{ fontSize: 14, lineHeight: 1.8, marginBottom: 14, overflowWrap: 'anywhere' }}>{confirmation.message}</div>
+          <div data-testid="confirm-message" style={{ fontSize: 14, lineHeight: 1.8, marginBottom: 14, overflowWrap: 'anywhere' }}>
+            {confirmation.message.map((part, i) => (
+              <span key={i}>{part}</span>
+            ))}
+          </div>
           <div style={{ display: 'flex', gap: 10 }}>
             <button
               type="button"

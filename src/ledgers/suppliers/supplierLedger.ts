@@ -189,11 +189,20 @@ function compareText(a: string, b: string): number {
 // ---------------------------------------------------------------------------
 // Confirmations and suggestions
 
-export function deleteSupplierMessage(supplier: MaterialSupplier | null | undefined): string {
+/**
+ * The whole-ledger question in its pieces: the fixed texts apart from the name and the count, so
+ * the page translator finds each of them whole.
+ */
+export function deleteSupplierParts(supplier: MaterialSupplier | null | undefined): string[] {
   const name = isRecord(supplier) ? text(supplier.name) : '';
   const count = isRecord(supplier) ? deliveries(supplier).length + payments(supplier).length : 0;
-  const tail = count > 0 ? ` اس میں ${count} اندراجات ہیں، اور سائیٹس کے حساب سے بھی ان کا مٹیریل خرچ ہٹ جائے گا۔` : '';
-  return `کیا "${name}" کا پورا کھاتہ حذف کریں؟${tail}`;
+  const parts = ['کیا "', name, '" کا پورا کھاتہ حذف کریں؟'];
+  if (count > 0) parts.push(' اس میں ', String(count), ' اندراجات ہیں، اور سائیٹس کے حساب سے بھی ان کا مٹیریل خرچ ہٹ جائے گا۔');
+  return parts;
+}
+
+export function deleteSupplierMessage(supplier: MaterialSupplier | null | undefined): string {
+  return deleteSupplierParts(supplier).join('');
 }
 
 export const DELETE_DELIVERY_MESSAGE = 'یہ مٹیریل اندراج حذف کریں؟ سائیٹ کے حساب سے بھی ہٹ جائے گا۔';

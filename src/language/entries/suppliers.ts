@@ -19,7 +19,6 @@ export const suppliersPhrases: Record<string, string> = {
   'اندراجات ·': 'entries ·',
   'مدت': 'Period',
   'خریداری': 'bought',
-  '· ادا': '· paid',
   'واٹس ایپ شیئر': 'WhatsApp share',
   'نیا اندراج': 'New entry',
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { companyInfo } from '../../core/config';
 import type { MaterialEntry, MaterialPayment, MaterialSupplier } from '../../core/ops/suppliers';
 import { allText, bodyRows, headerCells, parseStatement } from '../../documents/testing';
+import { urduEnglishDictionary } from '../../language/dictionary';
+import { createNrdI18n } from '../../language/translator';
 import {
   htmlTable,
   receiptLines,
@@ -245,5 +247,37 @@ describe('hostile text in every field', () => {
     const page = parseStatement(supplierLedgerDocument({ id: 'x', name: 'A & B', owner: 'C&D' }, ALL, [], NOW).html);
     expect(page.querySelector('h3')?.textContent).toBe('مٹیریل سپلائر کھاتہ: A & B');
     expect(allText(page)).toContain('مالک: C&D');
+  });
+});
+
+describe('the PDFs on an English page', () => {
+  // The statement is drawn into the page to be rendered, so the translator rewrites it there.
+  const { translate } = createNrdI18n(urduEnglishDictionary);
+  const urduLeft = (html: string) => {
+    const doc = parseStatement(html);
+    const left: string[] = [];
+    const walker = doc.createTreeWalker(doc.body, 4);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const t = translate(n.textContent ?? '');
+      if (/[\u0600-\u06FF]/.test(t)) left.push(t);
+    }
+    return left;
+  };
+  const english: MaterialSupplier = {
+    id: 'S',
+    name: 'Kiln',
+    owner: 'Haji',
+    phone: '0300-1',
+    opening: 5,
+    entries: [{ ...bricks, material: 'Bricks', unit: 'k', size: '9x4' }],
+    payments: [{ ...paid, method: 'نقد' }],
+  };
+  it.each<[string, string]>([
+    ['ledger', supplierLedgerDocument(english, { siteFilter: '', from: '2026-01-01', to: '' }, SITES, NOW).html],
+    ['delivery receipt', supplierReceiptDocument(english, english.entries![0], 'delivery', SITES, NOW).html],
+    ['payment receipt', supplierReceiptDocument(english, english.payments![0], 'payment', SITES, NOW).html],
+    ['summary', suppliersSummaryDocument([english], { from: '2026-01-01', to: '2026-12-31' }, NOW).html],
+  ])('%s', (_n, html) => {
+    expect(urduLeft(html)).toEqual([]);
   });
 });

@@ -219,6 +219,8 @@ describe('the chooser outputs', () => {
     store.update({ searchQuery: 'ali' });
     await user.click(within(screen.getByTestId('bills-block')).getByText('واٹس ایپ'));
     expect(screen.getByText('کل انوائسز: 4')).toBeTruthy();
+    // The search bar empties the search soon after a sheet opens; the statement keeps the choice.
+    store.update({ searchQuery: '' });
     await user.click(screen.getByText('پی ڈی ایف فائل'));
     await waitFor(() => expect(share).toHaveBeenCalled());
     const options = share.mock.calls[0][0];

@@ -54,6 +54,11 @@ interface ReportRequest {
   kind: AccountsKind;
   title: string;
   subtitle: string;
+  /**
+   * The records shown when the user asked: the page search is cleared soon after a sheet opens,
+   * so the statement keeps what the user had chosen, not what the list shows by then.
+   */
+  shown: Rec[];
 }
 
 function text(value: unknown): string {
@@ -262,7 +267,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
   const sendPdf = async () => {
     if (!report || pdfBusy) return;
     setPdfBusy(true);
-    const doc = accountsPdfDocument(report.kind, report.kind === 'materials' ? billsShown : vouchersShown, isUrdu);
+    const doc = accountsPdfDocument(report.kind, report.shown, isUrdu);
     try {
       await sharePdfDocument({ title: doc.title, htmlContent: doc.html, phoneNumber: '', isUrdu, showToast });
     } finally {
@@ -303,7 +308,12 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
           title={L('مٹیریل سپلائرز خریداری لسٹ', 'Suppliers & Purchases')}
           isUrdu={isUrdu}
           onWhatsApp={() =>
-            setReport({ kind: 'materials', title: L('واٹس ایپ مٹیریل بلز و سپلائر حساب', 'WhatsApp Material Bills Report'), subtitle: `${L('کل انوائسز: ', 'Total Invoices: ')}${bills.length}` })
+            setReport({
+              kind: 'materials',
+              title: L('واٹس ایپ مٹیریل بلز و سپلائر حساب', 'WhatsApp Material Bills Report'),
+              subtitle: `${L('کل انوائسز: ', 'Total Invoices: ')}${bills.length}`,
+              shown: billsShown,
+            })
           }
           newLabel={canEdit ? L('نیا بل', 'New Bill') : undefined}
           newColour="var(--primary-hover)"
@@ -333,7 +343,12 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
         title={L('روزنامہ کیش بک واؤچرز', 'Daily Cashbook Vouchers')}
         isUrdu={isUrdu}
         onWhatsApp={() =>
-          setReport({ kind: 'cashbook', title: L('واٹس ایپ کمپنی کیش بک و روزنامچہ', 'WhatsApp Cashbook Statement'), subtitle: `${L('کل اینٹریز: ', 'Total Entries: ')}${vouchers.length}` })
+          setReport({
+            kind: 'cashbook',
+            title: L('واٹس ایپ کمپنی کیش بک و روزنامچہ', 'WhatsApp Cashbook Statement'),
+            subtitle: `${L('کل اینٹریز: ', 'Total Entries: ')}${vouchers.length}`,
+            shown: vouchersShown,
+          })
         }
         newLabel={canEdit ? L('نیا کیش اندراج', 'New Cash Entry') : undefined}
         newColour="var(--success)"

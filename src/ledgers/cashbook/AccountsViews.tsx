@@ -10,7 +10,7 @@ import { AttachmentBadge } from '../../documents/Attachments';
 import { AuditStamp } from '../../frame/AuditStamp';
 import { Ltr } from '../../frame/LtrText';
 import { formatNumber } from '../../frame/text';
-import { moneySign } from '../suppliers/money';
+import { formatMoney, moneySign } from '../../core/money';
 import { amountOf, billBalance, searchBanner, type AccountsKind, type BillTotals, type CashTotals } from './accountsFigures';
 
 function text(value: unknown): string {
@@ -19,6 +19,11 @@ function text(value: unknown): string {
 
 export function money(value: unknown, isUrdu: boolean): string {
   return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value)}`;
+}
+
+/** A worked-out figure that may be negative: its sign and digits by the money rule. */
+export function signedMoney(value: number, isUrdu: boolean): string {
+  return `${isUrdu ? 'روپے ' : 'PKR '}${formatMoney(value)}`;
 }
 
 const pill = (colour: string, filled = false): CSSProperties => ({
@@ -136,7 +141,7 @@ export function MaterialBillCard({ bill, isUrdu, canEdit, onEdit, onDelete }: Ma
         <div style={{ textAlign: 'end', flexShrink: 0 }}>
           <div style={{ fontSize: 11, fontWeight: 700, color: 'var(--text-muted)' }}>{L('بقایا رقم', 'Balance')}</div>
           <div className="num-font price-display" data-testid="bill-balance" style={{ fontWeight: 900, color: colour }}>
-            {money(balance, isUrdu)}
+            {signedMoney(balance, isUrdu)}
           </div>
         </div>
       </div>
@@ -232,7 +237,7 @@ export function BillTiles({ totals, isUrdu }: { totals: BillTotals; isUrdu: bool
     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8, marginTop: 14 }}>
       <Tile label={L('کُل بل رقم', 'Total Bills')} value={money(totals.billed, isUrdu)} colour="var(--info)" />
       <Tile label={L('ادا شدہ', 'Paid Amount')} value={money(totals.paid, isUrdu)} colour="var(--success)" />
-      <Tile label={L('بقایا واجب', 'Payable Balance')} value={money(totals.payable, isUrdu)} colour="var(--danger)" />
+      <Tile label={L('بقایا واجب', 'Payable Balance')} value={signedMoney(totals.payable, isUrdu)} colour="var(--danger)" />
     </div>
   );
 }
@@ -248,7 +253,7 @@ export function CashSummaryCard({ totals, isUrdu }: { totals: CashTotals; isUrdu
         <div style={{ minWidth: 0 }}>
           <div style={{ fontSize: 12.5, fontWeight: 700, color: '#cbd5e1' }}>{L('موجودہ صافی کیش ان ہینڈ', 'Current Net Cash in Hand')}</div>
           <div className="num-font price-display" data-testid="cash-in-hand" style={{ fontSize: 24, fontWeight: 900, color: '#4ade80', overflowWrap: 'anywhere' }}>
-            {money(totals.inHand, isUrdu)}
+            {signedMoney(totals.inHand, isUrdu)}
           </div>
         </div>
         <Wallet size={34} color="#4ade80" />

@@ -170,7 +170,7 @@ describe('the cashbook', () => {
     const tea = screen.getAllByTestId('voucher-card')[2];
     expect(within(tea).queryByTestId('voucher-in')).toBeNull();
     expect(within(tea).queryByTestId('voucher-out')).toBeNull();
-    expect(tea.style.borderInlineStart).toContain('rgb(220, 38, 38)');
+    expect(tea.style.borderInlineStart.toUpperCase()).toContain('#DC2626');
   });
 
   it('a voucher carries the day it is for: the add form starts at the local day and keeps a chosen one', async () => {

@@ -8,8 +8,9 @@ import { recordSignature } from '../../core/audit';
 import { companyInfo } from '../../core/config';
 import { isRecord, type Rec } from '../../core/state';
 import { buildCashbookHtml, buildMaterialBillsHtml } from '../../documents/templates/bills';
+import { formatMoney } from '../../core/money';
 import { formatNumber, inDateRange } from '../../frame/text';
-import { sumMoney } from '../suppliers/money';
+import { sumMoney } from '../../core/money';
 
 export type AccountsKind = 'materials' | 'cashbook';
 
@@ -120,7 +121,7 @@ export function accountsSummaryText(kind: AccountsKind, records: readonly Rec[])
       `*کل بلز کی تعداد:* ${records.length}`,
       `*کل بلز رقم:* PKR ${formatNumber(t.billed)}`,
       `*کل ادا شدہ رقم:* PKR ${formatNumber(t.paid)}`,
-      `*خالص بقایا واجب الادا:* PKR ${formatNumber(t.payable)}`,
+      `*خالص بقایا واجب الادا:* PKR ${formatMoney(t.payable)}`,
     );
   } else {
     const t = cashTotals(records);
@@ -130,7 +131,7 @@ export function accountsSummaryText(kind: AccountsKind, records: readonly Rec[])
       `*کل اندراجات:* ${records.length}`,
       `*کل آمدن / وصولی:* PKR ${formatNumber(t.cashIn)}`,
       `*کل اخراجات / ادائیگیاں:* PKR ${formatNumber(t.cashOut)}`,
-      `*کیش ان ہینڈ (خالص بیلنس):* PKR ${formatNumber(t.inHand)}`,
+      `*کیش ان ہینڈ (خالص بیلنس):* PKR ${formatMoney(t.inHand)}`,
     );
   }
   const phones = String(companyInfo.phoneFormatted ?? '')

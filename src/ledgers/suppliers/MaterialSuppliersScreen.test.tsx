@@ -204,7 +204,8 @@ describe('the forms', () => {
     expect(screen.queryByTestId('entry-form')).toBeNull();
     const saved = suppliersOf(store.slots.state)[0].entries![0];
     expect(saved).toMatchObject({ material: 'Steel', qty: 3, rate: 1333.335, total: 4000.01, freight: 1500, siteId: 'A', siteName: 'Phase 2' });
-    expect(expenseIds(store.slots.state, 'A')).toEqual([`MATF-${saved.id}`, `MATX-${saved.id}`, 'MATX-ME-1', 'm1']);
+    // The fixture's site had no mirrors yet: every one is new and goes first, the last collected first.
+    expect(expenseIds(store.slots.state, 'A')).toEqual(['MATX-ME-1', `MATF-${saved.id}`, `MATX-${saved.id}`, 'm1']);
     expect(store.slots.toast?.message).toBe('مٹیریل اندراج محفوظ: 4,000.01 PKR — "Kiln" اور "Phase 2"');
   });
 

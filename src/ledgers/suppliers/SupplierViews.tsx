@@ -11,6 +11,7 @@ import { AttachmentBadge } from '../../documents/Attachments';
 import { smallButtonStyle } from '../../documents/forms';
 import { AuditStamp } from '../../frame/AuditStamp';
 import { Ltr } from '../../frame/LtrText';
+import { formatMoney } from '../../core/money';
 import { formatNumber } from '../../frame/text';
 import {
   deliverySiteName,
@@ -107,7 +108,7 @@ export function SupplierCard({ supplier, figures, periodOn, canEdit, onOpen, onW
         <div style={{ textAlign: 'end' }}>
           <div style={{ fontSize: 11, color: 'var(--text-muted)', fontWeight: 700 }}>بقایا</div>
           <div className="num-font price-display" data-testid="supplier-balance" style={{ fontWeight: 900, color: 'var(--danger)' }}>
-            {formatNumber(figures.balance)}
+            {formatMoney(figures.balance)}
           </div>
         </div>
         <div style={{ display: 'flex', gap: 6 }}>
@@ -160,7 +161,7 @@ export function SupplierListView(props: SupplierListViewProps) {
       <TileRow>
         <StatTile label={periodOn ? 'مدت خریداری' : 'کل خریداری'} value={formatNumber(props.totals.bought)} />
         <StatTile label={periodOn ? 'مدت ادائیگی' : 'ادا شدہ'} value={formatNumber(props.totals.paid)} colour="var(--success)" />
-        <StatTile label="بقایا" value={formatNumber(props.totals.balance)} colour="var(--danger)" />
+        <StatTile label="بقایا" value={formatMoney(props.totals.balance)} colour="var(--danger)" />
       </TileRow>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 10 }}>
         {props.canEdit && (
@@ -263,7 +264,7 @@ export function DeliveryCard({ entry, balance, sites, canEdit, onEdit, onDelete,
         <b className="num-font price-display">{formatNumber(entry.total)}</b>
         <span style={{ fontSize: 11.5, color: 'var(--danger)', fontWeight: 700 }}>
           {'بقایا '}
-          <Ltr>{formatNumber(balance)}</Ltr>
+          <Ltr>{formatMoney(balance)}</Ltr>
         </span>
         <div style={{ display: 'flex', gap: 4 }}>
           {canEdit && (
@@ -327,7 +328,7 @@ export function PaymentCard({ payment, balance, canEdit, onEdit, onDelete, onRec
         </b>
         <span style={{ fontSize: 11.5, fontWeight: 700 }}>
           {'بقایا '}
-          <Ltr>{formatNumber(balance)}</Ltr>
+          <Ltr>{formatMoney(balance)}</Ltr>
         </span>
         <div style={{ display: 'flex', gap: 4 }}>
           {canEdit && (
@@ -423,7 +424,7 @@ export function SupplierLedgerView(props: SupplierLedgerViewProps) {
       <TileRow>
         <StatTile label="کل خریداری" value={formatNumber(props.all.bought)} />
         <StatTile label="ادا شدہ" value={formatNumber(props.all.paid)} colour="var(--success)" />
-        <StatTile label="بقایا" value={formatNumber(props.all.balance)} colour="var(--danger)" />
+        <StatTile label="بقایا" value={formatMoney(props.all.balance)} colour="var(--danger)" />
       </TileRow>
       {props.canEdit && (
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, marginBottom: 10 }}>
@@ -471,7 +472,7 @@ export function SupplierLedgerView(props: SupplierLedgerViewProps) {
             )}
           </b>
           <b className="num-font" style={{ color: 'var(--danger)' }}>
-            {formatNumber(ledger.opening)}
+            {formatMoney(ledger.opening)}
           </b>
         </div>
       )}

@@ -8,6 +8,7 @@
 import { companyInfo } from '../../core/config';
 import { isRecord } from '../../core/state';
 import type { MaterialEntry, MaterialPayment, MaterialSupplier } from '../../core/ops/suppliers';
+import { formatMoney } from '../../core/money';
 import { escapeHtml, formatNumber, pad2, toIsoDate } from '../../frame/text';
 import {
   buildSupplierLedgerRows,
@@ -80,7 +81,7 @@ export function supplierWhatsAppText(supplier: MaterialSupplier, filter: LedgerF
     '',
     `کل خریداری: ${formatNumber(all.bought)} PKR`,
     `ادا شدہ: ${formatNumber(all.paid)} PKR`,
-    `*بقایا: ${formatNumber(all.balance)} PKR*`,
+    `*بقایا: ${formatMoney(all.balance)} PKR*`,
     '',
   );
   for (const row of rows.slice(-WHATSAPP_ROW_LIMIT)) {
@@ -105,7 +106,7 @@ export const LEDGER_HEADERS = ['#', 'تاریخ', 'بل / رسید', 'تفصیل
 export function supplierLedgerTableRows(supplier: MaterialSupplier, filter: LedgerFilter, sites: readonly unknown[]): string[][] {
   const { rows, opening } = buildSupplierLedgerRows(supplier, filter);
   const out: string[][] = [];
-  if (opening !== 0) out.push(['', '', '', 'سابقہ بقایا', '', formatNumber(opening), '', formatNumber(opening)]);
+  if (opening !== 0) out.push(['', '', '', 'سابقہ بقایا', '', formatMoney(opening), '', formatMoney(opening)]);
   rows.forEach((row, i) => {
     const n = String(i + 1);
     if (row.kind === 'delivery') {
@@ -118,7 +119,7 @@ export function supplierLedgerTableRows(supplier: MaterialSupplier, filter: Ledg
         deliverySiteName(e, sites),
         formatNumber(e.total),
         '',
-        formatNumber(row.balance),
+        formatMoney(row.balance),
       ]);
     } else {
       const p = row.record;
@@ -130,7 +131,7 @@ export function supplierLedgerTableRows(supplier: MaterialSupplier, filter: Ledg
         '',
         '',
         formatNumber(p.amount),
-        formatNumber(row.balance),
+        formatMoney(row.balance),
       ]);
     }
   });
@@ -150,7 +151,7 @@ export function supplierLedgerDocument(
   if (periodIsOn(filter)) owner += ` · مدت: ${escapeHtml(periodText(filter))}`;
   const figures =
     `کل خریداری: <b>${formatNumber(all.bought)}</b> · ادا شدہ: <b>${formatNumber(all.paid)}</b>` +
-    ` · بقایا: <b>${formatNumber(all.balance)} PKR</b>`;
+    ` · بقایا: <b>${formatMoney(all.balance)} PKR</b>`;
   const body =
     `<div>${owner}</div>` +
     `<div style="margin:6px 0 10px;">${figures}</div>` +
@@ -186,7 +187,7 @@ export function receiptLines(
       ['رقم', `${formatNumber(p.amount)} PKR`],
       ['طریقہ', text(p.method)],
       ['رسید / چیک', text(p.ref) || '—'],
-      ['موجودہ بقایا', `${formatNumber(supplierBalance(supplier).balance)} PKR`],
+      ['موجودہ بقایا', `${formatMoney(supplierBalance(supplier).balance)} PKR`],
     ];
   }
   const e = record as MaterialEntry;
@@ -240,7 +241,7 @@ export const SUMMARY_HEADERS = ['#', 'سپلائر', 'مالک', 'خریداری
 export function suppliersSummaryRows(suppliers: readonly MaterialSupplier[], period: Period): string[][] {
   return suppliers.filter(isRecord).map((s, i) => {
     const f = supplierFigures(s, period);
-    return [String(i + 1), text(s.name), text(s.owner), formatNumber(f.bought), formatNumber(f.paid), formatNumber(f.balance)];
+    return [String(i + 1), text(s.name), text(s.owner), formatNumber(f.bought), formatNumber(f.paid), formatMoney(f.balance)];
   });
 }
 

@@ -17,7 +17,7 @@ import {
   type SupplierBalance,
 } from '../../core/ops/suppliers';
 import { inDateRange } from '../../frame/text';
-import { sumMoney } from './money';
+import { sumMoney } from '../../core/money';
 
 export { supplierBalance, type SupplierBalance };
 

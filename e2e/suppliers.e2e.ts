@@ -77,8 +77,10 @@ async function device(username: string, password: string, opts: { language?: str
 
 async function shot(page: Page, name: string, fullPage = false) {
   await page.waitForTimeout(400);
-  await page.evaluate(() => document.querySelector('.toast-msg')?.remove());
+  // Hidden, not removed: the toast is React's node and is drawn again by the next toast.
+  await page.evaluate(() => document.querySelector<HTMLElement>('.toast-msg')?.style.setProperty('visibility', 'hidden'));
   await page.screenshot({ path: join(RESULTS, `${name}.png`), fullPage });
+  await page.evaluate(() => document.querySelector<HTMLElement>('.toast-msg')?.style.removeProperty('visibility'));
 }
 
 const sheet = (page: Page, id: string) => page.getByTestId(id);
@@ -266,6 +268,8 @@ describe('bills and the cashbook', () => {
 
     await setOffline(context, true);
     await page.getByRole('button', { name: 'نیا کیش اندراج' }).click();
+    // The add form keeps the date chosen for the last voucher.
+    expect(await add.getByLabel('تاریخ').inputValue()).toBe('2026-03-05');
     await add.getByLabel('تفصیل و مد').fill('Tea offline');
     await add.getByLabel('آمد (روپے)').fill('250');
     await add.getByRole('button', { name: 'اندراج محفوظ کریں' }).click();
@@ -276,7 +280,7 @@ describe('bills and the cashbook', () => {
     await setOffline(context, false);
     await expect
       .poll(async () => ((await serverState(server)).state.cashbook ?? []).map((v: Json) => [v.detail, v.date]), { timeout: 30000 })
-      .toEqual([['Tea offline', LOCAL_TODAY], ['Diesel', '2026-03-06']]);
+      .toEqual([['Tea offline', '2026-03-05'], ['Diesel', '2026-03-06']]);
   });
 });
 
@@ -340,7 +344,8 @@ describe('English mode', () => {
     await page.getByTestId('supplier-card').click();
     await expect.poll(() => urduLeft(page)).toEqual([]);
     await shot(page, 'ledger-en', true);
-    for (const [title, id, name] of [['کھاتہ ترمیم', 'supplier-form', 'supplier-form-en'], ['نیا مٹیریل اندراج', 'entry-form', 'entry-form-en'], ['سپلائر کو ادائیگی', 'payment-form', 'payment-form-en']]) {
+    // The translator has rewritten the Urdu-only titles.
+    for (const [title, id, name] of [['Edit ledger', 'supplier-form', 'supplier-form-en'], ['New material entry', 'entry-form', 'entry-form-en'], ['Payment to supplier', 'payment-form', 'payment-form-en']]) {
       await page.getByTitle(title, { exact: true }).click();
       await sheet(page, id).waitFor();
       await expect.poll(() => urduLeft(page)).toEqual([]);
@@ -348,10 +353,11 @@ describe('English mode', () => {
       await sheet(page, id).getByRole('button', { name: 'Close' }).click();
     }
     await sheet(page, 'payment-form').waitFor({ state: 'detached' });
-    await page.getByTitle('پورا کھاتہ حذف').click();
+    await page.getByTitle('Delete whole ledger').click();
     await expect.poll(() => urduLeft(page)).toEqual([]);
-    await page.getByRole('button', { name: 'منسوخ' }).click();
-    await page.getByTitle('واٹس ایپ شیئر (میسج / پی ڈی ایف)').click();
+    await shot(page, 'confirm-en');
+    await page.getByTestId('supplier-confirm').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTitle('WhatsApp share (message / PDF)').click();
     await expect.poll(() => urduLeft(page)).toEqual([]);
     await shot(page, 'chooser-en');
     await page.getByRole('button', { name: 'Close' }).last().click();

@@ -18,7 +18,7 @@ export const suppliersPhrases: Record<string, string> = {
   'ابھی کوئی سپلائر کھاتہ نہیں بنا۔ پہلے 🏪➕ سے کھاتہ بنائیں۔': 'No supplier ledger yet. Make one first with 🏪➕.',
   'اندراجات ·': 'entries ·',
   'مدت': 'Period',
-  'خریداری': 'bought',
+  'خریداری': 'Bought',
   'واٹس ایپ شیئر': 'WhatsApp share',
   'نیا اندراج': 'New entry',
 

@@ -17,13 +17,20 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export function money(value: unknown, isUrdu: boolean): string {
-  return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value)}`;
-}
-
-/** A worked-out figure that may be negative: its sign and digits by the money rule. */
-export function signedMoney(value: number, isUrdu: boolean): string {
-  return `${isUrdu ? 'روپے ' : 'PKR '}${formatMoney(value)}`;
+/**
+ * An amount as drawn: the currency word in the text's own font, the figure as a left-to-right
+ * run in the number font (whose face has no Urdu letters). `signed` figures follow the money rule.
+ */
+export function Money({ value, isUrdu, signed = false, mark = '' }: { value: unknown; isUrdu: boolean; signed?: boolean; mark?: string }) {
+  return (
+    <>
+      {isUrdu ? 'روپے ' : 'PKR '}
+      <Ltr>
+        {mark}
+        {signed ? formatMoney(Number(value)) : formatNumber(value)}
+      </Ltr>
+    </>
+  );
 }
 
 const pill = (colour: string, filled = false): CSSProperties => ({
@@ -54,11 +61,11 @@ const cardButton: CSSProperties = {
   fontSize: 12,
 };
 
-function Tile({ label, value, colour }: { label: string; value: string; colour: string }) {
+function Tile({ label, value, colour }: { label: string; value: ReactNode; colour: string }) {
   return (
     <div className="mobile-card" data-testid="accounts-tile" style={{ margin: 0, padding: '10px 8px', textAlign: 'center', minWidth: 0 }}>
       <div style={{ fontSize: 11.5, fontWeight: 700, color: 'var(--text-muted)' }}>{label}</div>
-      <div className="num-font price-display" style={{ fontWeight: 900, fontSize: 14, color: colour, overflowWrap: 'anywhere' }}>
+      <div style={{ fontWeight: 900, fontSize: 14, color: colour, overflowWrap: 'anywhere' }}>
         {value}
       </div>
     </div>
@@ -140,20 +147,22 @@ export function MaterialBillCard({ bill, isUrdu, canEdit, onEdit, onDelete }: Ma
         </div>
         <div style={{ textAlign: 'end', flexShrink: 0 }}>
           <div style={{ fontSize: 11, fontWeight: 700, color: 'var(--text-muted)' }}>{L('بقایا رقم', 'Balance')}</div>
-          <div className="num-font price-display" data-testid="bill-balance" style={{ fontWeight: 900, color: colour }}>
-            {signedMoney(balance, isUrdu)}
+          <div data-testid="bill-balance" style={{ fontWeight: 900, color: colour }}>
+            <Money value={balance} isUrdu={isUrdu} signed />
           </div>
         </div>
       </div>
       <div style={{ borderTop: '1px dashed var(--border)', marginTop: 8, paddingTop: 8, display: 'flex', gap: 12, flexWrap: 'wrap', fontSize: 12, alignItems: 'center' }}>
         <span>
           {L('کل بل: ', 'Total: ')}
-          <b className="num-font">{money(bill.bill, isUrdu)}</b>
+          <b>
+            <Money value={bill.bill} isUrdu={isUrdu} />
+          </b>
         </span>
         <span>
           {L('ادا شدہ: ', 'Paid: ')}
-          <b className="num-font" style={{ color: 'var(--success)' }}>
-            {money(bill.paid, isUrdu)}
+          <b style={{ color: 'var(--success)' }}>
+            <Money value={bill.paid} isUrdu={isUrdu} />
           </b>
         </span>
         {canEdit && (
@@ -204,13 +213,13 @@ export function CashbookEntryCard({ voucher, isUrdu, canEdit, onEdit, onDelete }
         </div>
         <div style={{ textAlign: 'end', flexShrink: 0 }}>
           {hasIn && (
-            <div className="num-font price-display" data-testid="voucher-in" style={{ fontWeight: 900, color: 'var(--success)' }}>
-              + {money(cashIn, isUrdu)}
+            <div data-testid="voucher-in" style={{ fontWeight: 900, color: 'var(--success)' }}>
+              <Money value={cashIn} isUrdu={isUrdu} mark="+ " />
             </div>
           )}
           {hasOut && (
-            <div className="num-font price-display" data-testid="voucher-out" style={{ fontWeight: 900, color: 'var(--danger)' }}>
-              - {money(cashOut, isUrdu)}
+            <div data-testid="voucher-out" style={{ fontWeight: 900, color: 'var(--danger)' }}>
+              <Money value={cashOut} isUrdu={isUrdu} mark="- " />
             </div>
           )}
         </div>
@@ -235,9 +244,9 @@ export function BillTiles({ totals, isUrdu }: { totals: BillTotals; isUrdu: bool
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8, marginTop: 14 }}>
-      <Tile label={L('کُل بل رقم', 'Total Bills')} value={money(totals.billed, isUrdu)} colour="var(--info)" />
-      <Tile label={L('ادا شدہ', 'Paid Amount')} value={money(totals.paid, isUrdu)} colour="var(--success)" />
-      <Tile label={L('بقایا واجب', 'Payable Balance')} value={signedMoney(totals.payable, isUrdu)} colour="var(--danger)" />
+      <Tile label={L('کُل بل رقم', 'Total Bills')} value={<Money value={totals.billed} isUrdu={isUrdu} />} colour="var(--info)" />
+      <Tile label={L('ادا شدہ', 'Paid Amount')} value={<Money value={totals.paid} isUrdu={isUrdu} />} colour="var(--success)" />
+      <Tile label={L('بقایا واجب', 'Payable Balance')} value={<Money value={totals.payable} isUrdu={isUrdu} signed />} colour="var(--danger)" />
     </div>
   );
 }
@@ -252,8 +261,8 @@ export function CashSummaryCard({ totals, isUrdu }: { totals: CashTotals; isUrdu
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 10 }}>
         <div style={{ minWidth: 0 }}>
           <div style={{ fontSize: 12.5, fontWeight: 700, color: '#cbd5e1' }}>{L('موجودہ صافی کیش ان ہینڈ', 'Current Net Cash in Hand')}</div>
-          <div className="num-font price-display" data-testid="cash-in-hand" style={{ fontSize: 24, fontWeight: 900, color: '#4ade80', overflowWrap: 'anywhere' }}>
-            {signedMoney(totals.inHand, isUrdu)}
+          <div data-testid="cash-in-hand" style={{ fontSize: 24, fontWeight: 900, color: '#4ade80', overflowWrap: 'anywhere' }}>
+            <Money value={totals.inHand} isUrdu={isUrdu} signed />
           </div>
         </div>
         <Wallet size={34} color="#4ade80" />
@@ -261,14 +270,14 @@ export function CashSummaryCard({ totals, isUrdu }: { totals: CashTotals; isUrdu
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginTop: 12, fontSize: 12.5 }}>
         <div>
           <div style={{ color: '#cbd5e1' }}>{L('کل آمد:', 'Total Inflow:')}</div>
-          <b className="num-font" style={{ color: '#4ade80' }}>
-            {money(totals.cashIn, isUrdu)}
+          <b style={{ color: '#4ade80' }}>
+            <Money value={totals.cashIn} isUrdu={isUrdu} />
           </b>
         </div>
         <div>
           <div style={{ color: '#cbd5e1' }}>{L('کل اخراج:', 'Total Outflow:')}</div>
-          <b className="num-font" style={{ color: '#f87171' }}>
-            {money(totals.cashOut, isUrdu)}
+          <b style={{ color: '#f87171' }}>
+            <Money value={totals.cashOut} isUrdu={isUrdu} />
           </b>
         </div>
       </div>

@@ -364,7 +364,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
 
   const kindText = report?.kind ?? view;
   return (
-    <div data-testid="materials-cashbook" data-view={view}>
+    <div data-testid="materials-cashbook" data-view={view} style={{ padding: '4px 14px 16px' }}>
       {view === 'cashbook' ? cashbookView : materialsView}
 
       {addBillOpen && canEdit && (

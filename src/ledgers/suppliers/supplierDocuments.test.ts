@@ -243,6 +243,11 @@ describe('hostile text in every field', () => {
     expect(allText(page)).toContain(EVIL);
   });
 
+  it('the block runs right to left in Urdu and left to right once English is on', () => {
+    expect(parseStatement(wrapSupplierDocument('t', '', NOW)).body.firstElementChild?.getAttribute('dir')).toBe('rtl');
+    expect(parseStatement(wrapSupplierDocument('t', '', NOW, false)).body.firstElementChild?.getAttribute('dir')).toBe('ltr');
+  });
+
   it('a name with "&" shows "&" in the title and the cells', () => {
     const page = parseStatement(supplierLedgerDocument({ id: 'x', name: 'A & B', owner: 'C&D' }, ALL, [], NOW).html);
     expect(page.querySelector('h3')?.textContent).toBe('مٹیریل سپلائر کھاتہ: A & B');

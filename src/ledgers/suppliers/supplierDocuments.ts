@@ -38,6 +38,11 @@ export function localMomentText(now: Date): string {
   return `${toIsoDate(now)} ${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
 }
 
+/** A number, phone or moment kept left to right inside the right-to-left document. */
+function ltrText(value: unknown): string {
+  return `<span dir="ltr" style="unicode-bidi:isolate;">${escapeHtml(value)}</span>`;
+}
+
 /** A full-width table; every header and cell is escaped here and nowhere else. */
 export function htmlTable(headers: readonly unknown[], rows: readonly (readonly unknown[])[]): string {
   const head = headers
@@ -49,14 +54,19 @@ export function htmlTable(headers: readonly unknown[], rows: readonly (readonly 
   return `<table style="width:100%;border-collapse:collapse;font-size:12px;"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
-/** The company's name, the escaped title, the body as given, and the moment of building. */
-export function wrapSupplierDocument(title: string, body: string, now: Date = new Date()): string {
+/**
+ * The company's name, the escaped title, the body as given, and the moment of building. The
+ * texts are Urdu and the block runs right to left; on an English page the translator turns them
+ * into English, so the block then runs left to right (else brackets and tables come out mirrored).
+ */
+export function wrapSupplierDocument(title: string, body: string, now: Date = new Date(), isUrdu = true): string {
+  const dir = isUrdu ? 'rtl' : 'ltr';
   return (
-    `<div dir="rtl" style="direction:rtl;padding:24px;font-family:'Noto Sans Arabic',sans-serif;color:#0F172A;">` +
+    `<div dir="${dir}" style="direction:${dir};text-align:${isUrdu ? 'right' : 'left'};padding:24px;font-family:'Noto Sans Arabic',sans-serif;color:#0F172A;">` +
     `<h2 style="margin:0 0 4px;">${escapeHtml(companyName())}</h2>` +
     `<h3 style="margin:0 0 10px;">${escapeHtml(title)}</h3>` +
     body +
-    `<div style="margin-top:14px;font-size:11px;color:#555;">${escapeHtml(localMomentText(now))}</div>` +
+    `<div style="margin-top:14px;font-size:11px;color:#555;">${ltrText(localMomentText(now))}</div>` +
     `</div>`
   );
 }
@@ -143,11 +153,12 @@ export function supplierLedgerDocument(
   filter: LedgerFilter,
   sites: readonly unknown[],
   now: Date = new Date(),
+  isUrdu = true,
 ): SupplierDocument {
   const all = supplierBalance(supplier);
   const phone = text(supplier.phone);
   let owner = `مالک: ${escapeHtml(supplier.owner)}`;
-  if (phone !== '') owner += ` · ${escapeHtml(phone)}`;
+  if (phone !== '') owner += ` · ${ltrText(phone)}`;
   if (periodIsOn(filter)) owner += ` · مدت: ${escapeHtml(periodText(filter))}`;
   const figures =
     `کل خریداری: <b>${formatNumber(all.bought)}</b> · ادا شدہ: <b>${formatNumber(all.paid)}</b>` +
@@ -158,7 +169,7 @@ export function supplierLedgerDocument(
     htmlTable(LEDGER_HEADERS, supplierLedgerTableRows(supplier, filter, sites));
   return {
     title: `Ledger_${text(supplier.name)}`,
-    html: wrapSupplierDocument(`مٹیریل سپلائر کھاتہ: ${text(supplier.name)}`, body, now),
+    html: wrapSupplierDocument(`مٹیریل سپلائر کھاتہ: ${text(supplier.name)}`, body, now, isUrdu),
     phone,
   };
 }
@@ -214,6 +225,7 @@ export function supplierReceiptDocument(
   kind: ReceiptKind,
   sites: readonly unknown[],
   now: Date = new Date(),
+  isUrdu = true,
 ): SupplierDocument {
   const lines = receiptLines(supplier, record, kind, sites)
     .map(
@@ -228,7 +240,7 @@ export function supplierReceiptDocument(
   const title = kind === 'delivery' ? 'مٹیریل وصولی رسید' : 'سپلائر ادائیگی رسید';
   return {
     title: `${kind === 'delivery' ? 'Material' : 'Payment'}_${text(supplier.name)}_${text(record.date)}`,
-    html: wrapSupplierDocument(title, lines + signatures, now),
+    html: wrapSupplierDocument(title, lines + signatures, now, isUrdu),
     phone: '',
   };
 }
@@ -245,11 +257,11 @@ export function suppliersSummaryRows(suppliers: readonly MaterialSupplier[], per
   });
 }
 
-export function suppliersSummaryDocument(suppliers: readonly MaterialSupplier[], period: Period, now: Date = new Date()): SupplierDocument {
+export function suppliersSummaryDocument(suppliers: readonly MaterialSupplier[], period: Period, now: Date = new Date(), isUrdu = true): SupplierDocument {
   const title = `مٹیریل سپلائرز — خلاصہ${periodIsOn(period) ? ` (${periodText(period)})` : ''}`;
   return {
     title: 'Material_Suppliers_Summary',
-    html: wrapSupplierDocument(title, htmlTable(SUMMARY_HEADERS, suppliersSummaryRows(suppliers, period)), now),
+    html: wrapSupplierDocument(title, htmlTable(SUMMARY_HEADERS, suppliersSummaryRows(suppliers, period)), now, isUrdu),
     phone: '',
   };
 }

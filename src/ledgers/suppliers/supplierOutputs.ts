@@ -38,7 +38,7 @@ export function sendSupplierWhatsAppText(supplier: MaterialSupplier, filter: Led
 }
 
 export function shareSupplierLedgerPdf(supplier: MaterialSupplier, filter: LedgerFilter, ctx: OutputContext): Promise<boolean> {
-  return shareSupplierPdf(supplierLedgerDocument(supplier, filter, ctx.sites), ctx);
+  return shareSupplierPdf(supplierLedgerDocument(supplier, filter, ctx.sites, new Date(), ctx.isUrdu), ctx);
 }
 
 export function shareSupplierReceiptPdf(
@@ -47,9 +47,9 @@ export function shareSupplierReceiptPdf(
   kind: ReceiptKind,
   ctx: OutputContext,
 ): Promise<boolean> {
-  return shareSupplierPdf(supplierReceiptDocument(supplier, record, kind, ctx.sites), ctx);
+  return shareSupplierPdf(supplierReceiptDocument(supplier, record, kind, ctx.sites, new Date(), ctx.isUrdu), ctx);
 }
 
 export function shareSuppliersSummaryPdf(suppliers: readonly MaterialSupplier[], period: Period, ctx: OutputContext): Promise<boolean> {
-  return shareSupplierPdf(suppliersSummaryDocument(suppliers, period), ctx);
+  return shareSupplierPdf(suppliersSummaryDocument(suppliers, period, new Date(), ctx.isUrdu), ctx);
 }

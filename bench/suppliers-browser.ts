@@ -104,8 +104,8 @@ export async function suppliersBrowserFigures(): Promise<void> {
     console.log(`\nSupplier ledgers and cashbook in Chromium, ${SUPPLIERS} suppliers (${deliveries} deliveries), ${VOUCHERS} vouchers`);
 
     for (const [label, tab, selector, list, queries] of [
-      ['suppliers screen', 'accounts', '[data-testid="supplier-card"]', '[data-testid="supplier-list"]', ['اینٹ', '', 'LES', '', '03', '', 'zzz', '']],
-      ['cashbook', 'cashbook', '[data-testid="voucher-card"]', '[data-testid="cashbook-view"]', ['diesel', '', 'tea', '', '12', '', 'zzz', '']],
+      ['suppliers screen', 'accounts', '[data-testid="supplier-card"]', '[data-testid="supplier-list"]', ['مدینہ', '', 'شاہین', '', 'LES-12', '', 'zzz', '']],
+      ['cashbook', 'cashbook', '[data-testid="voucher-card"]', '[data-testid="cashbook-view"]', ['diesel', '', 'tea', '', 'petty cash 12', '', 'zzz', '']],
     ] as const) {
       const draws: number[] = [];
       for (let run = 0; run < RUNS; run++) {

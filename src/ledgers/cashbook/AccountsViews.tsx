@@ -4,7 +4,7 @@
  * and English pairs; amounts are written "روپے " or "PKR " and the grouped number.
  */
 import { MessageCircle, Pencil, Plus, Trash2, Wallet, X } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { Rec } from '../../core/state';
 import { AttachmentBadge } from '../../documents/Attachments';
 import { AuditStamp } from '../../frame/AuditStamp';
@@ -119,11 +119,12 @@ export interface MaterialBillCardProps {
   bill: Rec;
   isUrdu: boolean;
   canEdit: boolean;
-  onEdit: () => void;
-  onDelete: () => void;
+  onEdit: (bill: Rec) => void;
+  onDelete: (bill: Rec) => void;
 }
 
-export function MaterialBillCard({ bill, isUrdu, canEdit, onEdit, onDelete }: MaterialBillCardProps) {
+/** Drawn again only when its bill, the language or the right changes (the handlers are stable). */
+export const MaterialBillCard = memo(function MaterialBillCard({ bill, isUrdu, canEdit, onEdit, onDelete }: MaterialBillCardProps) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const balance = billBalance(bill);
   const owed = moneySign(balance) > 0;
@@ -167,11 +168,11 @@ export function MaterialBillCard({ bill, isUrdu, canEdit, onEdit, onDelete }: Ma
         </span>
         {canEdit && (
           <span style={{ marginInlineStart: 'auto', display: 'inline-flex', gap: 6 }}>
-            <button type="button" style={cardButton} onClick={onEdit} aria-label={L('ترمیم', 'Edit')} title={L('ترمیم', 'Edit')}>
+            <button type="button" style={cardButton} onClick={() => onEdit(bill)} aria-label={L('ترمیم', 'Edit')} title={L('ترمیم', 'Edit')}>
               <Pencil size={14} />
               <span>{L('ترمیم', 'Edit')}</span>
             </button>
-            <button type="button" style={{ ...cardButton, color: 'var(--danger)' }} onClick={onDelete} aria-label={L('حذف', 'Delete')} title={L('حذف', 'Delete')}>
+            <button type="button" style={{ ...cardButton, color: 'var(--danger)' }} onClick={() => onDelete(bill)} aria-label={L('حذف', 'Delete')} title={L('حذف', 'Delete')}>
               <Trash2 size={14} />
               <span>{L('حذف', 'Delete')}</span>
             </button>
@@ -180,17 +181,18 @@ export function MaterialBillCard({ bill, isUrdu, canEdit, onEdit, onDelete }: Ma
       </div>
     </div>
   );
-}
+});
 
 export interface CashbookEntryCardProps {
   voucher: Rec;
   isUrdu: boolean;
   canEdit: boolean;
-  onEdit: () => void;
-  onDelete: () => void;
+  onEdit: (voucher: Rec) => void;
+  onDelete: (voucher: Rec) => void;
 }
 
-export function CashbookEntryCard({ voucher, isUrdu, canEdit, onEdit, onDelete }: CashbookEntryCardProps) {
+/** Drawn again only when its voucher, the language or the right changes (the handlers are stable). */
+export const CashbookEntryCard = memo(function CashbookEntryCard({ voucher, isUrdu, canEdit, onEdit, onDelete }: CashbookEntryCardProps) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const cashIn = amountOf(voucher.in);
   const cashOut = amountOf(voucher.out);
@@ -226,11 +228,11 @@ export function CashbookEntryCard({ voucher, isUrdu, canEdit, onEdit, onDelete }
       </div>
       {canEdit && (
         <div style={{ borderTop: '1px dashed var(--border)', marginTop: 8, paddingTop: 8, display: 'flex', gap: 6, justifyContent: 'flex-end' }}>
-          <button type="button" style={cardButton} onClick={onEdit} aria-label={L('ترمیم', 'Edit')} title={L('ترمیم', 'Edit')}>
+          <button type="button" style={cardButton} onClick={() => onEdit(voucher)} aria-label={L('ترمیم', 'Edit')} title={L('ترمیم', 'Edit')}>
             <Pencil size={14} />
             <span>{L('ترمیم', 'Edit')}</span>
           </button>
-          <button type="button" style={{ ...cardButton, color: 'var(--danger)' }} onClick={onDelete} aria-label={L('حذف', 'Delete')} title={L('حذف', 'Delete')}>
+          <button type="button" style={{ ...cardButton, color: 'var(--danger)' }} onClick={() => onDelete(voucher)} aria-label={L('حذف', 'Delete')} title={L('حذف', 'Delete')}>
             <Trash2 size={14} />
             <span>{L('حذف', 'Delete')}</span>
           </button>
@@ -238,7 +240,7 @@ export function CashbookEntryCard({ voucher, isUrdu, canEdit, onEdit, onDelete }
       )}
     </div>
   );
-}
+});
 
 export function BillTiles({ totals, isUrdu }: { totals: BillTotals; isUrdu: boolean }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);

@@ -6,6 +6,7 @@
  */
 import { ShieldAlert } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { CARDS_PER_STEP, recordKeys } from '../suppliers/listKeys';
 import type { MaybeUser } from '../../core/permissions';
 import { RECORD_CHANGED_TOAST } from '../../core/ops/bills';
 import type { Rec } from '../../core/state';
@@ -109,8 +110,8 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
   const cashSums = useMemo(() => cashTotals(vouchers), [vouchers]);
   const billsShown = useMemo(() => shownBills(bills, searchQuery), [bills, searchQuery]);
   const vouchersShown = useMemo(() => shownVouchers(vouchers, searchQuery, dateFrom, dateTo), [vouchers, searchQuery, dateFrom, dateTo]);
-  const drawnBills = useIncrementalList(billsShown, `${searchQuery}`);
-  const drawnVouchers = useIncrementalList(vouchersShown, `${searchQuery}|${dateFrom}|${dateTo}`);
+  const drawnBills = useIncrementalList(billsShown, `${searchQuery}`, CARDS_PER_STEP);
+  const drawnVouchers = useIncrementalList(vouchersShown, `${searchQuery}|${dateFrom}|${dateTo}`, CARDS_PER_STEP);
 
   const [report, setReport] = useState<ReportRequest | null>(null);
   const [pdfBusy, setPdfBusy] = useState(false);
@@ -129,6 +130,15 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
 
   const closeChooser = useCallback(() => setReport(null), []);
   useBackClose(report !== null, closeChooser, 30);
+  // The cards' handlers stay the same functions across drawings, so a keystroke redraws only the
+  // cards that come and go; each call reaches the handlers of the latest drawing.
+  const cardHandlers = useRef<{ editBill: (b: Rec) => void; deleteBill: (b: Rec) => void; editCash: (v: Rec) => void; deleteCash: (v: Rec) => void } | null>(null);
+  const onEditBill = useCallback((b: Rec) => cardHandlers.current?.editBill(b), []);
+  const onDeleteBill = useCallback((b: Rec) => cardHandlers.current?.deleteBill(b), []);
+  const onEditCash = useCallback((v: Rec) => cardHandlers.current?.editCash(v), []);
+  const onDeleteCash = useCallback((v: Rec) => cardHandlers.current?.deleteCash(v), []);
+  const billKeys = useMemo(() => recordKeys(drawnBills.shown), [drawnBills.shown]);
+  const voucherKeys = useMemo(() => recordKeys(drawnVouchers.shown), [drawnVouchers.shown]);
 
   if (!mayOpenAccounts(store)) {
     return (
@@ -299,6 +309,16 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
     });
   };
 
+  cardHandlers.current = {
+    editBill: (b) => {
+      setFieldError(null);
+      setEditBill({ record: b, values: { supplier: text(b.supplier), item: text(b.item), date: text(b.date), bill: text(b.bill), paid: text(b.paid), inv: text(b.inv) } });
+    },
+    deleteBill,
+    editCash: openEditCash,
+    deleteCash: deleteVoucher,
+  };
+
   const materialsView = (
     <>
       <MaterialSuppliersScreen />
@@ -322,14 +342,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
         {searchQuery !== '' && <SearchBanner kind="materials" query={searchQuery} shown={billsShown.length} isUrdu={isUrdu} onClear={() => setSearchQuery('')} />}
         {bills.length === 0 && <EmptyLine>{L('کوئی مٹیریل بل درج نہیں ہے', 'No material bills recorded')}</EmptyLine>}
         {drawnBills.shown.map((b, i) => (
-          <MaterialBillCard
-            key={`${text(b.id)}_${i}`}
-            bill={b}
-            isUrdu={isUrdu}
-            canEdit={canEdit}
-            onEdit={() => (setFieldError(null), setEditBill({ record: b, values: { supplier: text(b.supplier), item: text(b.item), date: text(b.date), bill: text(b.bill), paid: text(b.paid), inv: text(b.inv) } }))}
-            onDelete={() => deleteBill(b)}
-          />
+          <MaterialBillCard key={billKeys[i]} bill={b} isUrdu={isUrdu} canEdit={canEdit} onEdit={onEditBill} onDelete={onDeleteBill} />
         ))}
         {drawnBills.sentinel}
       </div>
@@ -356,7 +369,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
       />
       {searchQuery !== '' && <SearchBanner kind="cashbook" query={searchQuery} shown={vouchersShown.length} isUrdu={isUrdu} onClear={() => setSearchQuery('')} />}
       {drawnVouchers.shown.map((v, i) => (
-        <CashbookEntryCard key={`${text(v.id)}_${i}`} voucher={v} isUrdu={isUrdu} canEdit={canEdit} onEdit={() => openEditCash(v)} onDelete={() => deleteVoucher(v)} />
+        <CashbookEntryCard key={voucherKeys[i]} voucher={v} isUrdu={isUrdu} canEdit={canEdit} onEdit={onEditCash} onDelete={onDeleteCash} />
       ))}
       {drawnVouchers.sentinel}
     </div>

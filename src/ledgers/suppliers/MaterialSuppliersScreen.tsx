@@ -23,6 +23,7 @@ import { ModalSheet } from '../../frame/ModalSheet';
 import { useBackClose, type ToastSink } from '../../frame/overlay';
 import { amountMessage, readAmountInput } from '../../frame/text';
 import { useIncrementalList } from '../../workforce/incremental';
+import { CARDS_PER_STEP } from './listKeys';
 import { EntryFields, PaymentFields, sheetSubmit, SupplierFields } from './SupplierFormFields';
 import {
   blankMaterialEntry,
@@ -143,7 +144,7 @@ export function MaterialSuppliersScreen() {
   const figures = useMemo(() => new Map(suppliers.map((s) => [s, supplierFigures(s, period)])), [suppliers, period]);
   const totals = useMemo(() => supplierScreenTotals(suppliers, period), [suppliers, period]);
   const shownSuppliers = useMemo(() => filterSuppliers(suppliers, (s) => searchTexts.get(s) ?? '', searchQuery), [suppliers, searchTexts, searchQuery]);
-  const { shown: drawnSuppliers, sentinel } = useIncrementalList(shownSuppliers, searchQuery);
+  const { shown: drawnSuppliers, sentinel } = useIncrementalList(shownSuppliers, searchQuery, CARDS_PER_STEP);
 
   const selected = selectedId === null ? undefined : suppliers.find((s) => text(s.id) === selectedId);
   const filter: LedgerFilter = { siteFilter, from: dateFrom, to: dateTo };
@@ -168,6 +169,13 @@ export function MaterialSuppliersScreen() {
   useBackClose(chooser !== null, closeChooser, 45);
 
   const outputs: OutputContext = { isUrdu, showToast, sites };
+
+  // The list's handlers stay the same functions across drawings (each call reaches the latest
+  // drawing's), so a keystroke redraws only the cards that come and go.
+  const listHandlers = useRef<{ open: (s: MaterialSupplier) => void; whatsApp: (s: MaterialSupplier) => void; newEntry: (id: string) => void } | null>(null);
+  const onOpenCard = useCallback((s: MaterialSupplier) => listHandlers.current?.open(s), []);
+  const onWhatsAppCard = useCallback((s: MaterialSupplier) => listHandlers.current?.whatsApp(s), []);
+  const onNewEntryCard = useCallback((id: string) => listHandlers.current?.newEntry(id), []);
 
   // -------------------------------------------------------------------------
   // Openers
@@ -273,6 +281,16 @@ export function MaterialSuppliersScreen() {
 
   // -------------------------------------------------------------------------
 
+  listHandlers.current = {
+    open: openLedger,
+    // Outputs started from the list never carry a site filter chosen in another ledger.
+    whatsApp: (s) => {
+      setSiteFilter('');
+      setChooser(s);
+    },
+    newEntry: (id) => openMaterialEntryForm(id),
+  };
+
   const view = selected ? (
     <SupplierLedgerView
       supplier={selected}
@@ -314,14 +332,10 @@ export function MaterialSuppliersScreen() {
       period={period}
       canEdit={canEdit}
       onNewSupplier={() => openSupplierForm()}
-      onNewEntry={(id) => openMaterialEntryForm(id)}
+      onNewEntry={onNewEntryCard}
       onSummary={() => void shareSuppliersSummaryPdf(suppliers, period, outputs)}
-      onOpen={openLedger}
-      onWhatsApp={(s) => {
-        // Outputs started from the list never carry a site filter chosen in another ledger.
-        setSiteFilter('');
-        setChooser(s);
-      }}
+      onOpen={onOpenCard}
+      onWhatsApp={onWhatsAppCard}
     />
   );
 

@@ -5,7 +5,8 @@
  * them in English).
  */
 import { ArrowLeft, ArrowRight, BookOpen, FileText, MessageCircle, Pencil, Plus, Trash2 } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { recordKeys } from './listKeys';
 import type { MaterialEntry, MaterialPayment, MaterialSupplier } from '../../core/ops/suppliers';
 import { AttachmentBadge } from '../../documents/Attachments';
 import { smallButtonStyle } from '../../documents/forms';
@@ -58,12 +59,16 @@ export interface SupplierCardProps {
   figures: SupplierFigures;
   periodOn: boolean;
   canEdit: boolean;
-  onOpen: () => void;
-  onWhatsApp: () => void;
-  onNewEntry: () => void;
+  onOpen: (supplier: MaterialSupplier) => void;
+  onWhatsApp: (supplier: MaterialSupplier) => void;
+  onNewEntry: (supplierId: string) => void;
 }
 
-export function SupplierCard({ supplier, figures, periodOn, canEdit, onOpen, onWhatsApp, onNewEntry }: SupplierCardProps) {
+/** Drawn again only when its supplier, figures or the right change (the handlers are stable). */
+export const SupplierCard = memo(function SupplierCard({ supplier, figures, periodOn, canEdit, onOpen: open, onWhatsApp: whatsApp, onNewEntry: newEntry }: SupplierCardProps) {
+  const onOpen = () => open(supplier);
+  const onWhatsApp = () => whatsApp(supplier);
+  const onNewEntry = () => newEntry(text(supplier.id));
   const phone = text(supplier.phone);
   const count = Array.isArray(supplier.entries) ? supplier.entries.length : 0;
   return (
@@ -124,7 +129,7 @@ export function SupplierCard({ supplier, figures, periodOn, canEdit, onOpen, onW
       </div>
     </div>
   );
-}
+});
 
 export interface SupplierListViewProps {
   cards: { supplier: MaterialSupplier; figures: SupplierFigures }[];
@@ -153,6 +158,7 @@ const wideButton = (colour: string): CSSProperties => ({
 
 export function SupplierListView(props: SupplierListViewProps) {
   const periodOn = periodIsOn(props.period);
+  const keys = recordKeys(props.cards.map((c) => c.supplier));
   return (
     <div data-testid="supplier-list">
       <div style={{ fontSize: 12.5, color: 'var(--text-muted)', marginBottom: 10, lineHeight: 1.7 }}>
@@ -180,14 +186,14 @@ export function SupplierListView(props: SupplierListViewProps) {
       </div>
       {props.cards.map(({ supplier, figures }, i) => (
         <SupplierCard
-          key={`${text(supplier.id)}_${i}`}
+          key={keys[i]}
           supplier={supplier}
           figures={figures}
           periodOn={periodOn}
           canEdit={props.canEdit}
-          onOpen={() => props.onOpen(supplier)}
-          onWhatsApp={() => props.onWhatsApp(supplier)}
-          onNewEntry={() => props.onNewEntry(text(supplier.id))}
+          onOpen={props.onOpen}
+          onWhatsApp={props.onWhatsApp}
+          onNewEntry={props.onNewEntry}
         />
       ))}
       {props.more}

@@ -8,8 +8,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { askForTab, openApp, readStoredKeys, recordToasts, SELECTORS, seedServerState, serverState, setOffline, shellState, signIn, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad, type TestServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { askForTab, readStoredKeys, recordToasts, SELECTORS, seedServerState, serverState, setOffline, shellState, signIn, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { defaultState } from '../src/core/state';
 import { companyInfo } from '../src/core/config';
@@ -22,13 +22,7 @@ const NOW = new Date('2026-03-07T20:30:00.000Z');
 const LOCAL_TODAY = '2026-03-08';
 const PASSWORD = 'staff-pass';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 type Json = Record<string, any>;
 
@@ -53,13 +47,12 @@ function baseState(extra: Json = {}) {
 }
 
 async function device(username: string, password: string, opts: { language?: string; theme?: string; tab?: string } = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const { context, page } = await openApp(browser, server, {
+  const { context, page } = await road.open({
     prepare: async (p) => {
       if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
       if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
     },
   });
-  devices.push(context);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.setFixedTime(NOW);
   await signIn(page, username, password);
@@ -107,8 +100,9 @@ async function fillDelivery(page: Page, d: { material: string; qty: string; rate
 
 describe('supplier ledgers on a new installation', () => {
   it('a supplier from "🧱➕", two deliveries and a payment land in the sites on the phone and the server; the mirrors follow edits', async () => {
-    await seedServerState(server, baseState());
-    const { page } = await device('owner', TEST_OWNER_PASSWORD);
+    await seedServerState(road.server, baseState());
+    // An accountant with the accounts right only: the server takes the site mirrors from him too.
+    const { page } = await device('accountant', PASSWORD);
     await page.getByTestId('supplier-empty').waitFor();
     await shot(page, 'empty-ur');
 
@@ -156,7 +150,7 @@ describe('supplier ledgers on a new installation', () => {
     };
     await expect.poll(async () => [mirrors(await deviceState(page), 'S1'), mirrors(await deviceState(page), 'S2')]).toEqual([expected.S1, expected.S2]);
     await expect.poll(async () => {
-      const { state } = await serverState(server);
+      const { state } = await serverState(road.server);
       return [mirrors(state, 'S1'), mirrors(state, 'S2')];
     }, { timeout: 15000 }).toEqual([expected.S1, expected.S2]);
 
@@ -172,7 +166,7 @@ describe('supplier ledgers on a new installation', () => {
     await expect.poll(() => cards.count()).toBe(1);
     const after = { S1: [['MATX-ME', 24000, LOCAL_TODAY], ['sexp_1', 900, '2026-03-01']], S2: [] };
     await expect.poll(async () => {
-      const { state } = await serverState(server);
+      const { state } = await serverState(road.server);
       return [mirrors(state, 'S1'), mirrors(state, 'S2')];
     }, { timeout: 15000 }).toEqual([after.S1, after.S2]);
     expect([mirrors(await deviceState(page), 'S1'), mirrors(await deviceState(page), 'S2')]).toEqual([after.S1, after.S2]);
@@ -189,7 +183,7 @@ describe('supplier ledgers on a new installation', () => {
       entries: [{ id: 'ME-1', billNo: 'B-7', date: '2026-03-02', material: 'ریت', qty: 2, unit: 'لوڈ', rate: 12000, total: 24000, siteId: 'S1', siteName: 'Site A', freight: 1500, createdAt: '2026-03-02T05:00:00.000Z' }],
       payments: [{ id: 'MP-1', date: '2026-03-03', amount: 5000, method: 'نقد', ref: '', note: '', createdAt: '2026-03-03T05:00:00.000Z' }],
     };
-    await seedServerState(server, baseState({ materialSuppliers: [kiln] }));
+    await seedServerState(road.server, baseState({ materialSuppliers: [kiln] }));
     const { page } = await device('accountant', PASSWORD);
     await page.getByTestId('supplier-card').click();
     await page.getByTitle('واٹس ایپ شیئر (میسج / پی ڈی ایف)').click();
@@ -220,7 +214,7 @@ describe('supplier ledgers on a new installation', () => {
 
 describe('bills and the cashbook', () => {
   it('the first bill is added, a search narrows the list and a bill is deleted from it', async () => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const { page } = await device('accountant', PASSWORD);
     const block = page.getByTestId('bills-block');
     await block.getByText('کوئی مٹیریل بل درج نہیں ہے').waitFor();
@@ -242,11 +236,11 @@ describe('bills and the cashbook', () => {
     await expect.poll(() => block.getByTestId('bill-card').count()).toBe(2);
     page.once('dialog', (d) => void d.accept());
     await block.getByTestId('bill-card').filter({ hasText: 'Gorsam Cement' }).getByRole('button', { name: 'حذف' }).click();
-    await expect.poll(async () => ((await serverState(server)).state.materials ?? []).map((b: Json) => b.supplier), { timeout: 15000 }).toEqual(['Cement Depot', 'Ali Steel']);
+    await expect.poll(async () => ((await serverState(road.server)).state.materials ?? []).map((b: Json) => b.supplier), { timeout: 15000 }).toEqual(['Cement Depot', 'Ali Steel']);
   });
 
   it('a voucher carries its date and moves to another; one made offline reaches the server', async () => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const { page, context } = await device('accountant', PASSWORD, { tab: 'cashbook' });
     await page.getByTestId('cashbook-view').waitFor();
     await page.getByRole('button', { name: 'نیا کیش اندراج' }).click();
@@ -264,7 +258,7 @@ describe('bills and the cashbook', () => {
     await edit.getByLabel('تاریخ').fill('2026-03-06');
     await edit.getByRole('button', { name: 'ترمیم محفوظ کریں' }).click();
     await edit.waitFor({ state: 'detached' });
-    await expect.poll(async () => ((await serverState(server)).state.cashbook ?? []).map((v: Json) => [v.detail, v.date, v.out]), { timeout: 15000 }).toEqual([['Diesel', '2026-03-06', 3000]]);
+    await expect.poll(async () => ((await serverState(road.server)).state.cashbook ?? []).map((v: Json) => [v.detail, v.date, v.out]), { timeout: 15000 }).toEqual([['Diesel', '2026-03-06', 3000]]);
 
     await setOffline(context, true);
     await page.getByRole('button', { name: 'نیا کیش اندراج' }).click();
@@ -276,10 +270,10 @@ describe('bills and the cashbook', () => {
     await expect.poll(() => page.getByTestId('voucher-card').count()).toBe(2);
     await shot(page, 'cashbook-ur', true);
     await page.waitForTimeout(1500);
-    expect(((await serverState(server)).state.cashbook ?? []).length).toBe(1);
+    expect(((await serverState(road.server)).state.cashbook ?? []).length).toBe(1);
     await setOffline(context, false);
     await expect
-      .poll(async () => ((await serverState(server)).state.cashbook ?? []).map((v: Json) => [v.detail, v.date]), { timeout: 30000 })
+      .poll(async () => ((await serverState(road.server)).state.cashbook ?? []).map((v: Json) => [v.detail, v.date]), { timeout: 30000 })
       .toEqual([['Tea offline', '2026-03-05'], ['Diesel', '2026-03-06']]);
   });
 });
@@ -288,7 +282,7 @@ describe('who may', () => {
   it('a user without accounts is turned away; a view-only user sees no changing control', async () => {
     const kiln = { id: 'MS-1', name: 'Kiln', owner: 'A', entries: [{ id: 'ME-1', date: '2026-03-02', material: 'Sand', qty: 1, total: 10, siteId: 'S1' }], payments: [{ id: 'MP-1', date: '2026-03-03', amount: 5 }] };
     const extra = { materialSuppliers: [kiln], materials: [{ id: 'MAT_1', date: '2026-03-01', supplier: 'Gorsam', item: 'Cement', bill: 5, paid: 0, inv: 'INV-1' }], cashbook: [{ id: 'CB_1', date: '2026-03-01', detail: 'Tea', in: 0, out: 5 }] };
-    await seedServerState(server, baseState(extra));
+    await seedServerState(road.server, baseState(extra));
     const clerk = await device('clerk', PASSWORD);
     await expect.poll(async () => (await shellState(clerk.page)).tab).toBe('dashboard');
     await askForTab(clerk.page, 'cashbook');
@@ -335,7 +329,7 @@ describe('English mode', () => {
     };
     const sites = [{ id: 'S1', name: 'Site A', status: 'active', expenses: [] }];
     const extra = { sitesList: sites, materialSuppliers: [kiln], materials: [{ id: 'MAT_1', date: '2026-03-01', supplier: 'Gorsam', item: 'Cement', bill: 5, paid: 1, inv: 'INV-1' }], cashbook: [{ id: 'CB_1', date: '2026-03-01', detail: 'Tea', in: 0, out: 5, method: 'Cash' }] };
-    await seedServerState(server, baseState(extra));
+    await seedServerState(road.server, baseState(extra));
     const { page } = await device('owner', TEST_OWNER_PASSWORD, { language: 'en' });
     await recordToasts(page);
     await page.getByTestId('supplier-card').waitFor();

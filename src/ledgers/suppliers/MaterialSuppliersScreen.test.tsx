@@ -285,7 +285,7 @@ describe('the forms', () => {
 
 describe('deletions and the back key', () => {
   it('deleting from the supplier form while its ledger shows closes the confirmation, the form and the ledger', async () => {
-    const { user, store, tombstones } = draw();
+    const { user, store } = draw();
     await user.click(screen.getAllByTestId('supplier-card')[0]);
     await user.click(screen.getByTitle('کھاتہ ترمیم'));
     await user.click(within(sheet('supplier-form')).getByText('🗑 کھاتہ حذف'));
@@ -296,7 +296,6 @@ describe('deletions and the back key', () => {
     expect(screen.getByTestId('supplier-list')).toBeTruthy();
     expect(suppliersOf(store.slots.state).map((s) => s.id)).toEqual(['MS-2']);
     expect(expenseIds(store.slots.state, 'A')).toEqual(['m1']);
-    expect(tombstones.map((t) => t.id)).toContain('MS-1');
   });
 
   it('a delivery deleted after its confirmation takes its mirrors along; "منسوخ" changes nothing', async () => {

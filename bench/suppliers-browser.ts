@@ -5,16 +5,13 @@
  * list is redrawn. Prints; never fails.
  */
 import { generateCompanyState } from './generate';
+import { median } from './stats';
 import type { Rec } from '../src/core/state';
 
 const SUPPLIERS = Number(process.env.BENCH_SUPPLIERS ?? 200);
 const VOUCHERS = Number(process.env.BENCH_VOUCHERS ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 const f = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—');
 
 const DETAILS = ['Diesel', 'Office tea', 'Cement advance', 'Labour cash', 'Owner deposit', 'Steel transport', 'Petty cash'];

@@ -340,6 +340,8 @@ export function MaterialSuppliersScreen() {
   );
 
   const chooserFilter: LedgerFilter = { siteFilter, from: dateFrom, to: dateTo };
+  // The supplier as stored now (a merge may have changed it while the chooser was open).
+  const chosen = chooser ? (suppliers.find((s) => text(s.id) === text(chooser.id) && text(chooser.id) !== '') ?? chooser) : null;
 
   return (
     <div data-testid="material-suppliers">
@@ -474,11 +476,11 @@ export function MaterialSuppliersScreen() {
         pdfOptionDesc={isUrdu ? 'پورا کھاتہ لیٹر ہیڈ کے ساتھ پی ڈی ایف میں' : 'Full ledger as a PDF with letterhead'}
         pdfOptionBtnText={isUrdu ? 'پی ڈی ایف بھیجیں' : 'Send PDF'}
         onSendText={() => {
-          if (chooser) sendSupplierWhatsAppText(chooser, chooserFilter);
+          if (chosen) sendSupplierWhatsAppText(chosen, chooserFilter);
           setChooser(null);
         }}
         onSendPdf={() => {
-          if (chooser) void shareSupplierLedgerPdf(chooser, chooserFilter, outputs);
+          if (chosen) void shareSupplierLedgerPdf(chosen, chooserFilter, outputs);
           setChooser(null);
         }}
       />

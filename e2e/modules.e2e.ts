@@ -24,6 +24,8 @@ const MODULE_FILES = [
   'BackupScreen',
   'UsersScreen',
   'UserAccessModal',
+  'SitesScreen',
+  'AddSiteModal',
   'MoreHub',
   'dictionary',
 ];
@@ -42,6 +44,7 @@ function seed() {
     ...defaultState,
     staffList: [{ id: 'W-0001', code: '0001', name: 'Akram', role: 'مستری', type: 'Daily', rate: 1500, status: 'Active', attendance: {}, advances: {}, salaryPayments: {} }],
     khatas: [{ id: 'K1', sr: 1, holder: 'Bashir Steel', project: 'Block C', phone: '', opening: 500, openingType: 'credit', entries: [], totalDebit: 0, totalCredit: 0, balance: 500 }],
+    sitesList: [{ id: 'S1', name: 'Block C', location: 'Kordab', managerName: 'Farvil', status: 'active', expenses: [] }],
     pendingRegistrations: [{ id: 'REQ-7', name: 'Zelmor', username: 'zelmor', role: 'customer', requestedRole: 'customer', status: 'Pending', createdAt: '2026-11-27T09:00:00.000Z' }],
   });
 }
@@ -72,21 +75,35 @@ describe('module screens load with their tabs', () => {
     for (const file of start) {
       const code = readFileSync(join(ROOT, 'dist', 'assets', file), 'utf8');
       // Texts only the module screens and the dictionary hold.
-      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'supplier-ledger', 'Current language: Urdu — switch to English']) {
+      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'site-report-preview', 'supplier-ledger', 'Current language: Urdu — switch to English']) {
         expect(code.includes(marker), `${file} holds "${marker}"`).toBe(false);
       }
     }
     for (const name of MODULE_FILES) expect(start.some((f) => f.startsWith(`${name}-`))).toBe(false);
 
-    const requested: { url: string; at: number }[] = [];
-    const { context, page } = await road.open({
+    // The moment the shell is first in the page, and the module fetches that started before it,
+    // both by the page's own clock (a test runner under load learns of the drawing late).
+    const { page } = await road.open({
       prepare: async (p) => {
-        p.on('request', (r) => requested.push({ url: r.url(), at: Date.now() }));
+        await p.addInitScript(() => {
+          const w = window as unknown as { __shellDrawnAt?: number };
+          new MutationObserver((_records, observer) => {
+            if (document.querySelector('[data-testid="app-shell"]')) {
+              w.__shellDrawnAt = performance.now();
+              observer.disconnect();
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
       },
     });
-    const drawn = Date.now();
-    const modules = requested.filter((r) => MODULE_FILES.some((name) => r.url.includes(`/assets/${name}-`)) && r.at <= drawn);
-    expect(modules.map((r) => r.url)).toEqual([]);
+    const early = await page.evaluate((names) => {
+      const drawnAt = (window as unknown as { __shellDrawnAt?: number }).__shellDrawnAt ?? Number.POSITIVE_INFINITY;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => names.some((name) => e.name.includes(`/assets/${name}-`)) && e.startTime <= drawnAt)
+        .map((e) => e.name);
+    }, MODULE_FILES);
+    expect(early).toEqual([]);
     await modulesFetched(page);
   });
 
@@ -116,6 +133,11 @@ describe('module screens load with their tabs', () => {
     await page.getByTestId('add-khata-entry').waitFor();
     await page.getByTestId('add-khata-entry').getByRole('button', { name: 'بند کریں' }).click();
 
+    await tabShown(page, 'sites', '[data-testid="site-card"]');
+    await page.getByTestId('site-card').getByRole('button', { name: 'سائیٹ کی مکمل تفصیل و حساب کتاب کھولیں ⇦' }).click();
+    await page.getByTestId('detail-tab-accounting').click();
+    await page.getByTestId('statement-empty').waitFor();
+
     await tabShown(page, 'accounts', '[data-testid="supplier-empty"]');
     await page.getByTitle('نیا سپلائر کھاتہ').click();
     await page.getByTestId('supplier-form').waitFor();
@@ -132,6 +154,9 @@ describe('module screens load with their tabs', () => {
     await page.getByTestId('user-access-modal').waitFor();
     await page.getByTestId('user-access-modal').getByRole('button', { name: 'بند کریں' }).first().click();
     await tabShown(page, 'more', 'text=اکاؤنٹ سے لاگ آؤٹ کریں');
+    await page.getByRole('button', { name: 'نئی سائیٹ شامل کریں' }).click();
+    await page.getByTestId('add-site-modal').waitFor();
+    await page.getByTestId('add-site-modal').getByRole('button', { name: 'بند کریں' }).click();
 
     // English for the first time, offline: the page translator's dictionary is already here.
     await page.getByRole('button', { name: 'Switch Language' }).or(page.getByRole('button', { name: 'زبان تبدیل کریں' })).first().click();

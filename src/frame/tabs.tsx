@@ -85,6 +85,8 @@ const FinancialReportsScreen = lazyScreen(() => import('../admin/FinancialReport
 const BackupScreen = lazyScreen(() => import('../admin/BackupScreen'), (m) => m.BackupScreen);
 const UsersScreen = lazyScreen(() => import('../admin/UsersScreen'), (m) => m.UsersScreen);
 const UserAccessModal = lazySheet(() => import('../admin/UserAccessModal'), (m) => m.UserAccessModal);
+const SitesScreen = lazyScreen(() => import('../sites/SitesScreen'), (m) => m.SitesScreen);
+const AddSiteModal = lazySheet(() => import('../sites/AddSiteModal'), (m) => m.AddSiteModal);
 
 // The access rule lives in its own module; it stays reachable from here for older imports.
 export {
@@ -216,6 +218,7 @@ export const TABS: readonly TabDef[] = [
     // SitesScreen with onOpenSiteModal.
     id: 'sites',
     icon: HardHat,
+    screen: (h) => <SitesScreen onOpenSiteModal={h.onOpenSiteModal} />,
     drawer: {
       label: { ur: 'تعمیراتی سائیٹس', en: 'Construction Sites' },
       accent: '#ea580c',
@@ -366,7 +369,7 @@ export const SHELL_MODALS: readonly ShellModalDef[] = [
   // UserAccessModal: onClose.
   { id: 'userAccess', render: (_value, onClose) => <UserAccessModal onClose={onClose} /> },
   // AddSiteModal: onClose.
-  { id: 'addSite' },
+  { id: 'addSite', render: (_value, onClose) => <AddSiteModal onClose={onClose} /> },
 ];
 
 /** How a shell-level modal is drawn, or undefined while its module is not built. */

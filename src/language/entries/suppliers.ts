@@ -12,6 +12,7 @@ export const suppliersPhrases: Record<string, string> = {
   'مدت خریداری': 'Bought in period',
   'ادا شدہ': 'Paid',
   'مدت ادائیگی': 'Paid in period',
+  'نیا سپلائر کھاتہ': 'New supplier ledger',
   'نیا مٹیریل اندراج': 'New material entry',
   'خلاصہ پی ڈی ایف / پرنٹ': 'Summary PDF / Print',
   'تلاش سے کوئی کھاتہ نہیں ملا۔': 'No ledger matches the search.',

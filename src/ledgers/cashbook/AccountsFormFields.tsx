@@ -6,6 +6,7 @@ import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../../documents/Attachments';
 import { FormField } from '../../documents/forms';
 import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
+import { inkOf } from '../../frame/palette';
 
 export interface BillFormValues {
   supplier: string;
@@ -42,7 +43,7 @@ interface FieldProps {
 }
 
 function Field({ label, name, error, value, onChange, req, placeholder, numeric, date, labelColour }: FieldProps) {
-  const shown = labelColour ? <span style={{ color: labelColour }}>{label}</span> : label;
+  const shown = labelColour ? <span style={{ color: inkOf(labelColour) }}>{label}</span> : label;
   const messageId = `accounts-field-${name ?? ''}-message`;
   return (
     <FormField label={shown} req={req}>

@@ -11,6 +11,7 @@ import { AuditStamp } from '../../frame/AuditStamp';
 import { Ltr } from '../../frame/LtrText';
 import { formatNumber } from '../../frame/text';
 import { formatMoney, moneySign } from '../../core/money';
+import { fill, ink, inkOf, ON_ACCENT } from '../../frame/palette';
 import { amountOf, billBalance, searchBanner, type AccountsKind, type BillTotals, type CashTotals } from './accountsFigures';
 
 function text(value: unknown): string {
@@ -45,7 +46,7 @@ const pill = (colour: string, filled = false): CSSProperties => ({
   whiteSpace: 'nowrap',
   border: `1px solid ${colour}`,
   background: filled ? colour : 'var(--card-bg)',
-  color: filled ? '#fff' : colour,
+  color: filled ? ON_ACCENT : inkOf(colour),
 });
 
 const cardButton: CSSProperties = {
@@ -65,7 +66,7 @@ function Tile({ label, value, colour }: { label: string; value: ReactNode; colou
   return (
     <div className="mobile-card" data-testid="accounts-tile" style={{ margin: 0, padding: '10px 8px', textAlign: 'center', minWidth: 0 }}>
       <div style={{ fontSize: 11.5, fontWeight: 700, color: 'var(--text-muted)' }}>{label}</div>
-      <div style={{ fontWeight: 900, fontSize: 14, color: colour, overflowWrap: 'anywhere' }}>
+      <div style={{ fontWeight: 900, fontSize: 14, color: inkOf(colour), overflowWrap: 'anywhere' }}>
         {value}
       </div>
     </div>
@@ -86,7 +87,7 @@ export function AccountsHeaderRow({ title, isUrdu, onWhatsApp, newLabel, newColo
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap', margin: '14px 0 10px' }}>
       <h3 style={{ margin: 0, fontSize: 15, fontWeight: 800, flex: '1 1 auto' }}>{title}</h3>
-      <button type="button" className="nrd-keep-label" style={pill('#16a34a')} title={L('واٹس ایپ رپورٹ و پی ڈی ایف', 'WhatsApp Report & PDF')} onClick={onWhatsApp}>
+      <button type="button" className="nrd-keep-label" style={pill(fill('success'))} title={L('واٹس ایپ رپورٹ و پی ڈی ایف', 'WhatsApp Report & PDF')} onClick={onWhatsApp}>
         <MessageCircle size={15} />
         <span>{L('واٹس ایپ', 'WhatsApp')}</span>
       </button>
@@ -128,7 +129,7 @@ export const MaterialBillCard = memo(function MaterialBillCard({ bill, isUrdu, c
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const balance = billBalance(bill);
   const owed = moneySign(balance) > 0;
-  const colour = owed ? 'var(--danger)' : 'var(--success)';
+  const colour = owed ? fill('danger') : fill('success');
   const inv = text(bill.inv);
   return (
     <div className="mobile-card" data-testid="bill-card" data-bill-id={text(bill.id)} style={{ borderInlineStart: `4px solid ${colour}`, padding: 12 }}>
@@ -148,7 +149,7 @@ export const MaterialBillCard = memo(function MaterialBillCard({ bill, isUrdu, c
         </div>
         <div style={{ textAlign: 'end', flexShrink: 0 }}>
           <div style={{ fontSize: 11, fontWeight: 700, color: 'var(--text-muted)' }}>{L('بقایا رقم', 'Balance')}</div>
-          <div data-testid="bill-balance" style={{ fontWeight: 900, color: colour }}>
+          <div data-testid="bill-balance" style={{ fontWeight: 900, color: inkOf(colour) }}>
             <Money value={balance} isUrdu={isUrdu} signed />
           </div>
         </div>
@@ -162,7 +163,7 @@ export const MaterialBillCard = memo(function MaterialBillCard({ bill, isUrdu, c
         </span>
         <span>
           {L('ادا شدہ: ', 'Paid: ')}
-          <b style={{ color: 'var(--success)' }}>
+          <b style={{ color: ink('success') }}>
             <Money value={bill.paid} isUrdu={isUrdu} />
           </b>
         </span>
@@ -172,7 +173,7 @@ export const MaterialBillCard = memo(function MaterialBillCard({ bill, isUrdu, c
               <Pencil size={14} />
               <span>{L('ترمیم', 'Edit')}</span>
             </button>
-            <button type="button" style={{ ...cardButton, color: 'var(--danger)' }} onClick={() => onDelete(bill)} aria-label={L('حذف', 'Delete')} title={L('حذف', 'Delete')}>
+            <button type="button" style={{ ...cardButton, color: ink('danger') }} onClick={() => onDelete(bill)} aria-label={L('حذف', 'Delete')} title={L('حذف', 'Delete')}>
               <Trash2 size={14} />
               <span>{L('حذف', 'Delete')}</span>
             </button>
@@ -199,7 +200,7 @@ export const CashbookEntryCard = memo(function CashbookEntryCard({ voucher, isUr
   const hasIn = moneySign(cashIn) > 0;
   const hasOut = moneySign(cashOut) > 0;
   return (
-    <div className="mobile-card" data-testid="voucher-card" data-voucher-id={text(voucher.id)} style={{ borderInlineStart: `4px solid ${hasIn ? '#16A34A' : '#DC2626'}`, padding: 12 }}>
+    <div className="mobile-card" data-testid="voucher-card" data-voucher-id={text(voucher.id)} style={{ borderInlineStart: `4px solid ${hasIn ? fill('success') : fill('danger')}`, padding: 12 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 10 }}>
         <div style={{ minWidth: 0 }}>
           <div style={{ display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' }}>
@@ -215,12 +216,12 @@ export const CashbookEntryCard = memo(function CashbookEntryCard({ voucher, isUr
         </div>
         <div style={{ textAlign: 'end', flexShrink: 0 }}>
           {hasIn && (
-            <div data-testid="voucher-in" style={{ fontWeight: 900, color: 'var(--success)' }}>
+            <div data-testid="voucher-in" style={{ fontWeight: 900, color: ink('success') }}>
               <Money value={cashIn} isUrdu={isUrdu} mark="+ " />
             </div>
           )}
           {hasOut && (
-            <div data-testid="voucher-out" style={{ fontWeight: 900, color: 'var(--danger)' }}>
+            <div data-testid="voucher-out" style={{ fontWeight: 900, color: ink('danger') }}>
               <Money value={cashOut} isUrdu={isUrdu} mark="- " />
             </div>
           )}
@@ -232,7 +233,7 @@ export const CashbookEntryCard = memo(function CashbookEntryCard({ voucher, isUr
             <Pencil size={14} />
             <span>{L('ترمیم', 'Edit')}</span>
           </button>
-          <button type="button" style={{ ...cardButton, color: 'var(--danger)' }} onClick={() => onDelete(voucher)} aria-label={L('حذف', 'Delete')} title={L('حذف', 'Delete')}>
+          <button type="button" style={{ ...cardButton, color: ink('danger') }} onClick={() => onDelete(voucher)} aria-label={L('حذف', 'Delete')} title={L('حذف', 'Delete')}>
             <Trash2 size={14} />
             <span>{L('حذف', 'Delete')}</span>
           </button>
@@ -246,7 +247,7 @@ export function BillTiles({ totals, isUrdu }: { totals: BillTotals; isUrdu: bool
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8, marginTop: 14 }}>
-      <Tile label={L('کُل بل رقم', 'Total Bills')} value={<Money value={totals.billed} isUrdu={isUrdu} />} colour="var(--info)" />
+      <Tile label={L('کُل بل رقم', 'Total Bills')} value={<Money value={totals.billed} isUrdu={isUrdu} />} colour={fill('info')} />
       <Tile label={L('ادا شدہ', 'Paid Amount')} value={<Money value={totals.paid} isUrdu={isUrdu} />} colour="var(--success)" />
       <Tile label={L('بقایا واجب', 'Payable Balance')} value={<Money value={totals.payable} isUrdu={isUrdu} signed />} colour="var(--danger)" />
     </div>

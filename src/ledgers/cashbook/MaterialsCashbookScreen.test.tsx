@@ -156,7 +156,7 @@ describe('the bills block', () => {
     draw('materials');
     const balance = within(screen.getAllByTestId('bill-card')[0]).getByTestId('bill-balance');
     expect(balance.textContent).toBe('روپے -10,000');
-    expect(balance.style.color).toBe('var(--success)');
+    expect(balance.style.color).toBe('var(--success-ink)');
   });
 });
 
@@ -170,7 +170,7 @@ describe('the cashbook', () => {
     const tea = screen.getAllByTestId('voucher-card')[2];
     expect(within(tea).queryByTestId('voucher-in')).toBeNull();
     expect(within(tea).queryByTestId('voucher-out')).toBeNull();
-    expect(tea.style.borderInlineStart.toUpperCase()).toContain('#DC2626');
+    expect(tea.style.borderInlineStart).toContain('var(--danger)');
   });
 
   it('a voucher carries the day it is for: the add form starts at the local day and keeps a chosen one', async () => {

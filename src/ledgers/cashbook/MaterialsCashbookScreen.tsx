@@ -143,7 +143,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
   if (!mayOpenAccounts(store)) {
     return (
       <div data-testid="accounts-restricted" style={{ textAlign: 'center', padding: '48px 16px' }}>
-        <div style={{ width: 72, height: 72, borderRadius: '50%', background: 'var(--danger-tint)', color: 'var(--danger)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: 72, height: 72, borderRadius: '50%', background: 'var(--danger-tint)', color: 'var(--danger-ink)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
           <ShieldAlert size={36} />
         </div>
         <h2 style={{ margin: '14px 0 6px', fontSize: 18 }}>{L('محدود رسائی', 'Access Restricted')}</h2>

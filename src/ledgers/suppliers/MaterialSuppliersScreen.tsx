@@ -374,7 +374,7 @@ export function MaterialSuppliersScreen() {
               <button
                 type="button"
                 onClick={confirmDeleteSupplier}
-                style={{ ...sheetSubmit('transparent'), color: 'var(--danger)', border: '1.5px solid var(--danger)' }}
+                style={{ ...sheetSubmit('transparent'), color: 'var(--danger-ink)', border: '1.5px solid var(--danger)' }}
               >
                 🗑 کھاتہ حذف
               </button>

@@ -9,6 +9,7 @@ import type { MaterialSupplier } from '../../core/ops/suppliers';
 import { AttachmentPicker } from '../../documents/Attachments';
 import { FormField } from '../../documents/forms';
 import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
+import { ink, ON_ACCENT } from '../../frame/palette';
 import { PAYMENT_METHODS, type EntryFormValues, type PaymentFormValues, type SupplierFormValues } from './supplierForms';
 import { text } from './supplierLedger';
 
@@ -19,7 +20,7 @@ export function sheetSubmit(colour: string): CSSProperties {
     width: '100%',
     marginTop: 10,
     background: colour,
-    color: '#fff',
+    color: ON_ACCENT,
     border: 'none',
     borderRadius: 12,
     padding: '12px 12px',
@@ -148,7 +149,7 @@ export function EntryFields(props: EntryFieldsProps) {
               title="نیا سپلائر کھاتہ"
               aria-label="نیا سپلائر کھاتہ"
               onClick={props.onNewSupplier}
-              style={{ minWidth: 40, borderRadius: 8, border: '1px solid var(--primary-hover)', background: 'var(--card-bg)', color: 'var(--primary-hover)', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+              style={{ minWidth: 40, borderRadius: 8, border: '1px solid var(--primary-hover)', background: 'var(--card-bg)', color: ink('primary'), cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
             >
               <Plus size={18} />
             </button>

@@ -13,6 +13,7 @@ import { smallButtonStyle } from '../../documents/forms';
 import { AuditStamp } from '../../frame/AuditStamp';
 import { Ltr } from '../../frame/LtrText';
 import { formatMoney } from '../../core/money';
+import { fill, ink, inkOf, ON_ACCENT } from '../../frame/palette';
 import { formatNumber } from '../../frame/text';
 import {
   deliverySiteName,
@@ -23,15 +24,14 @@ import {
   type SupplierLedger,
 } from './supplierLedger';
 
-const WHATSAPP_GREEN = '#16a34a';
-/** A legible amber on both themes. */
-const FREIGHT_COLOUR = '#b45309';
+const WHATSAPP_GREEN = ink('success');
+const FREIGHT_COLOUR = ink('warning');
 
 export function StatTile({ label, value, colour }: { label: string; value: ReactNode; colour?: string }) {
   return (
     <div className="mobile-card" data-testid="stat-tile" style={{ padding: '10px 8px', margin: 0, minWidth: 0, textAlign: 'center' }}>
       <div style={{ fontSize: 11.5, color: 'var(--text-muted)', fontWeight: 700 }}>{label}</div>
-      <div className="num-font" data-testid="stat-value" style={{ fontWeight: 900, fontSize: 15, color: colour ?? 'var(--text-main)', overflowWrap: 'anywhere' }}>
+      <div className="num-font" data-testid="stat-value" style={{ fontWeight: 900, fontSize: 15, color: colour ? inkOf(colour) : 'var(--text-main)', overflowWrap: 'anywhere' }}>
         {value}
       </div>
     </div>
@@ -42,7 +42,7 @@ export function TileRow({ children }: { children: ReactNode }) {
   return <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8, marginBottom: 10 }}>{children}</div>;
 }
 
-const iconButton = (colour?: string): CSSProperties => ({ ...smallButtonStyle, minWidth: 34, minHeight: 34, color: colour ?? 'var(--text-main)' });
+const iconButton = (colour?: string): CSSProperties => ({ ...smallButtonStyle, minWidth: 34, minHeight: 34, color: colour ? inkOf(colour) : 'var(--text-main)' });
 
 function stop(fn: () => void) {
   return (e: { stopPropagation: () => void }) => {
@@ -112,7 +112,7 @@ export const SupplierCard = memo(function SupplierCard({ supplier, figures, peri
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6, flexShrink: 0 }}>
         <div style={{ textAlign: 'end' }}>
           <div style={{ fontSize: 11, color: 'var(--text-muted)', fontWeight: 700 }}>بقایا</div>
-          <div className="num-font price-display" data-testid="supplier-balance" style={{ fontWeight: 900, color: 'var(--danger)' }}>
+          <div className="num-font price-display" data-testid="supplier-balance" style={{ fontWeight: 900, color: ink('danger') }}>
             {formatMoney(figures.balance)}
           </div>
         </div>
@@ -121,7 +121,7 @@ export const SupplierCard = memo(function SupplierCard({ supplier, figures, peri
             <MessageCircle size={16} />
           </button>
           {canEdit && (
-            <button type="button" style={iconButton('var(--primary-hover)')} title="نیا اندراج" aria-label="نیا اندراج" onClick={stop(onNewEntry)}>
+            <button type="button" style={iconButton(fill('primary'))} title="نیا اندراج" aria-label="نیا اندراج" onClick={stop(onNewEntry)}>
               <Plus size={16} />
             </button>
           )}
@@ -152,7 +152,7 @@ const wideButton = (colour: string): CSSProperties => ({
   fontSize: 15,
   fontWeight: 800,
   borderColor: colour,
-  color: colour,
+  color: inkOf(colour),
   minHeight: 38,
 });
 
@@ -171,12 +171,12 @@ export function SupplierListView(props: SupplierListViewProps) {
       </TileRow>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 10 }}>
         {props.canEdit && (
-          <button type="button" style={wideButton('var(--primary-hover)')} title="نیا سپلائر کھاتہ" aria-label="نیا سپلائر کھاتہ" onClick={props.onNewSupplier}>
+          <button type="button" style={wideButton(fill('primary'))} title="نیا سپلائر کھاتہ" aria-label="نیا سپلائر کھاتہ" onClick={props.onNewSupplier}>
             🏪➕
           </button>
         )}
         {props.canEdit && (
-          <button type="button" style={wideButton('var(--primary-hover)')} title="نیا مٹیریل اندراج" aria-label="نیا مٹیریل اندراج" onClick={() => props.onNewEntry('')}>
+          <button type="button" style={wideButton(fill('primary'))} title="نیا مٹیریل اندراج" aria-label="نیا مٹیریل اندراج" onClick={() => props.onNewEntry('')}>
             🧱➕
           </button>
         )}
@@ -268,7 +268,7 @@ export function DeliveryCard({ entry, balance, sites, canEdit, onEdit, onDelete,
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flexShrink: 0 }}>
         <b className="num-font price-display">{formatNumber(entry.total)}</b>
-        <span style={{ fontSize: 11.5, color: 'var(--danger)', fontWeight: 700 }}>
+        <span style={{ fontSize: 11.5, color: ink('danger'), fontWeight: 700 }}>
           {'بقایا '}
           <Ltr>{formatMoney(balance)}</Ltr>
         </span>
@@ -312,7 +312,7 @@ export function PaymentCard({ payment, balance, canEdit, onEdit, onDelete, onRec
       style={{ padding: 12, display: 'flex', gap: 10, justifyContent: 'space-between', background: 'var(--success-tint)' }}
     >
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ fontWeight: 800, color: 'var(--success)', display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
+        <div style={{ fontWeight: 800, color: ink('success'), display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
           <AttachmentBadge list={payment.attachments} />
           <span>{` 💵 ادائیگی (${text(payment.method) || 'نقد'})`}</span>
         </div>
@@ -329,7 +329,7 @@ export function PaymentCard({ payment, balance, canEdit, onEdit, onDelete, onRec
         <AuditStamp rec={payment} />
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flexShrink: 0 }}>
-        <b className="num-font price-display" style={{ color: 'var(--success)' }}>
+        <b className="num-font price-display" style={{ color: ink('success') }}>
           {formatNumber(payment.amount)}
         </b>
         <span style={{ fontSize: 11.5, fontWeight: 700 }}>
@@ -434,10 +434,10 @@ export function SupplierLedgerView(props: SupplierLedgerViewProps) {
       </TileRow>
       {props.canEdit && (
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, marginBottom: 10 }}>
-          <button type="button" style={{ ...wideButton('#fff'), background: 'var(--primary-hover)', borderColor: 'var(--primary-hover)', justifyContent: 'center' }} title="نیا مٹیریل اندراج" aria-label="نیا مٹیریل اندراج" onClick={props.onNewEntry}>
+          <button type="button" style={{ ...wideButton(ON_ACCENT), color: ON_ACCENT, background: 'var(--primary-hover)', borderColor: 'var(--primary-hover)', justifyContent: 'center' }} title="نیا مٹیریل اندراج" aria-label="نیا مٹیریل اندراج" onClick={props.onNewEntry}>
             🧱➕
           </button>
-          <button type="button" style={{ ...wideButton('#fff'), background: 'var(--success)', borderColor: 'var(--success)', justifyContent: 'center' }} title="سپلائر کو ادائیگی" aria-label="سپلائر کو ادائیگی" onClick={props.onNewPayment}>
+          <button type="button" style={{ ...wideButton(ON_ACCENT), color: ON_ACCENT, background: fill('success'), borderColor: fill('success'), justifyContent: 'center' }} title="سپلائر کو ادائیگی" aria-label="سپلائر کو ادائیگی" onClick={props.onNewPayment}>
             💵➕
           </button>
         </div>
@@ -477,7 +477,7 @@ export function SupplierLedgerView(props: SupplierLedgerViewProps) {
               'سابقہ بقایا'
             )}
           </b>
-          <b className="num-font" style={{ color: 'var(--danger)' }}>
+          <b className="num-font" style={{ color: ink('danger') }}>
             {formatMoney(ledger.opening)}
           </b>
         </div>

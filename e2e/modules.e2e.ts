@@ -19,6 +19,7 @@ const MODULE_FILES = [
   'RegisterWorkerModal',
   'KhataScreen',
   'AddKhataEntryModal',
+  'MaterialsCashbookScreen',
   'FinancialReportsScreen',
   'BackupScreen',
   'UsersScreen',
@@ -74,7 +75,7 @@ describe('module screens load with their tabs', () => {
     for (const file of start) {
       const code = readFileSync(join(ROOT, 'dist', 'assets', file), 'utf8');
       // Texts only the module screens and the dictionary hold.
-      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'site-report-preview', 'Current language: Urdu — switch to English']) {
+      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'site-report-preview', 'supplier-ledger', 'Current language: Urdu — switch to English']) {
         expect(code.includes(marker), `${file} holds "${marker}"`).toBe(false);
       }
     }
@@ -136,6 +137,15 @@ describe('module screens load with their tabs', () => {
     await page.getByTestId('site-card').getByRole('button', { name: 'سائیٹ کی مکمل تفصیل و حساب کتاب کھولیں ⇦' }).click();
     await page.getByTestId('detail-tab-accounting').click();
     await page.getByTestId('statement-empty').waitFor();
+
+    await tabShown(page, 'accounts', '[data-testid="supplier-empty"]');
+    await page.getByTitle('نیا سپلائر کھاتہ').click();
+    await page.getByTestId('supplier-form').waitFor();
+    await page.getByTestId('supplier-form').getByRole('button', { name: 'بند کریں' }).click();
+    await tabShown(page, 'cashbook', '[data-testid="cash-summary"]');
+    await page.getByRole('button', { name: 'نیا کیش اندراج' }).click();
+    await page.getByTestId('add-cash-form').waitFor();
+    await page.getByTestId('add-cash-form').getByRole('button', { name: 'بند کریں' }).click();
 
     await tabShown(page, 'reports', 'text=📊 جامع مالیاتی و آڈٹ رپورٹ');
     await tabShown(page, 'backup', '[data-testid="backup-stats"]');

@@ -212,6 +212,45 @@ describe('English mode, walked screen by screen', () => {
     await clean(page, data, 'khata-statement');
     await closeTop(page);
 
+    await askForTab(page, 'accounts');
+    await page.getByTestId('supplier-card').first().waitFor();
+    await clean(page, data, 'suppliers');
+    await page.getByTitle('New material entry', { exact: true }).first().click();
+    await page.getByTestId('entry-form').waitFor();
+    await clean(page, data, 'supplier-entry');
+    await closeTop(page);
+    await page.getByTestId('supplier-card').first().click();
+    await page.getByTestId('supplier-ledger').waitFor();
+    await clean(page, data, 'supplier-ledger');
+    for (const [title, id] of [['Edit ledger', 'supplier-form'], ['Payment to supplier', 'payment-form'], ['Delete whole ledger', 'supplier-confirm']]) {
+      await page.getByTitle(title, { exact: true }).click();
+      await page.getByTestId(id).waitFor();
+      await clean(page, data, `supplier-${id}`);
+      await closeTop(page);
+    }
+    await page.getByTitle('WhatsApp share (message / PDF)', { exact: true }).click();
+    await clean(page, data, 'supplier-chooser');
+    await closeTop(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('bills-block').getByRole('button', { name: 'New Bill' }).click();
+    await clean(page, data, 'bill-new');
+    await closeTop(page);
+    await page.getByTestId('bill-card').first().getByRole('button', { name: 'Edit' }).click();
+    await clean(page, data, 'bill-edit');
+    await closeTop(page);
+    await askForTab(page, 'cashbook');
+    await page.getByTestId('voucher-card').first().waitFor();
+    await clean(page, data, 'cashbook');
+    await page.getByRole('button', { name: 'New Cash Entry' }).click();
+    await clean(page, data, 'cash-new');
+    await closeTop(page);
+    await page.getByTestId('voucher-card').first().getByRole('button', { name: 'Edit' }).click();
+    await clean(page, data, 'cash-edit');
+    await closeTop(page);
+    await page.getByRole('button', { name: 'WhatsApp' }).first().click();
+    await clean(page, data, 'cash-chooser');
+    await closeTop(page);
+
     await askForTab(page, 'sites');
     await page.getByTestId('site-card').first().waitFor();
     await clean(page, data, 'sites-list');

@@ -71,6 +71,26 @@ async function khataDetail(page: Page) {
   await page.getByTestId('khata-detail').waitFor();
 }
 
+async function supplierLedger(page: Page) {
+  await tab(page, 'accounts', '[data-testid="supplier-card"]');
+  await page.getByTestId('supplier-card').first().click();
+  await page.getByTestId('supplier-ledger').waitFor();
+}
+
+/** A sheet of the supplier list, by its button's name. */
+async function accountsSheet(page: Page, ur: string, en: string, sheet: string) {
+  await tab(page, 'accounts', '[data-testid="supplier-card"]');
+  await button(page, ur, en).first().click();
+  await page.getByTestId(sheet).waitFor();
+}
+
+/** A sheet of one supplier's ledger, by its button's name. */
+async function ledgerSheet(page: Page, ur: string, en: string, sheet: string) {
+  await supplierLedger(page);
+  await button(page, ur, en).first().click();
+  await page.getByTestId(sheet).waitFor();
+}
+
 async function reportSection(page: Page, ur: string, en: string) {
   await tab(page, 'reports');
   await buttonPart(page, ur, en).first().click();
@@ -248,6 +268,63 @@ export const SCREEN_ROWS: readonly ScreenRow[] = [
       await khataDetail(page);
       await button(page, 'پرنٹ و محفوظ', 'Print / PDF').first().click();
       await page.getByTestId('khata-print-preview').waitFor();
+    },
+  },
+
+  { name: 'suppliers-list', open: (page) => tab(page, 'accounts', '[data-testid="supplier-card"]') },
+  { name: 'supplier-form', open: (page) => accountsSheet(page, 'نیا سپلائر کھاتہ', 'New supplier ledger', 'supplier-form') },
+  { name: 'supplier-entry-form', open: (page) => accountsSheet(page, 'نیا مٹیریل اندراج', 'New material entry', 'entry-form') },
+  { name: 'supplier-ledger', open: supplierLedger },
+  { name: 'supplier-payment-form', open: (page) => ledgerSheet(page, 'سپلائر کو ادائیگی', 'Payment to supplier', 'payment-form') },
+  { name: 'supplier-edit-form', open: (page) => ledgerSheet(page, 'کھاتہ ترمیم', 'Edit ledger', 'supplier-form') },
+  { name: 'supplier-confirm', open: (page) => ledgerSheet(page, 'پورا کھاتہ حذف', 'Delete whole ledger', 'supplier-confirm') },
+  {
+    name: 'supplier-chooser',
+    open: async (page) => {
+      await supplierLedger(page);
+      await button(page, 'واٹس ایپ شیئر', 'WhatsApp share').click();
+      await page.getByTestId('whatsapp-chooser').waitFor();
+    },
+  },
+  {
+    name: 'bill-form',
+    open: async (page) => {
+      await tab(page, 'accounts', '[data-testid="bills-block"]');
+      await page.getByTestId('bills-block').getByRole('button', { name: both('نیا بل', 'New Bill') }).click();
+      await page.getByTestId('add-bill-form').waitFor();
+    },
+  },
+  {
+    name: 'bill-edit-form',
+    open: async (page) => {
+      await tab(page, 'accounts', '[data-testid="bill-card"]');
+      await page.getByTestId('bill-card').first().getByRole('button', { name: both('ترمیم', 'Edit') }).click();
+      await page.getByTestId('edit-bill-form').waitFor();
+    },
+  },
+  { name: 'cashbook', open: (page) => tab(page, 'cashbook', '[data-testid="voucher-card"]') },
+  {
+    name: 'cashbook-form',
+    open: async (page) => {
+      await tab(page, 'cashbook', '[data-testid="voucher-card"]');
+      await button(page, 'نیا کیش اندراج', 'New Cash Entry').click();
+      await page.getByTestId('add-cash-form').waitFor();
+    },
+  },
+  {
+    name: 'cashbook-edit-form',
+    open: async (page) => {
+      await tab(page, 'cashbook', '[data-testid="voucher-card"]');
+      await page.getByTestId('voucher-card').first().getByRole('button', { name: both('ترمیم', 'Edit') }).click();
+      await page.getByTestId('edit-cash-form').waitFor();
+    },
+  },
+  {
+    name: 'cashbook-chooser',
+    open: async (page) => {
+      await tab(page, 'cashbook', '[data-testid="voucher-card"]');
+      await button(page, 'واٹس ایپ', 'WhatsApp').first().click();
+      await page.getByTestId('whatsapp-chooser').waitFor();
     },
   },
 

@@ -79,6 +79,7 @@ const AttendancePayrollScreen = lazyScreen(() => import('../workforce/Attendance
 const WorkerAdvanceModal = lazySheet(() => import('../workforce/forms/WorkerAdvanceModal'), (m) => m.WorkerAdvanceModal);
 const RegisterWorkerModal = lazySheet(() => import('../workforce/forms/RegisterWorkerModal'), (m) => m.RegisterWorkerModal);
 const KhataScreen = lazyScreen(() => import('../ledgers/KhataScreen'), (m) => m.KhataScreen);
+const MaterialsCashbookScreen = lazyScreen(() => import('../ledgers/cashbook/MaterialsCashbookScreen'), (m) => m.MaterialsCashbookScreen);
 const AddKhataEntryModal = lazySheet(() => import('../ledgers/AddKhataEntryModal'), (m) => m.AddKhataEntryModal);
 const FinancialReportsScreen = lazyScreen(() => import('../admin/FinancialReportsScreen'), (m) => m.FinancialReportsScreen);
 const BackupScreen = lazyScreen(() => import('../admin/BackupScreen'), (m) => m.BackupScreen);
@@ -237,9 +238,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // MaterialsCashbookScreen mode "materials".
     id: 'accounts',
     icon: Package,
+    screen: () => <MaterialsCashbookScreen mode="materials" />,
     drawer: {
       label: { ur: 'مٹیریل انوینٹری', en: 'Material Inventory' },
       accent: '#ca8a04',
@@ -248,9 +249,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // MaterialsCashbookScreen mode "cashbook".
     id: 'cashbook',
     icon: BookOpen,
+    screen: () => <MaterialsCashbookScreen mode="cashbook" />,
     drawer: {
       label: { ur: 'روزانہ کیش بک', en: 'Daily Cashbook' },
       accent: '#16a34a',

@@ -55,6 +55,9 @@ import { AddKhataEntryModal } from '../ledgers/AddKhataEntryModal';
 import { KhataScreen } from '../ledgers/KhataScreen';
 import { AttendancePayrollTab } from '../workforce/AttendancePayrollTab';
 import { ShellRegisterWorkerModal, ShellWorkerAdvanceModal } from '../workforce/forms/shellForms';
+import { CustomerStatementModal } from '../sales/CustomerStatementModal';
+import { CustomersScreen } from '../sales/CustomersScreen';
+import { InstallmentReceiptModal } from '../sales/InstallmentReceiptModal';
 import { Dashboard } from './Dashboard';
 import { MoreHub } from './MoreHub';
 
@@ -174,9 +177,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // CustomersScreen with onOpenPaymentModal.
     id: 'customers',
     icon: Users,
+    screen: (h) => <CustomersScreen onOpenPaymentModal={h.onOpenPaymentModal} onOpenWhatsAppModal={h.onOpenWhatsAppModal} />,
     drawer: {
       label: { ur: 'کسٹمرز اور اقساط لیجر', en: 'Customers & Installments' },
       accent: '#2563eb',
@@ -327,12 +330,20 @@ export const SHELL_MODALS: readonly ShellModalDef[] = [
     id: 'khataEntry',
     render: (value, onClose) => <AddKhataEntryModal khataId={typeof value === 'string' ? value : ''} onClose={onClose} />,
   },
-  // InstallmentReceiptModal: customerId (the id or ""), onClose, onOpenWhatsAppModal.
-  { id: 'payment' },
+  {
+    id: 'payment',
+    render: (customerId, onClose, h) => (
+      <InstallmentReceiptModal customerId={typeof customerId === 'string' ? customerId : ''} onClose={onClose} onOpenWhatsAppModal={h.onOpenWhatsAppModal} />
+    ),
+  },
   // WorkerAdvanceModal: workerId as the caller gave it, onClose.
   { id: 'advance', render: (workerId, onClose) => <ShellWorkerAdvanceModal workerId={workerId} onClose={onClose} /> },
-  // CustomerStatementModal: customer (the record), onClose.
-  { id: 'statement' },
+  {
+    id: 'statement',
+    render: (customer, onClose) => (
+      <CustomerStatementModal customer={customer && typeof customer === 'object' ? (customer as Rec) : null} onClose={onClose} />
+    ),
+  },
   // RegisterWorkerModal: onClose.
   { id: 'registerWorker', render: (_value, onClose) => <ShellRegisterWorkerModal onClose={onClose} /> },
   // UserAccessModal: onClose.

@@ -10,6 +10,7 @@ describe('recovery of a card', () => {
     ['no price', { total: 0, received: 500 }, 0, 0],
     ['price only in the twin', { totalAmount: 1000, received: 250 }, 25, 25],
     ['half a per cent rounds up', { total: 200, received: 1 }, 1, 1],
+    ['145 of 1,000 is 15, not the 14 of a binary 14.4999…', { total: 1000, received: 145 }, 15, 15],
     ['just under a half rounds down', { total: 1000, received: 4.9 }, 0, 0],
     ['overpaid: the text passes 100, the bar stops there', { total: 2550000, received: 3000000 }, 118, 100],
     ['amounts stored as grouped texts', { total: '2,550,000', received: '300,000' }, 12, 12],

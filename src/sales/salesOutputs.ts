@@ -8,7 +8,9 @@ import { sharePdfDocument } from '../documents/pdf';
 import { printHtmlDocument } from '../documents/print';
 import { downloadSelfPrintingFile, type ToastFn } from '../documents/selfPrintingFile';
 import { buildPlotLedgerHtml } from '../documents/templates/plotLedger';
+import { openWhatsAppChat } from '../documents/whatsapp';
 import {
+  buildCustomerLedgerText,
   buildCustomerStatementHtml,
   customerHtmlDocumentKind,
   customerHtmlFileName,
@@ -19,6 +21,34 @@ import { text } from './salesRecords';
 
 function digitsOf(value: unknown): string {
   return text(value).replace(/[^0-9]/g, '');
+}
+
+/** The customers screen's number rule: 92 in front, a leading 0 dropped; 00 is the international prefix. */
+export function customerLedgerRecipient(mobile: unknown): string {
+  let digits = digitsOf(mobile);
+  if (digits.startsWith('00')) return digits.slice(2);
+  if (digits === '' || digits.startsWith('92')) return digits;
+  if (digits.startsWith('0')) digits = digits.slice(1);
+  return `92${digits}`;
+}
+
+/** The statement modal's number rule: 03… and 3… get 92; others stay; 00 is the international prefix. */
+export function statementModalNumber(mobile: unknown): string {
+  const digits = digitsOf(mobile);
+  if (digits.startsWith('00')) return digits.slice(2);
+  if (digits.startsWith('03')) return `92${digits.slice(1)}`;
+  if (digits.startsWith('3')) return `92${digits}`;
+  return digits;
+}
+
+/** A statement-modal text to the buyer's chat: the short link with the number, else the send link. */
+export function sendStatementText(text: string, phone: string): string {
+  return phone === '' ? openWhatsAppChat({ text, form: 'send' }) : openWhatsAppChat({ text, phone, form: 'short' });
+}
+
+/** The detailed ledger text to the buyer's chat (send link); answers the link it opened. */
+export function sendCustomerStatementText(customer: Customer, isUrdu: boolean): string {
+  return openWhatsAppChat({ text: buildCustomerLedgerText(customer, isUrdu), phone: customerLedgerRecipient(customer.mobile), form: 'send' });
 }
 
 export function printCustomerStatement(customer: Customer, isUrdu: boolean, showToast?: ToastFn): 'host' | 'page' {

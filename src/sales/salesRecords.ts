@@ -68,7 +68,8 @@ export interface Recovery {
 export function recoveryOf(customer: Customer): Recovery {
   const price = priceOf(customer);
   if (!(price > 0)) return { percent: 0, bar: 0 };
-  const percent = Math.floor((receivedOf(customer) / price) * 100 + 0.5);
+  // Multiplied first: 145 / 1000 * 100 is 14.4999… in binary and would round to 14.
+  const percent = Math.floor((receivedOf(customer) * 100) / price + 0.5);
   return { percent, bar: Math.max(0, Math.min(100, percent)) };
 }
 

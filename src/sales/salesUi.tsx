@@ -1,0 +1,67 @@
+/**
+ * Small pieces the sales screens share: the bottom sheet they draw on, money texts, the form
+ * row, and the text and number styles.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { KhataSheet, SheetActions, fieldGrid, sheetButton } from '../ledgers/KhataSheet';
+import { formatNumber } from '../frame/text';
+
+export { FormField } from '../documents/forms';
+export { AccessBlock } from '../admin/common';
+
+/** The one bottom sheet of the frame's look; back key and overlay flag belong to its owner. */
+export const Sheet = KhataSheet;
+export { SheetActions, fieldGrid, sheetButton };
+
+/** "PKR " and the grouped amount; an absent amount shows as 0. */
+export function pkr(value: unknown): string {
+  return `PKR ${formatNumber(value ?? 0)}`;
+}
+
+/** "روپے " in Urdu, "PKR " in English, and the grouped amount. */
+export function rupees(value: unknown, isUrdu: boolean): string {
+  return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value ?? 0)}`;
+}
+
+/** An amount, laid out left to right inside right-to-left text. */
+export function Money({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <bdi dir="ltr" className="num-font price-display" style={{ whiteSpace: 'nowrap', ...style }}>
+      {children}
+    </bdi>
+  );
+}
+
+export const cardButton: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 4,
+  minHeight: 34,
+  background: 'var(--card-bg-subtle)',
+  border: '1px solid var(--border)',
+  borderRadius: 8,
+  padding: '5px 9px',
+  color: 'var(--text-main)',
+  cursor: 'pointer',
+  fontSize: 12,
+  fontWeight: 700,
+};
+
+export const mutedText: CSSProperties = { fontSize: 12, color: 'var(--text-muted)' };
+
+export function confirmed(question: string): boolean {
+  try {
+    return window.confirm(question);
+  } catch {
+    return false;
+  }
+}
+
+export function alerted(message: string): void {
+  try {
+    window.alert(message);
+  } catch {
+    // A page without dialogs: the form stays as it was.
+  }
+}

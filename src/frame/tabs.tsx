@@ -58,6 +58,7 @@ import { ShellRegisterWorkerModal, ShellWorkerAdvanceModal } from '../workforce/
 import { CustomerStatementModal } from '../sales/CustomerStatementModal';
 import { CustomersScreen } from '../sales/CustomersScreen';
 import { InstallmentReceiptModal } from '../sales/InstallmentReceiptModal';
+import { SchemesScreen } from '../sales/SchemesScreen';
 import { Dashboard } from './Dashboard';
 import { MoreHub } from './MoreHub';
 
@@ -166,9 +167,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // SchemesScreen, no inputs.
     id: 'schemes',
     icon: MapIcon,
+    screen: (h) => <SchemesScreen onOpenPaymentModal={h.onOpenPaymentModal} />,
     drawer: {
       label: { ur: 'اسکیمز اور پلاٹس نقشہ', en: 'Schemes & Plots Map' },
       accent: '#0d9488',

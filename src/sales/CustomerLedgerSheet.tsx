@@ -29,9 +29,9 @@ export function CustomerLedgerSheet({ customer, isUrdu, readOnly, dateFrom, date
   const rows = ledgerRows(customer, dateFrom, dateTo);
   const none = instalmentsOf(customer).length === 0;
   const figure = (caption: string, value: number, colour: string) => (
-    <div style={{ flex: 1, minWidth: 0, background: 'var(--card-bg-subtle)', border: '1px solid var(--border)', borderRadius: 10, padding: 8, textAlign: 'center' }}>
+    <div style={{ flex: 1, minWidth: 0, background: 'var(--card-bg-subtle)', border: '1px solid var(--border)', borderRadius: 10, padding: '8px 4px', textAlign: 'center' }}>
       <div style={{ fontSize: 11, color: 'var(--text-muted)', fontWeight: 700 }}>{caption}</div>
-      <Money style={{ fontWeight: 900, fontSize: 13, color: colour }}>{pkr(value)}</Money>
+      <Money style={{ fontWeight: 900, fontSize: 12, color: colour }}>{pkr(value)}</Money>
     </div>
   );
   return (

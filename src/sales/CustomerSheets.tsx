@@ -38,7 +38,7 @@ type TextKey<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
 
 function textField<F>(form: F, onChange: (patch: Partial<F>) => void) {
   return (label: string, key: TextKey<F>, options: { placeholder?: string; required?: boolean; digits?: 'tel' | 'decimal'; ltr?: boolean } = {}) => (
-    <FormField label={label} req={options.required}>
+    <FormField label={options.required ? label.replace(/\s*\*$/, '') : label} req={options.required}>
       <input
         className={options.digits || options.ltr ? 'modal-input num-font' : 'modal-input'}
         aria-label={label.replace(/\s*\*$/, '')}

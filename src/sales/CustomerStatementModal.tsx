@@ -11,7 +11,7 @@ import type { ToastFn } from '../documents/selfPrintingFile';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { sendStatementText, shareStatementPdf, statementModalNumber, writeClipboardText } from './salesOutputs';
 import { balanceOf, instalmentRecords, priceOf, receivedOf, text } from './salesRecords';
-import { Money, Sheet, alerted, rupees } from './salesUi';
+import { Rupees, Sheet, alerted } from './salesUi';
 import { buildStatementLedgerText, buildStatementSummaryText } from './statementModalTexts';
 
 export interface CustomerStatementModalProps {
@@ -167,15 +167,15 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
               </div>
               <div>
                 {'• '}
-                {L('کُل قیمت:', 'Total Price:')} <Money>{rupees(priceOf(customer), isUrdu)}</Money>
+                {L('کُل قیمت:', 'Total Price:')} <Rupees value={priceOf(customer)} isUrdu={isUrdu} />
               </div>
               <div>
                 {'• '}
-                {L('کُل موصولہ:', 'Total Received:')} <Money style={{ color: 'var(--success)' }}>{rupees(receivedOf(customer), isUrdu)}</Money>
+                {L('کُل موصولہ:', 'Total Received:')} <Rupees value={receivedOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--success)' }} />
               </div>
               <div>
                 {'• '}
-                {L('خالص بقایا:', 'Net Balance:')} <Money style={{ color: 'var(--danger)' }}>{rupees(balanceOf(customer), isUrdu)}</Money>
+                {L('خالص بقایا:', 'Net Balance:')} <Rupees value={balanceOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--danger)' }} />
               </div>
             </div>
             <div style={{ display: 'flex', gap: 6 }}>
@@ -204,11 +204,11 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
               </div>
               <div>
                 {'💰 '}
-                <b>{L('کُل موصول شدہ:', 'Total Received:')}</b> <Money style={{ color: 'var(--success)' }}>{rupees(receivedOf(customer), isUrdu)}</Money>
+                <b>{L('کُل موصول شدہ:', 'Total Received:')}</b> <Rupees value={receivedOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--success)' }} />
               </div>
               <div>
                 {'\u26A0\uFE0F '}
-                <b>{L('صافی بقایا رقم:', 'Net Balance Payable:')}</b> <Money style={{ color: 'var(--danger)' }}>{rupees(balanceOf(customer), isUrdu)}</Money>
+                <b>{L('صافی بقایا رقم:', 'Net Balance Payable:')}</b> <Rupees value={balanceOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--danger)' }} />
               </div>
               <div style={{ fontSize: 11, color: 'var(--text-muted)' }}>
                 {L(

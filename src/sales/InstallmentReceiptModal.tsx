@@ -11,7 +11,7 @@ import { AttachmentPicker } from '../documents/Attachments';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { checkReceipt, receiptFormDefaults, receiptMethods, type ReceiptForm } from './salesForms';
 import { balanceOf, customerKey, findCustomer, recordsOf, text } from './salesRecords';
-import { FormField, Money, Sheet, alerted, fieldGrid, rupees } from './salesUi';
+import { FormField, Rupees, Sheet, alerted, fieldGrid, rupees } from './salesUi';
 
 export interface InstallmentReceiptModalProps {
   customerId: string;
@@ -75,7 +75,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
         {selected && (
           <div data-testid="receipt-balance" style={{ background: 'var(--danger-tint)', border: '1px solid var(--danger)', borderRadius: 10, padding: '8px 10px', marginBottom: 10, display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: 12.5 }}>
             <span style={{ fontWeight: 700 }}>{L('کل واجب الادا بقایا رقم:', 'Total Net Balance Payable:')}</span>
-            <Money style={{ fontWeight: 900, color: 'var(--danger)' }}>{rupees(balanceOf(selected), isUrdu)}</Money>
+            <Rupees value={balanceOf(selected)} isUrdu={isUrdu} style={{ fontWeight: 900, color: 'var(--danger)' }} />
           </div>
         )}
         <FormField label={L('وصول شدہ رقم (روپے)', 'Received Amount (PKR)')} req>

@@ -32,6 +32,22 @@ export function Money({ children, style }: { children: ReactNode; style?: CSSPro
   );
 }
 
+/**
+ * An amount after "روپے " (Urdu) or "PKR " (English). The Urdu word stays in the right-to-left
+ * text (the number font has no Urdu letters); only the number runs left to right.
+ */
+export function Rupees({ value, isUrdu, style }: { value: unknown; isUrdu: boolean; style?: CSSProperties }) {
+  if (!isUrdu) return <Money style={style}>{rupees(value, false)}</Money>;
+  return (
+    <span className="price-display" style={{ whiteSpace: 'nowrap', ...style }}>
+      {'روپے '}
+      <bdi dir="ltr" className="num-font">
+        {formatNumber(value ?? 0)}
+      </bdi>
+    </span>
+  );
+}
+
 export const cardButton: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',

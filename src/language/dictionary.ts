@@ -19,6 +19,7 @@ import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import { adminPhrases } from './entries/admin';
 import { documentsPhrases } from './entries/documents';
 import { khatasPhrases } from './entries/khatas';
+import { salesPhrases } from './entries/sales';
 import { workforceFormsPhrases } from './entries/workforceForms';
 import { workforcePhrases } from './entries/workforce';
 import { syncPhrases } from './entries/sync';
@@ -685,6 +686,7 @@ export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.fr
   ...adminPhrases,
   ...documentsPhrases,
   ...khatasPhrases,
+  ...salesPhrases,
   ...workforceFormsPhrases,
   ...workforcePhrases,
   ...syncPhrases,

@@ -74,6 +74,11 @@ async function main(): Promise<void> {
   } catch (err) {
     console.log(`Workforce browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
+  try {
+    await (await import('./sales-browser')).salesBrowserFigures();
+  } catch (err) {
+    console.log(`Sales browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
 }
 
 main().finally(() => process.exit(0));

@@ -6,7 +6,7 @@
  * totals and every control that changes or lists other buyers.
  */
 import { Plus, Users, X } from 'lucide-react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { MaybeUser } from '../core/permissions';
 import type { Customer, Installment } from '../core/state';
 import { useStore } from '../core/store';
@@ -37,7 +37,7 @@ import {
   type NewCustomerForm,
 } from './salesForms';
 import { downloadCustomerStatementHtml, printCustomerStatement, sendCustomerStatementText, shareCustomerStatementPdf } from './salesOutputs';
-import { balanceOf, instalmentsOf, receivedOf, recordsOf, text } from './salesRecords';
+import { balanceOf, customerKey, instalmentsOf, receivedOf, recordKeys, recordsOf, text } from './salesRecords';
 import { AccessBlock, Money, alerted, confirmed, pkr } from './salesUi';
 
 export interface CustomersScreenProps {
@@ -62,6 +62,39 @@ function positionNow(customer: Customer, target: InstalmentTarget): number {
   const found = id !== '' ? list.findIndex((i) => text(i?.id) === id) : list.indexOf(target.instalment);
   return found >= 0 ? found : target.position;
 }
+
+/** Cards and map cells drawn at once (a few screens' worth); the rest follow as the list is scrolled. */
+const CARDS_PER_STEP = 16;
+const CELLS_PER_STEP = 160;
+
+const MapCellButton = memo(function MapCellButton({ cell, isUrdu, onTap }: { cell: MapCell; isUrdu: boolean; onTap: (cell: MapCell) => void }) {
+  const held = cell.holder !== null;
+  return (
+    <button
+      type="button"
+      data-testid="customer-map-cell"
+      data-held={held ? 'yes' : 'no'}
+      onClick={() => onTap(cell)}
+      style={{
+        minWidth: 0,
+        padding: '8px 4px',
+        borderRadius: 10,
+        border: `1px solid ${held ? '#EF4444' : '#10B981'}`,
+        background: held ? '#FEE2E2' : '#DCFCE7',
+        color: held ? '#B91C1C' : '#15803D',
+        cursor: 'pointer',
+        textAlign: 'center',
+      }}
+    >
+      <div className="num-font" dir="ltr" style={{ fontWeight: 900, fontSize: 12.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        #{cell.no}
+      </div>
+      <div style={{ fontSize: 10.5, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {held ? text(cell.holder?.name) || (isUrdu ? 'بک شدہ' : 'Booked') : isUrdu ? 'دستیاب' : 'Available'}
+      </div>
+    </button>
+  );
+});
 
 export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const store = (useStore() ?? {}) as Record<string, unknown>;
@@ -111,7 +144,10 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
     () => (tab === 'plots' && !rights.buyerView ? customerMapCells(mapPlots, holders, mapFilter, searchQuery) : []),
     [tab, rights.buyerView, mapPlots, holders, mapFilter, searchQuery],
   );
-  const { shown: shownCards, sentinel } = useIncrementalList(listed, `${searchQuery}|${tab}`);
+  const { shown: shownCards, sentinel } = useIncrementalList(listed, `${searchQuery}|${tab}`, CARDS_PER_STEP);
+  const cardKeys = useMemo(() => recordKeys(shownCards, customerKey), [shownCards]);
+  const { shown: shownCells, sentinel: cellSentinel } = useIncrementalList(cells, `${searchQuery}|${mapFilter}`, CELLS_PER_STEP);
+  const cellKeys = useMemo(() => recordKeys(shownCells, (c) => c.no), [shownCells]);
 
   const ledger = liveCustomer(all, ledgerOf);
 
@@ -157,6 +193,21 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const onDelete = useCallback((c: Customer) => {
     if (!confirmed(deleteCustomerQuestion(c, latest.current.isUrdu))) return;
     latest.current.op('deleteCustomer')(c.id);
+  }, []);
+
+  const tapCell = useCallback((cell: MapCell) => {
+    const { isUrdu } = latest.current;
+    latest.current.setSearchQuery('');
+    if (cell.holder) {
+      setLedgerOf(cell.holder);
+      return;
+    }
+    const size = text(cell.plot.size) || '1500 sq ft';
+    alerted(
+      isUrdu
+        ? [`پلاٹ نمبر: ${cell.no}`, `سائز: ${size}`, `قیمت: ${pkr(cell.plot.price)}`, 'حیثیت: دستیاب (بکنگ کے لیے تیار)'].join('\n')
+        : [`Plot No: ${cell.no}`, `Size: ${size}`, `Price: ${pkr(cell.plot.price)}`, 'Status: Available for Booking'].join('\n'),
+    );
   }, []);
 
   if (rights.blocked) {
@@ -232,19 +283,6 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
     }
   };
 
-  const tapCell = (cell: MapCell) => {
-    setSearchQuery('');
-    if (cell.holder) {
-      setLedgerOf(cell.holder);
-      return;
-    }
-    const size = text(cell.plot.size) || '1500 sq ft';
-    alerted(
-      isUrdu
-        ? [`پلاٹ نمبر: ${cell.no}`, `سائز: ${size}`, `قیمت: ${pkr(cell.plot.price)}`, 'حیثیت: دستیاب (بکنگ کے لیے تیار)'].join('\n')
-        : [`Plot No: ${cell.no}`, `Size: ${size}`, `Price: ${pkr(cell.plot.price)}`, 'Status: Available for Booking'].join('\n'),
-    );
-  };
 
   const tabButton = (id: 'customers' | 'plots', label: string) => (
     <button
@@ -331,7 +369,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
             <div data-testid="customer-list" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
               {shownCards.map((c, i) => (
                 <CustomerCard
-                  key={`${text(c.id)}#${i}`}
+                  key={cardKeys[i]}
                   customer={c}
                   isUrdu={isUrdu}
                   mayPay={rights.mayAdd && onOpenPaymentModal !== undefined}
@@ -382,36 +420,11 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
             ))}
           </div>
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 6 }}>
-            {cells.map((cell, i) => {
-              const held = cell.holder !== null;
-              return (
-                <button
-                  key={`${cell.no}#${i}`}
-                  type="button"
-                  data-testid="customer-map-cell"
-                  data-held={held ? 'yes' : 'no'}
-                  onClick={() => tapCell(cell)}
-                  style={{
-                    minWidth: 0,
-                    padding: '8px 4px',
-                    borderRadius: 10,
-                    border: `1px solid ${held ? '#EF4444' : '#10B981'}`,
-                    background: held ? '#FEE2E2' : '#DCFCE7',
-                    color: held ? '#B91C1C' : '#15803D',
-                    cursor: 'pointer',
-                    textAlign: 'center',
-                  }}
-                >
-                  <div className="num-font" dir="ltr" style={{ fontWeight: 900, fontSize: 12.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                    #{cell.no}
-                  </div>
-                  <div style={{ fontSize: 10.5, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                    {held ? text(cell.holder?.name) || L('بک شدہ', 'Booked') : L('دستیاب', 'Available')}
-                  </div>
-                </button>
-              );
-            })}
+            {shownCells.map((cell, i) => (
+              <MapCellButton key={cellKeys[i]} cell={cell} isUrdu={isUrdu} onTap={tapCell} />
+            ))}
           </div>
+          {cellSentinel}
         </div>
       )}
 

@@ -35,7 +35,8 @@ import {
   type PlotForm,
   type SchemeForm,
 } from './salesForms';
-import { recordsOf, text } from './salesRecords';
+import { recordKeys, recordsOf, text } from './salesRecords';
+import { useIncrementalList } from '../workforce/incremental';
 import { AccessBlock, FormField, Rupees, Sheet, confirmed, sheetButton } from './salesUi';
 
 export interface SchemesScreenProps {
@@ -46,6 +47,8 @@ export interface SchemesScreenProps {
 type Op = (...args: unknown[]) => unknown;
 
 const STATUS_CHOICES = ['available', 'booked', 'sold'] as const;
+/** Tiles drawn at once; the rest follow as the map is scrolled. */
+const TILES_PER_STEP = 160;
 
 function statusChoiceLabel(status: (typeof STATUS_CHOICES)[number], isUrdu: boolean): string {
   if (status === 'available') return isUrdu ? 'دستیاب برائے فروخت' : 'Available for Sale';
@@ -126,6 +129,8 @@ export function SchemesScreen(_props: SchemesScreenProps) {
   const plots = useMemo(() => recordsOf(scheme?.plots), [scheme]);
   const shownPlots = useMemo(() => schemeMapPlots(plots, filter, searchQuery), [plots, filter, searchQuery]);
   const counts = useMemo(() => plotStatusCounts(plots), [plots]);
+  const { shown: shownTiles, sentinel } = useIncrementalList(shownPlots, `${text(scheme?.id)}|${filter}|${searchQuery}`, TILES_PER_STEP);
+  const tileKeys = useMemo(() => recordKeys(shownTiles, (p) => text(p.id) || `no:${text(p.no)}`), [shownTiles]);
 
   const closeDetails = () => setSelected(null);
   const closeEdit = () => setEditing(null);
@@ -369,10 +374,11 @@ export function SchemesScreen(_props: SchemesScreenProps) {
             ))}
           </div>
           <div data-testid="plot-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(78px, 1fr))', gap: 6 }}>
-            {shownPlots.map((p, i) => (
-              <PlotTile key={`${text(p.id)}#${i}`} plot={p} isUrdu={isUrdu} onOpen={openPlot} />
+            {shownTiles.map((p, i) => (
+              <PlotTile key={tileKeys[i]} plot={p} isUrdu={isUrdu} onOpen={openPlot} />
             ))}
           </div>
+          {sentinel}
         </div>
       )}
 

@@ -219,6 +219,63 @@ describe('English mode, walked screen by screen', () => {
     await clean(page, data, 'khata-statement');
     await closeTop(page);
 
+    await askForTab(page, 'customers');
+    await page.getByTestId('customers-screen').waitFor();
+    await clean(page, data, 'customers');
+    await page.getByRole('button', { name: 'New Customer' }).click();
+    await clean(page, data, 'customer-new');
+    await closeTop(page);
+    await page.getByTestId('customer-card').first().getByRole('button', { name: 'Edit' }).click();
+    await clean(page, data, 'customer-edit');
+    await closeTop(page);
+    await page.getByTestId('customer-card').first().getByRole('button', { name: 'Ledger Details' }).click();
+    await page.getByTestId('customer-ledger').waitFor();
+    await clean(page, data, 'customer-ledger');
+    if ((await page.getByTestId('ledger-row').count()) > 0) {
+      await page.getByTestId('ledger-row').first().getByRole('button', { name: 'Edit' }).click();
+      await clean(page, data, 'customer-instalment-edit');
+      await closeTop(page);
+    }
+    await closeTop(page);
+    await page.getByTestId('customer-card').first().getByRole('button', { name: 'WhatsApp' }).click();
+    await page.getByText('WhatsApp Customer Ledger').waitFor();
+    await clean(page, data, 'customer-chooser');
+    await closeTop(page);
+    await page.getByTestId('customer-card').first().getByRole('button', { name: 'Print' }).click();
+    await page.getByTestId('customer-print').waitFor();
+    await clean(page, data, 'customer-statement');
+    await closeTop(page);
+    await page.getByRole('tab', { name: /Plots Map/ }).click();
+    await clean(page, data, 'customer-map');
+    await page.getByRole('tab', { name: /Customers \(/ }).click();
+    await page.getByTestId('customer-card').first().getByRole('button', { name: '+ Pay' }).click();
+    await page.getByTestId('installment-receipt').waitFor();
+    await clean(page, data, 'customer-receipt');
+    await page.getByLabel('Received Amount (PKR)').fill('1000');
+    await page.getByRole('button', { name: 'Receive Installment & Share WhatsApp Receipt' }).click();
+    await page.getByTestId('customer-statement-modal').waitFor();
+    await clean(page, data, 'customer-statement-modal');
+    await closeTop(page);
+
+    await askForTab(page, 'schemes');
+    await page.getByTestId('schemes-screen').waitFor();
+    await clean(page, data, 'schemes');
+    await page.getByRole('button', { name: 'New Scheme' }).click();
+    await clean(page, data, 'scheme-new');
+    await closeTop(page);
+    await page.getByTestId('scheme-card').first().click();
+    await page.getByTestId('plot-map').waitFor();
+    await clean(page, data, 'plot-map');
+    await page.getByRole('button', { name: 'New Plot' }).click();
+    await clean(page, data, 'plot-new');
+    await closeTop(page);
+    await page.getByTestId('plot-tile').first().click();
+    await page.getByTestId('plot-details').waitFor();
+    await clean(page, data, 'plot-details');
+    await page.getByRole('button', { name: 'Edit Plot' }).click();
+    await clean(page, data, 'plot-edit');
+    await closeTop(page);
+
     await askForTab(page, 'users');
     await page.getByRole('button', { name: 'New User' }).waitFor();
     await clean(page, data, 'users');

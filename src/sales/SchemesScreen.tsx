@@ -350,7 +350,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
             </div>
             <StatusTiles plots={plots} isUrdu={isUrdu} />
           </div>
-          <div className="hide-scrollbar" style={{ display: 'flex', gap: 6, overflowX: 'auto', marginBottom: 10, paddingBottom: 2 }}>
+          <div className="hide-scrollbar" style={{ display: 'flex', gap: 5, overflowX: 'auto', marginBottom: 10, paddingBottom: 2 }}>
             {chips.map(([id, label]) => (
               <button
                 key={id}
@@ -359,13 +359,14 @@ export function SchemesScreen(_props: SchemesScreenProps) {
                 onClick={() => setFilter(id)}
                 style={{
                   whiteSpace: 'nowrap',
-                  padding: '7px 11px',
+                  flexShrink: 0,
+                  padding: '6px 9px',
                   borderRadius: 999,
                   border: `1px solid ${filter === id ? 'var(--primary)' : 'var(--border)'}`,
                   background: filter === id ? 'var(--primary)' : 'var(--card-bg)',
                   color: filter === id ? '#fff' : 'var(--text-main)',
                   fontWeight: 700,
-                  fontSize: 12,
+                  fontSize: 11.5,
                   cursor: 'pointer',
                 }}
               >

@@ -1,4 +1,4 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '../core/state';
@@ -73,12 +73,17 @@ describe('who sees what', () => {
   });
 
   it('a buyer signed in through the portal sees the own record and no control over other buyers', () => {
-    draw({ currentUser: makeUser({ id: 'C3', name: 'Ali Khan', role: 'customer', permissions: ['customers', 'viewOnly'], linkedPlot: 'A-1' }), state: { usersList: [] } });
+    draw({
+      currentUser: makeUser({ id: 'C3', name: 'Ali Khan', role: 'customer', permissions: ['customers'], linkedPlot: 'A-1' }),
+      state: { usersList: [], customers: [...customers().slice(0, 2), { ...customers()[2], payments: [{ id: 'X', amount: 1 }] }] },
+    });
     expect(cards()).toEqual(['C3']);
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(screen.queryByTestId('total-collected')).toBeNull();
     for (const name of ['نیا کسٹمر', 'ترمیم', 'حذف کریں', '+ قسط وصول']) expect(screen.queryByRole('button', { name })).toBeNull();
-    expect(screen.getByRole('button', { name: 'مکمل تفصیل' })).toBeTruthy();
+    // Not even a buyer whose account is not view-only changes the own instalments.
+    fireEvent.click(screen.getByRole('button', { name: 'مکمل تفصیل' }));
+    expect(within(screen.getByTestId('customer-ledger')).queryByRole('button', { name: 'ترمیم' })).toBeNull();
   });
 
   it('a buyer whose link and id match nobody sees the empty block, never the first buyer', () => {

@@ -432,7 +432,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
         <CustomerLedgerSheet
           customer={ledger}
           isUrdu={isUrdu}
-          readOnly={readOnly}
+          readOnly={readOnly || rights.buyerView}
           dateFrom={dateFrom}
           dateTo={dateTo}
           onClose={closeLedger}

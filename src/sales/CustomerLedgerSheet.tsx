@@ -109,7 +109,7 @@ export function CustomerLedgerSheet({ customer, isUrdu, readOnly, dateFrom, date
         </div>
       )}
       <div style={{ display: 'flex', gap: 8, marginTop: 14 }}>
-        <button type="button" className="nrd-keep-label" style={{ ...sheetButton('primary'), background: '#16a34a', borderColor: '#16a34a' }} onClick={onWhatsApp}>
+        <button type="button" className="nrd-keep-label" style={{ ...sheetButton('primary'), background: '#15803D', borderColor: '#15803D' }} onClick={onWhatsApp}>
           <MessageCircle size={16} aria-hidden="true" /> {L('واٹس ایپ شیئر', 'Share WhatsApp')}
         </button>
         <button type="button" className="nrd-keep-label" style={sheetButton('plain')} onClick={onPrint}>

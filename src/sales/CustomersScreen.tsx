@@ -390,7 +390,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
 
       {tab === 'plots' && !rights.buyerView && (
         <div data-testid="customers-plot-map">
-          <div style={{ display: 'flex', gap: 6, overflowX: 'auto', marginBottom: 10 }} className="hide-scrollbar">
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginBottom: 10 }}>
             {(
               [
                 ['all', L(`تمام پلاٹس (${mapPlots.length})`, `All Plots (${mapPlots.length})`), 'var(--primary)'],

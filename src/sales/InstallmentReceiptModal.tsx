@@ -73,9 +73,9 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
           </select>
         </FormField>
         {selected && (
-          <div data-testid="receipt-balance" style={{ background: 'var(--danger-tint)', border: '1px solid var(--danger)', borderRadius: 10, padding: '8px 10px', marginBottom: 10, display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: 12.5 }}>
+          <div data-testid="receipt-balance" style={{ background: '#FEE2E2', color: '#7F1D1D', border: '1px solid #EF4444', borderRadius: 10, padding: '8px 10px', marginBottom: 10, display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: 12.5 }}>
             <span style={{ fontWeight: 700 }}>{L('کل واجب الادا بقایا رقم:', 'Total Net Balance Payable:')}</span>
-            <Rupees value={balanceOf(selected)} isUrdu={isUrdu} style={{ fontWeight: 900, color: 'var(--danger)' }} />
+            <Rupees value={balanceOf(selected)} isUrdu={isUrdu} style={{ fontWeight: 900, color: '#991B1B' }} />
           </div>
         )}
         <FormField label={L('وصول شدہ رقم (روپے)', 'Received Amount (PKR)')} req>
@@ -113,7 +113,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
         <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} />
         <button
           type="submit"
-          style={{ width: '100%', marginTop: 12, background: '#16a34a', color: '#fff', border: 'none', borderRadius: 12, padding: '12px 12px', fontWeight: 800, fontSize: 14, cursor: 'pointer' }}
+          style={{ width: '100%', marginTop: 12, background: '#15803D', color: '#fff', border: 'none', borderRadius: 12, padding: '12px 12px', fontWeight: 800, fontSize: 14, cursor: 'pointer' }}
         >
           {L('قسط وصول کریں اور واٹس ایپ رسید بنائیں', 'Receive Installment & Share WhatsApp Receipt')}
         </button>

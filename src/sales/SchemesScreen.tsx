@@ -70,7 +70,7 @@ function StatusTiles({ plots, isUrdu }: { plots: unknown; isUrdu: boolean }) {
     <div style={{ display: 'flex', gap: 6 }}>
       {tile(isUrdu ? 'دستیاب' : 'Available', counts.available, '#15803D', '#DCFCE7', 'count-available')}
       {tile(isUrdu ? 'بک شدہ' : 'Booked', counts.booked, '#B45309', '#FEF3C7', 'count-booked')}
-      {tile(isUrdu ? 'مکمل فروخت' : 'Sold', counts.sold, '#DC2626', '#FEE2E2', 'count-sold')}
+      {tile(isUrdu ? 'مکمل فروخت' : 'Sold', counts.sold, '#B91C1C', '#FEE2E2', 'count-sold')}
     </div>
   );
 }
@@ -350,7 +350,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
             </div>
             <StatusTiles plots={plots} isUrdu={isUrdu} />
           </div>
-          <div className="hide-scrollbar" style={{ display: 'flex', gap: 5, overflowX: 'auto', marginBottom: 10, paddingBottom: 2 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5, marginBottom: 10 }}>
             {chips.map(([id, label]) => (
               <button
                 key={id}

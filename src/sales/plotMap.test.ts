@@ -36,7 +36,7 @@ describe('the classifications of a plot', () => {
 
   it('gives each map status its colours and words', () => {
     expect(PLOT_TILE_LOOK).toEqual({
-      sold: { fill: '#FEE2E2', border: '#EF4444', text: '#DC2626', word: { ur: 'فروخت', en: 'Sold' } },
+      sold: { fill: '#FEE2E2', border: '#EF4444', text: '#B91C1C', word: { ur: 'فروخت', en: 'Sold' } },
       booked: { fill: '#FEF3C7', border: '#F59E0B', text: '#B45309', word: { ur: 'بُک شدہ', en: 'Booked' } },
       available: { fill: '#DCFCE7', border: '#10B981', text: '#15803D', word: { ur: 'دستیاب', en: 'Available' } },
     });

@@ -32,8 +32,10 @@ export interface TileLook {
   word: { ur: string; en: string };
 }
 
+// The sold text is one shade darker than the red of the other sold figures: on its pale fill the
+// lighter red reads at 3.9:1, below the 4.5:1 every small text keeps.
 export const PLOT_TILE_LOOK: Readonly<Record<PlotMapStatus, TileLook>> = Object.freeze({
-  sold: { fill: '#FEE2E2', border: '#EF4444', text: '#DC2626', word: { ur: 'فروخت', en: 'Sold' } },
+  sold: { fill: '#FEE2E2', border: '#EF4444', text: '#B91C1C', word: { ur: 'فروخت', en: 'Sold' } },
   booked: { fill: '#FEF3C7', border: '#F59E0B', text: '#B45309', word: { ur: 'بُک شدہ', en: 'Booked' } },
   available: { fill: '#DCFCE7', border: '#10B981', text: '#15803D', word: { ur: 'دستیاب', en: 'Available' } },
 });

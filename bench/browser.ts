@@ -3,7 +3,7 @@
  * on generated company states, in real headless Chromium against the built page. It prints; it
  * never fails (a missing build or browser is reported and skipped).
  */
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { generateCompanyState } from './generate';
@@ -22,7 +22,13 @@ function bundleFigures(): void {
     raw += bytes.length;
     gz += gzipSync(bytes, { level: 9 }).length;
   }
-  console.log(`Start-up bundle: ${refs.length} files, ${(raw / 1024).toFixed(1)} kB, ${(gz / 1024).toFixed(1)} kB gzipped`);
+  console.log(`Start-up bundle: ${refs.length} files, ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzipped (aim: at most 160 KiB)`);
+  // Everything else is fetched later: the module screens and the dictionary when idle after the
+  // first drawing, the PDF code likewise.
+  const later = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js') && !refs.includes(`assets/${f}`));
+  let laterGz = 0;
+  for (const f of later) laterGz += gzipSync(readFileSync(join(DIST, 'assets', f)), { level: 9 }).length;
+  console.log(`Fetched after the first drawing: ${later.length} files, ${(laterGz / 1024).toFixed(1)} KiB gzipped`);
 }
 
 async function firstRenderFigures(): Promise<void> {

@@ -6,6 +6,7 @@ import { startCore } from './core/boot';
 import { AppErrorBoundary, AppRoot } from './frame/AppRoot';
 import { installKeyboardViewportAdapter, installPrintHook } from './frame/keyboard';
 import { prefetchPdfEngine } from './documents/pdfLoader';
+import { prefetchModules } from './frame/lazyModule';
 // The bundled web fonts; the style sheet itself is linked by the start page.
 import { preloadFontsAfterFirstDrawing } from './frame/fonts';
 
@@ -25,7 +26,9 @@ async function start(): Promise<void> {
   );
   // Every weight in memory from here on, so texts drawn later while offline keep their letters.
   preloadFontsAfterFirstDrawing();
-  // The PDF code stays out of the start-up bundle; fetched when idle, so a PDF made offline works.
+  // The modules' screens and the PDF code stay out of the start-up bundle; fetched when idle, so
+  // every tab opens, and a PDF is made, offline later.
+  prefetchModules();
   prefetchPdfEngine();
 }
 

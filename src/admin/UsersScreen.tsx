@@ -11,7 +11,8 @@ import { defaultAccountPassword } from '../core/config';
 import type { Rec } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
 import { Ltr } from '../frame/LtrText';
-import { AccessBlock, fieldLabel, iconButton, isOwnerName, passesScreenGate, primaryButton, Sheet, startEdge } from './common';
+import { AccessBlock, fieldLabel, iconButton, isOwnerName, passesScreenGate, primaryButton, startEdge } from './common';
+import { ModalSheet } from '../frame/ModalSheet';
 import { SCREEN_PERMISSIONS, togglePermission } from './permissionTables';
 
 export interface UsersScreenProps {
@@ -442,12 +443,12 @@ export function UsersScreen(_props: UsersScreenProps) {
       )}
 
       {form && (
-        <Sheet
+        <ModalSheet
           title={form.account ? L('✎ صارف کے اختیارات میں ترمیم', '✎ Edit User Permissions') : L('+ نیا اسٹاف صارف شامل کریں', '+ Add New Staff User')}
           onClose={() => setForm(null)}
           priority={25}
-          maxHeightVh={85}
-          closeLabel={L('بند کریں', 'Close')}
+          placement="bottom"
+          isUrdu={isUrdu}
           testId="user-form"
         >
           <form onSubmit={submitForm}>
@@ -499,11 +500,11 @@ export function UsersScreen(_props: UsersScreenProps) {
               {L('صارف محفوظ کریں', 'Save User')}
             </button>
           </form>
-        </Sheet>
+        </ModalSheet>
       )}
 
       {approving && (
-        <Sheet
+        <ModalSheet
           title={
             <>
               {L('درخواست منظوری', 'Approve Request')} (<Ltr>#{text(approving.id)}</Ltr>)
@@ -511,8 +512,8 @@ export function UsersScreen(_props: UsersScreenProps) {
           }
           onClose={() => setApproving(null)}
           priority={25}
-          maxHeightVh={85}
-          closeLabel={L('بند کریں', 'Close')}
+          placement="bottom"
+          isUrdu={isUrdu}
           testId="approve-sheet"
         >
           <form onSubmit={(e) => void submitApprove(e)}>
@@ -562,7 +563,7 @@ export function UsersScreen(_props: UsersScreenProps) {
               {L('درخواست منظور اور اکاؤنٹ فعال کریں', 'Approve & Activate Account')}
             </button>
           </form>
-        </Sheet>
+        </ModalSheet>
       )}
     </div>
   );

@@ -1,10 +1,9 @@
 /**
- * Small pieces the administration screens share: the access gate and its block, the bottom sheet
- * with its back-key and overlay registrations, and the money text.
+ * Small pieces the administration screens share: the access gate and its block, the money text
+ * and the look of their buttons.
  */
-import type { CSSProperties, ReactNode } from 'react';
-import { ShieldAlert, X } from 'lucide-react';
-import { useBackClose, useOverlayFlag } from '../frame/overlay';
+import type { CSSProperties } from 'react';
+import { ShieldAlert } from 'lucide-react';
 import { formatNumber } from '../frame/text';
 
 export interface GateStore {
@@ -40,46 +39,6 @@ export function AccessBlock({ isUrdu, line }: { isUrdu: boolean; line: [string, 
 /** Amounts as the reports write them: "روپے " in Urdu, "PKR " in English. */
 export function money(value: number, isUrdu: boolean): string {
   return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value)}`;
-}
-
-export interface SheetProps {
-  title: ReactNode;
-  onClose: () => void;
-  /** Back-key priority; nested sheets pass higher numbers. */
-  priority: number;
-  /** Height cap as a share of the viewport. */
-  maxHeightVh: number;
-  closeLabel: string;
-  children: ReactNode;
-  /** The sheet registers its own back-key close (the access modal registers for its editor itself). */
-  registersBack?: boolean;
-  testId?: string;
-}
-
-/** A bottom sheet: a tap on the backdrop closes it, a tap inside does not. */
-export function Sheet({ title, onClose, priority, maxHeightVh, closeLabel, children, registersBack = true, testId }: SheetProps) {
-  useBackClose(registersBack, onClose, priority);
-  useOverlayFlag(true);
-  return (
-    <div className="modal-backdrop" onClick={onClose} style={{ alignItems: 'flex-end', zIndex: 1000 + priority }}>
-      <div
-        className="modal-sheet"
-        role="dialog"
-        aria-modal="true"
-        data-testid={testId}
-        onClick={(e) => e.stopPropagation()}
-        style={{ maxHeight: `${maxHeightVh}vh`, padding: 16, borderRadius: '20px 20px 0 0' }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 12 }}>
-          <h3 style={{ margin: 0, fontSize: 16 }}>{title}</h3>
-          <button type="button" onClick={onClose} aria-label={closeLabel} style={iconButton}>
-            <X size={18} aria-hidden="true" />
-          </button>
-        </div>
-        {children}
-      </div>
-    </div>
-  );
 }
 
 export const iconButton: CSSProperties = {

@@ -41,6 +41,12 @@ describe('sales figures', () => {
       [{ sales: 0 }, { recovery: 1 }],
     ],
     [
+      'a recovery is received × 100 ÷ sales, so 145 of 1,000 is 15 %',
+      [{ schemeId: 'S2', total: 1000, received: 145 }],
+      { sales: 1000, received: 145, receivable: 855 },
+      [{ sales: 0 }, { recovery: 15 }],
+    ],
+    [
       'unreadable amounts count 0',
       [{ schemeId: 'S2', total: '1,000', received: 'x' }, { schemeId: 'S2', total: '400', received: null }],
       { sales: 400, received: 0, receivable: 400 },
@@ -67,6 +73,7 @@ describe('khata figures', () => {
     ['debits above credits: the party owes', { opening: 0, totalCredit: 100, totalDebit: 300 }, -200, 'receivable'],
     ['a debit opening cancels the credits', { opening: -200, totalCredit: 300, totalDebit: 100 }, 0, 'settled'],
     ['a credit opening alone', { opening: 50 }, 50, 'payable'],
+    ['paisa that cancel out are settled', { opening: 0, totalCredit: 10.1 + 20.2, totalDebit: 30.3 }, 0, 'settled'],
   ])('%s', (_name, khata, net, side) => {
     expect(khataFigures(khata)).toEqual({ net, side });
   });
@@ -84,6 +91,12 @@ describe('material and cash figures', () => {
       materialSuppliers: [{ entries: [{ total: 99999 }], payments: [{ amount: 5 }] }],
     });
     expect(cashFigures(state)).toEqual({ purchases: 1200, paid: 1500, payable: -300, inflow: 100, outflow: 400, net: -300 });
+  });
+
+  it('sum to the paisa, so a cashbook whose paisa cancel out holds exactly 0', () => {
+    const figures = cashFigures(st({ cashbook: [{ in: 100.1 }, { in: 200.2 }, { out: 300.3 }], materials: [{ bill: 10.1, paid: 0 }, { bill: 20.2, paid: 30.3 }] }));
+    expect(figures).toEqual({ purchases: 30.3, paid: 30.3, payable: 0, inflow: 300.3, outflow: 300.3, net: 0 });
+    expect(Object.is(figures.net, 0) && Object.is(figures.payable, 0)).toBe(true);
   });
 });
 

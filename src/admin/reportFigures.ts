@@ -5,6 +5,7 @@
  * Receivables count debts: each customer's outstanding amount is max(0, price − received), so
  * one buyer's overpayment never cancels another buyer's debt.
  */
+import { moneySign, roundMoney } from '../core/money';
 import type { AppState, Rec } from '../core/state';
 import { plotStatusCounts, type PlotStatusCounts } from '../sales/plotStatusCounts';
 
@@ -30,7 +31,7 @@ function eitherAmount(first: unknown, second: unknown): number {
 
 export const customerPrice = (c: Rec): number => eitherAmount(c.total, c.totalAmount);
 export const customerReceived = (c: Rec): number => eitherAmount(c.received, c.paidAmount);
-export const customerOutstanding = (c: Rec): number => Math.max(0, customerPrice(c) - customerReceived(c));
+export const customerOutstanding = (c: Rec): number => Math.max(0, roundMoney(customerPrice(c) - customerReceived(c)));
 
 export interface SalesFigures {
   sales: number;
@@ -47,7 +48,7 @@ function salesOf(customers: readonly Rec[]): SalesFigures {
     received += customerReceived(c);
     receivable += customerOutstanding(c);
   }
-  return { sales, received, receivable };
+  return { sales: roundMoney(sales), received: roundMoney(received), receivable: roundMoney(receivable) };
 }
 
 /** The three company-wide tiles: every customer once. */
@@ -59,7 +60,7 @@ export interface SchemeFigures extends SalesFigures {
   id: string;
   name: string;
   plots: PlotStatusCounts;
-  /** Received ÷ sales × 100, rounded half up; 0 without sales; may pass 100. */
+  /** Received × 100 ÷ sales, rounded half up; 0 without sales; may pass 100. */
   recovery: number;
 }
 
@@ -87,7 +88,8 @@ export function schemeFigures(state: Partial<AppState>): SchemeFigures[] {
       name: idText(scheme.name),
       plots: plotStatusCounts(scheme.plots),
       ...figures,
-      recovery: figures.sales > 0 ? Math.floor((figures.received / figures.sales) * 100 + 0.5) : 0,
+      // Multiplied first: 145 / 1000 * 100 is 14.499999999999998 and would lose its half.
+      recovery: figures.sales > 0 ? Math.floor((figures.received * 100) / figures.sales + 0.5) : 0,
     };
   });
 }
@@ -101,8 +103,9 @@ export interface KhataFigures {
 
 /** Net = credits − debits + opening: above 0 the company owes the party, below 0 the party owes. */
 export function khataFigures(khata: Rec): KhataFigures {
-  const net = amountOf(khata.totalCredit) - amountOf(khata.totalDebit) + amountOf(khata.opening);
-  return { net, side: net > 0 ? 'payable' : net < 0 ? 'receivable' : 'settled' };
+  const net = roundMoney(amountOf(khata.totalCredit) - amountOf(khata.totalDebit) + amountOf(khata.opening));
+  const sign = moneySign(net);
+  return { net, side: sign > 0 ? 'payable' : sign < 0 ? 'receivable' : 'settled' };
 }
 
 export function khataTotals(state: Partial<AppState>): { credits: number; debits: number } {
@@ -112,7 +115,7 @@ export function khataTotals(state: Partial<AppState>): { credits: number; debits
     credits += amountOf(k.totalCredit);
     debits += amountOf(k.totalDebit);
   }
-  return { credits, debits };
+  return { credits: roundMoney(credits), debits: roundMoney(debits) };
 }
 
 export interface CashFigures {
@@ -138,7 +141,11 @@ export function cashFigures(state: Partial<AppState>): CashFigures {
     inflow += amountOf(e.in);
     outflow += amountOf(e.out);
   }
-  return { purchases, paid, payable: purchases - paid, inflow, outflow, net: inflow - outflow };
+  purchases = roundMoney(purchases);
+  paid = roundMoney(paid);
+  inflow = roundMoney(inflow);
+  outflow = roundMoney(outflow);
+  return { purchases, paid, payable: roundMoney(purchases - paid), inflow, outflow, net: roundMoney(inflow - outflow) };
 }
 
 export interface StaffLine {

@@ -151,14 +151,26 @@ describe('startCore', () => {
 });
 
 describe('setDomTranslation', () => {
-  it('creates one translator with the dictionary and switches it', async () => {
+  it('creates one translator with the dictionary when English is first wanted, and switches it', async () => {
     const { boot } = await freshPage();
     boot.setDomTranslation(false);
+    await boot.translationSettled();
+    expect(translator.create).not.toHaveBeenCalled();
     boot.setDomTranslation('yes');
+    await boot.translationSettled();
     boot.setDomTranslation(0);
+    boot.setDomTranslation(1);
     expect(translator.create).toHaveBeenCalledTimes(1);
     expect(translator.create).toHaveBeenCalledWith({ اردو: 'Urdu' });
-    expect(translator.set.mock.calls).toEqual([[false], [true], [false]]);
+    expect(translator.set.mock.calls).toEqual([[true], [false], [true]]);
+  });
+
+  it('applies the last wish once the dictionary arrives', async () => {
+    const { boot } = await freshPage();
+    boot.setDomTranslation(true);
+    boot.setDomTranslation(false);
+    await boot.translationSettled();
+    expect(translator.set.mock.calls).toEqual([[false]]);
   });
 
   it('does nothing on a page without a body', async () => {

@@ -2,8 +2,8 @@
  * What runs once per page before the first render: the load-time set-up, the device storage and
  * the tombstones that queued changes still carry. Also the switch of the page translator.
  */
-import { urduEnglishDictionary } from '../language/dictionary';
 import { createNrdI18n, type NrdI18n } from '../language/translator';
+import { moduleLoader } from './chunks';
 import { readOfflineQueue } from './queue';
 import { loadStoredRevision } from './revision';
 import { getAuthToken } from './session';
@@ -21,7 +21,12 @@ const MARKER_DONE = 'done';
 
 let setupDone = false;
 let pageTranslator: NrdI18n | null = null;
+let translationWanted = false;
 let started: Promise<void> | null = null;
+
+// The dictionary is a file of its own (it grows with every module's rows): fetched when the page
+// is idle after the first drawing, or at once when English is switched on before that.
+const loadDictionary = moduleLoader(() => import('../language/dictionary').then((m) => m.urduEnglishDictionary));
 
 /** Each step is guarded on its own: a failing one never keeps the later ones from running. */
 function step(run: () => void): void {
@@ -73,9 +78,29 @@ export function startCore(): Promise<void> {
   return started;
 }
 
-/** Switches the page translator on (English) or off (Urdu); the first call creates it. */
+/**
+ * Switches the page translator on (English) or off (Urdu). The translator is created, with the
+ * dictionary, the first time English is wanted; until the dictionary is there the last wish
+ * waits, and a switch to Urdu before then has nothing to undo.
+ */
 export function setDomTranslation(on: unknown): void {
   if (typeof document === 'undefined' || !document.body) return;
-  if (!pageTranslator) pageTranslator = createNrdI18n(urduEnglishDictionary);
-  pageTranslator.set(Boolean(on));
+  translationWanted = Boolean(on);
+  if (pageTranslator) {
+    pageTranslator.set(translationWanted);
+    return;
+  }
+  if (!translationWanted) return;
+  loadDictionary().then(
+    (dictionary) => {
+      if (!pageTranslator) pageTranslator = createNrdI18n(dictionary);
+      pageTranslator.set(translationWanted);
+    },
+    (error: unknown) => console.warn('Page translation dictionary did not load:', error),
+  );
+}
+
+/** Resolves once a pending switch of the translator has been made (tests). */
+export async function translationSettled(): Promise<void> {
+  await loadDictionary().catch(() => undefined);
 }

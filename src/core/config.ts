@@ -53,9 +53,14 @@ export const companyInfo: CompanyInfo = Object.freeze({
   website: text('VITE_COMPANY_WEBSITE', 'www.nrd-darvan.example'),
 }) as CompanyInfo;
 
-/** English forms of the letterhead, printed by outputs made in English. */
-export const companyNameEn = text('VITE_COMPANY_NAME_EN', 'Nardan Construction Company (NRD) Darvan');
-export const companyAddressEn = text('VITE_COMPANY_ADDRESS_EN', 'Tawran Homes, Main Boulevard, Darvan');
+/**
+ * English forms of the letterhead, printed by outputs made in English: the name line with "Co.",
+ * the initials and the city; the address line with the scheme, the locality and the city.
+ */
+export const companyNameEn = text('VITE_COMPANY_NAME_EN', 'Nardan Construction Co. (NRD) Darvan');
+export const companyAddressEn = text('VITE_COMPANY_ADDRESS_EN', 'Tavran Homes, Main Boulevard, Darvan');
+/** The company's English name written out, as the More hub's company card heads it. */
+export const companyFullNameEn = text('VITE_COMPANY_FULL_NAME_EN', 'Nardan Construction Company (NRD) Darvan');
 
 /** The short company name of the header and the drawer, and the head office's city. */
 export const companyDisplayName = Object.freeze({

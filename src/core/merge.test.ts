@@ -176,6 +176,14 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'a local entry whose paisa cancel the server entries leaves the re-run khata at exactly 0',
+    local: state({ khatas: [khata('K1', 0, [entry('E1', 'OP_A', 0, 10.1), entry('E3', 'OP_C', 30.3, 0)])] }),
+    cloud: state({ khatas: [khata('K1', 0, [entry('E1', 'OP_A', 0, 10.1), entry('E2', 'OP_B', 0, 20.2)])] }),
+    expected: {
+      khatas: [{ id: 'K1', totalCredit: 30.3, totalDebit: 30.3, balance: 0, entries: [{ running: 10.1 }, { running: 30.3 }, { id: 'E3', running: 0, balance: 0, runningBalance: 0 }] }],
+    },
+  },
+  {
     name: 'an empty server khata list wipes every local khata, local-only ones included',
     local: state({ khatas: [khata('K1', 0, [entry('E1', undefined, 0, 10)]), khata('K2', 0, [])] }),
     cloud: state({ khatas: [] }),

@@ -6,6 +6,7 @@
  * in the queue, supplier ledgers with their deliveries and payments). Nothing that a tombstone
  * names is carried over. The inputs are never changed.
  */
+import { roundMoney } from './money';
 import { readOfflineQueue } from './queue';
 import type { AppState, Customer, Khata, QueuedOperation, Rec, Tombstone, Worker } from './state';
 import { getTombstones } from './tombstones';
@@ -128,16 +129,16 @@ function mergeWorkers(local: Json, cloudWorkers: unknown[]): unknown[] {
 
 function recomputeKhata(khata: Json): void {
   const entries = asList(khata.entries);
-  let running = toNumber(khata.opening);
+  let running = roundMoney(toNumber(khata.opening));
   let totalDebit = 0;
   let totalCredit = 0;
   entries.forEach((entry, index) => {
     if (!isRecord(entry)) return;
     const debit = toNumber(entry.debit);
     const credit = toNumber(entry.credit);
-    totalDebit += debit;
-    totalCredit += credit;
-    running += credit - debit;
+    totalDebit = roundMoney(totalDebit + debit);
+    totalCredit = roundMoney(totalCredit + credit);
+    running = roundMoney(running + credit - debit);
     entry.sr = index + 1;
     entry.running = running;
     entry.balance = running;
@@ -221,9 +222,10 @@ function recomputeCustomer(customer: Json): void {
   const total = totalSource === undefined || totalSource === null ? 0 : toNumber(totalSource);
   let received = 0;
   for (const inst of asList(customer.installments)) if (isRecord(inst)) received += toNumber(inst.amount);
+  received = roundMoney(received);
   customer.received = received;
   customer.paidAmount = received;
-  customer.balance = Math.max(0, total - received);
+  customer.balance = Math.max(0, roundMoney(total - received));
 }
 
 function mergeCustomers(local: Json, cloudCustomers: unknown[], sources: Json[], tombstoned: Set<string>): unknown[] {

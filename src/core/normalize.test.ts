@@ -43,6 +43,13 @@ interface LoadCase {
 const allExcludedInOrder = [...excludedWorkerIds, ...excludedWorkerCodes];
 
 const loadCases: LoadCase[] = [
+  // --- money
+  {
+    name: 'khata sums and running balances are kept to the paisa, so paisa that cancel out leave 0',
+    state: { khatas: [{ id: 'K1', opening: 0, entries: [{ credit: 10.1 }, { credit: 20.2 }, { debit: 30.3 }] }] },
+    pick: (s) => [s.khatas[0].entries?.map((e) => e.running), s.khatas[0].totalCredit, s.khatas[0].balance],
+    expected: [[10.1, 30.3, 0], 30.3, 0],
+  },
   // --- tombstones
   {
     name: 'tombstone removes a customer by id',

@@ -8,6 +8,7 @@
  * The input is never changed.
  */
 import { companyInfo, type CompanyInfo } from './config';
+import { roundMoney } from './money';
 import type { AppState, Customer, Khata, KhataEntry, Rec, Tombstone, Worker } from './state';
 import { getTombstones } from './tombstones';
 import { isRecord } from './state';
@@ -95,7 +96,7 @@ function repairKhataFigures(k: Khata, position: number): void {
   const opening = toNumber(k.opening);
   k.opening = opening;
   const entries: KhataEntry[] = [];
-  let running = opening;
+  let running = roundMoney(opening);
   let totalDebit = 0;
   let totalCredit = 0;
   const list = Array.isArray(k.entries) ? k.entries : [];
@@ -105,9 +106,9 @@ function repairKhataFigures(k: Khata, position: number): void {
     if (!isRecord(e)) continue;
     const debit = toNumber(e.debit);
     const credit = toNumber(e.credit);
-    running += credit - debit;
-    totalDebit += debit;
-    totalCredit += credit;
+    running = roundMoney(running + credit - debit);
+    totalDebit = roundMoney(totalDebit + debit);
+    totalCredit = roundMoney(totalCredit + credit);
     e.sr = isBlank(e.sr) ? entries.length + 1 : e.sr;
     e.debit = debit;
     e.credit = credit;
@@ -119,7 +120,7 @@ function repairKhataFigures(k: Khata, position: number): void {
   k.entries = entries;
   k.totalDebit = totalDebit;
   k.totalCredit = totalCredit;
-  k.balance = totalCredit - totalDebit + opening;
+  k.balance = roundMoney(totalCredit - totalDebit + opening);
 }
 
 function repairKhatas(list: unknown[], options: { repairIds: boolean; oneOffK8: boolean }): Khata[] {
@@ -208,7 +209,7 @@ function pairCustomersForLoad(list: unknown[]): Customer[] {
     c.totalAmount = total;
     c.received = received;
     c.paidAmount = received;
-    c.balance = Math.max(0, total - received);
+    c.balance = Math.max(0, roundMoney(total - received));
     c.phone = phone;
     c.mobile = phone;
     c.installments = installments;

@@ -9,7 +9,7 @@ import type { ToastKind } from '../frame/overlay';
 import { sanitizeStatementHtml } from './sanitize';
 import { documentNameOf, LAYOUT_WIDTH_PX } from './pdfGeometry';
 import type { RenderedPdf } from './pdfEngine';
-import { documentFonts, loadPdfEngine, WARM_TEXT } from './pdfLoader';
+import { documentFonts, loadPdfEngine, PDF_FAILURE_TOAST, WARM_TEXT } from './pdfLoader';
 
 export { loadPdfEngine, prefetchPdfEngine } from './pdfLoader';
 
@@ -144,7 +144,7 @@ export async function sharePdfDocument(options: SharePdfOptions): Promise<boolea
     return true;
   } catch (error) {
     console.error('PDF Generation Error:', error);
-    toast('پی ڈی ایف بنانے میں خرابی پیش آگئی، پرنٹ کا آپشن استعمال کریں', 'Failed to generate PDF, please use Print option', 'error');
+    toast(PDF_FAILURE_TOAST.ur, PDF_FAILURE_TOAST.en, 'error');
     return false;
   }
 }

@@ -5,6 +5,12 @@
  */
 
 type Engine = typeof import('./pdfEngine');
+
+/** The toast of a PDF that could not be made, code that failed to load included. */
+export const PDF_FAILURE_TOAST = Object.freeze({
+  ur: 'پی ڈی ایف بنانے میں خرابی پیش آگئی، پرنٹ کا آپشن استعمال کریں',
+  en: 'Failed to generate PDF, please use Print option',
+});
 let enginePromise: Promise<Engine> | null = null;
 
 /** Loads the renderer and the writer (once); a failed load is tried again on the next call. */

@@ -19,7 +19,7 @@ import {
   UserCheck,
   type LucideIcon,
 } from 'lucide-react';
-import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
+import { companyAddressEn, companyFullNameEn, companyInfo } from '../core/config';
 import type { Rec } from '../core/state';
 import { useStore } from '../core/store';
 import { pendingRequestCount } from '../core/accounts';
@@ -377,7 +377,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
       >
         <h3 id={companyHeadingId} style={{ fontSize: 14, margin: '0 0 6px' }}>
           {'🏢 '}
-          {isUrdu ? companyInfo.name : companyNameEn}
+          {isUrdu ? companyInfo.name : companyFullNameEn}
         </h3>
         <div>
           {'📍 '}

@@ -6,26 +6,48 @@
  * a modal slot without `render` is not built yet, and then the shell hands out no opener for it.
  *
  * How a new module screen plugs in:
- * 1. Tab row: fill the `screen` of its row below with the screen, giving it the shell's handlers it
- *    needs (the comment above each row names them), e.g.
- *    `screen: (h) => <KhataScreen onOpenKhataModal={h.onOpenKhataModal} />,` plus the import.
- *    The tab is then offered in the drawer, the bottom navigation and the dashboard to the users the
- *    access rule lets in. Screens ask that rule from `./access` (`canOpenTab`), never from this
- *    file, which imports the screens.
- * 2. Modal slot: a shell-level modal fills the `render` of its slot in `SHELL_MODALS`, e.g.
- *    `{ id: 'khataEntry', render: (khataId, onClose) => <AddKhataEntryModal khataId={String(khataId)} onClose={onClose} /> },`.
+ * 1. Tab row: the screen is a file of its own, loaded with its tab. Declare it beside the others
+ *    below with `lazyScreen` (from `./lazyModule`) and fill the `screen` of its row, giving it the
+ *    shell's handlers it needs (the comment above each row names them), e.g.
+ *      const SitesScreen = lazyScreen(() => import('../sites/SitesScreen'), (m) => m.SitesScreen);
+ *      screen: (h) => <SitesScreen onOpenSiteModal={h.onOpenSiteModal} />,
+ *    Never import a screen here statically: the start-up bundle would carry it. Its file is
+ *    fetched when the page is idle after the first drawing, so the tab opens offline later.
+ *    The tab is then offered in the drawer, the bottom navigation and the dashboard to the users
+ *    the access rule lets in. Screens ask that rule from `./access` (`canOpenTab`), never from
+ *    this file.
+ * 2. Modal slot: a shell-level modal is declared with `lazySheet` and fills the `render` of its
+ *    slot in `SHELL_MODALS`, e.g.
+ *      const AddSiteModal = lazySheet(() => import('../sites/AddSiteModal'), (m) => m.AddSiteModal);
+ *      { id: 'addSite', render: (_value, onClose) => <AddSiteModal onClose={onClose} /> },
  *    The shell then hands out its opener, registers it with the back key at 25 and locks the page
- *    behind it.
- * 3. Back key: every overlay a screen opens itself calls `useBackClose(open, close, priority)` and
- *    `useOverlayFlag(open)` from `./overlay`: detail views 15, the screen's own sheets and forms 25,
- *    a form over one of those 30 then 35, choosers and confirmations 40 to 45. Back (and Escape)
+ *    behind it. Code a module loads on demand by itself goes through `moduleLoader`.
+ * 3. Sheets and the back key: every form, confirmation and preview is drawn in `ModalSheet`
+ *    (`./ModalSheet`: title, optional icon and subtitle, ✕, at most 92% of the viewport high),
+ *    which registers its close with the back key at its `priority` and locks the page: the
+ *    screen's own sheets and forms 25, a form over one of those 30 then 35, choosers and
+ *    confirmations 40 to 45. Other overlays call `useBackClose(open, close, priority)` and
+ *    `useOverlayFlag(open)` from `./overlay` themselves (detail views 15). Back (and Escape)
  *    closes the highest first, then steps back through the tab history.
- * 4. Texts: Urdu/English pairs picked by `isUrdu`; Urdu-only texts (store toasts, fixed labels) get
- *    dictionary rows in `src/language/entries/<module>.ts`, spread into `src/language/dictionary.ts`.
- *    Numbers, phones, amounts and codes inside Urdu text go in a `<bdi>` or carry `num-font` (or
- *    `phone-number`, `price-display`, `date-display`, `code-badge`, `ltr-data`).
- * 5. Browser road: an `e2e/<module>.e2e.ts` that signs in on the built page against the real server
- *    (`useBrowserRoad`, `openApp`, `signIn` from `e2e/harness.ts`) and walks the screen's main road.
+ * 4. Money: figures follow the one money rule of `src/core/money` (`moneySign`, `isZeroMoney`:
+ *    under half a paisa is zero; `roundMoney`, `sumMoney` for stored sums; `formatMoney` for a
+ *    signed figure shown). A money form reads what was typed with `readMoneyField` (or
+ *    `readAmountInput`) from `./text`: text it cannot read whole and amounts above the cap are
+ *    refused, and an amount paid or recorded must be above zero ("رقم صفر سے زیادہ ہونی چاہیے" /
+ *    "Amount must be more than zero" unless the module's own text is given). A refusal keeps the
+ *    sheet open with what was typed and shows its message under the field (`FieldMessage`, from
+ *    `./FieldMessage`), with the module's toast or alert.
+ * 5. WhatsApp: a recipient's digits come from `whatsAppPhone(phone, mode)` of
+ *    `src/documents/whatsapp` (one mode per sending screen; `normalizeWhatsAppPhone` is the
+ *    supplier mode), and the chat opens through `openWhatsAppChat`.
+ * 6. Texts: Urdu/English pairs picked by `isUrdu`; Urdu-only texts (store toasts, fixed labels) get
+ *    dictionary rows in `src/language/entries/<module>.ts`, spread into `src/language/dictionary.ts`
+ *    (a file of its own too, fetched like the screens). Numbers, phones, amounts and codes inside
+ *    Urdu text go in a `<bdi>` or carry `num-font` (or `phone-number`, `price-display`,
+ *    `date-display`, `code-badge`, `ltr-data`).
+ * 7. Browser road: an `e2e/<module>.e2e.ts` that signs in on the built page against the real server
+ *    (`useBrowserRoad`, `openApp`, `signIn` from `e2e/harness.ts`) and walks the screen's main road;
+ *    add the module's files to the list of `e2e/modules.e2e.ts`, which opens every tab offline.
  */
 import type { ReactNode } from 'react';
 import {
@@ -44,23 +66,28 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { BackupScreen } from '../admin/BackupScreen';
-import { FinancialReportsScreen } from '../admin/FinancialReportsScreen';
-import { UserAccessModal } from '../admin/UserAccessModal';
-import { UsersScreen } from '../admin/UsersScreen';
 import type { Rec } from '../core/state';
 import { pendingRequestCount } from '../core/accounts';
 import { setTabBuiltCheck, type TabId } from './access';
-import { AddKhataEntryModal } from '../ledgers/AddKhataEntryModal';
-import { KhataScreen } from '../ledgers/KhataScreen';
-import { AttendancePayrollTab } from '../workforce/AttendancePayrollTab';
-import { ShellRegisterWorkerModal, ShellWorkerAdvanceModal } from '../workforce/forms/shellForms';
-import { CustomerStatementModal } from '../sales/CustomerStatementModal';
-import { CustomersScreen } from '../sales/CustomersScreen';
-import { InstallmentReceiptModal } from '../sales/InstallmentReceiptModal';
-import { SchemesScreen } from '../sales/SchemesScreen';
 import { Dashboard } from './Dashboard';
-import { MoreHub } from './MoreHub';
+import { lazyScreen, lazySheet } from './lazyModule';
+
+// The modules' screens and shell-level modals: each its own file of the build, fetched when the
+// page is idle after the first drawing (see `lazyModule.tsx`).
+const MoreHub = lazyScreen(() => import('./MoreHub'), (m) => m.MoreHub);
+const AttendancePayrollScreen = lazyScreen(() => import('../workforce/AttendancePayrollScreen'), (m) => m.AttendancePayrollScreen);
+const WorkerAdvanceModal = lazySheet(() => import('../workforce/forms/WorkerAdvanceModal'), (m) => m.WorkerAdvanceModal);
+const RegisterWorkerModal = lazySheet(() => import('../workforce/forms/RegisterWorkerModal'), (m) => m.RegisterWorkerModal);
+const KhataScreen = lazyScreen(() => import('../ledgers/KhataScreen'), (m) => m.KhataScreen);
+const AddKhataEntryModal = lazySheet(() => import('../ledgers/AddKhataEntryModal'), (m) => m.AddKhataEntryModal);
+const FinancialReportsScreen = lazyScreen(() => import('../admin/FinancialReportsScreen'), (m) => m.FinancialReportsScreen);
+const BackupScreen = lazyScreen(() => import('../admin/BackupScreen'), (m) => m.BackupScreen);
+const UsersScreen = lazyScreen(() => import('../admin/UsersScreen'), (m) => m.UsersScreen);
+const UserAccessModal = lazySheet(() => import('../admin/UserAccessModal'), (m) => m.UserAccessModal);
+const CustomersScreen = lazyScreen(() => import('../sales/CustomersScreen'), (m) => m.CustomersScreen);
+const SchemesScreen = lazyScreen(() => import('../sales/SchemesScreen'), (m) => m.SchemesScreen);
+const InstallmentReceiptModal = lazySheet(() => import('../sales/InstallmentReceiptModal'), (m) => m.InstallmentReceiptModal);
+const CustomerStatementModal = lazySheet(() => import('../sales/CustomerStatementModal'), (m) => m.CustomerStatementModal);
 
 // The access rule lives in its own module; it stays reachable from here for older imports.
 export {
@@ -143,7 +170,7 @@ export const TABS: readonly TabDef[] = [
     id: 'attendance',
     icon: CalendarCheck,
     screen: (h) => (
-      <AttendancePayrollTab mode="attendance" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
+      <AttendancePayrollScreen mode="attendance" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
     ),
     drawer: {
       label: { ur: 'سائٹ حاضری رجسٹر', en: 'Daily Site Attendance Register' },
@@ -157,7 +184,7 @@ export const TABS: readonly TabDef[] = [
     id: 'payroll',
     icon: Wallet,
     screen: (h) => (
-      <AttendancePayrollTab mode="payroll" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
+      <AttendancePayrollScreen mode="payroll" onOpenAdvanceModal={h.onOpenAdvanceModal} onOpenWorkerModal={h.onOpenWorkerModal} />
     ),
     drawer: {
       label: { ur: 'ملازمین و ماہانہ پے رول', en: 'Staff & Monthly Payroll' },
@@ -338,7 +365,7 @@ export const SHELL_MODALS: readonly ShellModalDef[] = [
     ),
   },
   // WorkerAdvanceModal: workerId as the caller gave it, onClose.
-  { id: 'advance', render: (workerId, onClose) => <ShellWorkerAdvanceModal workerId={workerId} onClose={onClose} /> },
+  { id: 'advance', render: (workerId, onClose) => <WorkerAdvanceModal workerId={workerId} onClose={onClose} /> },
   {
     id: 'statement',
     render: (customer, onClose) => (
@@ -346,7 +373,7 @@ export const SHELL_MODALS: readonly ShellModalDef[] = [
     ),
   },
   // RegisterWorkerModal: onClose.
-  { id: 'registerWorker', render: (_value, onClose) => <ShellRegisterWorkerModal onClose={onClose} /> },
+  { id: 'registerWorker', render: (_value, onClose) => <RegisterWorkerModal onClose={onClose} /> },
   // UserAccessModal: onClose.
   { id: 'userAccess', render: (_value, onClose) => <UserAccessModal onClose={onClose} /> },
   // AddSiteModal: onClose.

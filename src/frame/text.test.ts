@@ -11,8 +11,12 @@ import {
   pad2,
   parseAmount,
   parseSignedAmount,
+  amountMessage,
+  readAmountInput,
+  readMoneyField,
   toAsciiDigits,
   toIsoDate,
+  type AmountReading,
 } from './text';
 
 const helpers = {
@@ -91,7 +95,10 @@ const cases: Array<[HelperName, unknown[], unknown]> = [
   ['parseAmount', ['+75'], 75],
   ['parseAmount', ['1e3'], 1000],
   ['parseAmount', ['.5'], 0.5],
-  ['parseAmount', [`12\u066B5`], 12],
+  // The Arabic decimal and thousands marks read as the ASCII ones: no paisa is dropped.
+  ['parseAmount', [`12\u066B5`], 12.5],
+  ['parseAmount', [ur('1234\u066B50')], 1234.5],
+  ['parseAmount', [ar('1\u066C234\u066B05')], 1234.05],
   ['parseAmount', [42], 42],
   ['parseAmount', [Number.NaN], 0],
   ['parseAmount', [''], 0],
@@ -115,6 +122,8 @@ const cases: Array<[HelperName, unknown[], unknown]> = [
   ['parseSignedAmount', [0], 0],
   ['parseSignedAmount', [''], 0],
   ['parseSignedAmount', ['-75.5'], -75.5],
+  ['parseSignedAmount', [`-${ur('1\u066C234\u066B50')}`], -1234.5],
+  ['parseSignedAmount', [ar('12\u066B5')], 12.5],
   ['parseSignedAmount', ['Rs. 500'], 500],
   ['parseSignedAmount', ['Rs 500'], 500],
   ['parseSignedAmount', ['PKR 500'], 500],
@@ -217,5 +226,82 @@ describe('matchesWorkerQuery', () => {
 
   it.each(rows)('%s', (_label, worker, query, expected) => {
     expect(matchesWorkerQuery(worker, query)).toBe(expected);
+  });
+});
+
+describe('readAmountInput: a typed amount is read whole or refused, never cut short', () => {
+  const value = (v: number): AmountReading => ({ ok: true, value: v });
+  const refused = (reason: 'empty' | 'unreadable' | 'tooLarge'): AmountReading => ({ ok: false, reason });
+  it.each<[string, unknown, AmountReading]>([
+    ['ASCII digits', '1500', value(1500)],
+    ['western grouping', '1,234,567.89', value(1234567.89)],
+    ['lakh grouping', '12,34,567', value(1234567)],
+    ['Urdu digits with the Arabic decimal mark', ur('1234\u066B50'), value(1234.5)],
+    ['Arabic-Indic digits with both Arabic marks', ar('1\u066C234\u066B05'), value(1234.05)],
+    ['Urdu digits with an ASCII comma and point', ur('1,250.75'), value(1250.75)],
+    ['spaces around', '  42  ', value(42)],
+    ['a leading decimal point', '.5', value(0.5)],
+    ['a trailing decimal point', '12.', value(12)],
+    ['a minus sign of any kind', `${MINUS}500`, value(-500)],
+    ['an en dash and a space', `${EN_DASH} ${ur('300')}`, value(-300)],
+    ['a plus sign', '+75', value(75)],
+    ['a currency word in front', 'Rs. 1,200', value(1200)],
+    ['a sign before the currency word', '-PKR 500', value(-500)],
+    ['minus zero', '-0', value(0)],
+    ['the cap itself', '999,999,999,999.99', value(999999999999.99)],
+    ['nothing', '', refused('empty')],
+    ['only spaces', '   ', refused('empty')],
+    ['a missing value', undefined, refused('empty')],
+    ['letters after the digits', '12a', refused('unreadable')],
+    ['two decimal points', '1.2.3', refused('unreadable')],
+    ['a unit', '12.5kg', refused('unreadable')],
+    ['words', 'abc', refused('unreadable')],
+    ['a bare point', '.', refused('unreadable')],
+    ['a trailing minus', '500-', refused('unreadable')],
+    ['an exponent', '1e3', refused('unreadable')],
+    ['a comma in the fraction', '1.2,5', refused('unreadable')],
+    ['a loose comma', '12,5', refused('unreadable')],
+    ['a leading comma', ',500', refused('unreadable')],
+    ['a space inside the number', '1 000', refused('unreadable')],
+    ['a paisa above the cap', '999,999,999,999.991', refused('tooLarge')],
+    ['a trillion', '1000000000000', refused('tooLarge')],
+    ['a negative beyond the cap', '-1,000,000,000,000', refused('tooLarge')],
+    ['four hundred digits', '9'.repeat(400), refused('tooLarge')],
+  ])('%s', (_name, input, reading) => {
+    expect(readAmountInput(input)).toEqual(reading);
+  });
+
+  it('takes a number as it is, refusing one that is not finite or beyond the cap', () => {
+    expect(readAmountInput(12.5)).toEqual(value(12.5));
+    expect(readAmountInput(Number.NaN)).toEqual(refused('unreadable'));
+    expect(readAmountInput(1e13)).toEqual(refused('tooLarge'));
+  });
+});
+
+describe('readMoneyField: the rule of a money form', () => {
+  const INVALID = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'] as const;
+  it.each<[string, string, Parameters<typeof readMoneyField>[2], boolean, { value?: number; message?: string }]>([
+    ['a positive amount', '3,000', {}, false, { value: 3000 }],
+    ['zero is refused', '0', {}, false, { message: 'Amount must be more than zero' }],
+    ['a negative is refused', '-500', {}, true, { message: 'رقم صفر سے زیادہ ہونی چاہیے' }],
+    ['an empty field is refused as not above zero', '', {}, false, { message: 'Amount must be more than zero' }],
+    ['unreadable text says so', '12a', {}, false, { message: amountMessage('unreadable', false) }],
+    ['the cap says so', '1000000000000', {}, true, { message: amountMessage('tooLarge', true) }],
+    ['the form’s own text for zero and unreadable', 'abc', { messages: { notPositive: INVALID, unreadable: INVALID } }, false, { message: 'Please enter a valid amount' }],
+    ['the form’s own text keeps the cap message', '1000000000000', { messages: { notPositive: INVALID, unreadable: INVALID } }, false, { message: amountMessage('tooLarge', false) }],
+    ['a signed field takes zero, a negative and an empty text', '-2,000', { positive: false }, false, { value: -2000 }],
+    ['a signed field reads an empty text as 0', '', { positive: false }, false, { value: 0 }],
+    ['a signed field still refuses unreadable text', '5k', { positive: false }, false, { message: amountMessage('unreadable', false) }],
+  ])('%s', (_name, input, rule, isUrdu, expected) => {
+    const out = readMoneyField(input, isUrdu, rule);
+    if (expected.value !== undefined) expect(out).toEqual({ ok: true, value: expected.value });
+    else expect(out).toMatchObject({ ok: false, message: expected.message });
+  });
+
+  it('has Urdu and English messages for every refusal', () => {
+    for (const problem of ['empty', 'unreadable', 'tooLarge', 'notPositive'] as const) {
+      expect(amountMessage(problem, true)).toMatch(/[\u0600-\u06FF]/);
+      expect(amountMessage(problem, false)).toMatch(/^[\x20-\x7E]+$/);
+    }
   });
 });

@@ -79,9 +79,13 @@ export function toIsoDate(moment: Date | number | string = new Date()): string {
 const LEADING_CURRENCY = /^(?:pkr|rs)\.?\s*|^\u20A8\s*/i;
 const CURRENCY_WORD = /\b(?:pkr|rs)\b\.?|\u20A8/gi;
 
+// The Arabic decimal mark (U+066B) and thousands mark (U+066C) of Urdu and Arabic keyboards.
+const ARABIC_DECIMAL = /\u066B/g;
+const ARABIC_THOUSANDS = /\u066C/g;
+
 /** An amount that may be negative: any kind of leading minus or dash makes it so. */
 export function parseSignedAmount(value: unknown): number {
-  let s = toAsciiDigits(value).replace(/[\u2212\u2013\u2014]/g, '-');
+  let s = toAsciiDigits(value).replace(ARABIC_DECIMAL, '.').replace(/[\u2212\u2013\u2014]/g, '-');
   s = s.replace(CURRENCY_WORD, ' ');
   s = s.replace(/[^0-9.-]/g, '');
   const negative = s.startsWith('-');
@@ -95,11 +99,15 @@ export function parseSignedAmount(value: unknown): number {
 
 const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
-/** A typed amount: the longest leading number after digits and commas are cleaned; 0 when none. */
+/**
+ * A stored or typed amount, leniently: the longest leading number after digits, commas and the
+ * Arabic marks are cleaned; 0 when none. Stored data relies on this (an unreadable stored value is
+ * 0); a form reads what the user typed with `readAmountInput` / `readMoneyField` instead.
+ */
 export function parseAmount(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
   if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
-  let s = normalizeDigits(value).replace(/,/g, '').trim();
+  let s = normalizeDigits(value).replace(ARABIC_DECIMAL, '.').replace(/[,\u066C]/g, '').trim();
   // A sign may stand before or after the currency word: "-Rs 500", "Rs -500".
   let sign = '';
   if (s.startsWith('-') || s.startsWith('+')) {
@@ -114,6 +122,100 @@ export function parseAmount(value: unknown): number {
   if (!match) return 0;
   const n = Number(match[0]);
   return Number.isNaN(n) ? 0 : n;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The strict amount reader of the money forms
+
+/** The largest amount a form takes: beyond it, sums of such amounts lose their paisa. */
+export const MAX_AMOUNT = 999_999_999_999.99;
+
+export type AmountProblem = 'empty' | 'unreadable' | 'tooLarge';
+export type AmountReading = { ok: true; value: number } | { ok: false; reason: AmountProblem };
+
+const STRICT_SIGN = /^[-+\u2212\u2013\u2014]/;
+const STRICT_CURRENCY = /^(?:pkr|rs)\.?\s*|^\u20A8\s*/i;
+// Digits grouped in threes (1,234,567) or the lakh way (12,34,567), or not grouped; then a fraction.
+const STRICT_NUMBER = /^(?:(\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.(\d*))?|\.(\d+))$/;
+
+/**
+ * A typed amount, read whole: Urdu and Arabic-Indic digits, the ASCII and Arabic decimal and
+ * thousands marks, a sign of any kind (minus, en or em dash, plus) and a currency word in front.
+ * Text it cannot read whole is refused ("12a" is not 12, "1.2.3" is not 1.2), and so is an
+ * amount beyond `MAX_AMOUNT`.
+ */
+export function readAmountInput(value: unknown): AmountReading {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return { ok: false, reason: Number.isNaN(value) ? 'unreadable' : 'tooLarge' };
+    return Math.abs(value) > MAX_AMOUNT ? { ok: false, reason: 'tooLarge' } : { ok: true, value: value === 0 ? 0 : value };
+  }
+  if (value === undefined || value === null) return { ok: false, reason: 'empty' };
+  let s = normalizeDigits(value).replace(ARABIC_DECIMAL, '.').replace(ARABIC_THOUSANDS, ',').trim();
+  if (s === '') return { ok: false, reason: 'empty' };
+  let negative = false;
+  const takeSign = () => {
+    const sign = STRICT_SIGN.exec(s);
+    if (!sign) return false;
+    negative = sign[0] !== '+';
+    s = s.slice(1).trimStart();
+    return true;
+  };
+  const signed = takeSign();
+  s = s.replace(STRICT_CURRENCY, '');
+  if (!signed) takeSign();
+  const match = STRICT_NUMBER.exec(s);
+  if (!match) return { ok: false, reason: 'unreadable' };
+  const whole = (match[1] ?? '').replace(/,/g, '');
+  const fraction = match[2] ?? match[3] ?? '';
+  const n = Number(`${whole === '' ? '0' : whole}.${fraction === '' ? '0' : fraction}`);
+  if (!Number.isFinite(n) || n > MAX_AMOUNT) return { ok: false, reason: 'tooLarge' };
+  return { ok: true, value: negative && n !== 0 ? -n : n };
+}
+
+export type MoneyProblem = AmountProblem | 'notPositive';
+type TextPair = readonly [ur: string, en: string];
+
+/** The reader's own messages; a form may give its own for some of them. */
+export const AMOUNT_MESSAGES: Readonly<Record<MoneyProblem, TextPair>> = Object.freeze({
+  empty: ['رقم درج کریں', 'Enter an amount'],
+  unreadable: ['رقم پڑھی نہیں جا سکی: صرف ہندسے، کوما اور اعشاریہ لکھیں', 'The amount could not be read: use only digits, commas and one decimal point'],
+  tooLarge: ['رقم 999,999,999,999.99 سے زیادہ نہیں ہو سکتی', 'The amount cannot be more than 999,999,999,999.99'],
+  notPositive: ['رقم صفر سے زیادہ ہونی چاہیے', 'Amount must be more than zero'],
+});
+
+export function amountMessage(problem: MoneyProblem, isUrdu: boolean): string {
+  const [ur, en] = AMOUNT_MESSAGES[problem];
+  return isUrdu ? ur : en;
+}
+
+export interface MoneyFieldRule {
+  /** true (the default): the amount must be above zero, and an empty field is refused so. */
+  positive?: boolean;
+  /** The form's own texts (Urdu, English); the cap keeps the reader's message unless given. */
+  messages?: Partial<Record<MoneyProblem, TextPair>>;
+}
+
+export type MoneyFieldReading = { ok: true; value: number } | { ok: false; problem: MoneyProblem; message: string };
+
+/**
+ * The rule of every money form: the typed text is read whole (`readAmountInput`); an amount the
+ * form pays or records must be above zero, while a signed field (an opening balance) takes zero,
+ * a negative and an empty text (as 0). A refusal carries its message in the form's language; the
+ * form shows it and stays open with what was typed.
+ */
+export function readMoneyField(value: unknown, isUrdu: boolean, rule: MoneyFieldRule = {}): MoneyFieldReading {
+  const positive = rule.positive !== false;
+  const refuse = (problem: MoneyProblem): MoneyFieldReading => {
+    const own = rule.messages?.[problem];
+    return { ok: false, problem, message: own ? (isUrdu ? own[0] : own[1]) : amountMessage(problem, isUrdu) };
+  };
+  const read = readAmountInput(value);
+  if (!read.ok) {
+    if (read.reason === 'empty') return positive ? refuse('notPositive') : { ok: true, value: 0 };
+    return refuse(read.reason);
+  }
+  if (positive && !(read.value > 0)) return refuse('notPositive');
+  return read;
 }
 
 const COMBINING_MARKS = /[\u064B-\u065F\u0670\u06D6-\u06ED]/g;

@@ -96,6 +96,29 @@ describe('the add-entry modal', () => {
     expect(addKhataEntry).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['1500abc', 'Please enter a valid amount'],
+    ['1.2.3', 'Please enter a valid amount'],
+    ['0', 'Please enter a valid amount'],
+    ['1,000,000,000,000', 'The amount cannot be more than 999,999,999,999.99'],
+  ])('refuses %j: alerts, writes why under the amount, keeps what was typed; an edit clears the line', (typed, message) => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { field, submit, addKhataEntry, onClose } = draw('K1', { language: 'en' });
+    fireEvent.change(field('Amount (PKR)'), { target: { value: typed } });
+    fireEvent.change(field('Description / Notes'), { target: { value: 'Steel' } });
+    submit();
+    expect(alert).toHaveBeenCalledWith(message);
+    expect(addKhataEntry).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(field('Amount (PKR)').getAttribute('aria-invalid')).toBe('true');
+    expect([field('Amount (PKR)').value, field('Description / Notes').value]).toEqual([typed, 'Steel']);
+    fireEvent.change(field('Amount (PKR)'), { target: { value: '1500' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    submit();
+    expect(addKhataEntry).toHaveBeenCalledWith('K1', expect.objectContaining({ debit: 1500 }));
+  });
+
   it('offers a ledger holder only the khatas the khata screen shows', () => {
     const holder = makeUser({ role: 'khata_user', name: 'Bashir', permissions: ['khatas'], linkedKhata: '' });
     const { field } = draw('', { currentUser: holder });

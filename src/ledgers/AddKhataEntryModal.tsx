@@ -1,7 +1,8 @@
 /**
  * The shell's add-entry modal: one debit or credit entry on a khata the user is shown. The amount,
  * the khata (still in the store) and the photo uploads are checked in that order; a failed check
- * alerts and keeps everything typed. An entry need not belong to a site.
+ * alerts, writes the reason under the amount when it is about the amount, and keeps everything
+ * typed. An entry need not belong to a site.
  */
 import { Save } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -9,10 +10,11 @@ import type { MaybeUser } from '../core/permissions';
 import { useStore } from '../core/store';
 import { AttachmentPicker } from '../documents/Attachments';
 import { FormField, todayIsoDate } from '../documents/forms';
-import { useBackClose, useOverlayFlag } from '../frame/overlay';
+import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { ModalSheet } from '../frame/ModalSheet';
 import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
-import { KhataSheet, fieldGrid } from './KhataSheet';
+import { fieldGrid } from './formParts';
 
 export interface AddKhataEntryModalProps {
   khataId: string;
@@ -60,10 +62,12 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
     attachments: [],
   }));
   const [uploads, setUploads] = useState(0);
-  const set = (patch: Partial<NewEntryForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [error, setError] = useState<FieldError | null>(null);
+  const set = (patch: Partial<NewEntryForm>) => {
+    setForm((f) => ({ ...f, ...patch }));
+    if (error && error.field in patch) setError(null);
+  };
 
-  useBackClose(true, onClose);
-  useOverlayFlag(true);
   const amountRef = useRef<HTMLInputElement>(null);
   useEffect(() => {
     amountRef.current?.focus();
@@ -72,6 +76,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
   const submit = () => {
     const out = checkNewEntry(form, offered, uploads, isUrdu);
     if (!out.ok) {
+      setError(out.field ? { field: out.field, message: out.message } : null);
       alertUser(out.message);
       return;
     }
@@ -97,7 +102,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
   };
 
   return (
-    <KhataSheet title={L('+ کھاتہ اینٹری شامل کریں', '+ Add Khata Entry')} isUrdu={isUrdu} onClose={onClose} testId="add-khata-entry">
+    <ModalSheet title={L('+ کھاتہ اینٹری شامل کریں', '+ Add Khata Entry')} isUrdu={isUrdu} onClose={onClose} priority={25} testId="add-khata-entry">
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -130,7 +135,9 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
             value={form.amount}
             onChange={(e) => set({ amount: e.target.value })}
             style={{ fontSize: 18, fontWeight: 800 }}
+            {...invalidProps(error, 'amount', 'add-entry-amount-error')}
           />
+          <FieldMessage id="add-entry-amount-error" message={error?.field === 'amount' ? error.message : null} />
         </FormField>
         <FormField label={L('تفصیل / مد / وجہ', 'Description / Notes')}>
           <input
@@ -165,6 +172,6 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
           <span>{L('اینٹری محفوظ اور کلاؤڈ سنک کریں', 'Save Entry & Sync Cloud')}</span>
         </button>
       </form>
-    </KhataSheet>
+    </ModalSheet>
   );
 }

@@ -5,7 +5,9 @@ import { AttachmentPicker } from '../documents/Attachments';
 import { FormField } from '../documents/forms';
 import type { ComputedEntry } from './khataLedger';
 import type { EntryEditForm } from './khataForms';
-import { KhataSheet, SheetActions, fieldGrid } from './KhataSheet';
+import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { ModalSheet } from '../frame/ModalSheet';
+import { SheetActions, fieldGrid } from './formParts';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -28,16 +30,24 @@ export interface EditKhataEntryModalProps {
   isUrdu: boolean;
   onSave: (form: EntryEditForm, uploadsRunning: number) => void;
   onClose: () => void;
+  /** The field the last save refused, with the reason shown under it. */
+  error?: FieldError | null;
+  /** Told of every edit, so a refusal's message goes once its field is changed. */
+  onEdit?: (patch: Partial<EntryEditForm>) => void;
 }
 
-export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose }: EditKhataEntryModalProps) {
+export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose, error, onEdit }: EditKhataEntryModalProps) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const [form, setForm] = useState<EntryEditForm>(() => entryEditFormOf(entry));
   const [uploads, setUploads] = useState(0);
-  const set = (patch: Partial<EntryEditForm>) => setForm((f) => ({ ...f, ...patch }));
+  const set = (patch: Partial<EntryEditForm>) => {
+    setForm((f) => ({ ...f, ...patch }));
+    onEdit?.(patch);
+  };
+  const amountMessage = (field: 'debit' | 'credit') => <FieldMessage id={`edit-entry-${field}-error`} message={error?.field === field ? error.message : null} />;
   const sr = text(entry.sr) || String(entry.position + 1);
   return (
-    <KhataSheet title={L(`اینٹری #${sr} میں ترمیم`, `Edit Entry #${sr}`)} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} testId="edit-entry">
+    <ModalSheet title={L(`اینٹری #${sr} میں ترمیم`, `Edit Entry #${sr}`)} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="edit-entry">
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -58,15 +68,17 @@ export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose }: EditKhat
             <input className="modal-input" aria-label={L('سائیٹ', 'Site')} value={form.site} onChange={(e) => set({ site: e.target.value })} />
           </FormField>
           <FormField label={<span style={{ color: 'var(--danger)' }}>{L('بنام رقم', 'Debit Amount')}</span>}>
-            <input className="modal-input num-font" inputMode="decimal" aria-label={L('بنام رقم', 'Debit Amount')} value={form.debit} onChange={(e) => set({ debit: e.target.value })} />
+            <input className="modal-input num-font" inputMode="decimal" aria-label={L('بنام رقم', 'Debit Amount')} value={form.debit} onChange={(e) => set({ debit: e.target.value })} {...invalidProps(error, 'debit', 'edit-entry-debit-error')} />
+            {amountMessage('debit')}
           </FormField>
           <FormField label={<span style={{ color: 'var(--success)' }}>{L('جمع رقم', 'Credit Amount')}</span>}>
-            <input className="modal-input num-font" inputMode="decimal" aria-label={L('جمع رقم', 'Credit Amount')} value={form.credit} onChange={(e) => set({ credit: e.target.value })} />
+            <input className="modal-input num-font" inputMode="decimal" aria-label={L('جمع رقم', 'Credit Amount')} value={form.credit} onChange={(e) => set({ credit: e.target.value })} {...invalidProps(error, 'credit', 'edit-entry-credit-error')} />
+            {amountMessage('credit')}
           </FormField>
         </div>
         <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
         <SheetActions submitLabel={L('محفوظ کریں', 'Save Entry')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} marginTop={12} />
       </form>
-    </KhataSheet>
+    </ModalSheet>
   );
 }

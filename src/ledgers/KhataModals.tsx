@@ -5,7 +5,9 @@
 import { Pencil, Plus } from 'lucide-react';
 import { FormField } from '../documents/forms';
 import type { EditKhataForm, NewKhataForm, OpeningType } from './khataForms';
-import { KhataSheet, SheetActions, fieldGrid } from './KhataSheet';
+import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { ModalSheet } from '../frame/ModalSheet';
+import { SheetActions, fieldGrid } from './formParts';
 
 interface FormProps<F> {
   isUrdu: boolean;
@@ -14,9 +16,11 @@ interface FormProps<F> {
   onSubmit: () => void;
   onClose: () => void;
   onBackdrop?: () => void;
+  /** The field the last submit refused, with the reason shown under it. */
+  error?: FieldError | null;
 }
 
-export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: FormProps<NewKhataForm>) {
+export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error }: FormProps<NewKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = (label: string, name: string, key: Exclude<keyof NewKhataForm, 'openingType'>, placeholder: string, digits?: 'tel' | 'decimal') => (
     <FormField label={label}>
@@ -27,11 +31,13 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: For
         placeholder={placeholder}
         value={form[key]}
         onChange={(e) => onChange({ [key]: e.target.value } as Partial<NewKhataForm>)}
+        {...invalidProps(error, key, `new-khata-${key}-error`)}
       />
+      <FieldMessage id={`new-khata-${key}-error`} message={error?.field === key ? error.message : null} />
     </FormField>
   );
   return (
-    <KhataSheet title={L('نیا کھاتہ اکاؤنٹ بنائیں', 'Create New Khata Account')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} testId="new-khata">
+    <ModalSheet title={L('نیا کھاتہ اکاؤنٹ بنائیں', 'Create New Khata Account')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-khata">
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -58,11 +64,11 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose }: For
         </div>
         <SheetActions submitLabel={L('کھاتہ کھولیں', 'Create Khata')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
       </form>
-    </KhataSheet>
+    </ModalSheet>
   );
 }
 
-export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: FormProps<EditKhataForm>) {
+export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop, error }: FormProps<EditKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const text = (label: string, key: keyof EditKhataForm, digits = false) => (
     <FormField label={label}>
@@ -71,16 +77,19 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
         aria-label={label}
         value={form[key]}
         onChange={(e) => onChange({ [key]: e.target.value } as Partial<EditKhataForm>)}
+        {...invalidProps(error, key, `edit-khata-${key}-error`)}
       />
+      <FieldMessage id={`edit-khata-${key}-error`} message={error?.field === key ? error.message : null} />
     </FormField>
   );
   return (
-    <KhataSheet
+    <ModalSheet
       title={L('کھاتہ کی تفصیل میں ترمیم', 'Edit Khata Details')}
       icon={<Pencil size={18} />}
       isUrdu={isUrdu}
       onClose={onClose}
       onBackdrop={onBackdrop}
+      priority={25}
       testId="edit-khata"
     >
       <form
@@ -104,6 +113,6 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
         {text(L('ابتدائی بقایا / اوپننگ بیلنس (PKR)', 'Opening Balance (PKR)'), 'opening', true)}
         <SheetActions submitLabel={L('محفوظ کریں', 'Save Changes')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
       </form>
-    </KhataSheet>
+    </ModalSheet>
   );
 }

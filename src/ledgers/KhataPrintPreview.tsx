@@ -1,7 +1,8 @@
 /** The print sheet: print or save the statement as a self-printing file, with the statement shown below. */
 import { Download, Printer } from 'lucide-react';
 import { sanitizeStatementHtml } from '../documents/sanitize';
-import { KhataSheet, sheetButton } from './KhataSheet';
+import { ModalSheet } from '../frame/ModalSheet';
+import { sheetButton } from './formParts';
 
 export interface KhataPrintPreviewProps {
   statementHtml: string;
@@ -17,7 +18,15 @@ export function KhataPrintPreview({ statementHtml, isUrdu, onPrint, onDownload, 
     ? ['پی ڈی ایف بنانے کا طریقہ:', '"پرنٹ / PDF"', 'بٹن دبائیں اور کھلنے والی ونڈو میں پرنٹر کی جگہ', '"Save as PDF"', 'منتخب کر کے محفوظ کر لیں۔'].join(' ')
     : ['To save as PDF: click', '"Save PDF / Print"', 'and select', '"Save as PDF"', 'from the printer destination list.'].join(' ');
   return (
-    <KhataSheet title={L('پرنٹ و پی ڈی ایف لیجر', 'Print / Save PDF Ledger')} icon={<Printer size={18} />} isUrdu={isUrdu} onClose={onClose} testId="khata-print-preview" wide>
+    <ModalSheet
+      title={L('پرنٹ و پی ڈی ایف لیجر', 'Print / Save PDF Ledger')}
+      icon={<Printer size={18} />}
+      isUrdu={isUrdu}
+      onClose={onClose}
+      priority={30}
+      maxWidth={640}
+      testId="khata-print-preview"
+    >
       <div style={{ display: 'flex', gap: 8, marginBottom: 10 }}>
         <button type="button" style={{ ...sheetButton('primary'), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 6 }} onClick={onPrint}>
           <Printer size={16} />
@@ -37,6 +46,6 @@ export function KhataPrintPreview({ statementHtml, isUrdu, onPrint, onDownload, 
           dangerouslySetInnerHTML={{ __html: sanitizeStatementHtml(statementHtml) }}
         />
       </div>
-    </KhataSheet>
+    </ModalSheet>
   );
 }

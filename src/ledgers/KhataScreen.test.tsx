@@ -84,6 +84,35 @@ describe('the list', () => {
     expect(screen.getByRole('tab', { name: 'تمام کھاتے (3)' })).toBeTruthy();
   });
 
+  it('shows a khata whose paisa cancel out as settled: grey card, Settled tab, zero running balance', async () => {
+    const paisa: Khata = {
+      id: 'K7',
+      sr: 7,
+      holder: 'Paisa',
+      opening: 0,
+      entries: [
+        { id: 'E_1', date: '2026-03-01', credit: 10.1, debit: 0 },
+        { id: 'E_2', date: '2026-03-02', credit: 20.2, debit: 0 },
+        { id: 'E_3', date: '2026-03-03', credit: 0, debit: 30.3 },
+      ],
+      totalCredit: 10.1 + 20.2,
+      totalDebit: 30.3,
+    };
+    const { user } = draw({ language: 'en', state: { khatas: [paisa], usersList: [accountant] } });
+    const card = screen.getByTestId('khata-card');
+    expect(within(card).getByTestId('khata-net').textContent).toBe('PKR 0');
+    expect(within(card).getByTestId('khata-net').style.color).toBe('var(--text-muted)');
+    expect(card.textContent).toContain('Settled');
+    await user.click(screen.getByRole('tab', { name: /Debit/ }));
+    expect(screen.queryByTestId('khata-card')).toBeNull();
+    await user.click(screen.getByRole('tab', { name: /Settled/ }));
+    await user.click(screen.getByTestId('khata-card'));
+    const tiles = screen.getByTestId('khata-tiles');
+    expect(tiles.textContent).toContain('Settled');
+    const running = screen.getAllByTestId('entry-running').map((el) => el.textContent);
+    expect(running).toContain('PKR 0');
+  });
+
   it('a ledger holder sees the linked khata only, without New Khata or changing buttons', () => {
     const holder = makeUser({ role: 'khata_user', name: 'Akram', permissions: ['khatas'], linkedKhata: 'K2' });
     draw({ currentUser: holder, state: { khatas: khatas(), usersList: [] } });
@@ -116,6 +145,32 @@ describe('the list', () => {
     expect((within(again).getByLabelText('کھاتہ دار / پارٹی کا نام') as HTMLInputElement).value).toBe('');
     expect((within(again).getByLabelText('پتہ') as HTMLInputElement).value).toBe('Lahore');
     expect((within(again).getByLabelText('اوپننگ نوعیت') as HTMLSelectElement).value).toBe('debit');
+  });
+
+  it('refuses an opening it cannot read whole, in the new and the edit sheet, keeping what was typed', async () => {
+    const { user, spies, ops: o } = draw({ language: 'en' });
+    const message = 'The amount could not be read: use only digits, commas and one decimal point';
+    await user.click(screen.getByRole('button', { name: 'New Khata' }));
+    const sheet = screen.getByTestId('new-khata');
+    await user.type(within(sheet).getByLabelText('Party / Holder Name'), 'Zahid');
+    await user.type(within(sheet).getByLabelText('Opening Amount'), '5,000abc');
+    await user.click(within(sheet).getByRole('button', { name: 'Create Khata' }));
+    expect(spies.showToast).toHaveBeenCalledWith(message, 'error');
+    expect(o.addNewKhata).not.toHaveBeenCalled();
+    expect(within(sheet).getByRole('alert').textContent).toBe(message);
+    expect((within(sheet).getByLabelText('Opening Amount') as HTMLInputElement).value).toBe('5,000abc');
+    await user.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+
+    await user.click(within(screen.getAllByTestId('khata-card')[0]).getByRole('button', { name: 'Edit' }));
+    const edit = screen.getByTestId('edit-khata');
+    const opening = within(edit).getByLabelText('Opening Balance (PKR)') as HTMLInputElement;
+    await user.clear(opening);
+    await user.type(opening, '1.2.3');
+    await user.click(within(edit).getByRole('button', { name: 'Save Changes' }));
+    expect(o.updateKhata).not.toHaveBeenCalled();
+    expect(within(edit).getByRole('alert').textContent).toBe(message);
+    await user.type(opening, '{backspace}{backspace}');
+    expect(within(edit).queryByRole('alert')).toBeNull();
   });
 
   it('refuses a blank holder with the error toast and keeps the sheet', async () => {
@@ -227,6 +282,20 @@ describe('the detail', () => {
     expect(spies.showToast).toHaveBeenCalledWith(message, 'error');
     expect(o.updateKhataEntry).not.toHaveBeenCalled();
     expect(screen.getByTestId('edit-entry')).toBeTruthy();
+  });
+
+  it('refuses an amount it cannot read whole, says so under the field and keeps the sheet as typed', async () => {
+    const { user, spies, ops: o } = draw({ language: 'en' });
+    await openFirst(user);
+    await user.click(within(screen.getAllByTestId('khata-entry')[0]).getByRole('button', { name: 'Edit' }));
+    const sheet = screen.getByTestId('edit-entry');
+    fireEvent.change(within(sheet).getByLabelText('Credit Amount'), { target: { value: '500x' } });
+    await user.click(within(sheet).getByRole('button', { name: 'Save Entry' }));
+    const message = 'The amount could not be read: use only digits, commas and one decimal point';
+    expect(spies.showToast).toHaveBeenCalledWith(message, 'error');
+    expect(o.updateKhataEntry).not.toHaveBeenCalled();
+    expect(within(screen.getByTestId('edit-entry')).getByRole('alert').textContent).toBe(message);
+    expect((within(sheet).getByLabelText('Credit Amount') as HTMLInputElement).value).toBe('500x');
   });
 
   it('keeps a khata deleted elsewhere on screen, read-only, with the line that says so', async () => {

@@ -12,6 +12,7 @@ import type { Khata } from '../core/state';
 import { useStore } from '../core/store';
 import { WhatsAppFormatChooser } from '../documents/WhatsAppFormatChooser';
 import type { ToastFn } from '../documents/selfPrintingFile';
+import type { FieldError } from '../frame/FieldMessage';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { EditKhataEntryModal } from './EditKhataEntryModal';
 import { KhataDetailView } from './KhataDetailView';
@@ -93,6 +94,8 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   }));
   const [editing, setEditing] = useState<{ khata: Khata; form: EditKhataForm } | null>(null);
   const [editingEntry, setEditingEntry] = useState<ComputedEntry | null>(null);
+  // The field a form refused and why, shown under it while the sheet stays open.
+  const [fieldError, setFieldError] = useState<FieldError | null>(null);
 
   const visible = useMemo(() => visibleKhatas(state.khatas, user, rights.isLedgerHolder), [state.khatas, user, rights.isLedgerHolder]);
   const shown = useMemo(() => filterKhataList(visible, tab, searchQuery), [visible, tab, searchQuery]);
@@ -103,21 +106,35 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
 
   const closeChooser = () => setChooserOpen(false);
   const closePreview = () => setPreviewOpen(false);
-  const closeNew = () => setNewOpen(false);
-  const closeEdit = () => setEditing(null);
-  const closeEntry = () => setEditingEntry(null);
+  const closeNew = () => {
+    setNewOpen(false);
+    setFieldError(null);
+  };
+  const closeEdit = () => {
+    setEditing(null);
+    setFieldError(null);
+  };
+  const closeEntry = () => {
+    setEditingEntry(null);
+    setFieldError(null);
+  };
+  const refuse = (out: { message: string; field?: string }) => {
+    setFieldError(out.field ? { field: out.field, message: out.message } : null);
+    showToast?.(out.message, 'error');
+  };
+  const clearFieldError = (patch: object) => {
+    if (fieldError && fieldError.field in patch) setFieldError(null);
+  };
   const backToList = () => {
     setSelected(null);
     setChooserOpen(false);
     setPreviewOpen(false);
   };
 
-  useOverlayFlag(chooserOpen || previewOpen || newOpen || editing !== null || editingEntry !== null);
+  // The sheets register themselves (print preview 30, entry, new and edit forms 25); the chooser
+  // registers itself at 40 and here at 30.
+  useOverlayFlag(chooserOpen);
   useBackClose(chooserOpen, closeChooser, 30);
-  useBackClose(previewOpen, closePreview, 30);
-  useBackClose(editingEntry !== null, closeEntry, 25);
-  useBackClose(newOpen, closeNew, 25);
-  useBackClose(editing !== null, closeEdit, 25);
   useBackClose(selected !== null, backToList, 15);
 
   if (!rights.canOpen) {
@@ -156,23 +173,23 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   const submitNew = () => {
     const out = createKhataFromForm(newForm, isUrdu);
     if (!out.ok) {
-      showToast?.(out.message, 'error');
+      refuse(out);
       return;
     }
     op('addNewKhata')(out.value);
     setNewForm((f) => ({ ...f, holder: '', phone: '', opening: '' }));
-    setNewOpen(false);
+    closeNew();
   };
 
   const submitEdit = () => {
     if (!editing) return;
     const out = saveKhataFromForm(editing.form, isUrdu);
     if (!out.ok) {
-      showToast?.(out.message, 'error');
+      refuse(out);
       return;
     }
     op('updateKhata')(editing.khata.id, out.value);
-    setEditing(null);
+    closeEdit();
   };
 
   // The entry's place now, found from what the user saw; the entry goes along for the store's check.
@@ -186,12 +203,12 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
     if (!khata || !editingEntry) return;
     const out = checkEntryEdit(form, uploads, isUrdu);
     if (!out.ok) {
-      showToast?.(out.message, 'error');
+      refuse(out);
       return;
     }
     const [position, shownRecord] = whereNow(editingEntry);
     op('updateKhataEntry')(khata.id, position, out.value, shownRecord);
-    setEditingEntry(null);
+    closeEntry();
   };
 
   const deleteEntry = (entry: ComputedEntry) => {
@@ -266,17 +283,35 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
         />
       )}
 
-      {newOpen && <NewKhataModal isUrdu={isUrdu} form={newForm} onChange={(p) => setNewForm((f) => ({ ...f, ...p }))} onSubmit={submitNew} onClose={closeNew} />}
+      {newOpen && (
+        <NewKhataModal
+          isUrdu={isUrdu}
+          form={newForm}
+          error={fieldError}
+          onChange={(p) => {
+            setNewForm((f) => ({ ...f, ...p }));
+            clearFieldError(p);
+          }}
+          onSubmit={submitNew}
+          onClose={closeNew}
+        />
+      )}
       {editing && (
         <EditKhataModal
           isUrdu={isUrdu}
           form={editing.form}
-          onChange={(p) => setEditing((e) => (e ? { ...e, form: { ...e.form, ...p } } : e))}
+          error={fieldError}
+          onChange={(p) => {
+            setEditing((e) => (e ? { ...e, form: { ...e.form, ...p } } : e));
+            clearFieldError(p);
+          }}
           onSubmit={submitEdit}
           onClose={closeEdit}
         />
       )}
-      {khata && editingEntry && <EditKhataEntryModal entry={editingEntry} isUrdu={isUrdu} onSave={saveEntry} onClose={closeEntry} />}
+      {khata && editingEntry && (
+        <EditKhataEntryModal entry={editingEntry} isUrdu={isUrdu} error={fieldError} onEdit={clearFieldError} onSave={saveEntry} onClose={closeEntry} />
+      )}
       {khata && previewOpen && (
         <KhataPrintPreview
           statementHtml={buildKhataStatementHtml(khata, ledger, isUrdu)}

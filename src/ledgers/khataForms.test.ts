@@ -20,7 +20,7 @@ describe('createKhataFromForm', () => {
     ['-5000', 'debit', -5000],
     ['۵۰۰۰', 'credit', 5000],
     ['', 'debit', 0],
-    ['abc', 'credit', 0],
+    ['۱٬۲۳۴٫۵', 'debit', -1234.5],
   ];
   it.each(signs)('%j with %s gives %d, sent with its type', (opening, openingType, expected) => {
     const out = createKhataFromForm({ ...blank, opening, openingType }, true);
@@ -44,6 +44,14 @@ describe('createKhataFromForm', () => {
   ])('refuses a blank holder (Urdu %s)', (isUrdu, message) => {
     expect(createKhataFromForm({ ...blank, holder: '   ' }, isUrdu)).toEqual({ ok: false, message });
   });
+
+  it.each([
+    ['abc', 'The amount could not be read: use only digits, commas and one decimal point'],
+    ['12a', 'The amount could not be read: use only digits, commas and one decimal point'],
+    ['1,000,000,000,000', 'The amount cannot be more than 999,999,999,999.99'],
+  ])('refuses an opening of %j instead of reading part of it', (opening, message) => {
+    expect(createKhataFromForm({ ...blank, opening }, false)).toEqual({ ok: false, message, field: 'opening' });
+  });
 });
 
 describe('saveKhataFromForm', () => {
@@ -57,30 +65,44 @@ describe('saveKhataFromForm', () => {
       message: 'Please enter holder name',
     });
   });
+  it('refuses an opening it cannot read whole, and reads an emptied one as 0', () => {
+    const form = { holder: 'New', project: '', phone: '', status: 'Active', address: '', opening: '1.2.3' };
+    expect(saveKhataFromForm(form, true)).toEqual({ ok: false, message: 'رقم پڑھی نہیں جا سکی: صرف ہندسے، کوما اور اعشاریہ لکھیں', field: 'opening' });
+    expect(saveKhataFromForm({ ...form, opening: '' }, true)).toMatchObject({ ok: true, value: { opening: 0 } });
+  });
 });
 
 describe('the add-entry modal’s checks, in order', () => {
   const offered: Khata[] = [{ id: 'K1', sr: 1 }];
   const form: NewEntryForm = { khataId: 'K1', type: 'debit', amount: '1,500', desc: '', site: '', date: '2026-03-07', attachments: [] };
-  // [case, form patch, offered, uploads, Urdu, message]
-  const refusals: [string, Partial<NewEntryForm>, Khata[], number, boolean, string][] = [
-    ['zero', { amount: '0' }, offered, 0, false, 'Please enter a valid amount'],
-    ['text without digits', { amount: 'abc' }, offered, 0, true, 'براہ کرم درست رقم درج کریں'],
-    ['negative', { amount: '-5' }, offered, 0, false, 'Please enter a valid amount'],
-    ['the amount first, before the khata and the uploads', { amount: '0', khataId: '' }, [], 2, false, 'Please enter a valid amount'],
+  // [case, form patch, offered, uploads, Urdu, message, field marked]
+  const refusals: [string, Partial<NewEntryForm>, Khata[], number, boolean, string, string?][] = [
+    ['zero', { amount: '0' }, offered, 0, false, 'Please enter a valid amount', 'amount'],
+    ['text without digits', { amount: 'abc' }, offered, 0, true, 'براہ کرم درست رقم درج کریں', 'amount'],
+    ['digits with letters, never cut short to the digits', { amount: '1500abc' }, offered, 0, false, 'Please enter a valid amount', 'amount'],
+    ['two decimal points', { amount: '1.2.3' }, offered, 0, false, 'Please enter a valid amount', 'amount'],
+    ['an amount beyond the cap', { amount: '1000000000000' }, offered, 0, false, 'The amount cannot be more than 999,999,999,999.99', 'amount'],
+    ['negative', { amount: '-5' }, offered, 0, false, 'Please enter a valid amount', 'amount'],
+    ['the amount first, before the khata and the uploads', { amount: '0', khataId: '' }, [], 2, false, 'Please enter a valid amount', 'amount'],
     ['no khata chosen', { khataId: '' }, offered, 0, false, 'Please select a khata'],
     ['a khata that is no longer there', { khataId: 'K9' }, offered, 0, true, 'کھاتہ منتخب کریں'],
     ['no khata at all', {}, [], 0, false, 'Please select a khata'],
     ['the khata before the uploads', { khataId: '' }, offered, 1, false, 'Please select a khata'],
     ['a photo still uploading', {}, offered, 1, false, 'Photo is uploading, please wait'],
   ];
-  it.each(refusals)('%s', (_name, patch, list, uploads, isUrdu, message) => {
-    expect(checkNewEntry({ ...form, ...patch }, list, uploads, isUrdu)).toEqual({ ok: false, message });
+  it.each(refusals)('%s', (_name, patch, list, uploads, isUrdu, message, field) => {
+    expect(checkNewEntry({ ...form, ...patch }, list, uploads, isUrdu)).toEqual({ ok: false, message, ...(field ? { field } : {}) });
   });
 
   // [case, form patch, Urdu, entry]
   const entries: [string, Partial<NewEntryForm>, boolean, Record<string, unknown>][] = [
     ['a debit in English, no description, no site', {}, false, { attachments: [], date: '2026-03-07', desc: 'Expense / Debit', debit: 1500, credit: 0, site: '' }],
+    [
+      'Urdu digits with the Arabic decimal mark keep their paisa',
+      { amount: '۱۲۳۴٫۵۰' },
+      false,
+      { attachments: [], date: '2026-03-07', desc: 'Expense / Debit', debit: 1234.5, credit: 0, site: '' },
+    ],
     ['the same in Urdu', {}, true, { attachments: [], date: '2026-03-07', desc: 'خرچ / بنام', debit: 1500, credit: 0, site: '' }],
     [
       'a credit in Urdu digits with a site and photos',
@@ -98,10 +120,12 @@ describe('the add-entry modal’s checks, in order', () => {
 describe('the entry edit sheet’s checks', () => {
   const form: EntryEditForm = { date: '', desc: '', page: '3', site: '', debit: '0', credit: '250', attachments: [] };
   it.each([
-    ['a minus on the debit', { debit: '-100' }, 'Please enter a valid amount'],
-    ['a typographic minus on the credit', { credit: '\u2212250' }, 'Please enter a valid amount'],
-  ])('refuses %s', (_name, patch, message) => {
-    expect(checkEntryEdit({ ...form, ...patch }, 0, false)).toEqual({ ok: false, message });
+    ['a minus on the debit', { debit: '-100' }, 'Please enter a valid amount', 'debit'],
+    ['a typographic minus on the credit', { credit: '\u2212250' }, 'Please enter a valid amount', 'credit'],
+    ['a credit it cannot read whole', { credit: '250x' }, 'The amount could not be read: use only digits, commas and one decimal point', 'credit'],
+    ['a debit beyond the cap', { debit: '9'.repeat(15) }, 'The amount cannot be more than 999,999,999,999.99', 'debit'],
+  ])('refuses %s', (_name, patch, message, field) => {
+    expect(checkEntryEdit({ ...form, ...patch }, 0, false)).toEqual({ ok: false, message, field });
   });
   it('waits for uploads first', () => {
     expect(checkEntryEdit({ ...form, debit: '-1' }, 1, true)).toEqual({ ok: false, message: 'تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں' });

@@ -3,7 +3,7 @@
  * becomes (or which message stops it). Texts come in Urdu and English pairs chosen by `isUrdu`.
  */
 import type { Khata } from '../core/state';
-import { parseAmount, parseSignedAmount } from '../frame/text';
+import { readMoneyField } from '../frame/text';
 
 export type Pair = readonly [ur: string, en: string];
 export const pick = (isUrdu: boolean, [ur, en]: Pair): string => (isUrdu ? ur : en);
@@ -30,13 +30,16 @@ export interface NewKhataForm {
   openingType: OpeningType;
 }
 
-export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+/** A refusal names the field it is about when it is about one (the form marks it). */
+export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string; field?: string };
 
 /** What the new-khata form hands to `addNewKhata`: the opening signed by the chosen type. */
 export function createKhataFromForm(form: NewKhataForm, isUrdu: boolean): FormOutcome<Record<string, unknown>> {
   const holder = form.holder.trim();
   if (holder === '') return { ok: false, message: pick(isUrdu, PARTY_NAME_REQUIRED) };
-  const amount = Math.abs(parseAmount(form.opening));
+  const read = readMoneyField(form.opening, isUrdu, { positive: false });
+  if (!read.ok) return { ok: false, message: read.message, field: 'opening' };
+  const amount = Math.abs(read.value);
   // 0 - x keeps a zero opening from becoming -0.
   const opening = form.openingType === 'debit' ? 0 - amount : amount;
   return {
@@ -81,7 +84,9 @@ export function editKhataFormOf(khata: Khata): EditKhataForm {
  */
 export function saveKhataFromForm(form: EditKhataForm, isUrdu: boolean): FormOutcome<Record<string, unknown>> {
   if (form.holder.trim() === '') return { ok: false, message: pick(isUrdu, HOLDER_NAME_REQUIRED) };
-  return { ok: true, value: { ...form, opening: parseAmount(form.opening) } };
+  const opening = readMoneyField(form.opening, isUrdu, { positive: false });
+  if (!opening.ok) return { ok: false, message: opening.message, field: 'opening' };
+  return { ok: true, value: { ...form, opening: opening.value } };
 }
 
 export interface NewEntryForm {
@@ -104,8 +109,10 @@ export function checkNewEntry(
   uploadsRunning: number,
   isUrdu: boolean,
 ): FormOutcome<{ khataId: string; entry: Record<string, unknown> }> {
-  const amount = parseAmount(form.amount);
-  if (!(amount > 0)) return { ok: false, message: pick(isUrdu, INVALID_AMOUNT) };
+  // Zero, a negative and text that is not an amount get the form's own alert; the cap its own.
+  const read = readMoneyField(form.amount, isUrdu, { messages: { notPositive: INVALID_AMOUNT, unreadable: INVALID_AMOUNT } });
+  if (!read.ok) return { ok: false, message: read.message, field: 'amount' };
+  const amount = read.value;
   const exists = form.khataId !== '' && offered.some((k) => String(k.id ?? '') === form.khataId);
   if (!exists) return { ok: false, message: pick(isUrdu, SELECT_KHATA) };
   if (uploadsRunning > 0) return { ok: false, message: pick(isUrdu, PHOTO_UPLOADING) };
@@ -136,13 +143,20 @@ export interface EntryEditForm {
   attachments: string[];
 }
 
-/** The edit sheet's checks: no save while photos upload, no negative amount. */
+/**
+ * The edit sheet's checks: no save while photos upload; each amount read whole, empty as 0, never
+ * negative (either may be 0).
+ */
 export function checkEntryEdit(form: EntryEditForm, uploadsRunning: number, isUrdu: boolean): FormOutcome<Record<string, unknown>> {
   if (uploadsRunning > 0) return { ok: false, message: pick(isUrdu, PHOTO_UPLOADING) };
-  const debit = parseAmount(form.debit);
-  const credit = parseAmount(form.credit);
-  // Any kind of typed minus counts, not only the ASCII one that the reader takes as a sign.
-  if (debit < 0 || credit < 0 || parseSignedAmount(form.debit) < 0 || parseSignedAmount(form.credit) < 0) return { ok: false, message: pick(isUrdu, INVALID_AMOUNT) };
+  const amounts: Record<'debit' | 'credit', number> = { debit: 0, credit: 0 };
+  for (const field of ['debit', 'credit'] as const) {
+    const read = readMoneyField(form[field], isUrdu, { positive: false });
+    if (!read.ok) return { ok: false, message: read.message, field };
+    if (read.value < 0) return { ok: false, message: pick(isUrdu, INVALID_AMOUNT), field };
+    amounts[field] = read.value;
+  }
+  const { debit, credit } = amounts;
   return {
     ok: true,
     value: { date: form.date, desc: form.desc, page: form.page, site: form.site, debit, credit, attachments: form.attachments },

@@ -7,6 +7,7 @@ import {
   filterKhataList,
   findShownKhata,
   khataNet,
+  sideOf,
   type BalanceTab,
   type EntryFilter,
 } from './khataLedger';
@@ -133,5 +134,37 @@ describe('finding what the user saw', () => {
     expect(currentEntryPosition(after, before.entries[0])).toBe(1);
     expect(currentEntryPosition(after, before.entries[1])).toBe(2);
     expect(currentEntryPosition({ entries: [] }, before.entries[0])).toBe(-1);
+  });
+});
+
+describe('paisa that cancel out', () => {
+  // 10.10 + 20.20 − 30.30 is −5.7e-14 in binary arithmetic, not 0.
+  const khata: Khata = {
+    id: 'K9',
+    sr: 9,
+    holder: 'Paisa',
+    opening: 0,
+    entries: [
+      { id: 'E_c1', date: '2026-03-01', credit: 10.1, debit: 0 },
+      { id: 'E_c2', date: '2026-03-02', credit: 20.2, debit: 0 },
+      { id: 'E_d1', date: '2026-03-03', credit: 0, debit: 30.3 },
+    ],
+    totalCredit: 10.1 + 20.2,
+    totalDebit: 30.3,
+  };
+
+  it('leave a settled ledger whose running balances and net are exactly 0', () => {
+    const ledger = computeKhataLedger(khata);
+    expect(ledger.entries.map((e) => e.running)).toEqual([10.1, 30.3, 0]);
+    expect(Object.is(ledger.net, 0)).toBe(true);
+    expect(ledger.creditTotal).toBe(30.3);
+    expect(sideOf(ledger.net)).toBe('settled');
+    expect(Object.is(khataNet(khata), 0)).toBe(true);
+  });
+
+  it('put the khata under Settled and under neither Debit nor Credit', () => {
+    expect(filterKhataList([khata], 'cleared', '').map((k) => k.id)).toEqual(['K9']);
+    expect(filterKhataList([khata], 'debit', '')).toEqual([]);
+    expect(filterKhataList([khata], 'credit', '')).toEqual([]);
   });
 });

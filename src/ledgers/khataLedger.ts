@@ -5,6 +5,7 @@
  * running balances and totals always come from all entries.
  */
 import { recordSignature } from '../core/audit';
+import { moneySign, roundMoney } from '../core/money';
 import type { Khata, KhataEntry } from '../core/state';
 import { inDateRange } from '../frame/text';
 
@@ -43,23 +44,24 @@ export function amountOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Which side owes, by the money rule: half a paisa either way is settled. */
 export function sideOf(net: number): KhataSide {
-  if (net > 0) return 'payable';
-  if (net < 0) return 'receivable';
-  return 'settled';
+  const sign = moneySign(net);
+  return sign > 0 ? 'payable' : sign < 0 ? 'receivable' : 'settled';
 }
 
-/** The list's net balance, from the stored totals and the opening. */
+/** The list's net balance, from the stored totals and the opening, to the paisa. */
 export function khataNet(khata: Khata): number {
-  return amountOf(khata.totalCredit) - amountOf(khata.totalDebit) + amountOf(khata.opening);
+  return roundMoney(amountOf(khata.totalCredit) - amountOf(khata.totalDebit) + amountOf(khata.opening));
 }
 
 function isEntry(value: unknown): value is KhataEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Every figure to the paisa, so paisa that cancel out leave 0 and never a stray sign. */
 export function computeKhataLedger(khata: Khata | null | undefined): KhataLedger {
-  const opening = amountOf(khata?.opening);
+  const opening = roundMoney(amountOf(khata?.opening));
   const stored = Array.isArray(khata?.entries) ? khata.entries : [];
   let running = opening;
   let debitTotal = 0;
@@ -69,13 +71,13 @@ export function computeKhataLedger(khata: Khata | null | undefined): KhataLedger
     const entry: KhataEntry = isEntry(raw) ? raw : {};
     const debit = amountOf(entry.debit);
     const credit = amountOf(entry.credit);
-    running += credit - debit;
-    debitTotal += debit;
-    creditTotal += credit;
+    running = roundMoney(running + credit - debit);
+    debitTotal = roundMoney(debitTotal + debit);
+    creditTotal = roundMoney(creditTotal + credit);
     const sr = entry.sr === undefined || entry.sr === null || entry.sr === '' ? position + 1 : entry.sr;
     entries.push({ ...entry, position, sr, debit, credit, running, balance: running, source: entry });
   });
-  return { opening, entries, debitTotal, creditTotal, net: creditTotal - debitTotal + opening };
+  return { opening, entries, debitTotal, creditTotal, net: roundMoney(creditTotal - debitTotal + opening) };
 }
 
 export interface EntryFilter {
@@ -113,9 +115,10 @@ export function filterKhataList(khatas: readonly Khata[], tab: BalanceTab, searc
   const q = text(searchQuery).toLowerCase();
   const passed = khatas.filter((k) => {
     const net = khataNet(k);
-    if (tab === 'debit' && !(net < 0)) return false;
-    if (tab === 'credit' && !(net > 0)) return false;
-    if (tab === 'cleared' && net !== 0) return false;
+    const side = sideOf(net);
+    if (tab === 'debit' && side !== 'receivable') return false;
+    if (tab === 'credit' && side !== 'payable') return false;
+    if (tab === 'cleared' && side !== 'settled') return false;
     if (q === '') return true;
     return (
       text(k.holder).toLowerCase().includes(q) ||

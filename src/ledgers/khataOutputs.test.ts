@@ -35,10 +35,10 @@ describe('the khata outputs', () => {
     expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
   });
 
-  it('shares the PDF under the document title with the phone as bare digits', async () => {
+  it('shares the PDF under the document title with the phone as bare digits, the "00" prefix dropped', async () => {
     const toast = vi.fn();
     await sendKhataPdf(khata, ledger, true, toast);
-    expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: 'NRD_Khata_3_Ali__Raza__Co', phoneNumber: '00923001234567', isUrdu: true, showToast: toast }));
+    expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: 'NRD_Khata_3_Ali__Raza__Co', phoneNumber: '923001234567', isUrdu: true, showToast: toast }));
   });
 
   it('downloads the self-printing file under its name, releases the address and confirms', () => {

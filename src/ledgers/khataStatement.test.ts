@@ -167,6 +167,19 @@ describe('the statement HTML', () => {
     expect(dom.textContent).toContain('کل اندراجات: 2 اینٹریز');
   });
 
+  it('settles a khata whose paisa cancel out, in the table, the totals and the WhatsApp line', () => {
+    const k: Khata = { sr: 3, holder: 'Z', opening: 0, entries: [{ credit: 10.1 }, { credit: 20.2 }, { debit: 30.3 }] };
+    const ledger = computeKhataLedger(k);
+    const dom = parse(buildKhataStatementHtml(k, ledger, false, NOW));
+    const balance = dom.querySelectorAll<HTMLElement>('tbody tr')[2].querySelectorAll<HTMLElement>('td')[7];
+    expect(balance.textContent).toBe('0 (Credit)');
+    const last = [...dom.querySelectorAll<HTMLElement>('tfoot td')].pop()!;
+    expect(last.textContent).toContain('(Settled)');
+    expect(dom.textContent).toContain('Settled / Zero Balance');
+    expect(buildKhataSummaryText(k, ledger, false)).toContain('*Net Balance:* Settled / Zero Balance');
+    expect(khataBalanceSentence(10.1 + 20.2 - 30.3, true)).toBe('حساب برابر ہے');
+  });
+
   it.each([
     [true, 'rtl'],
     [false, 'ltr'],

@@ -7,6 +7,7 @@
 import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import type { Khata } from '../core/state';
 import { fixed, html } from '../documents/html';
+import { whatsAppPhone } from '../documents/whatsapp';
 import { ENGLISH_STATEMENT_FONT, letterheadRow, statementPrintDate, titleBar } from '../documents/statementFrame';
 import { escapeHtml, formatNumber } from '../frame/text';
 import { sideOf, type KhataLedger, type KhataSide } from './khataLedger';
@@ -41,22 +42,14 @@ export function khataHtmlFileName(khata: Khata): string {
   return `${khataDocumentTitle(khata)}_Statement.html`;
 }
 
-/** The ASCII digits of a phone. */
+/** The phone the PDF share is handed with: its ASCII digits, no country code added. */
 export function phoneDigits(phone: unknown): string {
-  return text(phone).replace(/[^0-9]/g, '');
+  return whatsAppPhone(phone, 'pdfDigits');
 }
 
-/**
- * The recipient of the WhatsApp text as international digits, or the empty text. "00" is the
- * international prefix, so "0092 300 1234567" is 923001234567.
- */
+/** The recipient of the WhatsApp text as international digits, or the empty text. */
 export function khataWhatsAppRecipient(phone: unknown): string {
-  let digits = phoneDigits(phone);
-  if (digits.startsWith('00')) digits = digits.slice(2);
-  if (digits === '') return '';
-  if (digits.startsWith('92')) return digits;
-  if (digits.startsWith('0')) return `92${digits.slice(1)}`;
-  return `92${digits}`;
+  return whatsAppPhone(phone, 'khata');
 }
 
 export function khataBalanceSentence(net: number, isUrdu: boolean): string {

@@ -35,12 +35,21 @@ export function CustomerLedgerSheet({ customer, isUrdu, readOnly, dateFrom, date
     </div>
   );
   return (
-    <Sheet title={text(customer.name)} isUrdu={isUrdu} onClose={onClose} testId="customer-ledger" wide>
-      <div style={{ fontSize: 12, fontWeight: 600, color: 'var(--text-muted)', margin: '-8px 0 10px' }}>
-        {L('پلاٹ #', 'Plot #')}
-        <bdi dir="ltr">{text(customer.plot)}</bdi>
-        {L(' — اقساط تفصیل', ' — Installment Ledger')}
-      </div>
+    <Sheet
+      title={text(customer.name)}
+      subtitle={
+        <div style={{ fontSize: 12, fontWeight: 600, color: 'var(--text-muted)' }}>
+          {L('پلاٹ #', 'Plot #')}
+          <bdi dir="ltr">{text(customer.plot)}</bdi>
+          {L(' — اقساط تفصیل', ' — Installment Ledger')}
+        </div>
+      }
+      isUrdu={isUrdu}
+      onClose={onClose}
+      priority={20}
+      testId="customer-ledger"
+      maxWidth={640}
+    >
       <div style={{ display: 'flex', gap: 6, marginBottom: 12 }}>
         {figure(L('کل قیمت', 'Total Price'), priceOf(customer), 'var(--text-main)')}
         {figure(L('کل وصولی', 'Paid'), receivedOf(customer), 'var(--success)')}

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { Customer } from '../core/state';
 import { sanitizeStatementHtml } from '../documents/sanitize';
 import { buildCustomerStatementHtml } from './customerStatement';
+import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { editMethods, type EditCustomerForm, type InstalmentForm, type NewCustomerForm } from './salesForms';
 import { text } from './salesRecords';
 import { FormField, Sheet, SheetActions, fieldGrid, sheetButton } from './salesUi';
@@ -19,6 +20,8 @@ interface FormProps<F> {
   onSubmit: () => void;
   onClose: () => void;
   onBackdrop?: () => void;
+  /** The field the last submit refused, with the reason shown under it. */
+  error?: FieldError | null;
 }
 
 function SubmitForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
@@ -36,7 +39,7 @@ function SubmitForm({ onSubmit, children }: { onSubmit: () => void; children: Re
 
 type TextKey<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
 
-function textField<F>(form: F, onChange: (patch: Partial<F>) => void) {
+function textField<F>(form: F, onChange: (patch: Partial<F>) => void, error: FieldError | null | undefined, sheet: string) {
   return (label: string, key: TextKey<F>, options: { placeholder?: string; required?: boolean; digits?: 'tel' | 'decimal'; ltr?: boolean } = {}) => (
     <FormField label={options.required ? label.replace(/\s*\*$/, '') : label} req={options.required}>
       <input
@@ -48,16 +51,18 @@ function textField<F>(form: F, onChange: (patch: Partial<F>) => void) {
         placeholder={options.placeholder}
         value={form[key] as unknown as string}
         onChange={(e) => onChange({ [key]: e.target.value } as unknown as Partial<F>)}
+        {...invalidProps(error, String(key), `${sheet}-${String(key)}-error`)}
       />
+      <FieldMessage id={`${sheet}-${String(key)}-error`} message={error?.field === key ? error.message : null} />
     </FormField>
   );
 }
 
-export function NewCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose }: FormProps<NewCustomerForm>) {
+export function NewCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, error }: FormProps<NewCustomerForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
-  const field = textField(form, onChange);
+  const field = textField(form, onChange, error, 'new-customer');
   return (
-    <Sheet title={L('نیا خریدار / کسٹمر درج کریں', 'Register New Customer')} icon={<UserPlus size={18} />} isUrdu={isUrdu} onClose={onClose} testId="new-customer">
+    <Sheet title={L('نیا خریدار / کسٹمر درج کریں', 'Register New Customer')} icon={<UserPlus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-customer">
       <SubmitForm onSubmit={onSubmit}>
         {field(L('خریدار کا نام *', 'Customer Name *'), 'name', { placeholder: L('مثلاً: لٹوان اوروسک', 'e.g. Lutvan Orvisk') })}
         <div style={fieldGrid}>
@@ -76,7 +81,7 @@ export function NewCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose }: 
 
 export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: FormProps<EditCustomerForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
-  const field = textField(form, onChange);
+  const field = textField(form, onChange, null, 'edit-customer');
   return (
     <Sheet
       title={L('کسٹمر کی معلومات میں ترمیم', 'Edit Customer Information')}
@@ -84,6 +89,7 @@ export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, o
       isUrdu={isUrdu}
       onClose={onClose}
       onBackdrop={onBackdrop}
+      priority={25}
       testId="edit-customer"
     >
       <SubmitForm onSubmit={onSubmit}>
@@ -101,19 +107,28 @@ export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, o
   );
 }
 
-export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose, customer }: FormProps<InstalmentForm> & { customer: Customer }) {
+export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose, customer, error }: FormProps<InstalmentForm> & { customer: Customer }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
-  const field = textField(form, onChange);
+  const field = textField(form, onChange, error, 'edit-instalment');
   const methods = editMethods(isUrdu);
   const known = methods.some((m) => m.value === form.method);
   return (
-    <Sheet title={L('قسط کی تفصیلات میں ترمیم', 'Edit Installment Details')} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} testId="edit-instalment">
-      <div style={{ fontSize: 12, color: 'var(--text-muted)', margin: '-8px 0 10px', overflowWrap: 'anywhere' }}>
-        {text(customer.name)}
-        {' • '}
-        {L('پلاٹ #', 'Plot #')}
-        <bdi dir="ltr">{text(customer.plot)}</bdi>
-      </div>
+    <Sheet
+      title={L('قسط کی تفصیلات میں ترمیم', 'Edit Installment Details')}
+      subtitle={
+        <div style={{ fontSize: 12, color: 'var(--text-muted)', overflowWrap: 'anywhere' }}>
+          {text(customer.name)}
+          {' • '}
+          {L('پلاٹ #', 'Plot #')}
+          <bdi dir="ltr">{text(customer.plot)}</bdi>
+        </div>
+      }
+      icon={<Pencil size={18} />}
+      isUrdu={isUrdu}
+      onClose={onClose}
+      priority={35}
+      testId="edit-instalment"
+    >
       <SubmitForm onSubmit={onSubmit}>
         {field(L('عنوان / قسط کی تفصیل *', 'Installment Title / Label *'), 'label', {
           required: true,
@@ -159,7 +174,15 @@ export function CustomerPrintSheet({
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const statement = buildCustomerStatementHtml(customer, isUrdu);
   return (
-    <Sheet title={L('کسٹمر پلاٹ اکاؤنٹ پرنٹ و پی ڈی ایف', 'Customer Plot Ledger Print & PDF')} icon={<Printer size={18} />} isUrdu={isUrdu} onClose={onClose} testId="customer-print" wide>
+    <Sheet
+      title={L('کسٹمر پلاٹ اکاؤنٹ پرنٹ و پی ڈی ایف', 'Customer Plot Ledger Print & PDF')}
+      icon={<Printer size={18} />}
+      isUrdu={isUrdu}
+      onClose={onClose}
+      priority={30}
+      testId="customer-print"
+      maxWidth={640}
+    >
       <div style={{ display: 'flex', gap: 8 }}>
         <button type="button" className="nrd-keep-label" style={sheetButton('primary')} onClick={onPrint}>
           {L('پرنٹ / PDF محفوظ کریں', 'Save PDF / Print')}

@@ -8,7 +8,6 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { Customer } from '../core/state';
 import { useStore } from '../core/store';
 import type { ToastFn } from '../documents/selfPrintingFile';
-import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { sendStatementText, shareStatementPdf, statementModalNumber, writeClipboardText } from './salesOutputs';
 import { balanceOf, instalmentRecords, priceOf, receivedOf, text } from './salesRecords';
 import { Rupees, Sheet, alerted } from './salesUi';
@@ -25,10 +24,7 @@ const WHATSAPP_GREEN = '#25D366';
 type Kind = 'simple' | 'detailed';
 
 export function CustomerStatementModal({ customer, onClose }: CustomerStatementModalProps) {
-  const open = customer !== null && customer !== undefined && typeof customer === 'object';
-  useBackClose(open, onClose);
-  useOverlayFlag(open);
-  if (!open) return null;
+  if (customer === null || customer === undefined || typeof customer !== 'object') return null;
   return <StatementSheet customer={customer} onClose={onClose} />;
 }
 
@@ -136,15 +132,17 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
           <MessageCircle size={18} aria-hidden="true" />
         </span>
       }
-      isUrdu={isUrdu}
-      onClose={onClose}
-      testId="customer-statement-modal"
-    >
-        <div style={{ fontSize: 12, color: 'var(--text-muted)', margin: '-8px 0 12px', overflowWrap: 'anywhere' }}>
+      subtitle={
+        <div style={{ fontSize: 12, color: 'var(--text-muted)', overflowWrap: 'anywhere' }}>
           {L('خریدار: ', 'Customer: ')}
           {text(customer.name)} ({L('پلاٹ #', 'Plot #')}
           <bdi dir="ltr">{text(customer.plot)}</bdi>)
         </div>
+      }
+      isUrdu={isUrdu}
+      onClose={onClose}
+      testId="customer-statement-modal"
+    >
 
         {section(
           'var(--border)',

@@ -7,11 +7,13 @@
  */
 import { Plus, Users, X } from 'lucide-react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { sumMoney } from '../core/money';
 import type { MaybeUser } from '../core/permissions';
 import type { Customer, Installment } from '../core/state';
 import { useStore } from '../core/store';
 import { WhatsAppFormatChooser } from '../documents/WhatsAppFormatChooser';
 import type { ToastFn } from '../documents/selfPrintingFile';
+import type { FieldError } from '../frame/FieldMessage';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { useIncrementalList } from '../workforce/incremental';
 import { buyerRecords, customerRights } from './buyerView';
@@ -122,6 +124,8 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const [chooserFor, setChooserFor] = useState<Customer | null>(null);
   const [printFor, setPrintFor] = useState<Customer | null>(null);
   const [pdfBusy, setPdfBusy] = useState(false);
+  // The field a form refused and why, shown under it while the sheet stays open.
+  const [fieldError, setFieldError] = useState<FieldError | null>(null);
 
   const all = useMemo(() => recordsOf<Customer>(state.customers), [state.customers]);
   const visible = useMemo(
@@ -129,15 +133,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
     [all, rights.buyerView, user, state.usersList],
   );
   const listed = useMemo(() => searchCustomers(visible, searchQuery), [visible, searchQuery]);
-  const totals = useMemo(() => {
-    let received = 0;
-    let balance = 0;
-    for (const c of visible) {
-      received += receivedOf(c);
-      balance += balanceOf(c);
-    }
-    return { received, balance };
-  }, [visible]);
+  const totals = useMemo(() => ({ received: sumMoney(visible.map(receivedOf)), balance: sumMoney(visible.map(balanceOf)) }), [visible]);
   const mapPlots = useMemo(() => (rights.buyerView ? [] : firstSchemePlots(state.schemes)), [rights.buyerView, state.schemes]);
   const holders = useMemo(() => plotHolders(all), [all]);
   const cells = useMemo(
@@ -152,20 +148,30 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const ledger = liveCustomer(all, ledgerOf);
 
   const closeLedger = () => setLedgerOf(null);
-  const closeTarget = () => setTarget(null);
-  const closeNew = () => setNewOpen(false);
+  const closeTarget = () => {
+    setTarget(null);
+    setFieldError(null);
+  };
+  const closeNew = () => {
+    setNewOpen(false);
+    setFieldError(null);
+  };
+  const refuse = (out: { message: string; field?: string }) => {
+    setFieldError(out.field ? { field: out.field, message: out.message } : null);
+    showToast?.(out.message, 'error');
+  };
+  const clearFieldError = (patch: object) => {
+    if (fieldError && fieldError.field in patch) setFieldError(null);
+  };
   const closeEdit = () => setEditing(null);
   const closeChooser = () => setChooserFor(null);
   const closePrint = () => setPrintFor(null);
 
   const targetShown = target !== null && ledger !== null;
-  useOverlayFlag(ledger !== null || newOpen || editing !== null || chooserFor !== null || printFor !== null || targetShown);
-  useBackClose(ledger !== null, closeLedger, 20);
-  useBackClose(newOpen, closeNew, 25);
-  useBackClose(editing !== null, closeEdit, 25);
+  // The sheets register themselves at their priorities (ledger 20, forms 25, print 30, instalment
+  // edit 35); the chooser registers at 40, and the screen holds it at 30 as well.
+  useOverlayFlag(chooserFor !== null);
   useBackClose(chooserFor !== null, closeChooser, 30);
-  useBackClose(printFor !== null, closePrint, 30);
-  useBackClose(targetShown, closeTarget, 35);
 
   // Stable handlers, so the cards do not redraw on every keystroke of the page search.
   const latest = useRef({ setSearchQuery, onOpenPaymentModal, op, isUrdu });
@@ -226,12 +232,12 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const registerCustomer = () => {
     const out = newCustomerFields(newForm, isUrdu);
     if (!out.ok) {
-      showToast?.(out.message, 'error');
+      refuse(out);
       return;
     }
     op('addNewCustomer')(out.value);
     setNewForm(afterRegistration);
-    setNewOpen(false);
+    closeNew();
   };
 
   const saveCustomer = () => {
@@ -249,7 +255,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
     if (!target || !ledger) return;
     const out = instalmentChanges(target.form, isUrdu);
     if (!out.ok) {
-      showToast?.(out.message, 'error');
+      refuse(out);
       return;
     }
     const shown = text(target.instalment.id) !== '' ? text(target.instalment.id) : target.instalment;
@@ -258,7 +264,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
       setLedgerOf(updated);
       showToast?.(pick(isUrdu, INSTALMENT_UPDATED), 'success');
     }
-    setTarget(null);
+    closeTarget();
   };
 
   const confirmDeleteInstallment = (instalment: Installment, position: number) => {
@@ -453,12 +459,28 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
           isUrdu={isUrdu}
           customer={ledger}
           form={target.form}
-          onChange={(p) => setTarget((t) => (t ? { ...t, form: { ...t.form, ...p } } : t))}
+          error={fieldError}
+          onChange={(p) => {
+            setTarget((t) => (t ? { ...t, form: { ...t.form, ...p } } : t));
+            clearFieldError(p);
+          }}
           onSubmit={saveEditedInstallment}
           onClose={closeTarget}
         />
       )}
-      {newOpen && <NewCustomerSheet isUrdu={isUrdu} form={newForm} onChange={(p) => setNewForm((f) => ({ ...f, ...p }))} onSubmit={registerCustomer} onClose={closeNew} />}
+      {newOpen && (
+        <NewCustomerSheet
+          isUrdu={isUrdu}
+          form={newForm}
+          error={fieldError}
+          onChange={(p) => {
+            setNewForm((f) => ({ ...f, ...p }));
+            clearFieldError(p);
+          }}
+          onSubmit={registerCustomer}
+          onClose={closeNew}
+        />
+      )}
       {editing && (
         <EditCustomerSheet
           isUrdu={isUrdu}

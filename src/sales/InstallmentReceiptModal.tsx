@@ -8,7 +8,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Customer } from '../core/state';
 import { useStore } from '../core/store';
 import { AttachmentPicker } from '../documents/Attachments';
-import { useBackClose, useOverlayFlag } from '../frame/overlay';
+import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { checkReceipt, receiptFormDefaults, receiptMethods, type ReceiptForm } from './salesForms';
 import { balanceOf, customerKey, findCustomer, recordsOf, text } from './salesRecords';
 import { FormField, Rupees, Sheet, alerted, fieldGrid, rupees } from './salesUi';
@@ -30,11 +30,13 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
   const [form, setForm] = useState<ReceiptForm>(() => receiptFormDefaults(customerId, customers, isUrdu, new Date().toISOString().slice(0, 10)));
   const [methods] = useState(() => receiptMethods(isUrdu));
   const [uploads, setUploads] = useState(0);
-  const set = (patch: Partial<ReceiptForm>) => setForm((f) => ({ ...f, ...patch }));
+  const [error, setError] = useState<FieldError | null>(null);
+  const set = (patch: Partial<ReceiptForm>) => {
+    setForm((f) => ({ ...f, ...patch }));
+    if (error && error.field in patch) setError(null);
+  };
   const selected = findCustomer(customers, form.customer);
 
-  useBackClose(true, onClose);
-  useOverlayFlag(true);
   const amountRef = useRef<HTMLInputElement>(null);
   useEffect(() => {
     amountRef.current?.focus();
@@ -43,6 +45,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
   const submit = () => {
     const out = checkReceipt(form, customers, uploads, isUrdu);
     if (!out.ok) {
+      setError(out.field ? { field: out.field, message: out.message } : null);
       alerted(out.message);
       return;
     }
@@ -61,7 +64,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
         }}
       >
         <FormField label={L('کسٹمر و پلاٹ منتخب کریں', 'Select Customer & Plot')} req>
-          <select className="modal-input" aria-label={L('کسٹمر و پلاٹ منتخب کریں', 'Select Customer & Plot')} value={selected ? form.customer : ''} onChange={(e) => set({ customer: e.target.value })}>
+          <select className="modal-input" aria-label={L('کسٹمر و پلاٹ منتخب کریں', 'Select Customer & Plot')} value={selected ? form.customer : ''} onChange={(e) => set({ customer: e.target.value })} {...invalidProps(error, 'customer', 'receipt-customer-error')}>
             {!selected && <option value="">—</option>}
             {customers.map((c, i) => (
               <option key={`${customerKey(c)}#${i}`} value={customerKey(c)}>
@@ -71,6 +74,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
               </option>
             ))}
           </select>
+          <FieldMessage id="receipt-customer-error" message={error?.field === 'customer' ? error.message : null} />
         </FormField>
         {selected && (
           <div data-testid="receipt-balance" style={{ background: '#FEE2E2', color: '#7F1D1D', border: '1px solid #EF4444', borderRadius: 10, padding: '8px 10px', marginBottom: 10, display: 'flex', justifyContent: 'space-between', gap: 8, fontSize: 12.5 }}>
@@ -90,7 +94,9 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
             value={form.amount}
             onChange={(e) => set({ amount: e.target.value })}
             style={{ fontSize: 18, fontWeight: 800 }}
+            {...invalidProps(error, 'amount', 'receipt-amount-error')}
           />
+          <FieldMessage id="receipt-amount-error" message={error?.field === 'amount' ? error.message : null} />
         </FormField>
         <div style={fieldGrid}>
           <FormField label={L('عنوان / قسط نمبر', 'Title / Installment #')}>

@@ -11,7 +11,8 @@ import type { MaybeUser } from '../core/permissions';
 import type { Customer, Rec } from '../core/state';
 import { useStore } from '../core/store';
 import type { ToastFn } from '../documents/selfPrintingFile';
-import { useBackClose, useOverlayFlag } from '../frame/overlay';
+import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { useBackClose } from '../frame/overlay';
 import {
   PLOT_DETAILS_WORD,
   PLOT_TILE_LOOK,
@@ -118,6 +119,8 @@ export function SchemesScreen(_props: SchemesScreenProps) {
   const [schemeOpen, setSchemeOpen] = useState(false);
   const [plotOpen, setPlotOpen] = useState(false);
   const [schemeForm, setSchemeForm] = useState<SchemeForm>({ name: '', location: '', count: '50' });
+  // The field a plot form refused and why, shown under it while the sheet stays open.
+  const [fieldError, setFieldError] = useState<FieldError | null>(null);
   const [plotForm, setPlotForm] = useState<PlotForm>({ no: '', size: DEFAULT_PLOT_SIZE_FIELD, price: DEFAULT_PLOT_PRICE_FIELD, status: 'available' });
 
   const schemes = useMemo(() => recordsOf(state.schemes), [state.schemes]);
@@ -133,15 +136,17 @@ export function SchemesScreen(_props: SchemesScreenProps) {
   const tileKeys = useMemo(() => recordKeys(shownTiles, (p) => text(p.id) || `no:${text(p.no)}`), [shownTiles]);
 
   const closeDetails = () => setSelected(null);
-  const closeEdit = () => setEditing(null);
+  const closeEdit = () => {
+    setEditing(null);
+    setFieldError(null);
+  };
   const closeScheme = () => setSchemeOpen(false);
-  const closePlot = () => setPlotOpen(false);
+  const closePlot = () => {
+    setPlotOpen(false);
+    setFieldError(null);
+  };
   const backToList = () => setOpenedId(null);
-  useOverlayFlag(selected !== null || editing !== null || schemeOpen || plotOpen);
-  useBackClose(selected !== null, closeDetails, 25);
-  useBackClose(editing !== null, closeEdit, 25);
-  useBackClose(schemeOpen, closeScheme, 25);
-  useBackClose(plotOpen, closePlot, 25);
+  // The sheets register themselves at 25 and lock the page; the map alone only takes the back key.
   useBackClose(mapOpen, backToList, 15);
 
   const latest = useRef(setSearchQuery);
@@ -165,6 +170,11 @@ export function SchemesScreen(_props: SchemesScreenProps) {
 
   const companyAddress = isUrdu ? companyInfo.address : companyAddressEn;
 
+  const refuse = (out: { message: string; field?: string }) => {
+    setFieldError(out.field ? { field: out.field, message: out.message } : null);
+    showToast?.(out.message, 'error');
+  };
+
   const registerScheme = () => {
     const out = schemeFields(schemeForm, companyAddress, isUrdu);
     if (out === null) return;
@@ -179,17 +189,26 @@ export function SchemesScreen(_props: SchemesScreenProps) {
 
   const saveNewPlot = () => {
     if (!scheme) return;
-    const fields = newPlotFields(plotForm);
-    if (fields === null) return;
-    op('addNewPlot')(scheme.id, fields);
+    const out = newPlotFields(plotForm, isUrdu);
+    if (out === null) return;
+    if (!out.ok) {
+      refuse(out);
+      return;
+    }
+    op('addNewPlot')(scheme.id, out.value);
     setPlotForm((f) => ({ ...f, no: '' }));
-    setPlotOpen(false);
+    closePlot();
   };
 
   const saveEditedPlot = () => {
     if (!scheme || !editing) return;
-    op('updatePlot')(scheme.id, editing.key, editedPlotChanges(editing.form));
-    setEditing(null);
+    const out = editedPlotChanges(editing.form, isUrdu);
+    if (!out.ok) {
+      refuse(out);
+      return;
+    }
+    op('updatePlot')(scheme.id, editing.key, out.value);
+    closeEdit();
   };
 
   const deleteSelected = () => {
@@ -209,8 +228,13 @@ export function SchemesScreen(_props: SchemesScreenProps) {
         required={options.required}
         placeholder={options.placeholder}
         value={String(form[key] ?? '')}
-        onChange={(e) => set({ [key]: e.target.value } as Partial<F>)}
+        onChange={(e) => {
+          set({ [key]: e.target.value } as Partial<F>);
+          if (fieldError?.field === key) setFieldError(null);
+        }}
+        {...invalidProps(fieldError, key, `plot-${key}-error`)}
       />
+      <FieldMessage id={`plot-${key}-error`} message={fieldError?.field === key ? fieldError.message : null} />
     </FormField>
   );
   const statusSelect = (value: string, onChange: (v: string) => void) => (
@@ -384,7 +408,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
       )}
 
       {selected && (
-        <Sheet title={L(`پلاٹ نمبر: ${text(selected.no)}`, `Plot Number: ${text(selected.no)}`)} isUrdu={isUrdu} onClose={closeDetails} testId="plot-details">
+        <Sheet title={L(`پلاٹ نمبر: ${text(selected.no)}`, `Plot Number: ${text(selected.no)}`)} isUrdu={isUrdu} onClose={closeDetails} priority={25} testId="plot-details">
           <span className="badge badge-info" style={{ display: 'inline-block', marginBottom: 8 }}>
             {L('پلاٹ تفصیلات', 'Plot Details')}
           </span>
@@ -431,7 +455,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
       )}
 
       {plotOpen && scheme && (
-        <Sheet title={L('+ نیا پلاٹ شامل کریں', '+ Add New Plot')} isUrdu={isUrdu} onClose={closePlot} testId="add-plot">
+        <Sheet title={L('+ نیا پلاٹ شامل کریں', '+ Add New Plot')} isUrdu={isUrdu} onClose={closePlot} priority={25} testId="add-plot">
           {submitForm(
             saveNewPlot,
             <>
@@ -446,7 +470,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
       )}
 
       {editing && scheme && (
-        <Sheet title={L('✎ پلاٹ میں ترمیم کریں', '✎ Edit Plot')} isUrdu={isUrdu} onClose={closeEdit} testId="edit-plot">
+        <Sheet title={L('✎ پلاٹ میں ترمیم کریں', '✎ Edit Plot')} isUrdu={isUrdu} onClose={closeEdit} priority={25} testId="edit-plot">
           {submitForm(
             saveEditedPlot,
             <>
@@ -461,7 +485,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
       )}
 
       {schemeOpen && (
-        <Sheet title={L('+ نئی ہاؤسنگ اسکیم شامل کریں', '+ Add New Housing Scheme')} isUrdu={isUrdu} onClose={closeScheme} testId="add-scheme">
+        <Sheet title={L('+ نئی ہاؤسنگ اسکیم شامل کریں', '+ Add New Housing Scheme')} isUrdu={isUrdu} onClose={closeScheme} priority={25} testId="add-scheme">
           {submitForm(
             registerScheme,
             <>

@@ -5,6 +5,7 @@
  * the documents module's plot-ledger template with the print-date caption.
  */
 import { companyInfo } from '../core/config';
+import { roundMoney } from '../core/money';
 import type { Customer } from '../core/state';
 import { buildPlotLedgerHtml } from '../documents/templates/plotLedger';
 import { statementLetterhead } from '../documents/statementFrame';
@@ -64,7 +65,8 @@ export function remainingAfterEach(customer: Customer): RemainingRow[] {
   return instalmentRecords(customer).map((inst, i) => {
     const amount = amountOf(inst.amount);
     paid += amount;
-    return { k: i + 1, amount, remaining: Math.max(0, price - paid) };
+    // To the paisa: 0.1 + 0.2 of a price of 0.3 leaves nothing, not a stray -0.0000…4.
+    return { k: i + 1, amount, remaining: Math.max(0, roundMoney(price - paid)) };
   });
 }
 

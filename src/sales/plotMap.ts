@@ -6,6 +6,7 @@
  * They differ on purpose (a sold plot with a buyer counts as booked and sold, but shows red only
  * under "sold"), so a chip may name another number than the tiles it shows.
  */
+import { sumMoney } from '../core/money';
 import type { Customer, Rec } from '../core/state';
 import { amountOf, recordsOf, text } from './salesRecords';
 
@@ -83,9 +84,7 @@ export function plotBuyerName(plot: Rec, customers: readonly Customer[], isUrdu:
 
 /** The sum of the plots' prices; an unreadable price counts 0. */
 export function schemeTotalValue(scheme: Rec): number {
-  let sum = 0;
-  for (const plot of recordsOf(scheme.plots)) sum += amountOf(plot.price);
-  return sum;
+  return sumMoney(recordsOf(scheme.plots).map((plot) => amountOf(plot.price)));
 }
 
 /** The number the "New Plot" button proposes: "A-" and one more than the scheme's plots. */

@@ -28,10 +28,23 @@ describe('registering a customer', () => {
   });
 
   it.each([
-    ['a name of spaces', { name: '   ' }],
-    ['no plot', { plot: '' }],
-  ])('refuses %s with the required-fields message', (_name, patch) => {
-    expect(newCustomerFields({ ...form, ...patch }, false)).toEqual({ ok: false, message: 'Customer name and plot number are required' });
+    ['a name of spaces', { name: '   ' }, 'name', 'Customer name and plot number are required'],
+    ['no plot', { plot: '' }, 'plot', 'Customer name and plot number are required'],
+    // Read whole: a slip of the finger is refused, never taken as the 3 it begins with.
+    ['a price it cannot read whole', { price: '3o0000' }, 'price', 'The amount could not be read: use only digits, commas and one decimal point'],
+    ['a price of 0', { price: '0' }, 'price', 'Amount must be more than zero'],
+    ['a price above the cap', { price: '1,000,000,000,000' }, 'price', 'The amount cannot be more than 999,999,999,999.99'],
+    ['an advance it cannot read whole', { advance: '30,00o' }, 'advance', 'The amount could not be read: use only digits, commas and one decimal point'],
+    ['a negative advance', { advance: '-500' }, 'advance', 'The advance cannot be negative'],
+  ])('refuses %s, naming the field', (_name, patch, field, message) => {
+    expect(newCustomerFields({ ...form, ...patch }, false)).toEqual({ ok: false, message, field });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['0', '0'],
+  ])('registers an advance of %s as none', (_name, advance) => {
+    expect(newCustomerFields({ ...form, advance }, false)).toMatchObject({ ok: true, value: { advance: 0 } });
   });
 
   it.each([
@@ -65,11 +78,13 @@ describe('editing an instalment', () => {
   });
 
   it.each([
-    ['zero', '0'],
-    ['letters', 'abc'],
-    ['negative', '-5'],
-  ])('refuses an amount of %s', (_name, amount) => {
-    expect(instalmentChanges({ label: 'L', amount, date: '', method: '', receipt: '', notes: '' }, true)).toEqual({ ok: false, message: 'براہ کرم درست رقم درج کریں' });
+    ['zero', '0', 'براہ کرم درست رقم درج کریں'],
+    ['letters', 'abc', 'براہ کرم درست رقم درج کریں'],
+    ['a number with letters after it', '12a', 'براہ کرم درست رقم درج کریں'],
+    ['negative', '-5', 'براہ کرم درست رقم درج کریں'],
+    ['above the cap', '9999999999999', 'رقم 999,999,999,999.99 سے زیادہ نہیں ہو سکتی'],
+  ])('refuses an amount of %s', (_name, amount, message) => {
+    expect(instalmentChanges({ label: 'L', amount, date: '', method: '', receipt: '', notes: '' }, true)).toEqual({ ok: false, message, field: 'amount' });
   });
 
   it('trims the label, receipt and notes', () => {
@@ -95,6 +110,7 @@ describe('the receipt form', () => {
   it.each<[string, Partial<ReceiptForm>, number, string | null]>([
     ['an unreadable amount comes first, before a missing customer', { amount: 'abc', customer: '' }, 1, 'Please enter a valid amount'],
     ['zero', { amount: '0' }, 0, 'Please enter a valid amount'],
+    ['a number with letters after it', { amount: '30,000x' }, 0, 'Please enter a valid amount'],
     ['no customer, before the uploads', { customer: '' }, 1, 'Please select a customer'],
     ['a customer deleted on another phone', { customer: 'C404' }, 0, 'Please select a customer'],
     ['a photo still uploading', {}, 1, 'Photo is uploading, please wait'],
@@ -103,7 +119,7 @@ describe('the receipt form', () => {
   ])('%s', (_name, patch, uploads, message) => {
     const outcome = checkReceipt(form(patch), customers, uploads, false);
     if (message === null) expect(outcome).toMatchObject({ ok: true, value: { payment: { amount: 30000 } } });
-    else expect(outcome).toEqual({ ok: false, message });
+    else expect(outcome).toMatchObject({ ok: false, message });
   });
 
   it('hands the store the title as typed, the method, the date and the photos', () => {
@@ -138,17 +154,29 @@ describe('schemes and plots', () => {
 
   it('does nothing for a blank scheme name or plot number', () => {
     expect(schemeFields({ name: '  ', location: '', count: '5' }, 'HQ', true)).toBeNull();
-    expect(newPlotFields({ no: '  ', size: '', price: '', status: 'available' })).toBeNull();
+    expect(newPlotFields({ no: '  ', size: '', price: '', status: 'available' }, true)).toBeNull();
   });
 
-  it('falls back to the default price for a new plot, and keeps an edit as typed', () => {
-    expect(newPlotFields({ no: ' A-51 ', size: ' ', price: 'x', status: 'booked' })).toEqual({ no: 'A-51', size: '', price: 2500000, status: 'booked' });
-    expect(editedPlotChanges({ no: ' A-2 ', size: '', price: 'x', status: 'sold' })).toEqual({ no: ' A-2 ', size: '', price: 0, status: 'sold' });
+  it.each([
+    ['a grouped price', '1,200,000', { ok: true, value: { no: 'A-51', size: '', price: 1200000, status: 'booked' } }],
+    ['a price it cannot read whole', '25o0000', { ok: false, field: 'price', message: 'The amount could not be read: use only digits, commas and one decimal point' }],
+    ['a price of 0', '0', { ok: false, field: 'price', message: 'Amount must be more than zero' }],
+  ])('a new plot with %s', (_name, price, outcome) => {
+    expect(newPlotFields({ no: ' A-51 ', size: ' ', price, status: 'booked' }, false)).toEqual(outcome);
+  });
+
+  it.each([
+    ['as typed', ' A-2 ', '2,600,000', { ok: true, value: { no: ' A-2 ', size: '', price: 2600000, status: 'sold' } }],
+    ['an emptied price keeps the stored one (sent as 0)', 'A-2', '', { ok: true, value: { no: 'A-2', size: '', price: 0, status: 'sold' } }],
+    ['an unreadable price', 'A-2', 'x', { ok: false, field: 'price', message: 'The amount could not be read: use only digits, commas and one decimal point' }],
+    ['a negative price', 'A-2', '-5', { ok: false, field: 'price', message: 'The price cannot be negative' }],
+  ])('an edited plot %s', (_name, no, price, outcome) => {
+    expect(editedPlotChanges({ no, size: '', price, status: 'sold' }, false)).toEqual(outcome);
   });
 
   it('leaves a plot without a status without one while the choice is untouched', () => {
     const form = plotFormOf({ no: '7', price: 0 });
     expect(form).toEqual({ no: '7', size: '', price: '', status: '' });
-    expect(editedPlotChanges(form).status).toBe('');
+    expect(editedPlotChanges(form, true)).toMatchObject({ ok: true, value: { status: '' } });
   });
 });

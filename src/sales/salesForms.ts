@@ -6,13 +6,14 @@
 import { companyCity } from '../core/config';
 import { MAX_SCHEME_PLOTS, TOO_MANY_PLOTS_TOAST } from '../core/ops/customers';
 import type { Customer, Installment } from '../core/state';
-import { formatNumber, parseAmount } from '../frame/text';
+import { formatNumber, parseAmount, readMoneyField } from '../frame/text';
 import { customerKey, findCustomer, text } from './salesRecords';
 
 export type Pair = readonly [ur: string, en: string];
 export const pick = (isUrdu: boolean, [ur, en]: Pair): string => (isUrdu ? ur : en);
 
-export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+/** A refusal names the field it is about when it is about one (the form shows why under it). */
+export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string; field?: string };
 
 export const NAME_AND_PLOT_REQUIRED: Pair = ['خریدار کا نام اور پلاٹ نمبر درج کرنا لازمی ہے', 'Customer name and plot number are required'];
 export const INVALID_AMOUNT: Pair = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'];
@@ -20,11 +21,12 @@ export const SELECT_CUSTOMER: Pair = ['کسٹمر منتخب کریں', 'Please 
 export const PHOTO_UPLOADING: Pair = ['تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں', 'Photo is uploading, please wait'];
 export const INSTALMENT_UPDATED: Pair = ['قسط کی تفصیلات کامیابی سے تبدیل ہو گئیں ✓', 'Installment updated successfully ✓'];
 export const INSTALMENT_DELETED: Pair = ['قسط کامیابی سے حذف ہو گئی ✓', 'Installment deleted successfully ✓'];
+export const NEGATIVE_ADVANCE: Pair = ['ایڈوانس منفی نہیں ہو سکتا', 'The advance cannot be negative'];
+export const NEGATIVE_PRICE: Pair = ['قیمت منفی نہیں ہو سکتی', 'The price cannot be negative'];
 export const TOO_MANY_PLOTS: Pair = [TOO_MANY_PLOTS_TOAST, `A scheme can have at most ${MAX_SCHEME_PLOTS} plots.`];
 
 export const DEFAULT_PLOT_SIZE_FIELD = '1500 sq ft (5 مرلہ)';
 export const DEFAULT_PLOT_PRICE_FIELD = '2550000';
-export const FALLBACK_PLOT_PRICE = 2500000;
 export const DEFAULT_SCHEME_PLOTS = 50;
 
 // ---------------------------------------------------------------------------------------------
@@ -48,7 +50,14 @@ export function emptyNewCustomerForm(): NewCustomerForm {
 export function newCustomerFields(form: NewCustomerForm, isUrdu: boolean): FormOutcome<Record<string, unknown>> {
   const name = form.name.trim();
   const plot = form.plot.trim();
-  if (name === '' || plot === '') return { ok: false, message: pick(isUrdu, NAME_AND_PLOT_REQUIRED) };
+  if (name === '' || plot === '') return { ok: false, message: pick(isUrdu, NAME_AND_PLOT_REQUIRED), field: name === '' ? 'name' : 'plot' };
+  // Each amount is read whole: "3o0000" is refused, never taken as 3.
+  const price = readMoneyField(form.price, isUrdu);
+  if (!price.ok) return { ok: false, message: price.message, field: 'price' };
+  // No advance is an advance of 0: the customer is registered without an instalment.
+  const advance = readMoneyField(form.advance, isUrdu, { positive: false });
+  if (!advance.ok) return { ok: false, message: advance.message, field: 'advance' };
+  if (advance.value < 0) return { ok: false, message: pick(isUrdu, NEGATIVE_ADVANCE), field: 'advance' };
   return {
     ok: true,
     value: {
@@ -58,8 +67,8 @@ export function newCustomerFields(form: NewCustomerForm, isUrdu: boolean): FormO
       cnic: form.cnic.trim(),
       plot,
       address: isUrdu ? companyCity.ur : companyCity.en,
-      total: parseAmount(form.price),
-      advance: parseAmount(form.advance),
+      total: price.value,
+      advance: advance.value,
     },
   };
 }
@@ -129,8 +138,10 @@ export function instalmentFormOf(instalment: Installment, position: number, isUr
 
 /** The changes for `updateCustomerPayment`. */
 export function instalmentChanges(form: InstalmentForm, isUrdu: boolean): FormOutcome<Record<string, unknown>> {
-  const amount = parseAmount(form.amount);
-  if (!(amount > 0)) return { ok: false, message: pick(isUrdu, INVALID_AMOUNT) };
+  // Zero, a negative and text that is not an amount get the form's own message; the cap its own.
+  const read = readMoneyField(form.amount, isUrdu, { messages: { notPositive: INVALID_AMOUNT, unreadable: INVALID_AMOUNT } });
+  if (!read.ok) return { ok: false, message: read.message, field: 'amount' };
+  const amount = read.value;
   return {
     ok: true,
     value: { label: form.label.trim(), amount, date: form.date, method: form.method, receipt: form.receipt.trim(), notes: form.notes.trim() },
@@ -198,9 +209,10 @@ export function checkReceipt(
   uploadsRunning: number,
   isUrdu: boolean,
 ): FormOutcome<{ customerKey: string; payment: Record<string, unknown> }> {
-  const amount = parseAmount(form.amount);
-  if (!(amount > 0)) return { ok: false, message: pick(isUrdu, INVALID_AMOUNT) };
-  if (!findCustomer(customers, form.customer)) return { ok: false, message: pick(isUrdu, SELECT_CUSTOMER) };
+  const read = readMoneyField(form.amount, isUrdu, { messages: { notPositive: INVALID_AMOUNT, unreadable: INVALID_AMOUNT } });
+  if (!read.ok) return { ok: false, message: read.message, field: 'amount' };
+  const amount = read.value;
+  if (!findCustomer(customers, form.customer)) return { ok: false, message: pick(isUrdu, SELECT_CUSTOMER), field: 'customer' };
   if (uploadsRunning > 0) return { ok: false, message: pick(isUrdu, PHOTO_UPLOADING) };
   return {
     ok: true,
@@ -241,10 +253,12 @@ export interface PlotForm {
 }
 
 /** What the add-plot sheet hands to `addNewPlot`; null when the number is blank. */
-export function newPlotFields(form: PlotForm): Record<string, unknown> | null {
+export function newPlotFields(form: PlotForm, isUrdu: boolean): FormOutcome<Record<string, unknown>> | null {
   const no = form.no.trim();
   if (no === '') return null;
-  return { no, size: form.size.trim(), price: parseAmount(form.price) || FALLBACK_PLOT_PRICE, status: form.status };
+  const price = readMoneyField(form.price, isUrdu);
+  if (!price.ok) return { ok: false, message: price.message, field: 'price' };
+  return { ok: true, value: { no, size: form.size.trim(), price: price.value, status: form.status } };
 }
 
 /**
@@ -256,7 +270,10 @@ export function plotFormOf(plot: Record<string, unknown>): PlotForm {
   return { no: text(plot.no), size: text(plot.size), price: price === 0 ? '' : text(plot.price), status: text(plot.status) };
 }
 
-/** The changes for `updatePlot`: as typed; the store keeps what is empty or 0. */
-export function editedPlotChanges(form: PlotForm): Record<string, unknown> {
-  return { no: form.no, size: form.size, price: parseAmount(form.price), status: form.status };
+/** The changes for `updatePlot`: as typed; the store keeps what is empty or 0 (an emptied price). */
+export function editedPlotChanges(form: PlotForm, isUrdu: boolean): FormOutcome<Record<string, unknown>> {
+  const price = readMoneyField(form.price, isUrdu, { positive: false });
+  if (!price.ok) return { ok: false, message: price.message, field: 'price' };
+  if (price.value < 0) return { ok: false, message: pick(isUrdu, NEGATIVE_PRICE), field: 'price' };
+  return { ok: true, value: { no: form.no, size: form.size, price: price.value, status: form.status } };
 }

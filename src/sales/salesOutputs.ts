@@ -8,7 +8,7 @@ import { sharePdfDocument } from '../documents/pdf';
 import { printHtmlDocument } from '../documents/print';
 import { downloadSelfPrintingFile, type ToastFn } from '../documents/selfPrintingFile';
 import { buildPlotLedgerHtml } from '../documents/templates/plotLedger';
-import { openWhatsAppChat } from '../documents/whatsapp';
+import { openWhatsAppChat, whatsAppPhone } from '../documents/whatsapp';
 import {
   buildCustomerLedgerText,
   buildCustomerStatementHtml,
@@ -19,26 +19,14 @@ import {
 } from './customerStatement';
 import { text } from './salesRecords';
 
-function digitsOf(value: unknown): string {
-  return text(value).replace(/[^0-9]/g, '');
-}
-
-/** The customers screen's number rule: 92 in front, a leading 0 dropped; 00 is the international prefix. */
+/** The customers screen's recipient: the one phone rule's customer-ledger mode. */
 export function customerLedgerRecipient(mobile: unknown): string {
-  let digits = digitsOf(mobile);
-  if (digits.startsWith('00')) return digits.slice(2);
-  if (digits === '' || digits.startsWith('92')) return digits;
-  if (digits.startsWith('0')) digits = digits.slice(1);
-  return `92${digits}`;
+  return whatsAppPhone(mobile, 'customerLedger');
 }
 
-/** The statement modal's number rule: 03… and 3… get 92; others stay; 00 is the international prefix. */
+/** The statement modal's number, for its texts and its PDF: the customer-statement mode. */
 export function statementModalNumber(mobile: unknown): string {
-  const digits = digitsOf(mobile);
-  if (digits.startsWith('00')) return digits.slice(2);
-  if (digits.startsWith('03')) return `92${digits.slice(1)}`;
-  if (digits.startsWith('3')) return `92${digits}`;
-  return digits;
+  return whatsAppPhone(mobile, 'customerStatement');
 }
 
 /** A statement-modal text to the buyer's chat: the short link with the number, else the send link. */
@@ -76,7 +64,7 @@ export function shareCustomerStatementPdf(customer: Customer, isUrdu: boolean, s
   return sharePdfDocument({
     title: customerPdfTitle(customer),
     htmlContent: buildCustomerStatementHtml(customer, isUrdu),
-    phoneNumber: digitsOf(customer.mobile) || digitsOf(customer.phone),
+    phoneNumber: whatsAppPhone(customer.mobile, 'pdfDigits') || whatsAppPhone(customer.phone, 'pdfDigits'),
     isUrdu,
     showToast,
   });

@@ -3,14 +3,14 @@
  * row, and the text and number styles.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { KhataSheet, SheetActions, fieldGrid, sheetButton } from '../ledgers/KhataSheet';
 import { formatNumber } from '../frame/text';
+import { SheetActions, fieldGrid, sheetButton } from '../ledgers/formParts';
 
 export { FormField } from '../documents/forms';
 export { AccessBlock } from '../admin/common';
 
-/** The one bottom sheet of the frame's look; back key and overlay flag belong to its owner. */
-export const Sheet = KhataSheet;
+/** The frame's one sheet: it registers its close with the back key at its priority and locks the page. */
+export { ModalSheet as Sheet } from '../frame/ModalSheet';
 export { SheetActions, fieldGrid, sheetButton };
 
 /** "PKR " and the grouped amount; an absent amount shows as 0. */

@@ -192,6 +192,35 @@ describe('ledger and voucher sheet', () => {
     expect(amount().value).toBe('');
   });
 
+  it('refuses an amount it cannot read whole or beyond the cap, saying why under the field, the sheet open as typed', () => {
+    const view = draw('payroll');
+    openLedger('W-0001');
+    fireEvent.click(screen.getByRole('button', { name: 'تنخواہ واؤچر' }));
+    const amount = () => document.getElementById('voucher-amount') as HTMLInputElement;
+    for (const [typed, message] of [
+      ['13,500abc', 'رقم درج کرنا لازمی ہے'],
+      ['1.2.3', 'رقم درج کرنا لازمی ہے'],
+      ['1000000000000', 'رقم 999,999,999,999.99 سے زیادہ نہیں ہو سکتی'],
+    ]) {
+      fireEvent.change(amount(), { target: { value: typed } });
+      fireEvent.click(screen.getByText('واؤچر جاری کریں'));
+      expect(view.toasts()).toContain(message);
+      const sheet = screen.getByRole('dialog', { name: 'salary-voucher' });
+      expect(within(sheet).getByRole('alert').textContent).toBe(message);
+      expect(amount().value).toBe(typed);
+    }
+    expect(view.calls.payWorkerSalary ?? []).toEqual([]);
+  });
+
+  it('proposes a monthly worker’s net payable to the paisa', () => {
+    const monthly: Worker = { ...akram, type: 'Monthly', rate: 315000, attendance: { '2026-12': days(1, 1) }, advances: {} };
+    draw('payroll', [monthly]);
+    openLedger('W-0001');
+    fireEvent.click(screen.getByRole('button', { name: 'تنخواہ واؤچر' }));
+    // 315,000 ÷ 31 days: 10161.290322580644 before rounding.
+    expect((document.getElementById('voucher-amount') as HTMLInputElement).value).toBe('10161.29');
+  });
+
   it('never proposes paying a debt and shows it as receivable', () => {
     draw('payroll', [debtor]);
     openLedger('W-0003');
@@ -320,6 +349,23 @@ describe('profile and outputs', () => {
     expect(within(view).getAllByText('غیر فعال').length).toBeGreaterThan(0);
     expect(within(view).queryByText('فعال')).toBeNull();
     expect(within(view).getByText('PKR 30,000 (ماہانہ)')).toBeTruthy();
+  });
+
+  it('the profile card writes the rate with grouping', () => {
+    const monthly: Worker = { ...bilal, type: 'Monthly', rate: 35000 };
+    draw('payroll', [monthly], { state: { staffList: [monthly], usersList: [owner], sitesList: [] } });
+    fireEvent.click(screen.getByRole('button', { name: /ورکر پروفائلز/ }));
+    expect(document.querySelector('[data-profile-card="W-0002"]')!.textContent).toContain('PKR 35,000');
+  });
+
+  it('the calendar month selector follows a payroll month outside its list', () => {
+    draw('payroll');
+    fireEvent.change(document.querySelector('input[name="payroll-month"]')!, { target: { value: '2024-05' } });
+    openLedger('W-0001');
+    fireEvent.click(screen.getByRole('button', { name: /حاضری کیلنڈر/ }));
+    const select = document.querySelector('select[name="calendar-month"]') as HTMLSelectElement;
+    expect(select.value).toBe('2024-05');
+    expect(select.selectedOptions[0].textContent).toContain('2024-05');
   });
 
   it('the chooser sends the slip text and closes', async () => {

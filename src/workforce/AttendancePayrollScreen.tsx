@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { Pencil, ShieldAlert, Trash2, UserRound, UserPlus, X } from 'lucide-react';
 import type { Worker } from '../core/state';
 import { useBackClose } from '../frame/overlay';
-import { parseAmount } from '../frame/text';
+import { readMoneyField } from '../frame/text';
 import { DaySheet, type DayTarget } from './Calendar';
 import { CalendarView, LedgerView, ProfileView } from './DetailViews';
 import { computeGates, filterStaff, readStaffFilter, staffCounts, writeStaffFilter } from './gates';
@@ -28,12 +28,14 @@ import { useIncrementalList } from './incremental';
 import { ShareFormatChooser, type ShareTarget } from './ShareFormatChooser';
 import { printAttendanceSheet, printPaySlip, sendAttendanceText, sendPaySlipText, sharePdf } from './outputs';
 import { WorkerEditModal, WorkerPhotoChooser, WorkerPhotoInputs, useConfirmDeleteWorker } from './profileSlots';
-import { WorkerPhoto, buttonStyle, cardStyle, iconButton, pick, staffOf, text, useWorkforceStore, utcToday } from './ui';
+import { WorkerPhoto, buttonStyle, cardStyle, iconButton, pick, pkr, staffOf, text, useWorkforceStore, utcToday } from './ui';
 
 type Rec = Record<string, unknown>;
 type Mode = 'attendance' | 'payroll';
 type Section = 'daily' | 'payroll' | 'workers';
 type DetailView = 'calendar' | 'ledger' | 'profile';
+
+const VOUCHER_AMOUNT_REQUIRED = ['رقم درج کرنا لازمی ہے', 'Please enter valid amount'] as const;
 
 export interface AttendancePayrollScreenProps {
   mode?: Mode;
@@ -83,6 +85,7 @@ export function AttendancePayrollScreen({ mode: givenMode, onOpenAdvanceModal, o
   const [staffFilter, setStaffFilterState] = useState(readStaffFilter);
   const [dayTarget, setDayTarget] = useState<DayTarget | null>(null);
   const [voucherOpen, setVoucherOpen] = useState(false);
+  const [voucherError, setVoucherError] = useState('');
   const [voucher, setVoucher] = useState<VoucherFields>(() => ({
     amount: '',
     description: isUrdu ? 'ماہانہ تنخواہ کی ادائیگی برائے واؤچر' : 'Monthly salary payment voucher',
@@ -199,6 +202,7 @@ export function AttendancePayrollScreen({ mode: givenMode, onOpenAdvanceModal, o
   // ---- voucher, month record, deletions
   const openVoucher = (amount: string, month: string | null = null, date?: string) => {
     setVoucher((v) => ({ ...v, amount, month, date: date ?? v.date }));
+    setVoucherError('');
     setVoucherOpen(true);
   };
   const closeVoucher = () => {
@@ -207,11 +211,13 @@ export function AttendancePayrollScreen({ mode: givenMode, onOpenAdvanceModal, o
   };
   const issueVoucher = () => {
     if (!selectedWorker) return;
-    const amount = parseAmount(voucher.amount);
-    if (!(amount > 0)) {
-      showToast(pick(isUrdu, 'رقم درج کرنا لازمی ہے', 'Please enter valid amount'), 'error');
+    const read = readMoneyField(voucher.amount, isUrdu, { messages: { notPositive: VOUCHER_AMOUNT_REQUIRED, unreadable: VOUCHER_AMOUNT_REQUIRED } });
+    if (!read.ok) {
+      setVoucherError(read.message);
+      showToast(read.message, 'error');
       return;
     }
+    const amount = read.value;
     store.payWorkerSalary(text(selectedWorker.id), {
       date: voucher.date || utcToday(),
       month: voucher.month ?? ledgerMonth,
@@ -418,7 +424,11 @@ export function AttendancePayrollScreen({ mode: givenMode, onOpenAdvanceModal, o
           ledgerMonth={ledgerMonth}
           fields={voucher}
           isUrdu={isUrdu}
-          onChange={(patch) => setVoucher((v) => ({ ...v, ...patch }))}
+          onChange={(patch) => {
+            setVoucher((v) => ({ ...v, ...patch }));
+            if ('amount' in patch) setVoucherError('');
+          }}
+          amountError={voucherError}
           onIssue={issueVoucher}
           onClose={closeVoucher}
         />
@@ -761,7 +771,7 @@ function ProfilesSection(p: ListViewProps) {
               </div>
               <div style={{ textAlign: 'end' }}>
                 {text(w.role) && <span className="badge badge-info">{text(w.role)}</span>}
-                <div className="price-display" style={{ fontSize: 12, fontWeight: 700 }}>PKR {text(w.rate)}</div>
+                <div className="price-display" style={{ fontSize: 12, fontWeight: 700 }}>{pkr(w.rate)}</div>
               </div>
             </div>
             <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 8, fontSize: 11.5 }}>

@@ -5,7 +5,8 @@
 import type { CSSProperties } from 'react';
 import type { Worker } from '../core/state';
 import { daysInMonth, isPaidWeeklyOff } from './payroll';
-import { ModalSheet, STATUS_COLOURS, buttonStyle, pick, text, type AttendanceInfo } from './ui';
+import { ModalSheet } from '../frame/ModalSheet';
+import { STATUS_COLOURS, buttonStyle, pick, text, type AttendanceInfo } from './ui';
 
 type Rec = Record<string, unknown>;
 
@@ -297,6 +298,7 @@ export function DaySheet({
       onClose={onClose}
       priority={35}
       isUrdu={isUrdu}
+      maxWidth={440}
       label="day-sheet"
     >
       <div style={{ fontSize: 12.5, color: 'var(--text-muted)', marginBottom: 12 }}>

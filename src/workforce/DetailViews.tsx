@@ -4,7 +4,8 @@ import { Camera, CalendarDays, HandCoins, MessageCircle, Pencil, Printer, Trash2
 import type { Worker } from '../core/state';
 import { CalendarGrid, CalendarLegend, SiteSummary, type CalendarGridProps } from './Calendar';
 import { AdvanceHistoryList, LedgerSummaryCards, MonthlyHistoryList, SalaryVoucherList, type HistoryActions } from './Payroll';
-import { daysInMonth, figureSign, isActiveWorker, monthLabel, type WorkerMonthAccount } from './payroll';
+import { daysInMonth, isActiveWorker, monthLabel, type WorkerMonthAccount } from './payroll';
+import { moneySign, roundMoney } from '../core/money';
 import { workerCode } from './messages';
 import { WorkerLoginCard } from './profileSlots';
 import { TypeTag, WorkerPhoto, buttonStyle, cardStyle, iconButton, pick, pkr, rateLine, text } from './ui';
@@ -161,7 +162,7 @@ export function CalendarView(p: CalendarViewProps) {
           <label style={{ fontSize: 11.5, fontWeight: 700 }}>
             📅 {pick(isUrdu, 'مہینہ تبدیل کریں:', 'Change Month:')}
             <select value={p.ledgerMonth} onChange={(e) => p.onMonth(e.target.value)} style={selectStyle} name="calendar-month">
-              {p.months.map((m) => (
+              {(p.months.includes(p.ledgerMonth) ? p.months : [...p.months, p.ledgerMonth].sort()).map((m) => (
                 <option key={m} value={m}>
                   {`${monthLabel(m)} (${m})`}
                 </option>
@@ -370,7 +371,7 @@ function LinkButton({ label, onClick }: { label: string; onClick: () => void }) 
 
 export function LedgerView(p: LedgerViewProps) {
   const { worker: w, account: a, isUrdu } = p;
-  const sign = figureSign(a.netPayable);
+  const sign = moneySign(a.netPayable);
   const banner =
     sign < 0
       ? { tag: pick(isUrdu, 'کھاتے دار کے ذمے', 'Party Receivable'), bg: '#DC262622', fg: '#DC2626' }
@@ -418,7 +419,7 @@ export function LedgerView(p: LedgerViewProps) {
       >
         <div>
           <div style={{ fontSize: 12, fontWeight: 700 }}>{pick(isUrdu, 'صافی واجب الادا تنخواہ', 'Net Salary Payable')}</div>
-          <div className="price-display" style={{ fontSize: 20, fontWeight: 900 }}>{pkr(Math.abs(a.netPayable))}</div>
+          <div className="price-display" style={{ fontSize: 20, fontWeight: 900 }}>{pkr(Math.abs(roundMoney(a.netPayable)))}</div>
         </div>
         <span className="badge" style={{ background: 'var(--card-bg)', color: banner.fg, border: `1px solid ${banner.fg}` }}>{banner.tag}</span>
       </div>

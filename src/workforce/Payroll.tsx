@@ -3,17 +3,19 @@
  * voucher lists, month history, the voucher and month-record sheets). Every figure comes from the
  * cached accounts of the worker record.
  */
+import { moneySign, roundMoney } from '../core/money';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Banknote, CalendarDays, NotebookTabs, Pencil, Printer, Trash2 } from 'lucide-react';
 import type { Worker } from '../core/state';
 import { AuditStamp } from '../frame/AuditStamp';
+import { FieldMessage } from '../frame/FieldMessage';
+import { ModalSheet } from '../frame/ModalSheet';
 import { formatNumber } from '../frame/text';
 import {
   CUT_OVER_MONTH,
   addMonths,
   cachedMonthAccount,
   englishMonthNames,
-  figureSign,
   firstLedgerMonth,
   getWorkerAdvances,
   getWorkerSalaryPayments,
@@ -25,7 +27,6 @@ import {
   type WorkerMonthAccount,
 } from './payroll';
 import {
-  ModalSheet,
   TypeTag,
   WorkerPhoto,
   buttonStyle,
@@ -113,7 +114,7 @@ export function payrollTotals(visible: readonly Worker[], month: string, today: 
 }
 
 export const PayrollTotals = memo(function PayrollTotals({ totals, isUrdu }: { totals: Totals; isUrdu: boolean }) {
-  const negative = figureSign(totals.net) < 0;
+  const negative = moneySign(totals.net) < 0;
   return (
     <div style={grid2} data-payroll-totals="">
       <Tile
@@ -121,7 +122,7 @@ export const PayrollTotals = memo(function PayrollTotals({ totals, isUrdu }: { t
         isUrdu={isUrdu}
         accent={negative ? '#DC2626' : '#16A34A'}
         title={pick(isUrdu, 'کمپنی نے ادا کرنا ہے', 'Net Due by Company')}
-        value={pkr(Math.abs(totals.net))}
+        value={pkr(Math.abs(roundMoney(totals.net)))}
         valueColour={negative ? '#DC2626' : undefined}
         caption={negative ? pick(isUrdu, 'ورکرز کے ذمے بقایا', 'Receivable') : pick(isUrdu, 'موجودہ مہینے کل واجب الادا', 'Total Due to Staff')}
       />
@@ -188,7 +189,7 @@ export interface PayrollRowProps {
 
 export const PayrollWorkerRow = memo(function PayrollWorkerRow({ worker, account: a, canEdit, isUrdu, onOpen, onAdvance }: PayrollRowProps) {
   const id = text(worker.id);
-  const negative = figureSign(a.netPayable) < 0;
+  const negative = moneySign(a.netPayable) < 0;
   const netColour = negative ? 'var(--danger)' : 'var(--success)';
   return (
     <div className="mobile-card touch-press" data-payroll-row={id} style={{ ...cardStyle, cursor: 'pointer' }} onClick={() => onOpen(id)}>
@@ -218,7 +219,7 @@ export const PayrollWorkerRow = memo(function PayrollWorkerRow({ worker, account
         </div>
         <div style={{ color: netColour }}>
           <div>{pick(isUrdu, 'خالص تنخواہ', 'Net Salary')}</div>
-          <b className="price-display" data-figure="net">{pkr(Math.abs(a.netPayable))}</b>
+          <b className="price-display" data-figure="net">{pkr(Math.abs(roundMoney(a.netPayable)))}</b>
         </div>
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 10, justifyContent: 'flex-end' }}>
@@ -254,7 +255,7 @@ export const PayrollWorkerRow = memo(function PayrollWorkerRow({ worker, account
 });
 
 export function LedgerSummaryCards({ worker, account: a, isUrdu }: { worker: Worker; account: WorkerMonthAccount; isUrdu: boolean }) {
-  const negative = figureSign(a.net) < 0;
+  const negative = moneySign(a.net) < 0;
   const life = workerAccounts(worker).lifetime();
   return (
     <div style={grid2} data-ledger-cards="">
@@ -263,7 +264,7 @@ export function LedgerSummaryCards({ worker, account: a, isUrdu }: { worker: Wor
         isUrdu={isUrdu}
         accent={negative ? '#DC2626' : '#16A34A'}
         title={pick(isUrdu, 'کمپنی نے ادا کرنا ہے', 'Net Due by Company')}
-        value={pkr(Math.abs(a.net))}
+        value={pkr(Math.abs(roundMoney(a.net)))}
         valueColour={negative ? '#DC2626' : undefined}
         caption={negative ? pick(isUrdu, 'ورکر کے ذمے بقایا', 'Worker Due') : pick(isUrdu, 'کمپنی کے ذمے واجب الادا', 'Company Payable')}
       />
@@ -456,7 +457,7 @@ export function MonthlyHistoryList({ worker, ledgerMonth, canEdit, isUrdu, actio
         const a = accounts.account(m)!;
         const label = isUrdu ? monthLabel(m) : m;
         const active = m === ledgerMonth;
-        const sign = figureSign(a.netPayable);
+        const sign = moneySign(a.netPayable);
         const chip = (t: string) => (
           <span className="badge" style={{ background: 'var(--card-bg-subtle)', color: 'var(--text-main)', fontSize: 10.5 }}>
             {t}
@@ -510,7 +511,7 @@ export function MonthlyHistoryList({ worker, ledgerMonth, canEdit, isUrdu, actio
               <div style={{ color: sign < 0 ? 'var(--danger)' : sign > 0 ? 'var(--success)' : 'var(--text-muted)' }}>
                 {pick(isUrdu, 'صافی بقایا', 'Balance')}
                 <div className="num-font" style={{ fontWeight: 800 }} data-figure="balance">
-                  {formatNumber(Math.abs(a.netPayable))}
+                  {formatNumber(Math.abs(roundMoney(a.netPayable)))}
                 </div>
               </div>
             </div>
@@ -535,17 +536,19 @@ export interface VoucherFields {
   date: string;
 }
 
-export function SalaryVoucherModal({ worker, ledgerMonth, fields, isUrdu, onChange, onIssue, onClose }: {
+export function SalaryVoucherModal({ worker, ledgerMonth, fields, isUrdu, onChange, onIssue, onClose, amountError }: {
   worker: Worker;
   ledgerMonth: string;
   fields: VoucherFields;
   isUrdu: boolean;
   onChange: (patch: Partial<VoucherFields>) => void;
+  /** Why the last issue was refused, shown under the amount. */
+  amountError?: string;
   onIssue: () => void;
   onClose: () => void;
 }) {
   return (
-    <ModalSheet title={pick(isUrdu, 'تنخواہ واؤچر کی ادائیگی', 'Pay Salary Voucher')} onClose={onClose} priority={30} isUrdu={isUrdu} label="salary-voucher">
+    <ModalSheet title={pick(isUrdu, 'تنخواہ واؤچر کی ادائیگی', 'Pay Salary Voucher')} onClose={onClose} priority={30} isUrdu={isUrdu} maxWidth={440} label="salary-voucher">
       <label style={labelStyle}>{pick(isUrdu, 'ملازم کا نام', 'Worker Name')}</label>
       <input style={fieldStyle} value={text(worker.name)} readOnly />
       <label style={labelStyle}>{pick(isUrdu, 'تنخواہ برائے مہینہ', 'Salary For Month')}</label>
@@ -564,7 +567,10 @@ export function SalaryVoucherModal({ worker, ledgerMonth, fields, isUrdu, onChan
         style={fieldStyle}
         value={fields.amount}
         onChange={(e) => onChange({ amount: e.target.value })}
+        aria-invalid={amountError ? true : undefined}
+        aria-describedby={amountError ? 'voucher-amount-error' : undefined}
       />
+      <FieldMessage id="voucher-amount-error" message={amountError} />
       <label style={labelStyle} htmlFor="voucher-desc">
         {pick(isUrdu, 'تفصیل و نوٹ', 'Description & Notes')}
       </label>
@@ -594,7 +600,7 @@ export function MonthRecordEditModal({ worker, month, bulk, isUrdu, onBulk, onCa
 }) {
   const monthly = isMonthlyPay(worker);
   return (
-    <ModalSheet title={pick(isUrdu, `ماہ ${month} کا ریکارڈ ترمیم کریں`, `Edit Record for ${month}`)} onClose={onClose} priority={30} isUrdu={isUrdu} label="month-record">
+    <ModalSheet title={pick(isUrdu, `ماہ ${month} کا ریکارڈ ترمیم کریں`, `Edit Record for ${month}`)} onClose={onClose} priority={30} isUrdu={isUrdu} maxWidth={440} label="month-record">
       <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
         <WorkerPhoto worker={worker} size={38} />
         <div>

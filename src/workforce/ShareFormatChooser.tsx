@@ -4,7 +4,8 @@ import type { CSSProperties } from 'react';
 import type { Worker } from '../core/state';
 import type { WorkerMonthAccount } from './payroll';
 import { workerCode } from './messages';
-import { ModalSheet, pick, text } from './ui';
+import { ModalSheet } from '../frame/ModalSheet';
+import { pick, text } from './ui';
 
 export interface ShareTarget {
   type: 'slip' | 'attendance';

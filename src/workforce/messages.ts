@@ -4,6 +4,7 @@
  */
 import { companyAddressEn, companyInfo, companyNameEn, formatCompanyPhone } from '../core/config';
 import type { Worker } from '../core/state';
+import { whatsAppPhone } from '../documents/whatsapp';
 import { formatNumber } from '../frame/text';
 import { isMonthlyPay, type WorkerMonthAccount } from './payroll';
 
@@ -125,11 +126,7 @@ export function openWhatsApp(message: string): void {
   }
 }
 
-const PLACEHOLDER_PHONES = new Set(['0300', '03000000000']);
-
 /** The phone the PDF share is given: its digits, only when a real number (10+ digits, no placeholder). */
 export function sharePhoneOf(worker: Worker): string {
-  const digits = text(worker.phone).replace(/\D/g, '');
-  if (digits.length < 10 || PLACEHOLDER_PHONES.has(digits)) return '';
-  return digits;
+  return whatsAppPhone(worker.phone, 'workerPdf');
 }

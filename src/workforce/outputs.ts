@@ -4,6 +4,8 @@
  */
 import type { Worker } from '../core/state';
 import { documentNameOf } from '../documents/pdfGeometry';
+import { PDF_FAILURE_TOAST } from '../documents/pdfLoader';
+import { moduleLoader } from '../frame/lazyModule';
 import { printHtmlDocument } from '../documents/print';
 import { buildAttendanceSheetHtml } from '../documents/templates/attendanceSheet';
 import { buildPaySlipHtml } from '../documents/templates/paySlip';
@@ -54,7 +56,13 @@ export function printAttendanceSheet(worker: Worker, account: WorkerMonthAccount
   });
 }
 
-/** Builds the PDF of a slip or an attendance sheet and hands it on; never fails. */
+// The share path, fetched ahead with the modules so a PDF made offline finds it.
+const loadPdfShare = moduleLoader(() => import('../documents/pdf'));
+
+/**
+ * Builds the PDF of a slip or an attendance sheet and hands it on; never fails. PDF code that
+ * cannot load (offline before it was fetched) gets the same toast as a PDF that failed to render.
+ */
 export async function sharePdf(
   kind: ShareKind,
   worker: Worker,
@@ -64,7 +72,14 @@ export async function sharePdf(
   lookup: InfoLookup,
   showToast: ToastFn,
 ): Promise<void> {
-  const { sharePdfDocument } = await import('../documents/pdf');
+  let sharePdfDocument: (typeof import('../documents/pdf'))['sharePdfDocument'];
+  try {
+    ({ sharePdfDocument } = await loadPdfShare());
+  } catch (error) {
+    console.error('PDF code did not load:', error);
+    showToast(isUrdu ? PDF_FAILURE_TOAST.ur : PDF_FAILURE_TOAST.en, 'error');
+    return;
+  }
   const slip = kind === 'slip';
   await sharePdfDocument({
     title: slip ? paySlipTitle(worker, month) : attendanceTitle(worker, month),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { moneySign } from '../core/money';
 import type { Worker } from '../core/state';
 import {
   accountComputations,
@@ -8,7 +9,6 @@ import {
   computePreviousPending,
   computeWorkerMonthAccount,
   daysInMonth,
-  figureSign,
   firstLastPresentDay,
   firstLedgerMonth,
   getWorkerAdvances,
@@ -180,17 +180,22 @@ describe('computeWorkerMonthAccount', () => {
 
   it('an exact payment of a monthly rate leaves a figure that counts as zero', () => {
     const a = computeWorkerMonthAccount(fixtures.monthlyExact, '2026-11')!;
-    expect(figureSign(a.netPayable)).toBe(0);
+    expect(moneySign(a.netPayable)).toBe(0);
     expect(proposedPayment(a.netPayable)).toBe('');
-    expect(figureSign(-0.0004)).toBe(0);
-    expect(figureSign(-0.001)).toBe(-1);
+    expect(moneySign(-0.0004)).toBe(0);
+    // Half a paisa is the money rule's zero: a remainder of 0.003 can never be paid.
+    expect(moneySign(-0.003)).toBe(0);
+    expect(moneySign(0.0049)).toBe(0);
+    expect(moneySign(-0.005)).toBe(-1);
   });
 });
 
 describe('proposedPayment never proposes paying a debt', () => {
   it.each([
     [5800, '5800'],
-    [25161.290322580644, '25161.290322580644'],
+    [25161.290322580644, '25161.29'],
+    [1000.005, '1000.01'],
+    [0.003, ''],
     [-7000, ''],
     [0, ''],
     [3.6e-12, ''],

@@ -6,6 +6,7 @@
  * `workerAccounts` is the one cached door: the store's operations copy only the worker they
  * touch, so a cache keyed on the record object forgets a worker exactly when it changes.
  */
+import { moneySign, roundMoney } from '../core/money';
 import type { Worker } from '../core/state';
 
 type Rec = Record<string, unknown>;
@@ -102,20 +103,9 @@ export function isActiveWorker(worker: Worker | null | undefined): boolean {
   return !['inactive', 'left', 'deactive', 'غیر فعال'].includes(status);
 }
 
-/** A figure that `formatNumber` writes as 0 counts as 0 wherever a sign decides. */
-export function isZeroFigure(value: number): boolean {
-  return !Number.isFinite(value) || Math.abs(value) < 0.0005;
-}
-
-/** -1, 0 or 1, with figures that show as 0 counted as 0. */
-export function figureSign(value: number): -1 | 0 | 1 {
-  if (isZeroFigure(value)) return 0;
-  return value < 0 ? -1 : 1;
-}
-
-/** The amount a payment form proposes: the net payable as a plain number, only when it is owed. */
+/** The amount a payment form proposes: the net payable to the paisa, only when it is owed. */
 export function proposedPayment(netPayable: number): string {
-  return figureSign(netPayable) > 0 ? String(netPayable) : '';
+  return moneySign(netPayable) > 0 ? String(roundMoney(netPayable)) : '';
 }
 
 /** The weekday (0 Sunday … 6 Saturday) of a monthly worker's paid weekly off, or null for none. */

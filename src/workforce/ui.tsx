@@ -1,13 +1,11 @@
 /**
  * Small pieces the workforce screen draws everywhere: the store members it uses (typed), the
- * worker's photo circle, the pay-type tag, amounts, and the modal sheet frame.
+ * worker's photo circle, the pay-type tag and amounts.
  */
-import { useCallback, type CSSProperties, type ReactNode } from 'react';
-import { X } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import type { AppState, Worker } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
 import { formatNumber } from '../frame/text';
-import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { isMonthlyPay } from './payroll';
 import { text, utcToday as utcDate } from '../core/ops/shared';
 
@@ -112,52 +110,6 @@ export function rateLine(worker: Worker, isUrdu: boolean): string {
 export const STATUS_COLOURS = { P: '#16A34A', H: '#D97706', A: '#DC2626', F: '#F59E0B' } as const;
 
 export const cardStyle: CSSProperties = { borderRadius: 14, padding: 12, marginBottom: 10 };
-
-/**
- * A centred modal card on a dimmed layer: a tap on the layer, the close button and the back key
- * close it. Open while drawn.
- */
-export function ModalSheet({
-  title,
-  onClose,
-  priority,
-  isUrdu,
-  children,
-  maxWidth = 440,
-  label,
-}: {
-  title: ReactNode;
-  onClose: () => void;
-  priority: number;
-  isUrdu: boolean;
-  children: ReactNode;
-  maxWidth?: number;
-  label?: string;
-}) {
-  useBackClose(true, onClose, priority);
-  useOverlayFlag(true);
-  const stop = useCallback((e: { stopPropagation: () => void }) => e.stopPropagation(), []);
-  return (
-    <div className="modal-backdrop" onClick={onClose}>
-      <div
-        className="modal-sheet"
-        role="dialog"
-        aria-label={label}
-        dir={isUrdu ? 'rtl' : 'ltr'}
-        style={{ maxWidth, padding: 18, borderRadius: 18 }}
-        onClick={stop}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 12 }}>
-          <div style={{ fontWeight: 800, fontSize: 15 }}>{title}</div>
-          <button type="button" onClick={onClose} aria-label={pick(isUrdu, 'بند کریں', 'Close')} style={iconButton}>
-            <X size={18} />
-          </button>
-        </div>
-        {children}
-      </div>
-    </div>
-  );
-}
 
 export const iconButton: CSSProperties = {
   border: '1px solid var(--border)',

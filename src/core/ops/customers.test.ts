@@ -352,6 +352,14 @@ describe('instalments', () => {
     expect(h.toastTexts()[2]).toBe('کسٹمر "Nadeem" کی قسط (قسط #1) حذف ہو گئی');
   });
 
+  it('keeps received and balance to the paisa', () => {
+    const h = harness({ customers: [buyer({ total: 0.3, totalAmount: 0.3, payments: [], installments: [], received: 0, paidAmount: 0, balance: 0.3 })] });
+    h.run(addCustomerPayment, 'C1', { amount: 0.1 });
+    const after = h.run(addCustomerPayment, 'C1', { amount: 0.2 });
+    expect(after).toMatchObject({ received: 0.3, paidAmount: 0.3 });
+    expect(Object.is(after!.balance, 0)).toBe(true);
+  });
+
   it('keeps given ids and reads the list from installments when payments is missing', () => {
     const stored = buyer();
     delete stored.payments;

@@ -6,6 +6,7 @@
  * change of instalments the totals are worked out again from the list, so `received` is the sum
  * paid and `balance` what is left of the price, never below 0.
  */
+import { roundMoney } from '../money';
 import { isReadOnlyMode } from '../permissions';
 import type { AppState, Customer, Installment, Rec } from '../state';
 import {
@@ -142,6 +143,7 @@ export function instalmentsOf(customer: Customer): Installment[] {
 export function withInstalments(customer: Customer, list: Installment[]): Customer {
   let paid = 0;
   for (const inst of list) if (isRecord(inst)) paid += toNumber(inst.amount);
+  paid = roundMoney(paid);
   const price = toNumber(firstGiven(customer.totalAmount, customer.total));
   return {
     ...customer,
@@ -151,7 +153,7 @@ export function withInstalments(customer: Customer, list: Installment[]): Custom
     received: paid,
     total: price,
     totalAmount: price,
-    balance: Math.max(0, price - paid),
+    balance: Math.max(0, roundMoney(price - paid)),
   };
 }
 
@@ -224,7 +226,7 @@ export function addNewCustomer(ctx: OpContext, fields: CustomerFields = {}): OpO
 
   const price = toNumber(firstGiven(fields.total, fields.totalAmount));
   const advance = toNumber(firstGiven(fields.advance, fields.paidAmount, fields.received));
-  const balance = Math.max(0, price - advance);
+  const balance = Math.max(0, roundMoney(price - advance));
   const plotNumber = text(firstGiven(fields.plot, fields.plotNo) ?? `Slot #${serial}`).trim();
   const firstScheme = schemes.find((s) => isRecord(s) && nonEmpty(s.id));
   const schemeId = text(firstGiven(fields.schemeId) ?? (firstScheme ? firstScheme.id : 'S1'));
@@ -308,7 +310,7 @@ export function updateCustomer(ctx: OpContext, key: unknown, edited: CustomerFie
     plotNo: firstGiven(edited.plot, edited.plotNo) ?? stored.plotNo,
     total: price,
     totalAmount: price,
-    balance: Math.max(0, price - received),
+    balance: Math.max(0, roundMoney(price - received)),
   };
   return {
     next: withCustomer(ctx.state, index, customer),

@@ -259,6 +259,17 @@ describe('deleteKhata', () => {
 });
 
 describe('addKhataEntry', () => {
+  it('keeps the stored sums to the paisa: credits 10.10 and 20.20 against a debit of 30.30 leave exactly 0', () => {
+    const h = harness([{ ...ledger(), opening: 0, entries: [], totalDebit: 0, totalCredit: 0, balance: 0 }]);
+    h.run(addKhataEntry, 'K1', { credit: 10.1 });
+    h.run(addKhataEntry, 'K1', { credit: 20.2 });
+    h.run(addKhataEntry, 'K1', { debit: 30.3 });
+    const k = h.state.khatas[0];
+    expect(runningOf(k)).toEqual([10.1, 30.3, 0]);
+    expect([k.totalCredit, k.totalDebit]).toEqual([30.3, 30.3]);
+    expect(Object.is(k.balance, 0)).toBe(true);
+  });
+
   it('appends the entry and re-runs the balances from the opening', () => {
     const h = harness([{ id: 'K1', sr: 1, holder: 'Akram', opening: 1000, entries: [], totalDebit: 0, totalCredit: 0, balance: 1000 }]);
     h.run(addKhataEntry, 'K1', { credit: 500, desc: 'cash' });

@@ -6,6 +6,7 @@
  * whose derived values did not move stay the very same objects, so the audit stamping only sees
  * the entry that was really added or edited.
  */
+import { roundMoney } from '../money';
 import { isReadOnlyMode } from '../permissions';
 import type { AppState, Khata, KhataEntry, Rec } from '../state';
 import type { OpContext, OpOutcome } from './types';
@@ -100,16 +101,17 @@ function entriesOf(khata: Khata): KhataEntry[] {
  * and its totals and balance from the entries.
  */
 export function rerunBalances(khata: Khata, entries: readonly KhataEntry[]): Khata {
-  let running = toNumber(khata.opening);
+  let running = roundMoney(toNumber(khata.opening));
   let totalDebit = 0;
   let totalCredit = 0;
   const next = entries.map((entry, position) => {
     const record: KhataEntry = entry !== null && typeof entry === 'object' ? entry : {};
     const debit = toNumber(record.debit);
     const credit = toNumber(record.credit);
-    running = running + credit - debit;
-    totalDebit += debit;
-    totalCredit += credit;
+    // Kept to the paisa, so paisa that cancel out leave exactly 0.
+    running = roundMoney(running + credit - debit);
+    totalDebit = roundMoney(totalDebit + debit);
+    totalCredit = roundMoney(totalCredit + credit);
     const sr = position + 1;
     if (
       record === entry &&

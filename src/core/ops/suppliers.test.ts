@@ -499,6 +499,15 @@ describe('deleting supplier records', () => {
   });
 });
 
+describe('supplierBalance', () => {
+  it('sums to the paisa, so payments that clear the deliveries leave exactly 0', () => {
+    const supplier = { id: 'MS-1', opening: 0, entries: [{ total: 10.1 }, { total: 20.2 }], payments: [{ amount: 30.3 }] } as MaterialSupplier;
+    const balance = supplierBalance(supplier);
+    expect(balance).toEqual({ bought: 30.3, paid: 30.3, opening: 0, balance: 0 });
+    expect(Object.is(balance.balance, 0)).toBe(true);
+  });
+});
+
 describe('saveMaterialPayment', () => {
   it('books a payment with defaults at the front and leaves the sites untouched', () => {
     const h = harness({ now: '2026-03-05T20:30:00.000Z', suppliers: [kiln({ payments: [{ id: 'MP-old', amount: 5000 }] })] });

@@ -7,6 +7,7 @@
  * every supplier change rebuilds them from all ledgers, so a moved, changed or deleted delivery
  * can never leave a stale cost on a site.
  */
+import { roundMoney } from '../money';
 import { currentActorName, isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
 import type { AppState, Rec } from '../state';
 import { formatToastAmount } from './attendance';
@@ -187,7 +188,9 @@ export function supplierBalance(supplier: MaterialSupplier | null | undefined): 
   let paid = 0;
   for (const p of paymentsOf(supplier)) if (isRecord(p)) paid += toNumber(p.amount);
   const opening = toNumber(supplier.opening);
-  return { bought, paid, opening, balance: opening + bought - paid };
+  bought = roundMoney(bought);
+  paid = roundMoney(paid);
+  return { bought, paid, opening, balance: roundMoney(opening + bought - paid) };
 }
 
 /** qty × rate to two decimals, halves upward; decimal halves such as 3 × 0.335 are not lost to binary error. */

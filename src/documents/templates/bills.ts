@@ -1,4 +1,5 @@
 /** The statements of the simple material bills and of the daily cashbook. */
+import { moneySign, roundMoney } from '../../core/money';
 import { isRecord } from '../../core/state';
 import { parseAmount } from '../../frame/text';
 import { html, htmlText, orFallback, pkr } from '../html';
@@ -29,7 +30,7 @@ export function buildMaterialBillsHtml(bills: unknown[] = [], isUrdu = true): st
     const pay = parseAmount(b.paid);
     billed += bill;
     paid += pay;
-    const balance = bill - pay;
+    const balance = roundMoney(bill - pay);
     return [
       { content: i + 1, style: 'text-align:center;' },
       { content: orFallback(b.date, '—'), style: 'white-space:nowrap;text-align:center;' },
@@ -38,15 +39,15 @@ export function buildMaterialBillsHtml(bills: unknown[] = [], isUrdu = true): st
       { content: orFallback(b.item, '—') },
       { content: pkr(bill), style: 'font-weight:700;white-space:nowrap;text-align:center;' },
       { content: pkr(pay), style: `color:${C.green};white-space:nowrap;text-align:center;` },
-      { content: pkr(Math.max(0, balance)), style: `color:${balance > 0 ? C.red : C.green};font-weight:700;white-space:nowrap;text-align:center;` },
+      { content: pkr(Math.max(0, balance)), style: `color:${moneySign(balance) > 0 ? C.red : C.green};font-weight:700;white-space:nowrap;text-align:center;` },
     ];
   });
   const body = html`${letterheadRow(u)}
 ${titleBar(pick(u, 'مٹیریل بلز و سپلائر کھاتہ رپورٹ', 'Material Bills & Supplier Summary'), html`${pick(u, 'کل انوائسز: ', 'Total Invoices: ')}${list.length}`)}
 ${statementTiles([
-    { caption: pick(u, 'کل بلز رقم', 'Total Bills'), figure: pkr(billed), color: C.dark },
-    { caption: pick(u, 'کل ادا شدہ رقم', 'Total Paid'), figure: pkr(paid), color: C.green },
-    { caption: pick(u, 'خالص بقایا واجب الادا', 'Net Balance Payable'), figure: pkr(billed - paid), color: C.red },
+    { caption: pick(u, 'کل بلز رقم', 'Total Bills'), figure: pkr(roundMoney(billed)), color: C.dark },
+    { caption: pick(u, 'کل ادا شدہ رقم', 'Total Paid'), figure: pkr(roundMoney(paid)), color: C.green },
+    { caption: pick(u, 'خالص بقایا واجب الادا', 'Net Balance Payable'), figure: pkr(roundMoney(billed - paid)), color: C.red },
   ])}
 ${statementTable({
     columns: [
@@ -87,7 +88,9 @@ export function buildCashbookHtml(entries: unknown[] = [], isUrdu = true): strin
       { content: cashOut > 0 ? pkr(cashOut) : '—', style: `color:${C.red};white-space:nowrap;text-align:center;` },
     ];
   });
-  const inHand = totalIn - totalOut;
+  totalIn = roundMoney(totalIn);
+  totalOut = roundMoney(totalOut);
+  const inHand = roundMoney(totalIn - totalOut);
   const body = html`${letterheadRow(u)}
 ${titleBar(pick(u, 'کمپنی کیش بک و روزنامچہ آمدن و خرچ', 'Cashbook & Daily In/Out Statement'), html`${pick(u, 'کل اندراجات: ', 'Total Entries: ')}${list.length}`)}
 ${statementTiles([
@@ -98,7 +101,7 @@ ${statementTiles([
       figure: pkr(inHand),
       color: C.blue,
       captionColor: C.blue,
-      figureColor: inHand >= 0 ? C.green : C.red,
+      figureColor: moneySign(inHand) >= 0 ? C.green : C.red,
     },
   ])}
 ${statementTable({

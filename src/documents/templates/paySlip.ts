@@ -1,4 +1,5 @@
 /** The worker's pay slip of one month, as a PDF statement or as the printed slip. */
+import { roundMoney } from '../../core/money';
 import type { Worker } from '../../core/state';
 import { isRecord } from '../../core/state';
 import { amount, html, htmlText, orFallback, pkr } from '../html';
@@ -98,7 +99,7 @@ ${statementTiles([
     { caption: pick(u, 'کل حاضر دن', 'Days Present'), figure: html`${amount(countOf(account.fullDays))} ${pick(u, 'دن', 'Days')}`, color: C.grey },
     { caption: pick(u, 'مجموعی اجرت', 'Gross Earnings'), figure: pkr(account.gross), color: C.green },
     { caption: pick(u, 'ایڈوانس کٹوتی', 'Advance Deductions'), figure: pkr(account.totalAdvances), color: C.red },
-    { caption: pick(u, 'صافی واجب الادا', 'Net Payable'), figure: pkr(account.netPayable), color: C.blue, heaviest: true },
+    { caption: pick(u, 'صافی واجب الادا', 'Net Payable'), figure: pkr(typeof account.netPayable === 'number' ? roundMoney(account.netPayable) : account.netPayable), color: C.blue, heaviest: true },
   ])}
 ${sectionHeading(pick(u, 'تفصیل پیشگی کٹوتیاں (ایڈوانس):', 'Advance Deductions Detail:'))}
 ${statementTable({

@@ -1,4 +1,5 @@
 /** The plot-ledger statement of one customer: price, received, balance and every instalment. */
+import { roundMoney } from '../../core/money';
 import type { Customer } from '../../core/state';
 import { companyCity } from '../../core/config';
 import { parseAmount } from '../../frame/text';
@@ -51,7 +52,7 @@ export function buildPlotLedgerHtml(customer: Customer | null | undefined, isUrd
   const rows: TableCell[][] = payments.map((p, i) => {
     const n = i + 1;
     running += parseAmount(p.amount);
-    const remaining = Math.max(0, price - running);
+    const remaining = Math.max(0, roundMoney(price - running));
     return [
       { content: n, style: 'font-weight:700;text-align:center;' },
       { content: orFallback(p.date, '—'), style: 'white-space:nowrap;text-align:center;' },

@@ -297,4 +297,10 @@ describe('material bills and cashbook', () => {
   it('cash in hand of 0 or more is green', () => {
     expect(tilesOf(parseStatement(buildCashbookHtml([{ in: 5, out: 5 }])))[2].figureColour).toBe(GREEN);
   });
+
+  it('cash in hand whose paisa cancel out is 0 and green', () => {
+    const tiles = tilesOf(parseStatement(buildCashbookHtml([{ in: 100.1 }, { in: 200.2 }, { out: 300.3 }], false)));
+    expect(tiles[2]).toMatchObject({ figure: 'PKR 0', figureColour: GREEN });
+    expect(tiles[0].figure).toBe('PKR 300.3');
+  });
 });

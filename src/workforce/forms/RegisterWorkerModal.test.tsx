@@ -110,8 +110,8 @@ describe('RegisterWorkerModal', () => {
   });
 
   it.each<[string, 'Daily' | 'Monthly', string, number]>([
-    ['a Monthly rate that reads as 0 is saved as 30000', 'Monthly', 'abc', 30000],
-    ['a Daily rate that reads as 0 is saved as 1200', 'Daily', 'abc', 1200],
+    ['a Monthly rate that reads as 0 is saved as 30000', 'Monthly', '0', 30000],
+    ['a Daily rate that reads as 0 is saved as 1200', 'Daily', '0', 1200],
     ['a rate with a comma is read', 'Monthly', '41,500', 41500],
   ])('%s', async (_name, type, rate, expected) => {
     const { field, user, save, added } = draw();
@@ -150,6 +150,26 @@ describe('RegisterWorkerModal', () => {
     expect(ops.addNewWorker).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     expect(field(/Worker Name/).value).toBe('Zahid');
+  });
+
+  it.each([
+    ['a rate that is not a number', 'abc', '', 'Daily Rate', 'The amount could not be read: use only digits, commas and one decimal point'],
+    ['a rate cut short by letters', '1,300x', '', 'Daily Rate', 'The amount could not be read: use only digits, commas and one decimal point'],
+    ['an opening balance with two points', '1300', '-5.000.5', 'Opening Balance', 'The amount could not be read: use only digits, commas and one decimal point'],
+    ['an opening balance beyond the cap', '1300', '-1000000000000', 'Opening Balance', 'The amount cannot be more than 999,999,999,999.99'],
+  ])('refuses %s, says why under that field and keeps what was typed', async (_name, rate, opening, marked, message) => {
+    const { field, user, save, ops, onClose, toasts, dialog } = draw();
+    await user.type(field(/Worker Name/), 'Zahid');
+    await user.clear(field(/Daily Rate/));
+    await user.type(field(/Daily Rate/), rate);
+    if (opening !== '') await user.type(field(/Opening Balance/), opening);
+    await save();
+    expect(toasts()).toEqual([[message, 'error']]);
+    expect(ops.addNewWorker).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(within(dialog).getByRole('alert').textContent).toBe(message);
+    expect(field(new RegExp(marked)).getAttribute('aria-invalid')).toBe('true');
+    expect([field(/Daily Rate/).value, field(/Opening Balance/).value]).toEqual([rate, opening]);
   });
 
   it('a code refusal speaks Urdu in Urdu mode', async () => {

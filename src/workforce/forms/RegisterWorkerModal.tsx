@@ -5,9 +5,8 @@
 import { useId, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { Camera, Images, LoaderCircle, Save, Trash2 } from 'lucide-react';
 import { useStore } from '../../core/store';
-import { Sheet } from './Sheet';
-import { useBackClose, useOverlayFlag } from '../../frame/overlay';
-import { parseAmount, parseSignedAmount } from '../../frame/text';
+import { ModalSheet } from '../../frame/ModalSheet';
+import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
 import { photoSrc } from '../ui';
 import { REGISTRATION_PHOTO_LIMIT, scalePhoto } from './photo';
 import './forms.css';
@@ -16,8 +15,7 @@ import {
   fieldStyle,
   hintStyle,
   iconButtonStyle,
-  invalidRateMessage,
-  isNegativeRate,
+  readWorkerMoney,
   isWorkerCodeInUse,
   labelStyle,
   ltr,
@@ -104,13 +102,12 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
   const [type, setType] = useState<'Daily' | 'Monthly'>('Daily');
   const [rate, setRate] = useState('1300');
   const [opening, setOpening] = useState('');
+  const [moneyError, setMoneyError] = useState<FieldError | null>(null);
   const [site, setSite] = useState('');
   const [photo, setPhoto] = useState('');
   const [busy, setBusy] = useState(false);
   const cameraRef = useRef<HTMLInputElement>(null);
   const galleryRef = useRef<HTMLInputElement>(null);
-  useOverlayFlag(true);
-  useBackClose(true, onClose);
   const hint = openingBalanceHint(opening, isUrdu);
 
   const compressRegistrationPhoto = async (file: File | undefined) => {
@@ -139,8 +136,12 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
     if (typedCode !== '' && isWorkerCodeInUse(store.state, padWorkerCode(typedCode))) {
       return store.showToast(codeInUseMessage(padWorkerCode(typedCode), isUrdu), 'error');
     }
-    if (isNegativeRate(rate)) return store.showToast(invalidRateMessage(isUrdu), 'error');
-    const readRate = parseAmount(rate);
+    const money = readWorkerMoney(rate, opening, isUrdu);
+    if (!money.ok) {
+      setMoneyError({ field: money.field, message: money.message });
+      return store.showToast(money.message, 'error');
+    }
+    const readRate = money.rate;
     const added = (store.addNewWorker as (fields: Record<string, unknown>) => unknown)({
       code: typedCode,
       name: name.trim(),
@@ -150,7 +151,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
       role: role.trim(),
       type,
       rate: readRate === 0 ? (type === 'Monthly' ? 30000 : 1200) : readRate,
-      openingBalance: parseSignedAmount(opening),
+      openingBalance: money.opening,
       assignedSite: site,
       photo: photoSrc({ photo }) ?? '',
     });
@@ -175,7 +176,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
   );
 
   return (
-    <Sheet label={L('نیا ورکر / ملازم رجسٹر کریں', 'Register New Worker / Employee')} title={L('👷 نیا ورکر / ملازم رجسٹر کریں', '👷 Register New Worker / Employee')} isUrdu={isUrdu} onClose={onClose}>
+    <ModalSheet priority={25} label={L('نیا ورکر / ملازم رجسٹر کریں', 'Register New Worker / Employee')} title={L('👷 نیا ورکر / ملازم رجسٹر کریں', '👷 Register New Worker / Employee')} isUrdu={isUrdu} onClose={onClose}>
 
       <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginBottom: 12, padding: 10, border: '1px dashed var(--border)', borderRadius: 12 }}>
         <div style={{ position: 'relative', flexShrink: 0 }}>
@@ -274,15 +275,42 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
           )}
           {field(
             type === 'Monthly' ? L('ماہانہ تنخواہ (روپے) *', 'Monthly Salary (PKR) *') : L('یومیہ ریٹ (روپے) *', 'Daily Rate (PKR) *'),
-            <input className="modal-input" required dir="ltr" style={ltr} inputMode="decimal" value={rate} onChange={(e) => setRate(e.target.value)} />,
+            <input
+              className="modal-input"
+              required
+              dir="ltr"
+              style={ltr}
+              inputMode="decimal"
+              value={rate}
+              onChange={(e) => {
+                setRate(e.target.value);
+                if (moneyError?.field === 'rate') setMoneyError(null);
+              }}
+              {...invalidProps(moneyError, 'rate', 'register-rate-error')}
+            />,
+            <FieldMessage id="register-rate-error" message={moneyError?.field === 'rate' ? moneyError.message : null} />,
           )}
         </div>
         {field(
           L('سابقہ بقایا (PKR)', 'Opening Balance (PKR)'),
-          <input className="modal-input" dir="ltr" style={ltr} value={opening} placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')} onChange={(e) => setOpening(e.target.value)} />,
-          <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
-            {hint.text}
-          </div>,
+          <input
+            className="modal-input"
+            dir="ltr"
+            style={ltr}
+            value={opening}
+            placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')}
+            onChange={(e) => {
+              setOpening(e.target.value);
+              if (moneyError?.field === 'opening') setMoneyError(null);
+            }}
+            {...invalidProps(moneyError, 'opening', 'register-opening-error')}
+          />,
+          <>
+            <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
+              {hint.text}
+            </div>
+            <FieldMessage id="register-opening-error" message={moneyError?.field === 'opening' ? moneyError.message : null} />
+          </>,
         )}
         <div style={fieldStyle}>
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 6 }}>
@@ -326,6 +354,6 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
           {L('ورکر محفوظ کریں', 'Save Worker')}
         </button>
       </form>
-    </Sheet>
+    </ModalSheet>
   );
 }

@@ -11,8 +11,7 @@ import { KeyRound, Save, Trash2, UserPlus } from 'lucide-react';
 import { defaultAccountPassword } from '../../core/config';
 import type { Worker } from '../../core/state';
 import { useStore } from '../../core/store';
-import { Sheet } from './Sheet';
-import { useBackClose, useOverlayFlag } from '../../frame/overlay';
+import { ModalSheet } from '../../frame/ModalSheet';
 import {
   DEFAULT_WORKER_ACCOUNT_TITLE,
   defaultWorkerUsername,
@@ -97,8 +96,6 @@ function WorkerAccountSheet({ worker, onClose }: { worker: Worker; onClose: () =
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const [form, setForm] = useState<WorkerAccountForm>(() => workerAccountForm(worker, store?.state?.usersList));
   const deleteWorkerAccount = useDeleteWorkerAccount();
-  useOverlayFlag(true);
-  useBackClose(true, onClose, 35);
   const isNew = form.accountId === '';
 
   const togglePermission = (id: string, on: boolean) =>
@@ -127,7 +124,7 @@ function WorkerAccountSheet({ worker, onClose }: { worker: Worker; onClose: () =
   };
 
   return (
-    <Sheet label={L('سسٹم لاگ ان اکاؤنٹ و اختیارات', 'Login Account & Permissions')} title={L('سسٹم لاگ ان اکاؤنٹ و اختیارات', 'Login Account & Permissions')} isUrdu={isUrdu} onClose={onClose}>
+    <ModalSheet priority={35} label={L('سسٹم لاگ ان اکاؤنٹ و اختیارات', 'Login Account & Permissions')} title={L('سسٹم لاگ ان اکاؤنٹ و اختیارات', 'Login Account & Permissions')} isUrdu={isUrdu} onClose={onClose}>
       <form onSubmit={saveWorkerAccount}>
         <div style={fieldStyle}>
           <label style={labelStyle}>
@@ -198,7 +195,7 @@ function WorkerAccountSheet({ worker, onClose }: { worker: Worker; onClose: () =
           </button>
         </div>
       </form>
-    </Sheet>
+    </ModalSheet>
   );
 }
 

@@ -106,6 +106,31 @@ describe('WorkerAdvanceModal', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['digits followed by letters', '3,000x', 'Please enter a valid amount'],
+    ['two decimal points', '1.2.3', 'Please enter a valid amount'],
+    ['an amount beyond the cap', '1000000000000', 'The amount cannot be more than 999,999,999,999.99'],
+  ])('refuses %s whole, never cut short, and says why under the field', async (_name, typed, message) => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { field, user, submit, ops, onClose, dialog } = draw('W-0001');
+    await user.type(field(/Advance Amount/), typed);
+    await submit();
+    expect(alert).toHaveBeenCalledWith(message);
+    expect(ops.addWorkerAdvance).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(within(dialog).getByRole('alert').textContent).toBe(message);
+    expect(field(/Advance Amount/).value).toBe(typed);
+    await user.clear(field(/Advance Amount/));
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+  });
+
+  it('records Urdu digits with the Arabic decimal mark to the paisa', async () => {
+    const { field, user, submit, ops } = draw('W-0001');
+    await user.type(field(/Advance Amount/), '۱۲۳۴٫۵۰');
+    await submit();
+    expect(ops.addWorkerAdvance).toHaveBeenCalledWith('W-0001', 1234.5, 'Emergency Need', '2026-03-05');
+  });
+
   it('closes all the same when the store refuses in view-only mode', async () => {
     const { field, user, submit, onClose, toasts } = draw('W-0001', { viewOnly: true });
     await user.type(field(/Advance Amount/), '500');

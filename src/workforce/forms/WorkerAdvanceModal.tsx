@@ -6,10 +6,12 @@ import { useState, type FormEvent } from 'react';
 import { Save } from 'lucide-react';
 import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
-import { Sheet } from './Sheet';
-import { useBackClose, useOverlayFlag } from '../../frame/overlay';
-import { formatNumber, parseAmount } from '../../frame/text';
+import { ModalSheet } from '../../frame/ModalSheet';
+import { FieldMessage } from '../../frame/FieldMessage';
+import { formatNumber, readMoneyField } from '../../frame/text';
 import { fieldStyle, labelStyle, ltr, primaryButtonStyle, text } from './shared';
+
+const INVALID_AMOUNT = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'] as const;
 
 export interface WorkerAdvanceModalProps {
   /** The worker to preselect; '' (or anything empty) preselects the first worker. */
@@ -27,20 +29,24 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState(() => (isUrdu ? 'ہنگامی ضرورت' : 'Emergency Need'));
   const [date, setDate] = useState(() => utcDate(new Date()));
-  useOverlayFlag(true);
-  useBackClose(true, onClose);
+  const [amountError, setAmountError] = useState('');
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const value = parseAmount(amount);
-    if (!(value > 0)) return window.alert(L('براہ کرم درست رقم درج کریں', 'Please enter a valid amount'));
+    // Read whole: "3,000x" is refused, never taken as 3,000. The alert may not show on every
+    // phone, so the reason also stands under the field.
+    const read = readMoneyField(amount, isUrdu, { messages: { notPositive: INVALID_AMOUNT, unreadable: INVALID_AMOUNT } });
+    if (!read.ok) {
+      setAmountError(read.message);
+      return window.alert(read.message);
+    }
     if (chosen === '') return window.alert(L('ورکر منتخب کریں', 'Please select a worker'));
-    (store?.addWorkerAdvance as ((id: string, amount: number, reason: string, date: string) => unknown) | undefined)?.(chosen, value, reason, date);
+    (store?.addWorkerAdvance as ((id: string, amount: number, reason: string, date: string) => unknown) | undefined)?.(chosen, read.value, reason, date);
     onClose();
   };
 
   return (
-    <Sheet label={L('ورکر ایڈوانس ادائیگی درج کریں', 'Record Worker Advance Payment')} title={L('💵 ورکر ایڈوانس ادائیگی درج کریں', '💵 Record Worker Advance Payment')} isUrdu={isUrdu} onClose={onClose}>
+    <ModalSheet priority={25} label={L('ورکر ایڈوانس ادائیگی درج کریں', 'Record Worker Advance Payment')} title={L('💵 ورکر ایڈوانس ادائیگی درج کریں', '💵 Record Worker Advance Payment')} isUrdu={isUrdu} onClose={onClose}>
       <form onSubmit={submit}>
         <div style={fieldStyle}>
           <label style={labelStyle}>
@@ -66,9 +72,15 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
               style={ltr}
               value={amount}
               placeholder={L('مثلاً 3000', 'e.g. 3000')}
-              onChange={(e) => setAmount(e.target.value)}
+              onChange={(e) => {
+                setAmount(e.target.value);
+                setAmountError('');
+              }}
+              aria-invalid={amountError !== '' || undefined}
+              aria-describedby={amountError !== '' ? 'advance-amount-error' : undefined}
             />
           </label>
+          <FieldMessage id="advance-amount-error" message={amountError} />
         </div>
         <div style={fieldStyle}>
           <label style={labelStyle}>
@@ -92,6 +104,6 @@ export function WorkerAdvanceModal({ workerId, onClose }: WorkerAdvanceModalProp
           {L('ایڈوانس ادا کریں اور کلاؤڈ سنک کریں', 'Pay Advance & Sync Cloud')}
         </button>
       </form>
-    </Sheet>
+    </ModalSheet>
   );
 }

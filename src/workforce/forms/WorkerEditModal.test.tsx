@@ -110,7 +110,7 @@ describe('saveWorkerEdit', () => {
 
   it.each<[string, Record<string, string>, Partial<Worker>]>([
     ['a code of spaces keeps the old code', { 'Worker Code *': '   ' }, { id: 'W-0012', code: '0012' }],
-    ['a rate that reads as 0 keeps the stored rate', { 'Wage Rate (PKR)': 'abc' }, { rate: 1800 }],
+    ['a rate that reads as 0 keeps the stored rate', { 'Wage Rate (PKR)': '0' }, { rate: 1800 }],
     ['an empty opening balance saves 0', { 'Opening Balance (PKR)': '' }, { openingBalance: 0 }],
     ['its own code unchanged is no collision', { 'Worker Code *': '12' }, { id: 'W-0012', code: '0012' }],
   ])('%s', async (_name, typed, expected) => {
@@ -133,6 +133,8 @@ describe('saveWorkerEdit', () => {
     ['a code listed as deleted (bare)', { 'Worker Code *': '0031' }, ['0031'], 'Code 0031 is already in use'],
     ['the code is checked before the rate', { 'Worker Code *': '1', 'Wage Rate (PKR)': '-5' }, [], 'Code 0001 is already in use'],
     ['a negative rate', { 'Wage Rate (PKR)': '-1800' }, [], 'Enter a valid rate'],
+    ['a rate it cannot read whole, never cut short', { 'Wage Rate (PKR)': '1,800abc' }, [], 'The amount could not be read: use only digits, commas and one decimal point'],
+    ['an opening balance it cannot read whole', { 'Opening Balance (PKR)': '5k' }, [], 'The amount could not be read: use only digits, commas and one decimal point'],
   ])('refuses %s and stays open with every value', async (_name, typed, deleted, refusal) => {
     const { input, user, save, onClose, toasts, ops } = draw(akram(), { deleted });
     for (const [label, value] of Object.entries(typed)) {

@@ -11,22 +11,21 @@ import { Save } from 'lucide-react';
 import type { Worker } from '../../core/state';
 import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
-import { Sheet } from './Sheet';
-import { useBackClose, useOverlayFlag } from '../../frame/overlay';
+import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
+import { ModalSheet } from '../../frame/ModalSheet';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
 import { isActiveWorker } from '../payroll';
 import {
   codeInUseMessage,
   fieldStyle,
   hintStyle,
-  invalidRateMessage,
-  isNegativeRate,
   isWorkerCodeInUse,
   labelStyle,
   ltr,
   openingBalanceHint,
   padWorkerCode,
   primaryButtonStyle,
+  readWorkerMoney,
   rowStyle,
   secondaryButtonStyle,
   text,
@@ -110,10 +109,12 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
   const isUrdu = store?.isUrdu !== false;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const [form, setForm] = useState<WorkerEditForm>(() => workerEditForm(worker, utcDate(new Date())));
-  useOverlayFlag(true);
-  useBackClose(true, onClose, 30);
 
-  const set = <K extends keyof WorkerEditForm>(key: K, value: WorkerEditForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const [moneyError, setMoneyError] = useState<FieldError | null>(null);
+  const set = <K extends keyof WorkerEditForm>(key: K, value: WorkerEditForm[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    if (moneyError?.field === key) setMoneyError(null);
+  };
   const storedActive = isActiveWorker(worker);
   const showDate = form.status === 'Inactive' || (form.status === 'Active') !== storedActive;
   const hint = openingBalanceHint(form.opening, isUrdu);
@@ -137,7 +138,11 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
       const code = padWorkerCode(typed);
       if (code !== text(stored.code) && isWorkerCodeInUse(store.state, code, id)) return toast(codeInUseMessage(code, isUrdu));
     }
-    if (isNegativeRate(form.rate)) return toast(invalidRateMessage(isUrdu));
+    const money = readWorkerMoney(form.rate, form.opening, isUrdu);
+    if (!money.ok) {
+      setMoneyError({ field: money.field, message: money.message });
+      return toast(money.message);
+    }
 
     const today = utcDate(new Date());
     const updateWorker = store.updateWorker as (id: string, fields: Worker) => unknown;
@@ -157,7 +162,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
   );
 
   return (
-    <Sheet label={L('ملازم ریکارڈ میں ترمیم', 'Edit Worker Record')} title={`${L('ملازم ریکارڈ میں ترمیم — ', 'Edit Worker Record — ')}${text(worker.name)}`} isUrdu={isUrdu} onClose={onClose}>
+    <ModalSheet priority={30} label={L('ملازم ریکارڈ میں ترمیم', 'Edit Worker Record')} title={`${L('ملازم ریکارڈ میں ترمیم — ', 'Edit Worker Record — ')}${text(worker.name)}`} isUrdu={isUrdu} onClose={onClose}>
       <form onSubmit={saveWorkerEdit}>
         <div style={rowStyle}>
           {field(
@@ -199,10 +204,13 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
               <option value="Monthly">{L('ماہانہ فکسڈ (Monthly)', 'Monthly Salary')}</option>
             </select>,
           )}
-          {field(
-            L('ریٹ / اجرت (PKR)', 'Wage Rate (PKR)'),
-            <input className="modal-input" required dir="ltr" style={ltr} value={form.rate} onChange={(e) => set('rate', e.target.value)} />,
-          )}
+          <div style={fieldStyle}>
+            <label style={labelStyle}>
+              {L('ریٹ / اجرت (PKR)', 'Wage Rate (PKR)')}
+              <input className="modal-input" required dir="ltr" style={ltr} value={form.rate} onChange={(e) => set('rate', e.target.value)} {...invalidProps(moneyError, 'rate', 'edit-rate-error')} />
+            </label>
+            <FieldMessage id="edit-rate-error" message={moneyError?.field === 'rate' ? moneyError.message : null} />
+          </div>
         </div>
         <div style={fieldStyle}>
           <label style={labelStyle}>
@@ -214,11 +222,13 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
               value={form.opening}
               placeholder={L('مثلاً -5000 یا 5000', 'e.g. -5000 or 5000')}
               onChange={(e) => set('opening', e.target.value)}
+              {...invalidProps(moneyError, 'opening', 'edit-opening-error')}
             />
           </label>
           <div data-testid="opening-hint" style={{ ...hintStyle, color: toneColor[hint.tone] }}>
             {hint.text}
           </div>
+          <FieldMessage id="edit-opening-error" message={moneyError?.field === 'opening' ? moneyError.message : null} />
         </div>
         <div style={rowStyle}>
           {field(
@@ -259,6 +269,6 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
           </button>
         </div>
       </form>
-    </Sheet>
+    </ModalSheet>
   );
 }

@@ -6,8 +6,7 @@ import type { ChangeEvent, ReactNode, RefObject } from 'react';
 import { Camera, Images, Trash2 } from 'lucide-react';
 import type { Worker } from '../../core/state';
 import { useStore } from '../../core/store';
-import { Sheet } from './Sheet';
-import { useBackClose, useOverlayFlag } from '../../frame/overlay';
+import { ModalSheet } from '../../frame/ModalSheet';
 import { savePhotoOver, useReplaceWorkerPhoto } from './workerActions';
 import { secondaryButtonStyle, text } from './shared';
 
@@ -54,9 +53,6 @@ export interface WorkerPhotoChooserProps {
 
 export function WorkerPhotoChooser({ worker, onClose, cameraInputRef, galleryInputRef }: WorkerPhotoChooserProps) {
   const store = useStore();
-  const open = Boolean(worker);
-  useOverlayFlag(open);
-  useBackClose(open, onClose, 40);
   if (!worker || !store) return null;
   const isUrdu = store.isUrdu !== false;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
@@ -99,7 +95,7 @@ export function WorkerPhotoChooser({ worker, onClose, cameraInputRef, galleryInp
   );
 
   return (
-    <Sheet
+    <ModalSheet priority={40}
       label={L('ملازم کی تصویر تبدیل کریں', 'Change Worker Photo')}
       title={L('ملازم کی تصویر تبدیل کریں', 'Change Worker Photo')}
       subtitle={
@@ -127,6 +123,6 @@ export function WorkerPhotoChooser({ worker, onClose, cameraInputRef, galleryInp
       <button type="button" style={{ ...secondaryButtonStyle, width: '100%' }} onClick={onClose}>
         {L('منسوخ (Cancel)', 'Cancel')}
       </button>
-    </Sheet>
+    </ModalSheet>
   );
 }

@@ -5,7 +5,7 @@
 import type { CSSProperties } from 'react';
 import type { AppState } from '../../core/state';
 import { formatToastAmount } from '../../core/ops/attendance';
-import { parseAmount, parseSignedAmount } from '../../frame/text';
+import { parseSignedAmount, readMoneyField } from '../../frame/text';
 
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -43,9 +43,20 @@ export function invalidRateMessage(isUrdu: boolean): string {
   return isUrdu ? 'ریٹ درست درج کریں' : 'Enter a valid rate';
 }
 
-/** A typed rate that reads as a negative number: refused by both forms. */
-export function isNegativeRate(rateText: string): boolean {
-  return parseAmount(rateText) < 0;
+export type WorkerMoney = { ok: true; rate: number; opening: number } | { ok: false; field: 'rate' | 'opening'; message: string };
+
+/**
+ * The rate and the signed opening balance as both worker forms read them: each text read whole
+ * ("1,500x" is refused, not taken as 1,500), neither beyond the cap, the rate never negative. An
+ * empty or zero rate is the caller's to fill; an empty opening is 0.
+ */
+export function readWorkerMoney(rateText: string, openingText: string, isUrdu: boolean): WorkerMoney {
+  const rate = readMoneyField(rateText, isUrdu, { positive: false });
+  if (!rate.ok) return { ok: false, field: 'rate', message: rate.message };
+  if (rate.value < 0) return { ok: false, field: 'rate', message: invalidRateMessage(isUrdu) };
+  const opening = readMoneyField(openingText, isUrdu, { positive: false });
+  if (!opening.ok) return { ok: false, field: 'opening', message: opening.message };
+  return { ok: true, rate: rate.value, opening: opening.value };
 }
 
 export type HintTone = 'danger' | 'success' | 'muted';
@@ -77,7 +88,6 @@ export const toneColor: Record<HintTone, string> = {
 // ---------------------------------------------------------------------------------------------
 // The look shared by the sheets
 
-export const sheetStyle: CSSProperties = { padding: 16 };
 export const headerStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -85,7 +95,6 @@ export const headerStyle: CSSProperties = {
   gap: 8,
   marginBottom: 12,
 };
-export const titleStyle: CSSProperties = { margin: 0, fontSize: 16, fontWeight: 800, lineHeight: 1.9 };
 export const labelStyle: CSSProperties = { display: 'block', fontSize: 12, fontWeight: 700, marginBottom: 4, lineHeight: 1.9 };
 export const fieldStyle: CSSProperties = { marginBottom: 10, minWidth: 0, flex: 1 };
 export const rowStyle: CSSProperties = { display: 'flex', gap: 10, flexWrap: 'wrap' };

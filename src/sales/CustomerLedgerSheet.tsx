@@ -73,7 +73,7 @@ export function CustomerLedgerSheet({ customer, isUrdu, readOnly, dateFrom, date
                   <AttachmentBadge list={instalment.attachments} />
                 </div>
                 <div style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>
-                  <bdi dir="ltr" className="date-display">
+                  <bdi dir="ltr" className="date-display" style={{ whiteSpace: 'nowrap' }}>
                     {text(instalment.date) || '—'}
                   </bdi>
                   {' • '}
@@ -81,7 +81,7 @@ export function CustomerLedgerSheet({ customer, isUrdu, readOnly, dateFrom, date
                   {text(instalment.receipt) !== '' && (
                     <>
                       {' • '}
-                      {L('رسید#', 'Receipt #')} <bdi dir="ltr">{text(instalment.receipt)}</bdi>
+                      {L('رسید#', 'Receipt #')} <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>{text(instalment.receipt)}</bdi>
                     </>
                   )}
                 </div>

@@ -39,7 +39,7 @@ export function Money({ children, style }: { children: ReactNode; style?: CSSPro
 export function Rupees({ value, isUrdu, style }: { value: unknown; isUrdu: boolean; style?: CSSProperties }) {
   if (!isUrdu) return <Money style={style}>{rupees(value, false)}</Money>;
   return (
-    <span className="price-display" style={{ whiteSpace: 'nowrap', ...style }}>
+    <span style={{ whiteSpace: 'nowrap', ...style }}>
       {'روپے '}
       <bdi dir="ltr" className="num-font">
         {formatNumber(value ?? 0)}

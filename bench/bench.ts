@@ -15,6 +15,7 @@
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { generateCompanyState } from './generate';
+import { median } from './stats';
 import type { AppState } from '../src/core/state';
 
 // ---------------------------------------------------------------------------
@@ -174,12 +175,6 @@ interface Row {
   medianMs?: number;
   ratio?: number;
   note?: string;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function timeCase(c: BenchCase, state: AppState, runs: number): Promise<Row> {

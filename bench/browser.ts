@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { generateCompanyState } from './generate';
+import { median } from './stats';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
 const DIST = join(ROOT, 'dist');
@@ -52,10 +53,9 @@ async function firstRenderFigures(): Promise<void> {
         times.push(await page.evaluate(() => performance.now()));
         await context.close();
       }
-      times.sort((a, b) => a - b);
       console.log(
         `First drawing of the dashboard, ${workers} workers × ${months} months (${(text.length / 1e6).toFixed(1)} M characters): ` +
-          `median ${times[1].toFixed(0)} ms from navigation (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+          `median ${median(times).toFixed(0)} ms from navigation (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
       );
     }
   } finally {

@@ -12,7 +12,6 @@
  * The server runs as its own process on 127.0.0.1 with a throw-away database, so the load
  * generator's work never shares its event loop. Only figures are printed; the exit code is 0.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { request, Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +20,9 @@ import { performance, monitorEventLoopDelay } from 'node:perf_hooks';
 import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { generateCompanyState } from './generate';
+import { median, quantile } from './stats';
 import { makePasswordHashSync } from '../server/auth';
+import { startServer, type TestServer } from '../e2e/serverProcess';
 
 const POLL_EVERY_MS = 3000;
 const SAVE_EVERY_MS = 2000;
@@ -98,54 +99,8 @@ function send(
   });
 }
 
-function startServer(dir: string, ownerPassword: string): Promise<{ child: ChildProcess; port: number }> {
-  const root = resolve(new URL('..', import.meta.url).pathname);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      NRD_HOST: '127.0.0.1',
-      NRD_DB: join(dir, 'nrd.sqlite'),
-      NRD_DIST: join(dir, 'no-page'),
-      NRD_TEST_HOOKS: '1',
-      NRD_OWNER_PASSWORD: ownerPassword,
-      NRD_MAX_BODY_BYTES: String(512 * 1024 * 1024),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolveStart, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        child.stdout!.removeAllListeners('data');
-        child.stdout!.resume();
-        resolveStart({ child, port: Number(m[1]) });
-      }
-    });
-    child.stderr!.on('data', () => {});
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((res) => {
-    if (child.exitCode !== null) return res();
-    child.once('exit', () => res());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-  });
-}
-
-const quantile = (sorted: number[], q: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 1 : 0)} ms` : '-');
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
-const median = (v: number[]) => quantile([...v].sort((a, b) => a - b), 0.5);
 
 function saveParts(stateBytes: Buffer, base: number): (string | Buffer)[] {
   const key = `BENCH_${randomBytes(8).toString('hex')}`;
@@ -202,7 +157,7 @@ async function benchSize(size: Size) {
   const dir = mkdtempSync(join(tmpdir(), 'nrd-server-load-'));
   const ownerPassword = randomBytes(12).toString('base64url');
   const password = randomBytes(12).toString('base64url');
-  let child: ChildProcess | null = null;
+  let server: TestServer | null = null;
   try {
     const state = generateCompanyState({ workers: size.workers, months: size.months, seed: 1 }) as unknown as Record<string, unknown>;
     const users = state.usersList as Record<string, unknown>[];
@@ -211,9 +166,12 @@ async function benchSize(size: Size) {
     const stateBytes = Buffer.from(stateText);
     console.log(`\n== ${label}: state ${stateText.length.toLocaleString('en')} characters, ${mb(stateBytes.length)}`);
 
-    const started = await startServer(dir, ownerPassword);
-    child = started.child;
-    const port = started.port;
+    server = await startServer({
+      NRD_DIST: join(dir, 'no-page'),
+      NRD_OWNER_PASSWORD: ownerPassword,
+      NRD_MAX_BODY_BYTES: String(512 * 1024 * 1024),
+    });
+    const port = server.port;
     const json = { 'Content-Type': 'application/json' };
 
     const seeded = await send(port, 'POST', '__test', json, ['{"op":"seed","state":', stateBytes, '}']);
@@ -297,7 +255,7 @@ async function benchSize(size: Size) {
   } catch (err) {
     console.log(`${label}: failed: ${err instanceof Error ? err.message : String(err)}`);
   } finally {
-    if (child) await stop(child);
+    await server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

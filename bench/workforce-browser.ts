@@ -6,17 +6,13 @@
  */
 import { performance } from 'node:perf_hooks';
 import { generateCompanyState } from './generate';
+import { median } from './stats';
 
 const WORKERS = Number(process.env.BENCH_WF_WORKERS ?? 300);
 const MONTHS = Number(process.env.BENCH_WF_MONTHS ?? 24);
 const MARKS = Number(process.env.BENCH_WF_MARKS ?? 100);
 /** The marking stops after this many seconds of wall time and prints what it has. */
 const MARK_BUDGET_S = Number(process.env.BENCH_WF_MARK_BUDGET_S ?? 120);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 
 const f = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—');
 

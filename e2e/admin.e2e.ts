@@ -2,13 +2,12 @@
 // second device is a second browser context.
 import { readFileSync, mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { makePasswordHashSync } from '../server/auth';
 import { defaultState } from '../src/core/state';
 import {
   askForTab,
   forceServerAnswer,
-  openApp,
   readStoredKeys,
   recordToasts,
   SELECTORS,
@@ -19,26 +18,17 @@ import {
   signIn,
   TEST_OWNER_PASSWORD,
   toastsShown,
-  type TestServer,
   useBrowserRoad,
 } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 const SHOTS = process.env.NRD_SHOTS_DIR ?? '';
 const QUEUE_KEY = 'NRD_OFFLINE_MUTATION_QUEUE_V1';
 const hash = (password: string) => makePasswordHashSync(password, 1000);
 
 async function device(opts: { locale?: string } = {}): Promise<Page> {
-  const { context, page } = await openApp(browser, server, opts);
-  devices.push(context);
+  const { context, page } = await road.open(opts);
   page.on('dialog', (d) => void d.accept());
   return page;
 }
@@ -81,7 +71,7 @@ const queueOf = async (page: Page): Promise<unknown[]> => {
 
 describe('a registration request on another phone', () => {
   it('reaches the owner’s bell; approved with the defaults it opens a new khata, the applicant’s only one', async () => {
-    await seedServerState(server, { ...defaultState, khatas: [{ id: 'K1', sr: 1, holder: 'پرانی پارٹی', opening: 0, entries: [] }] });
+    await seedServerState(road.server, { ...defaultState, khatas: [{ id: 'K1', sr: 1, holder: 'پرانی پارٹی', opening: 0, entries: [] }] });
     const admin = await owner();
 
     const applicant = await device();
@@ -115,8 +105,8 @@ describe('a registration request on another phone', () => {
     await expect.poll(() => bell.count()).toBe(0);
     expect(await modal.count()).toBe(1);
 
-    await expect.poll(async () => (await serverState(server)).state.usersList.some((a: { username: string }) => a.username === 'nadia_k')).toBe(true);
-    const { state } = await serverState(server);
+    await expect.poll(async () => (await serverState(road.server)).state.usersList.some((a: { username: string }) => a.username === 'nadia_k')).toBe(true);
+    const { state } = await serverState(road.server);
     const account = state.usersList.find((a: { username: string }) => a.username === 'nadia_k');
     expect(account).toMatchObject({ role: 'کھاتہ دار', permissions: ['khatas', 'viewOnly', 'canPrint'] });
     expect(account.linkedKhata).not.toBe('K1');
@@ -133,7 +123,7 @@ describe('a registration request on another phone', () => {
 
 describe('accounts', () => {
   it('create, edit without a password, duplicate and reserved names refused, delete; no password or hash on the page', async () => {
-    await seedServerState(server, { ...defaultState });
+    await seedServerState(road.server, { ...defaultState });
     const page = await owner();
     await askForTab(page, 'users');
     await recordToasts(page);
@@ -149,14 +139,14 @@ describe('accounts', () => {
     };
     await fill('علی منشی', 'ali', 'ali-pass-1');
     await expect.poll(() => lastToast(page)).toBe('صارف "علی منشی" کامیابی سے محفوظ ہو گیا');
-    await expect.poll(async () => (await serverState(server)).state.usersList.length).toBe(1);
-    await expect(serverToken(server, 'ali', 'ali-pass-1')).resolves.toEqual(expect.any(String));
+    await expect.poll(async () => (await serverState(road.server)).state.usersList.length).toBe(1);
+    await expect(serverToken(road.server, 'ali', 'ali-pass-1')).resolves.toEqual(expect.any(String));
 
     await fill('دوسرا علی', 'ALI', 'x-pass');
     await expect.poll(() => lastToast(page)).toBe('یہ یوزر نیم کسی اور اکاؤنٹ کے پاس ہے، براہ کرم کوئی اور یوزر نیم منتخب کریں');
     await fill('ایڈمن', 'Admin', 'x-pass');
     await expect.poll(() => lastToast(page)).toBe('یہ یوزر نیم محفوظ ہے، براہ کرم کوئی اور یوزر نیم منتخب کریں');
-    expect((await serverState(server)).state.usersList).toHaveLength(1);
+    expect((await serverState(road.server)).state.usersList).toHaveLength(1);
 
     // Edit: a new name, the password field left empty.
     const card = page.getByTestId('user-card').filter({ hasText: 'ali' });
@@ -165,8 +155,8 @@ describe('accounts', () => {
     expect(await form.getByLabel('پاسورڈ').inputValue()).toBe('');
     await form.getByLabel('نام صارف / ملازم').fill('علی اکاؤنٹنٹ');
     await form.getByRole('button', { name: 'صارف محفوظ کریں' }).click();
-    await expect.poll(async () => (await serverState(server)).state.usersList[0].name).toBe('علی اکاؤنٹنٹ');
-    await expect(serverToken(server, 'ali', 'ali-pass-1')).resolves.toEqual(expect.any(String));
+    await expect.poll(async () => (await serverState(road.server)).state.usersList[0].name).toBe('علی اکاؤنٹنٹ');
+    await expect(serverToken(road.server, 'ali', 'ali-pass-1')).resolves.toEqual(expect.any(String));
     await shot(page, 'users-ur');
 
     const text = await screenText();
@@ -174,20 +164,20 @@ describe('accounts', () => {
     expect(await page.content()).not.toMatch(/ali-pass-1|pbkdf2/);
 
     await page.getByTestId('user-card').filter({ hasText: 'ali' }).getByRole('button', { name: 'حذف کریں' }).click();
-    await expect.poll(async () => (await serverState(server)).state.usersList.length).toBe(0);
+    await expect.poll(async () => (await serverState(road.server)).state.usersList.length).toBe(0);
     expect(await toastsShown(page)).toContain('صارف اکاؤنٹ کامیابی سے حذف کر دیا گیا');
   });
 
   it('a master password change ends the old password and the new one signs in', async () => {
-    await seedServerState(server, { ...defaultState, usersList: [{ id: 'U1', username: 'owner', name: 'Owner', role: 'admin', passwordHash: hash('old-master'), permissions: ['all'] }] });
+    await seedServerState(road.server, { ...defaultState, usersList: [{ id: 'U1', username: 'owner', name: 'Owner', role: 'admin', passwordHash: hash('old-master'), permissions: ['all'] }] });
     const page = await device();
     await signIn(page, 'owner', 'old-master');
     await askForTab(page, 'users');
     await page.getByRole('tab', { name: /گیٹ وے پاسورڈ/ }).click();
     await page.getByLabel('نیا ماسٹر پاسورڈ').fill('new-master-2');
     await page.getByRole('button', { name: 'پاسورڈ تبدیل کریں' }).click();
-    await expect.poll(() => serverToken(server, 'owner', 'new-master-2').catch(() => 'refused'), { timeout: 15000 }).not.toBe('refused');
-    await expect(serverToken(server, 'owner', 'old-master')).rejects.toThrow();
+    await expect.poll(() => serverToken(road.server, 'owner', 'new-master-2').catch(() => 'refused'), { timeout: 15000 }).not.toBe('refused');
+    await expect(serverToken(road.server, 'owner', 'old-master')).rejects.toThrow();
   });
 });
 
@@ -195,7 +185,7 @@ describe('backups', () => {
   const customers = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `C${i + 1}`, name: `Buyer ${i + 1}`, plotNo: String(i + 1), total: 1000, received: 100 }));
 
   it('export and restore that file: the server and a second device agree; the download token travels in its header only', async () => {
-    await seedServerState(server, { ...defaultState, customers: customers(2), sitesList: [{ id: 'ST1', name: 'Site One' }] });
+    await seedServerState(road.server, { ...defaultState, customers: customers(2), sitesList: [{ id: 'ST1', name: 'Site One' }] });
     const page = await owner();
     await askForTab(page, 'backup');
     await shot(page, 'backup-ur');
@@ -220,37 +210,37 @@ describe('backups', () => {
     expect(JSON.parse(content).customers).toHaveLength(2);
 
     // The data moves on, then the file brings it back.
-    const token = await serverToken(server);
-    const now = await serverState(server, token);
-    await seedServerState(server, { ...now.state, sitesList: [{ id: 'ST1', name: 'Site One' }, { id: 'ST2', name: 'Site Two' }] });
+    const token = await serverToken(road.server);
+    const now = await serverState(road.server, token);
+    await seedServerState(road.server, { ...now.state, sitesList: [{ id: 'ST1', name: 'Site One' }, { id: 'ST2', name: 'Site Two' }] });
     const second = await owner();
-    await expect.poll(async () => (await serverState(server)).state.sitesList.length).toBe(2);
+    await expect.poll(async () => (await serverState(road.server)).state.sitesList.length).toBe(2);
 
     await recordToasts(page);
     await page.getByTestId('backup-file-input').setInputFiles(path);
     await expect.poll(() => toastsShown(page), { timeout: 15000 }).toContain('بیک اپ فائل سے مکمل ڈیٹا بحال ہو گیا');
-    expect((await serverState(server)).state.sitesList).toEqual([expect.objectContaining({ id: 'ST1' })]);
+    expect((await serverState(road.server)).state.sitesList).toEqual([expect.objectContaining({ id: 'ST1' })]);
     await askForTab(second, 'backup');
     await expect.poll(() => second.getByTestId('backup-stats').innerText(), { timeout: 10000 }).toContain('1 سائیٹس');
     expect(await page.getByTestId('backup-stats').innerText()).toContain('1 سائیٹس');
   });
 
   it('a restore the server’s guard refuses shows its message and keeps the data', async () => {
-    await seedServerState(server, { ...defaultState, customers: customers(4) });
+    await seedServerState(road.server, { ...defaultState, customers: customers(4) });
     const page = await owner();
     await askForTab(page, 'backup');
     await recordToasts(page);
     await page.getByTestId('backup-file-input').setInputFiles({ name: 'empty.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ ...defaultState, customers: [] })) });
     await expect.poll(async () => (await toastsShown(page)).some((t) => t.startsWith('بیک اپ بحالی میں ناکامی: ')), { timeout: 15000 }).toBe(true);
-    expect((await serverState(server)).state.customers).toHaveLength(4);
+    expect((await serverState(road.server)).state.customers).toHaveLength(4);
     expect(await page.getByTestId('backup-stats').innerText()).toContain('4 کسٹمرز');
     expect(await queueOf(page)).toEqual([]);
-    const saves = (await serverLog(server)).filter((e) => e.action === 'save_state');
+    const saves = (await serverLog(road.server)).filter((e) => e.action === 'save_state');
     expect(saves.map((e) => e.status)).toEqual([422]);
   });
 
   it('a snapshot restore with a change queued says so and drops the change', async () => {
-    await seedServerState(server, { ...defaultState, customers: customers(1) });
+    await seedServerState(road.server, { ...defaultState, customers: customers(1) });
     const page = await owner();
     // A first saved change makes the server snapshot the seeded state.
     await askForTab(page, 'users');
@@ -260,10 +250,10 @@ describe('backups', () => {
     await form.getByLabel('یوزر نیم').fill('sami');
     await form.getByLabel('پاسورڈ').fill('sami-pass-1');
     await form.getByRole('button', { name: 'صارف محفوظ کریں' }).click();
-    await expect.poll(async () => (await serverState(server)).state.usersList.length).toBe(1);
+    await expect.poll(async () => (await serverState(road.server)).state.usersList.length).toBe(1);
 
     // The next change cannot reach the server and waits in the queue.
-    await forceServerAnswer(server, 'save_state', 500, { success: false, error: 'DOWN' }, 10);
+    await forceServerAnswer(road.server, 'save_state', 500, { success: false, error: 'DOWN' }, 10);
     await page.getByRole('button', { name: 'نیا صارف' }).click();
     await form.getByLabel('نام صارف / ملازم').fill('Tariq');
     await form.getByLabel('یوزر نیم').fill('tariq');
@@ -286,7 +276,7 @@ describe('backups', () => {
     await expect.poll(() => toastsShown(page), { timeout: 15000 }).toContain('بیک اپ کامیابی سے بحال کر دیا گیا ✓');
     expect(questions[0]).toContain('تبدیلیاں ابھی سرور تک نہیں پہنچیں');
     expect(await queueOf(page)).toEqual([]);
-    const { state } = await serverState(server);
+    const { state } = await serverState(road.server);
     expect(state.usersList ?? []).toEqual([]);
     expect(state.customers).toHaveLength(1);
   });
@@ -298,7 +288,7 @@ describe('who may do what', () => {
   const ownerAccount = { id: 'U1', username: 'owner', name: 'Owner', role: 'admin', permissions: ['all'], passwordHash: hash(TEST_OWNER_PASSWORD) };
 
   it('a view-only users and backup holder sees the lists but cannot change them or restore', async () => {
-    await seedServerState(server, { ...defaultState, usersList: [ownerAccount, viewer], pendingRegistrations: [{ id: 'REQ-1', name: 'X', username: 'x', status: 'Pending' }] });
+    await seedServerState(road.server, { ...defaultState, usersList: [ownerAccount, viewer], pendingRegistrations: [{ id: 'REQ-1', name: 'X', username: 'x', status: 'Pending' }] });
     const page = await device({ locale: 'en-US' });
     await signIn(page, 'viewer', 'viewer-pass');
     await askForTab(page, 'users');
@@ -313,11 +303,11 @@ describe('who may do what', () => {
     await recordToasts(page);
     await page.getByTestId('backup-file-input').setInputFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ ...defaultState })) });
     await expect.poll(() => toastsShown(page)).toContain('صرف دیکھنے کا اختیار ہے۔');
-    expect((await serverLog(server)).filter((e) => e.action === 'save_state')).toEqual([]);
+    expect((await serverLog(road.server)).filter((e) => e.action === 'save_state')).toEqual([]);
   });
 
   it('a non-owner administrator manages accounts but not the owner account or the master password', async () => {
-    await seedServerState(server, { ...defaultState, usersList: [ownerAccount, boss] });
+    await seedServerState(road.server, { ...defaultState, usersList: [ownerAccount, boss] });
     const page = await device();
     await signIn(page, 'boss', 'boss-pass');
     await askForTab(page, 'users');
@@ -331,7 +321,7 @@ describe('who may do what', () => {
 
 describe('reports', () => {
   it('a seeded state in both languages', async () => {
-    await seedServerState(server, {
+    await seedServerState(road.server, {
       ...defaultState,
       schemes: [{ id: 'S1', name: 'تاوران ہومز', plots: [{ id: 'S1-P1', no: '1', status: 'sold', customerId: 'C1' }, { id: 'S1-P2', no: '2', status: 'available' }] }],
       customers: [

@@ -5,49 +5,40 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, newDevice, serverLog, serverToken, startServer, type TestServer } from './harness';
+import { serverLog, serverToken, startServer, useBrowserRoad, type TestServer } from './harness';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
 const PAGE_OUT = join(ROOT, 'e2e', '.out', 'documents-page');
 /** Page-1 pictures of the PDFs, kept for a person to look at. */
 const LOOK = join(ROOT, 'e2e', '.out', 'look');
 
-let server: TestServer;
+// The road's server serves the test page; the app's own page comes from a second server.
+const road = useBrowserRoad({
+  env: { NRD_DIST: PAGE_OUT },
+  before: () => build({ configFile: join(ROOT, 'e2e', 'documents-page', 'vite.config.ts'), logLevel: 'error' }).then(() => undefined),
+  startTimeoutMs: 120_000,
+});
 let appServer: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
 let work: string;
 
 beforeAll(async () => {
-  await build({ configFile: join(ROOT, 'e2e', 'documents-page', 'vite.config.ts'), logLevel: 'error' });
-  server = await startServer({ NRD_DIST: PAGE_OUT });
   appServer = await startServer();
-  browser = await launchBrowser();
   work = mkdtempSync(join(tmpdir(), 'nrd-docs-'));
   mkdirSync(LOOK, { recursive: true });
-}, 120_000);
-beforeEach(async () => {
-  await server.hook('reset');
-});
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((c) => c.close()));
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await appServer?.stop();
 });
 
 async function openTestPage(opts: { locale?: string; signedIn?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newDevice(browser, { locale: opts.locale });
-  devices.push(context);
+  const context = await road.device({ locale: opts.locale });
   const page = await context.newPage();
-  const token = opts.signedIn ? await serverToken(server) : null;
+  const token = opts.signedIn ? await serverToken(road.server) : null;
   if (token) await page.addInitScript((t) => localStorage.setItem('NRD_AUTH_TOKEN', t), token);
-  await page.goto(server.url);
+  await page.goto(road.server.url);
   await page.waitForFunction(() => window.__ready === true);
   return { context, page };
 }
@@ -313,8 +304,7 @@ describe('PDF code loading', () => {
     const engine = chunks.find((f) => /jsPDF/.test(readFileSync(join(ROOT, 'dist', 'assets', f), 'utf8')));
     expect(engine).toBeDefined();
 
-    const context = await newDevice(browser);
-    devices.push(context);
+    const context = await road.device();
     const page = await context.newPage();
     const requested: { url: string; at: number }[] = [];
     page.on('request', (r) => requested.push({ url: r.url(), at: Date.now() }));
@@ -359,8 +349,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
 }
 
 async function storedAttachment(id: string): Promise<{ type: string; bytes: Buffer }> {
-  const token = await serverToken(server);
-  const r = await fetch(`${server.url}/?nrd_api=get_attachment&id=${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${token}` } });
+  const token = await serverToken(road.server);
+  const r = await fetch(`${road.server.url}/?nrd_api=get_attachment&id=${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(r.status).toBe(200);
   return { type: r.headers.get('content-type') ?? '', bytes: Buffer.from(await r.arrayBuffer()) };
 }
@@ -384,7 +374,7 @@ describe('photo attachments', () => {
   it('three uploads answered out of order all land', async () => {
     const { page } = await openTestPage({ signedIn: true });
     await page.evaluate(() => window.__mount('picker'));
-    for (const ms of [1500, 700, 0]) await server.hook('delay', { action: 'upload_attachment', ms });
+    for (const ms of [1500, 700, 0]) await road.server.hook('delay', { action: 'upload_attachment', ms });
     const photo = makePhoto(300, 200);
     await page.getByTestId('attachment-gallery-input').setInputFiles([photo, photo, photo]);
     await page.getByText('⏳ 3').waitFor();
@@ -392,7 +382,7 @@ describe('photo attachments', () => {
     const ids = await pickerList(page);
     expect(new Set(ids).size).toBe(3);
     await expect(page.locator('.nrd-attachment-busy').count()).resolves.toBe(0);
-    const uploads = (await serverLog(server)).filter((l) => l.action === 'upload_attachment');
+    const uploads = (await serverLog(road.server)).filter((l) => l.action === 'upload_attachment');
     expect(uploads.map((u) => [u.status, u.hasToken])).toEqual([[200, true], [200, true], [200, true]]);
   });
 
@@ -402,7 +392,7 @@ describe('photo attachments', () => {
   ])('$name shows the error line', async ({ force, file, message }) => {
     const { page } = await openTestPage({ signedIn: true });
     await page.evaluate(() => window.__mount('picker'));
-    if (force) await server.hook('force', { action: 'upload_attachment', ...force });
+    if (force) await road.server.hook('force', { action: 'upload_attachment', ...force });
     const input = page.getByTestId('attachment-gallery-input');
     if (file === 'photo') await input.setInputFiles(makePhoto(200, 100));
     else await input.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
@@ -421,7 +411,7 @@ describe('photo attachments', () => {
       window.__docs.setAttachmentTimeout(1500);
       window.__mount('picker');
     });
-    await server.hook('delay', { action: 'upload_attachment', ms: 8000 });
+    await road.server.hook('delay', { action: 'upload_attachment', ms: 8000 });
     await page.getByTestId('attachment-gallery-input').setInputFiles(makePhoto(200, 100));
     await page.getByText('⏳ 1').waitFor();
     await page.getByRole('alert').waitFor({ timeout: 6000 });
@@ -440,10 +430,10 @@ describe('photo attachments', () => {
     await page.locator('.nrd-attachment-thumb img').nth(1).waitFor();
     // A fresh page: nothing cached yet.
     const { page: viewer } = await openTestPage({ signedIn: true });
-    const before = (await serverLog(server)).filter((l) => l.action === 'get_attachment').length;
+    const before = (await serverLog(road.server)).filter((l) => l.action === 'get_attachment').length;
     await viewer.evaluate((list) => window.__mount('thumbs', { ids: [list[0], list[0]] }), ids);
     await viewer.locator('.nrd-attachment-thumb img').nth(1).waitFor();
-    const fetches = (await serverLog(server)).filter((l) => l.action === 'get_attachment');
+    const fetches = (await serverLog(road.server)).filter((l) => l.action === 'get_attachment');
     expect(fetches.length - before).toBe(1);
 
     await viewer.evaluate((list) => window.__mount('badge', { list }), ids);

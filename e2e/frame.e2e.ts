@@ -5,35 +5,26 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   useBrowserRoad,
-  openApp,
   SELECTORS,
   signIn,
   TEST_OWNER_PASSWORD,
-  type TestServer,
+  type OpenOptions,
 } from './harness';
 
 const RESULTS = resolve(new URL('..', import.meta.url).pathname, 'test-results', 'frame');
 const PHONE = { width: 390, height: 844 };
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 beforeAll(() => {
   mkdirSync(RESULTS, { recursive: true });
 });
 
-async function phone(opts: Parameters<typeof openApp>[2] = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, server, opts);
-  devices.push(opened.context);
+async function phone(opts: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await road.open(opts);
   await opened.page.setViewportSize(PHONE);
   return opened;
 }
@@ -175,10 +166,9 @@ const PROBE_TEXT = 'انٹرنیٹ دستیاب نہیں ہے Aa 1,250 ✓';
 
 /** Opens the app without request routing, so the browser's HTTP cache works as on a phone. */
 async function plainPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ timezoneId: 'Asia/Karachi', locale: 'ur-PK', viewport: PHONE });
-  devices.push(context);
+  const context = road.keep(await road.browser.newContext({ timezoneId: 'Asia/Karachi', locale: 'ur-PK', viewport: PHONE }));
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(road.server.url);
   await page.locator(SELECTORS.shell).waitFor();
   return { context, page };
 }

@@ -2,92 +2,13 @@
  * Browser-test harness: the real server (built page + API, fresh database, test hooks on)
  * and Debian's Chromium through playwright-core, in the company's time zone and locale.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startServer, TEST_OWNER_PASSWORD, type TestServer } from './serverProcess';
 
-const ROOT = resolve(new URL('..', import.meta.url).pathname);
-
-export const TEST_OWNER_PASSWORD = 'e2e-owner-pass';
-
-export interface TestServer {
-  url: string;
-  port: number;
-  dbDir: string;
-  output: () => string;
-  stop: () => Promise<void>;
-  /** Calls the server's test hooks (`__test`). */
-  hook: (op: string, args?: Record<string, unknown>) => Promise<any>;
-}
-
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    throw new Error('The page is not built: run `npm run build` first.');
-  }
-  const dbDir = mkdtempSync(join(tmpdir(), 'nrd-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      NRD_HOST: '127.0.0.1',
-      NRD_DB: join(dbDir, 'nrd.sqlite'),
-      NRD_DIST: join(ROOT, 'dist'),
-      NRD_TEST_HOOKS: '1',
-      NRD_OWNER_PASSWORD: TEST_OWNER_PASSWORD,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout?.on('data', (d) => (out += String(d)));
-  child.stderr?.on('data', (d) => (out += String(d)));
-  const port = await new Promise<number>((res, rej) => {
-    const timer = setTimeout(() => rej(new Error(`server did not start:\n${out}`)), 20000);
-    const onData = () => {
-      const m = out.match(/listening on http:\/\/127\.0\.0\.1:(\d+)/);
-      if (m) {
-        clearTimeout(timer);
-        res(Number(m[1]));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      rej(new Error(`server exited (${code}):\n${out}`));
-    });
-  });
-  const url = `http://127.0.0.1:${port}`;
-  return {
-    url,
-    port,
-    dbDir,
-    output: () => out,
-    hook: async (op, args = {}) => {
-      const r = await fetch(`${url}/?nrd_api=__test`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ op, ...args }),
-      });
-      const text = await r.text();
-      if (!r.ok) throw new Error(`test hook ${op} failed: ${r.status} ${text}`);
-      return text ? JSON.parse(text) : null;
-    },
-    stop: async () => {
-      if (child.exitCode === null) {
-        await new Promise<void>((res) => {
-          child.once('exit', () => res());
-          child.kill('SIGTERM');
-          setTimeout(() => child.kill('SIGKILL'), 3000);
-        });
-      }
-      rmSync(dbDir, { recursive: true, force: true });
-    },
-  };
-}
+export { startServer, TEST_OWNER_PASSWORD, type TestServer };
 
 export function findChromium(): string {
   const fromEnv = process.env.NRD_CHROMIUM;
@@ -233,11 +154,7 @@ export const SELECTORS = Object.freeze({
 });
 
 /** A new device (browser context) with the app opened on it, after a blank page of the same origin. */
-export async function openApp(
-  browser: Browser,
-  server: TestServer,
-  opts: { locale?: string; prepare?: (page: Page) => Promise<void> } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export async function openApp(browser: Browser, server: TestServer, opts: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newDevice(browser, { locale: opts.locale });
   const page = await context.newPage();
   // The blank page lets a test prepare the device's storage, and gives the history a page before the app.
@@ -290,10 +207,16 @@ export async function serverToken(server: TestServer, username = 'owner', passwo
   return answer.token as string;
 }
 
-/** The state the server holds now, with its revision. */
+/**
+ * The state the server holds now, with its revision: as stored, or as the holder of `token` is
+ * sent it (no other account's password hash, for instance).
+ */
 export async function serverState(server: TestServer, token?: string): Promise<{ state: any; revision: number }> {
-  const bearer = token ?? (await serverToken(server));
-  const r = await fetch(`${server.url}/?nrd_api=get_state`, { headers: { Authorization: `Bearer ${bearer}` } });
+  if (token === undefined) {
+    const held = await server.hook('state');
+    return { state: held.state, revision: held.revision };
+  }
+  const r = await fetch(`${server.url}/?nrd_api=get_state`, { headers: { Authorization: `Bearer ${token}` } });
   const answer = await r.json();
   if (!answer.success) throw new Error(`get_state failed: ${JSON.stringify(answer)}`);
   return { state: answer.state, revision: answer.revision };
@@ -359,18 +282,68 @@ export async function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
 }
 
+export type OpenOptions = { locale?: string; prepare?: (page: Page) => Promise<void> };
+
+/** One file's server, Chromium and devices; see `useBrowserRoad`. */
+export interface BrowserRoad {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  /** A new device (browser context), closed after the test. */
+  device(opts?: { locale?: string }): Promise<BrowserContext>;
+  /** The app opened on a new device (see `openApp`), closed after the test. */
+  open(opts?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** A device the test made itself, closed after the test like the others. */
+  keep(context: BrowserContext): BrowserContext;
+}
+
+export interface RoadOptions {
+  /** Server settings of this file (for instance another `NRD_DIST`). */
+  env?: Record<string, string>;
+  /** Work done once before the server starts (for instance a build of a test page). */
+  before?: () => Promise<void>;
+  /** Time the start may take, in ms. */
+  startTimeoutMs?: number;
+}
+
 /**
  * The frame of a file of browser roads: one server and one Chromium for the file, a fresh database
- * before each test, and every device (browser context) the test opened closed after it.
+ * before each test, and every device the test opened through the road closed after it.
  */
-export function useBrowserRoad(ready: (server: TestServer, browser: Browser) => void, devices: BrowserContext[]): void {
+export function useBrowserRoad(options: RoadOptions = {}): BrowserRoad {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
+  const devices: BrowserContext[] = [];
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the browser road has no ${what} yet`);
+    return value;
+  };
+  const road: BrowserRoad = {
+    get server() {
+      return started(server, 'server');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    async device(opts = {}) {
+      const context = await newDevice(road.browser, opts);
+      devices.push(context);
+      return context;
+    },
+    async open(opts = {}) {
+      const opened = await openApp(road.browser, road.server, opts);
+      devices.push(opened.context);
+      return opened;
+    },
+    keep(context) {
+      devices.push(context);
+      return context;
+    },
+  };
   beforeAll(async () => {
-    server = await startServer();
+    await options.before?.();
+    server = await startServer(options.env);
     browser = await launchBrowser();
-    ready(server, browser);
-  });
+  }, options.startTimeoutMs);
   beforeEach(async () => {
     await server?.hook('reset');
   });
@@ -381,4 +354,5 @@ export function useBrowserRoad(ready: (server: TestServer, browser: Browser) => 
     await browser?.close();
     await server?.stop();
   });
+  return road;
 }

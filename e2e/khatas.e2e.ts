@@ -6,8 +6,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { askForTab, openApp, recordToasts, SELECTORS, seedServerState, serverState, signIn, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { askForTab, recordToasts, SELECTORS, seedServerState, serverState, signIn, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { defaultState } from '../src/core/state';
 import { companyInfo } from '../src/core/config';
@@ -21,13 +21,7 @@ const LOCAL_TODAY = '2026-03-08';
 const ACCOUNTANT_PASSWORD = 'accountant-pass';
 const HOLDER_PASSWORD = 'holder-pass';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 function entry(i: number, debit: number, credit: number, extra: Record<string, unknown> = {}) {
   return { id: `E_seed_${i}`, operation_id: `OP_KHATA_seed_${i}`, date: '2026-03-01', desc: `Seed ${i}`, page: '', site: '', debit, credit, ...extra };
@@ -54,13 +48,12 @@ function baseState(extra: Record<string, unknown> = {}) {
 }
 
 async function device(username: string, password: string, opts: { language?: string; theme?: string } = {}): Promise<Page> {
-  const { context, page } = await openApp(browser, server, {
+  const { context, page } = await road.open({
     prepare: async (p) => {
       if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
       if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
     },
   });
-  devices.push(context);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.setFixedTime(NOW);
   await signIn(page, username, password);
@@ -102,7 +95,7 @@ async function addEntry(page: Page, fill: { type?: 'credit'; amount: string; des
 
 describe('an accountant keeps a party ledger', () => {
   it('adds a credit without a site and a debit in Urdu digits, sees the ledger move, and the server holds both', async () => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const page = await device('accountant', ACCOUNTANT_PASSWORD);
     await expect.poll(() => card(page, 'K1').count()).toBe(1);
     await shot(page, 'list-ur');
@@ -139,9 +132,9 @@ describe('an accountant keeps a party ledger', () => {
     expect(await card(page, 'K1').innerText()).toContain('حساب برابر');
 
     await expect
-      .poll(async () => (await serverState(server)).state.khatas.find((k: { id: string }) => k.id === 'K1')?.entries?.length ?? 0, { timeout: 15000 })
+      .poll(async () => (await serverState(road.server)).state.khatas.find((k: { id: string }) => k.id === 'K1')?.entries?.length ?? 0, { timeout: 15000 })
       .toBe(2);
-    const held = (await serverState(server)).state.khatas.find((k: { id: string }) => k.id === 'K1');
+    const held = (await serverState(road.server)).state.khatas.find((k: { id: string }) => k.id === 'K1');
     expect(held.entries.map((e: Record<string, unknown>) => [e.date, e.desc, e.debit, e.credit, e.site, e.running])).toEqual([
       [LOCAL_TODAY, 'Cash received', 0, 2500, '', 1500],
       [LOCAL_TODAY, 'Cement', 1500, 0, 'Site A', 0],
@@ -150,7 +143,7 @@ describe('an accountant keeps a party ledger', () => {
   });
 
   it('sends the statement as a WhatsApp text, a PDF and a self-printing file', async () => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const page = await device('accountant', ACCOUNTANT_PASSWORD);
     await card(page, 'K1').click();
     await addEntry(page, { type: 'credit', amount: '400', desc: 'Part payment' });
@@ -198,7 +191,7 @@ describe('an accountant keeps a party ledger', () => {
 
 describe('who sees what', () => {
   it('a ledger holder sees only the linked khata, read-only, even when a party bears the holder’s name', async () => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const page = await device('holder', HOLDER_PASSWORD, { theme: 'dark' });
     await expect.poll(() => page.getByTestId('khata-card').count()).toBe(1);
     expect(await card(page, 'K2').count()).toBe(1);
@@ -214,7 +207,7 @@ describe('who sees what', () => {
   });
 
   it('a khata deleted on a second device stays readable on the first, without its changing controls', async () => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const first = await device('owner', TEST_OWNER_PASSWORD);
     await card(first, 'K2').click();
     await first.getByRole('button', { name: '+ نیا اندراج' }).waitFor();
@@ -246,7 +239,7 @@ async function urduLeft(page: Page): Promise<string[]> {
 describe('English mode', () => {
   it('shows no Arabic-script text on the khata screens outside user data', async () => {
     // Every record text here is English, so any Urdu left on the page is the app's own.
-    await seedServerState(server, baseState({ sitesList: [{ id: 'S1', name: 'Site A', status: 'active', expenses: [] }] }));
+    await seedServerState(road.server, baseState({ sitesList: [{ id: 'S1', name: 'Site A', status: 'active', expenses: [] }] }));
     const page = await device('accountant', ACCOUNTANT_PASSWORD, { language: 'en' });
     await expect.poll(() => card(page, 'K1').count()).toBe(1);
     await expect.poll(() => urduLeft(page)).toEqual([]);
@@ -283,7 +276,7 @@ describe('a long ledger', () => {
   it('a khata of 1,000 entries shares as a PDF without the failure toast', async () => {
     const entries = Array.from({ length: 1000 }, (_, i) => entry(i, i % 2 === 0 ? 100 : 0, i % 2 === 0 ? 0 : 150, { sr: i + 1 }));
     const big = { id: 'K9', sr: 9, holder: 'Long Ledger', project: 'P', phone: '', opening: 0, openingType: 'credit', entries, totalDebit: 50000, totalCredit: 75000, balance: 25000 };
-    await seedServerState(server, baseState({ khatas: [big] }));
+    await seedServerState(road.server, baseState({ khatas: [big] }));
     const page = await device('accountant', ACCOUNTANT_PASSWORD);
     await card(page, 'K9').click();
     await page.getByTestId('khata-detail').waitFor();

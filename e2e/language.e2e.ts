@@ -3,34 +3,24 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   useBrowserRoad,
-  openApp,
   readStoredKeys,
   SELECTORS,
   seedServerState,
   shellState,
   signIn,
   TEST_OWNER_PASSWORD,
-  type TestServer,
 } from './harness';
 import { generateCompanyState } from '../bench/generate';
 
 const RESULTS = resolve(new URL('..', import.meta.url).pathname, 'test-results');
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 async function ownerDevice(): Promise<Page> {
-  const { context, page } = await openApp(browser, server);
-  devices.push(context);
+  const { context, page } = await road.open();
   await signIn(page, 'owner', TEST_OWNER_PASSWORD);
   return page;
 }
@@ -85,8 +75,7 @@ describe('English mode', () => {
   });
 
   it('is offered on the sign-in screen and kept into the signed-in frame', async () => {
-    const { context, page } = await openApp(browser, server);
-    devices.push(context);
+    const { context, page } = await road.open();
     await page.getByRole('button', { name: '🌐 English' }).click();
     await page.getByRole('form', { name: 'Log In' }).waitFor();
     expect(await root(page)).toMatchObject({ lang: 'en', dir: 'ltr' });
@@ -139,15 +128,14 @@ describe('the dashboard as it looks', () => {
     state.pendingRegistrations = [
       { id: 'REQ-7', name: 'ہاوریل زیلمور', username: 'zelmor', role: 'customer', status: 'Pending', createdAt: '2026-11-27T09:00:00.000Z' },
     ];
-    await seedServerState(server, state);
+    await seedServerState(road.server, state);
   });
 
   it.each([
     { language: 'ur', dir: 'rtl', heading: '📋 مرکزی مینیو اور فنکشنز', body: 'Noto Sans Arabic', headings: 'Noto Nastaliq Urdu' },
     { language: 'en', dir: 'ltr', heading: '📋 Main Menu & Functions', body: 'Inter', headings: 'Inter' },
   ])('$language: laid out $dir in its fonts, without sideways overflow, and saved as a picture', async ({ language, dir, heading, body, headings }) => {
-    const { context, page } = await openApp(browser, server);
-    devices.push(context);
+    const { context, page } = await road.open();
     if (language === 'en') await page.getByRole('button', { name: '🌐 English' }).click();
     await signIn(page, 'owner', TEST_OWNER_PASSWORD);
     await page.getByRole('heading', { name: heading }).waitFor();

@@ -4,19 +4,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { askForTab, openApp, SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { askForTab, openApp, SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 import { defaultState } from '../src/core/state';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 // The files of the build that carry the modules' screens and shell modals, and the dictionary.
 const MODULE_FILES = [
@@ -47,7 +41,7 @@ function startFiles(): string[] {
 }
 
 function seed() {
-  return seedServerState(server, {
+  return seedServerState(road.server, {
     ...defaultState,
     staffList: [{ id: 'W-0001', code: '0001', name: 'Akram', role: 'مستری', type: 'Daily', rate: 1500, status: 'Active', attendance: {}, advances: {}, salaryPayments: {} }],
     khatas: [{ id: 'K1', sr: 1, holder: 'Bashir Steel', project: 'Block C', phone: '', opening: 500, openingType: 'credit', entries: [], totalDebit: 0, totalCredit: 0, balance: 500 }],
@@ -90,12 +84,11 @@ describe('module screens load with their tabs', () => {
     for (const name of MODULE_FILES) expect(start.some((f) => f.startsWith(`${name}-`))).toBe(false);
 
     const requested: { url: string; at: number }[] = [];
-    const { context, page } = await openApp(browser, server, {
+    const { context, page } = await road.open({
       prepare: async (p) => {
         p.on('request', (r) => requested.push({ url: r.url(), at: Date.now() }));
       },
     });
-    devices.push(context);
     const drawn = Date.now();
     const modules = requested.filter((r) => MODULE_FILES.some((name) => r.url.includes(`/assets/${name}-`)) && r.at <= drawn);
     expect(modules.map((r) => r.url)).toEqual([]);
@@ -104,8 +97,7 @@ describe('module screens load with their tabs', () => {
 
   it('after one online start every tab, its shell modals and English mode open offline for the first time', async () => {
     await seed();
-    const { context, page } = await openApp(browser, server);
-    devices.push(context);
+    const { context, page } = await road.open();
     await signIn(page, 'owner', TEST_OWNER_PASSWORD);
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /pdfEngine/.test(e.name)), undefined, { timeout: 20_000 });
     await modulesFetched(page);

@@ -2,11 +2,10 @@
 // then the tab history, and the back key never traps the user), and a user whose permissions
 // leave modules out: they are not offered, and asking for them lands on the dashboard.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   useBrowserRoad,
   askForTab,
-  openApp,
   recordTabsDrawn,
   SELECTORS,
   seedServerState,
@@ -14,23 +13,14 @@ import {
   signIn,
   tabsDrawn,
   TEST_OWNER_PASSWORD,
-  type TestServer,
 } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { defaultState } from '../src/core/state';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 async function signedInDevice(username: string, password: string): Promise<Page> {
-  const { context, page } = await openApp(browser, server);
-  devices.push(context);
+  const { context, page } = await road.open();
   await signIn(page, username, password);
   return page;
 }
@@ -84,7 +74,7 @@ describe('drawer, tabs and the back key', () => {
     expect(page.url()).toBe(appUrl);
 
     await page.goBack();
-    await expect.poll(() => page.url()).toBe(`${server.url}/__blank`);
+    await expect.poll(() => page.url()).toBe(`${road.server.url}/__blank`);
   });
 
   it('a tab picked in the drawer joins the history the back key walks', async () => {
@@ -131,7 +121,7 @@ describe('a user without a permission', () => {
   ];
 
   beforeEach(async () => {
-    await seedServerState(server, {
+    await seedServerState(road.server, {
       ...defaultState,
       usersList: [
         {

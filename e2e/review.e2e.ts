@@ -7,10 +7,10 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { generateCompanyState } from '../bench/generate';
 import { makePasswordHashSync } from '../server/auth';
-import { askForTab, openApp, SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad, type TestServer } from './harness';
+import { askForTab, SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 
 const RESULTS = resolve(new URL('..', import.meta.url).pathname, 'test-results', 'review');
 mkdirSync(RESULTS, { recursive: true });
@@ -19,13 +19,7 @@ const STAFF_PASSWORD = 'review-staff-pass-7';
 const REQUEST_PASSWORD = 'review-request-pass-3';
 const NOW = new Date('2026-11-20T07:00:00.000Z');
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 function companyState() {
   const state = generateCompanyState({ workers: 30, months: 6, khatas: 6, entriesPerKhata: 12, customers: 12 });
@@ -151,12 +145,11 @@ async function cutControls(page: Page): Promise<string[]> {
 }
 
 async function device(username: string, password: string): Promise<Page> {
-  const { context, page } = await openApp(browser, server, {
+  const { context, page } = await road.open({
     prepare: async (p) => {
       await p.evaluate(() => localStorage.setItem('NRD_APP_LANGUAGE', 'en'));
     },
   });
-  devices.push(context);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.setFixedTime(NOW);
   page.on('dialog', (d) => void d.dismiss());
@@ -183,7 +176,7 @@ const closeTop = async (page: Page) => {
 describe('English mode, walked screen by screen', () => {
   it('the owner sees no Urdu of the app and no secret on any built screen or main overlay', async () => {
     const state = companyState();
-    await seedServerState(server, state);
+    await seedServerState(road.server, state);
     const data = recordRuns({ ...state, company: undefined });
     const page = await device('owner', TEST_OWNER_PASSWORD);
 
@@ -318,10 +311,9 @@ describe('English mode, walked screen by screen', () => {
 
   it('the sign-in screen and the registration form show no Urdu of the app', async () => {
     const state = companyState();
-    await seedServerState(server, state);
+    await seedServerState(road.server, state);
     const data = recordRuns({ ...state, company: undefined });
-    const { context, page } = await openApp(browser, server, { prepare: (p) => p.evaluate(() => localStorage.setItem('NRD_APP_LANGUAGE', 'en')) });
-    devices.push(context);
+    const { context, page } = await road.open({ prepare: (p) => p.evaluate(() => localStorage.setItem('NRD_APP_LANGUAGE', 'en')) });
     await page.setViewportSize({ width: 390, height: 844 });
     await clean(page, data, 'sign-in');
     await page.getByRole('button', { name: 'Submit Registration Request' }).click();
@@ -335,7 +327,7 @@ describe('English mode, walked screen by screen', () => {
     { who: 'view-only user', username: 'viewonly' },
   ])('the $who sees no Urdu of the app and no secret on the dashboard, the drawer and the khatas', async ({ username }) => {
     const state = companyState();
-    await seedServerState(server, state);
+    await seedServerState(road.server, state);
     const data = recordRuns({ ...state, company: undefined });
     const page = await device(username, STAFF_PASSWORD);
 

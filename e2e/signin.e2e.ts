@@ -1,11 +1,10 @@
 // Signing in and asking for an account: the owner's first sign-in on a new installation, refused
 // and empty credentials, and a registration request that reaches the owner on another device.
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   useBrowserRoad,
   headerSyncStatus,
-  openApp,
   readStoredKeys,
   seedServerState,
   SELECTORS,
@@ -15,24 +14,16 @@ import {
   signIn,
   signInOnScreen,
   TEST_OWNER_PASSWORD,
-  type TestServer,
+  type OpenOptions,
 } from './harness';
 import { defaultState } from '../src/core/state';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
+const road = useBrowserRoad();
 
-async function device(opts: Parameters<typeof openApp>[2] = {}): Promise<Page> {
-  const { context, page } = await openApp(browser, server, opts);
-  devices.push(context);
+async function device(opts: OpenOptions = {}): Promise<Page> {
+  const { page } = await road.open(opts);
   return page;
 }
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
 
 const loginForm = (page: Page) => page.getByRole('form', { name: /^(لاگ ان|Log In)$/ });
 const messageBox = (page: Page) => loginForm(page).locator('xpath=..').getByRole('alert');
@@ -51,7 +42,7 @@ describe('first start of a new installation', () => {
     expect(keys.local['NRD_AUTH_TOKEN'] ?? '').not.toBe('');
     expect(JSON.parse(keys.local['NRD_LOGGED_USER']).username).toBe('owner');
     // The sign-in went through the server; the typed password is stored nowhere on the device.
-    expect((await serverLog(server)).filter((e) => e.action === 'login').map((e) => e.status)).toEqual([200]);
+    expect((await serverLog(road.server)).filter((e) => e.action === 'login').map((e) => e.status)).toEqual([200]);
     expect(JSON.stringify(keys)).not.toContain(TEST_OWNER_PASSWORD);
 
     // Still signed in after a reload, without typing again; the start-up synchronisation succeeds.
@@ -94,7 +85,7 @@ describe('refused credentials', () => {
     await expect.poll(() => messageBox(page).textContent(), { timeout: 8000 }).toBe(text);
     expect(await shellState(page)).toEqual({ signedIn: 'no', tab: null });
     expect(await loginForm(page).getByRole('button', { name: /^(لاگ ان کریں|Log In)$/ }).isEnabled()).toBe(true);
-    const logins = (await serverLog(server)).filter((e) => e.action === 'login');
+    const logins = (await serverLog(road.server)).filter((e) => e.action === 'login');
     expect(logins.map((e) => e.status)).toEqual(asked ? [401] : []);
     expect((await readStoredKeys(page)).local).not.toHaveProperty('NRD_AUTH_TOKEN');
   });
@@ -107,7 +98,7 @@ describe('refused credentials', () => {
       .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).validity.valueMissing));
     expect(missing).toEqual([true, true]);
     expect(await messageBox(page).count()).toBe(0);
-    expect((await serverLog(server)).filter((e) => e.action === 'login')).toEqual([]);
+    expect((await serverLog(road.server)).filter((e) => e.action === 'login')).toEqual([]);
     expect(await shellState(page)).toEqual({ signedIn: 'no', tab: null });
   });
 });
@@ -115,7 +106,7 @@ describe('refused credentials', () => {
 describe('a registration request reaches the owner on another phone', () => {
   it('the pending-requests alert appears on the owner’s dashboard within a few seconds', async () => {
     // An installation in use: the server holds a state the request joins as a new revision.
-    await seedServerState(server, { ...defaultState });
+    await seedServerState(road.server, { ...defaultState });
     const owner = await device();
     await signIn(owner, 'owner', TEST_OWNER_PASSWORD);
     const alert = owner.getByText(/نئی آن لائن رجسٹریشن کی درخواست موصول ہوئی ہے!$/);
@@ -143,7 +134,7 @@ describe('a registration request reaches the owner on another phone', () => {
     expect(await alert.textContent()).toBe('1 نئی آن لائن رجسٹریشن کی درخواست موصول ہوئی ہے!');
 
     // The server holds the request under that number, with a hash and no password in clear.
-    const { state } = await serverState(server);
+    const { state } = await serverState(road.server);
     const held = state.pendingRegistrations.find((r: { id: string }) => r.id === requestNo);
     expect(held).toMatchObject({ username: 'zelmor_nrd', status: 'Pending', role: 'khata_user' });
     expect(held.passwordHash).toMatch(/^pbkdf2-sha256\$/);

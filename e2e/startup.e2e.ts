@@ -1,45 +1,24 @@
 // The first start of the page on a device: one-time set-up, the stored revision, storage takeover,
 // and a state larger than local storage that is stored and survives reloads.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newDevice,
-  readStoredKeys,
-  seedServerState,
-  startServer,
-  TEST_OWNER_PASSWORD,
-  type TestServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readStoredKeys, seedServerState, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 import { generateCompanyState } from '../bench/generate';
 
 const STATE_KEY = 'NRD_MOBILE_ERP_STATE_V7';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  await server.hook('reset');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const road = useBrowserRoad();
 
 /** Opens a blank page on the app's origin, so the device's storage can be prepared before the app runs. */
 async function openBlank(page: Page) {
-  await page.route(`${server.url}/__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-  await page.goto(`${server.url}/__blank`);
+  await page.route(`${road.server.url}/__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.goto(`${road.server.url}/__blank`);
 }
 
 /** Signs the device in as the server's first-start owner, as a sign-in on the screen would leave it. */
 async function signInDevice(page: Page) {
   const answer = await (
-    await fetch(`${server.url}/?nrd_api=login`, {
+    await fetch(`${road.server.url}/?nrd_api=login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'owner', password: TEST_OWNER_PASSWORD }),
@@ -64,20 +43,16 @@ async function shell(page: Page) {
 const storedState = async (page: Page) => JSON.parse((await readStoredKeys(page)).idb[STATE_KEY] ?? 'null');
 
 describe('load-time set-up on a real page', () => {
-  let context: BrowserContext;
-  afterAll(async () => context?.close());
-
   it('removes the previous state once, reads the stored revision and takes the stored state over into IndexedDB', async () => {
     // The server is at revision 17; the device knows it as "17abc" and holds a change from an older
     // app version (the legacy mirror only). Replayed on base 17 it is accepted; on any other base it
     // would be refused as stale.
     const serverState = generateCompanyState({ workers: 2, months: 1, seed: 5 });
     serverState.usersList = [];
-    for (let i = 0; i < 17; i++) await seedServerState(server, serverState);
+    for (let i = 0; i < 17; i++) await seedServerState(road.server, serverState);
     const local = { ...serverState, khatas: serverState.khatas.map((k, i) => (i === 0 ? { ...k, project: 'offline change' } : k)) };
 
-    context = await newDevice(browser);
-    const page = await context.newPage();
+    const page = await (await road.device()).newPage();
     await openBlank(page);
     await signInDevice(page);
     await page.evaluate(
@@ -90,9 +65,9 @@ describe('load-time set-up on a real page', () => {
       [STATE_KEY, JSON.stringify(local), JSON.stringify({ state: local, updatedBy: 'old app', time: 1 })] as const,
     );
 
-    await page.goto(server.url);
+    await page.goto(road.server.url);
     await shell(page);
-    await expect.poll(async () => (await server.hook('log')).log.filter((e: any) => e.action === 'save_state').map((e: any) => e.status)).toEqual([200]);
+    await expect.poll(async () => (await road.server.hook('log')).log.filter((e: any) => e.action === 'save_state').map((e: any) => e.status)).toEqual([200]);
     const keys = await readStoredKeys(page);
     expect(keys.local['NRD_MOBILE_ATTENDANCE_RESET_V2']).toBe('done');
     expect(keys.local).not.toHaveProperty('NRD_MOBILE_ERP_STATE_V6');
@@ -113,13 +88,12 @@ describe('load-time set-up on a real page', () => {
     big.usersList = [];
     const text = JSON.stringify(big);
     expect(text.length).toBeGreaterThan(6_000_000);
-    await seedServerState(server, big);
+    await seedServerState(road.server, big);
 
-    const device = await newDevice(browser);
-    const page = await device.newPage();
+    const page = await (await road.device()).newPage();
     await openBlank(page);
     await signInDevice(page);
-    await page.goto(server.url);
+    await page.goto(road.server.url);
     await shell(page);
     // The first synchronisation fetches the server's copy and stores it on the device.
     await expect.poll(async () => (await storedState(page))?.staffList?.length, { timeout: 30000 }).toBe(150);
@@ -131,6 +105,5 @@ describe('load-time set-up on a real page', () => {
     const stored = await storedState(page);
     expect(stored.staffList).toHaveLength(150);
     expect(JSON.stringify(stored).length).toBeGreaterThan(6_000_000);
-    await device.close();
   });
 });

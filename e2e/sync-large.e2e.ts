@@ -4,9 +4,8 @@
 // The change is one the app makes by itself at start (an account an older version saved with its
 // password in clear gets a hash); the sites only make the state large.
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+
 import {
-  openApp,
   SELECTORS,
   seedServerState,
   serverLog,
@@ -14,31 +13,22 @@ import {
   signIn,
   TEST_OWNER_PASSWORD,
   useBrowserRoad,
-  type TestServer,
 } from './harness';
 import { defaultState } from '../src/core/state';
 
 const MUNSHI_PASSWORD = 'munshi-pass-7';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 describe('a large state', () => {
   it('is sent gzip-compressed and lands; the next reload downloads no state', async () => {
     const sitesList = Array.from({ length: 800 }, (_, i) => ({ id: `site_${i}`, name: `سائٹ نمبر ${i}`, notes: 'x'.repeat(80) }));
-    await seedServerState(server, {
+    await seedServerState(road.server, {
       ...defaultState,
       sitesList,
       usersList: [{ id: 'U5', username: 'munshi', name: 'منشی', role: 'accountant', title: 'منشی', permissions: ['dashboard'], password: MUNSHI_PASSWORD }],
     });
-    const { context, page } = await openApp(browser, server);
-    devices.push(context);
+    const { context, page } = await road.open();
     await signIn(page, 'owner', TEST_OWNER_PASSWORD);
     await page.waitForTimeout(500);
 
@@ -48,19 +38,19 @@ describe('a large state', () => {
     });
     await page.reload();
     await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();
-    await expect.poll(async () => (await serverState(server)).state.usersList[0].passwordHash ?? '').toMatch(/^pbkdf2-sha256\$/);
+    await expect.poll(async () => (await serverState(road.server)).state.usersList[0].passwordHash ?? '').toMatch(/^pbkdf2-sha256\$/);
     expect(encodings).toEqual(['gzip']);
-    const held = await serverState(server);
+    const held = await serverState(road.server);
     expect(held.state.usersList[0]).not.toHaveProperty('password');
     expect(held.state.sitesList).toHaveLength(sitesList.length);
 
     // Nothing new on the server: the next start asks the revision and downloads nothing.
     await page.waitForTimeout(500);
-    const before = (await serverLog(server)).filter((e) => e.action === 'get_state').length;
+    const before = (await serverLog(road.server)).filter((e) => e.action === 'get_state').length;
     await page.reload();
     await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();
-    await expect.poll(async () => (await serverLog(server)).filter((e) => e.action === 'check_updates').length).toBeGreaterThan(0);
+    await expect.poll(async () => (await serverLog(road.server)).filter((e) => e.action === 'check_updates').length).toBeGreaterThan(0);
     await page.waitForTimeout(1_000);
-    expect((await serverLog(server)).filter((e) => e.action === 'get_state').length).toBe(before);
+    expect((await serverLog(road.server)).filter((e) => e.action === 'get_state').length).toBe(before);
   });
 });

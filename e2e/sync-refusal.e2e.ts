@@ -4,10 +4,9 @@
 // The change is one the app makes by itself at start (an account an older version saved with its
 // password in clear gets a hash); the server is told to refuse the next save as a regression.
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   forceServerAnswer,
-  openApp,
   readStoredKeys,
   SELECTORS,
   seedServerState,
@@ -16,7 +15,6 @@ import {
   signIn,
   TEST_OWNER_PASSWORD,
   useBrowserRoad,
-  type TestServer,
 } from './harness';
 import { defaultState } from '../src/core/state';
 
@@ -26,14 +24,7 @@ const REASON = 'usersList would lose its records';
 const MUNSHI_PASSWORD = 'munshi-pass-7';
 const SHOTS = process.env.NRD_E2E_SHOTS ?? '/tmp';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 async function storedJson(page: Page, key: string): Promise<any> {
   const keys = await readStoredKeys(page);
@@ -42,25 +33,24 @@ async function storedJson(page: Page, key: string): Promise<any> {
 }
 
 const queueOf = async (page: Page): Promise<any[]> => (await storedJson(page, QUEUE_KEY)) ?? [];
-const saves = async () => (await serverLog(server)).filter((e) => e.action === 'save_state');
+const saves = async () => (await serverLog(road.server)).filter((e) => e.action === 'save_state');
 
 describe('a change the server refuses', () => {
   it.each([
     { language: 'ur', toast: `سرور نے تبدیلی قبول نہیں کی، یہ اس فون پر انتظار میں ہے: ${REASON}` },
     { language: 'en', toast: `The server did not accept the change; it is waiting on this phone: ${REASON}` },
   ])('($language) waits with its reason, is not sent again by the live check, and goes when the user syncs', async ({ language, toast }) => {
-    await seedServerState(server, {
+    await seedServerState(road.server, {
       ...defaultState,
       usersList: [{ id: 'U5', username: 'munshi', name: 'منشی', role: 'accountant', title: 'منشی', permissions: ['dashboard'], password: MUNSHI_PASSWORD }],
     });
-    const { context, page } = await openApp(browser, server, {
+    const { context, page } = await road.open({
       prepare: (p) => p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), language),
     });
-    devices.push(context);
     await signIn(page, 'owner', TEST_OWNER_PASSWORD);
     await expect.poll(async () => (await storedJson(page, STATE_KEY))?.usersList?.[0]?.password).toBe(MUNSHI_PASSWORD);
 
-    await forceServerAnswer(server, 'save_state', 422, { success: false, error: 'DATA_REGRESSION_REJECTED', message: REASON });
+    await forceServerAnswer(road.server, 'save_state', 422, { success: false, error: 'DATA_REGRESSION_REJECTED', message: REASON });
     await page.reload();
     await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();
     await expect.poll(() => page.locator(SELECTORS.toast).textContent()).toBe(toast);
@@ -77,7 +67,7 @@ describe('a change the server refuses', () => {
     await page.locator(SELECTORS.header).getByRole('button', { name: /^(کلاؤڈ آن لائن|آف لائن موڈ|کلاؤڈ سنک|Cloud|Offline)/i }).click();
     await expect.poll(async () => (await queueOf(page)).length, { timeout: 8000 }).toBe(0);
     expect((await saves()).at(-1)?.status).toBe(200);
-    const held = await serverState(server);
+    const held = await serverState(road.server);
     expect(held.state.usersList[0]).not.toHaveProperty('password');
     expect(held.state.usersList[0].passwordHash).toMatch(/^pbkdf2-sha256\$/);
   });

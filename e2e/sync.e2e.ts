@@ -5,12 +5,11 @@
 // any other change. The page cannot be reloaded while the browser is offline (there is no service
 // worker), so the start without the server is made by failing every API request instead.
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   useBrowserRoad,
   forceServerAnswer,
   headerSyncStatus,
-  openApp,
   readStoredKeys,
   recordToasts,
   SELECTORS,
@@ -22,7 +21,6 @@ import {
   signIn,
   TEST_OWNER_PASSWORD,
   toastsShown,
-  type TestServer,
 } from './harness';
 import { defaultState } from '../src/core/state';
 
@@ -32,18 +30,10 @@ const AUTH_EXPIRED =
   'لاگ ان کی مدت ختم ہو گئی ہے، براہ کرم دوبارہ لاگ ان کریں۔ آپ کا محفوظ نہ ہونے والا کام لاگ ان کے بعد بھیج دیا جائے گا۔';
 const API = /nrd_api=/;
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 async function ownerDevice(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, server);
-  devices.push(opened.context);
+  const opened = await road.open();
   await signIn(opened.page, 'owner', TEST_OWNER_PASSWORD);
   return opened;
 }
@@ -52,7 +42,7 @@ const MUNSHI_PASSWORD = 'munshi-pass-7';
 
 /** The server holds an account with its password in clear, as an older app version left it. */
 async function seedPlainPasswordAccount() {
-  await seedServerState(server, {
+  await seedServerState(road.server, {
     ...defaultState,
     usersList: [{ id: 'U5', username: 'munshi', name: 'منشی', role: 'accountant', title: 'منشی', permissions: ['dashboard'], password: MUNSHI_PASSWORD }],
   });
@@ -84,14 +74,14 @@ async function restartWithoutServer(page: Page) {
 
 /** The server took the change: one new revision whose account holds a working hash and no password. */
 async function expectChangeOnServer() {
-  const { state, revision } = await serverState(server);
+  const { state, revision } = await serverState(road.server);
   expect(revision).toBe(2);
   expect(state.usersList[0]).not.toHaveProperty('password');
   expect(state.usersList[0].passwordHash).toMatch(/^pbkdf2-sha256\$/);
-  await expect(serverToken(server, 'munshi', MUNSHI_PASSWORD)).resolves.toEqual(expect.any(String));
+  await expect(serverToken(road.server, 'munshi', MUNSHI_PASSWORD)).resolves.toEqual(expect.any(String));
 }
 
-const saves = async () => (await serverLog(server)).filter((e) => e.action === 'save_state');
+const saves = async () => (await serverLog(road.server)).filter((e) => e.action === 'save_state');
 const headerSyncButton = (page: Page) =>
   page.locator(SELECTORS.header).getByRole('button', { name: /^(کلاؤڈ آن لائن|آف لائن موڈ|کلاؤڈ سنک)/ });
 
@@ -143,7 +133,7 @@ describe('the server ends the sign-in (401)', () => {
   /** Signs the owner in, makes the next state fetch answer 401 and taps a sync button. */
   async function syncMeets401(tap: (page: Page) => Promise<void>): Promise<Page> {
     const { page } = await ownerDevice();
-    await forceServerAnswer(server, 'get_state', 401, { success: false, error: 'AUTH_REQUIRED' });
+    await forceServerAnswer(road.server, 'get_state', 401, { success: false, error: 'AUTH_REQUIRED' });
     await tap(page);
     await page.locator(`${SELECTORS.shell}[data-signed-in="no"]`).waitFor();
     return page;
@@ -155,7 +145,7 @@ describe('the server ends the sign-in (401)', () => {
     const { local } = await readStoredKeys(page);
     expect(local).not.toHaveProperty('NRD_AUTH_TOKEN');
     expect(local).not.toHaveProperty('NRD_LOGGED_USER');
-    expect((await serverLog(server)).filter((e) => e.action === 'get_state').map((e) => [e.status, e.hasToken])).toContainEqual([401, true]);
+    expect((await serverLog(road.server)).filter((e) => e.action === 'get_state').map((e) => [e.status, e.hasToken])).toContainEqual([401, true]);
     // Still signed out after a reload.
     await page.reload();
     await page.locator(`${SELECTORS.shell}[data-signed-in="no"]`).waitFor();
@@ -176,14 +166,14 @@ describe('the server ends the sign-in (401)', () => {
     await restartWithoutServer(page);
 
     // The server is back, but refuses the token the change is replayed with.
-    await forceServerAnswer(server, 'save_state', 401, { success: false, error: 'AUTH_REQUIRED' });
+    await forceServerAnswer(road.server, 'save_state', 401, { success: false, error: 'AUTH_REQUIRED' });
     await page.unrouteAll();
 
     await page.locator(`${SELECTORS.shell}[data-signed-in="no"]`).waitFor({ timeout: 8000 });
     await expect.poll(() => page.locator(SELECTORS.toast).textContent()).toBe(AUTH_EXPIRED);
     expect((await saves()).map((e) => [e.status, e.hasToken])).toEqual([[401, true]]);
     expect(await queueOf(page)).toHaveLength(1);
-    expect((await serverState(server)).revision).toBe(1);
+    expect((await serverState(road.server)).revision).toBe(1);
 
     await signIn(page, 'owner', TEST_OWNER_PASSWORD);
     await expect.poll(async () => (await queueOf(page)).length, { timeout: 8000 }).toBe(0);

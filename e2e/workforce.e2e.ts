@@ -4,19 +4,12 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { askForTab, openApp, seedServerState, serverState, shellState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { askForTab, seedServerState, serverState, shellState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { defaultState } from '../src/core/state';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 const NOW = new Date('2026-12-15T10:00:00+05:00');
 const SHOTS = process.env.NRD_SHOTS ?? '';
@@ -62,7 +55,7 @@ const accounts = [
 ];
 
 async function seed() {
-  await seedServerState(server, {
+  await seedServerState(road.server, {
     ...defaultState,
     staffList: workers,
     usersList: accounts,
@@ -71,7 +64,7 @@ async function seed() {
 }
 
 async function device(opts: { language?: 'ur' | 'en'; dark?: boolean } = {}): Promise<Page> {
-  const { context, page } = await openApp(browser, server, {
+  const { context, page } = await road.open({
     prepare: async (p) => {
       await p.context().clock.setFixedTime(NOW);
       await p.evaluate(
@@ -84,7 +77,6 @@ async function device(opts: { language?: 'ur' | 'en'; dark?: boolean } = {}): Pr
     },
   });
   await page.setViewportSize({ width: 390, height: 844 });
-  devices.push(context);
   return page;
 }
 
@@ -116,14 +108,14 @@ describe('daily register', () => {
     await present.click();
     await expect.poll(() => present.getAttribute('aria-pressed')).toBe('true');
     await row.getByText('Riverside').waitFor();
-    await expect.poll(async () => dayMark((await serverState(server)).state, 'W-0002', '2026-12', '15')?.site, { timeout: 10000 }).toBe('Riverside');
-    expect(dayMark((await serverState(server)).state, 'W-0002', '2026-12', '15').status).toBe('✓');
+    await expect.poll(async () => dayMark((await serverState(road.server)).state, 'W-0002', '2026-12', '15')?.site, { timeout: 10000 }).toBe('Riverside');
+    expect(dayMark((await serverState(road.server)).state, 'W-0002', '2026-12', '15').status).toBe('✓');
     await shot(page, 'register-ur');
 
     await present.click();
     await expect.poll(() => present.getAttribute('aria-pressed')).toBe('false');
     await expect.poll(() => row.locator('[data-day-status]').textContent()).toBe('غیر درج');
-    await expect.poll(async () => dayMark((await serverState(server)).state, 'W-0002', '2026-12', '15'), { timeout: 10000 }).toBeUndefined();
+    await expect.poll(async () => dayMark((await serverState(road.server)).state, 'W-0002', '2026-12', '15'), { timeout: 10000 }).toBeUndefined();
   });
 });
 
@@ -155,7 +147,7 @@ describe('payroll and the worker ledger', () => {
     await expect.poll(() => page.locator('[data-net-banner]').getAttribute('data-net-banner')).toBe('settled');
     await page.getByText('حساب برابر').waitFor();
     await expect
-      .poll(async () => (await serverState(server)).state.staffList[0].salaryPayments?.['2026-12']?.map((p: any) => p.amount), { timeout: 10000 })
+      .poll(async () => (await serverState(road.server)).state.staffList[0].salaryPayments?.['2026-12']?.map((p: any) => p.amount), { timeout: 10000 })
       .toEqual([42000]);
   });
 

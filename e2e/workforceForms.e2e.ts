@@ -6,11 +6,10 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { generateCompanyState } from '../bench/generate';
 import {
   askForTab,
-  openApp,
   recordToasts,
   seedServerState,
   serverState,
@@ -18,29 +17,20 @@ import {
   TEST_OWNER_PASSWORD,
   toastsShown,
   useBrowserRoad,
-  type TestServer,
 } from './harness';
 
 const RESULTS = resolve(new URL('..', import.meta.url).pathname, 'test-results');
 // 5 March 2026, 15:00 in Karachi.
 const NOW = new Date('2026-03-05T10:00:00.000Z');
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 async function managerDevice(): Promise<Page> {
-  const { context, page } = await openApp(browser, server, {
+  const { context, page } = await road.open({
     prepare: async (p) => {
       await p.clock.setFixedTime(NOW);
     },
   });
-  devices.push(context);
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, 'owner', TEST_OWNER_PASSWORD);
   await recordToasts(page);
@@ -89,7 +79,7 @@ async function openRegistration(page: Page) {
 }
 
 async function serverWorkers(): Promise<any[]> {
-  return (await serverState(server)).state.staffList ?? [];
+  return (await serverState(road.server)).state.staffList ?? [];
 }
 
 /** A picture with no field focused, so the page does not leave room for a soft keyboard. */
@@ -206,7 +196,7 @@ describe('a worker\'s profile', () => {
       { id: 'U_55555', name: 'Akram Masih', username: 'akram', role: 'سائٹ سپروائزر (حاضری انچارج)', title: '', permissions: ['attendanceOnly'], workerId: 'W-0012' },
       { id: 'U_66666', name: 'Akram Masih', username: 'office', role: 'accountant', title: '', permissions: ['accounts'], workerId: '' },
     ];
-    await seedServerState(server, state);
+    await seedServerState(road.server, state);
     const page = await managerDevice();
     await askForTab(page, 'payroll');
     await page.getByRole('button', { name: 'ورکر پروفائلز' }).click();
@@ -226,7 +216,7 @@ describe('a worker\'s profile', () => {
     await expect.poll(() => toastsShown(page)).toContain('ملازم کا ریکارڈ کامیابی سے اپڈیٹ ہو گیا ✓');
     await expect
       .poll(async () => {
-        const held = (await serverState(server)).state;
+        const held = (await serverState(road.server)).state;
         return [held.staffList.map((w: any) => w.id), held.usersList.map((a: any) => [a.username, a.workerId])];
       }, { timeout: 15000 })
       .toEqual([['W-0003', 'W-0017'], [['akram', 'W-0017'], ['office', '']]]);
@@ -257,7 +247,7 @@ describe('a worker\'s profile', () => {
     await expect.poll(() => toastsShown(page)).toContain('ملازم "Akram Masih" کو کامیابی سے حذف کر دیا گیا ✓');
     await expect
       .poll(async () => {
-        const held = (await serverState(server)).state;
+        const held = (await serverState(road.server)).state;
         // The list also holds the codes the installation always keeps out; the deleted ones come last.
         return [held.staffList.map((w: any) => w.id), held.deletedWorkerIds.slice(-2)];
       }, { timeout: 15000 })

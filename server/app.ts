@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase } from './db.ts';
 import { resolveOptions, type NrdServerOptions, type ServerContext } from './context.ts';
 import { canUseBackups, createAuthService, isViewOnly } from './auth.ts';
-import { checkOperations, checkUpdates, forgetCachedState, getState } from './state.ts';
+import { checkOperations, checkUpdates, currentAccountsDoc, forgetCachedState, getState } from './state.ts';
 import { createWriter } from './writer.ts';
 import { createRegistrationHandler } from './registration.ts';
 import { getAttachment, uploadAttachment } from './attachments.ts';
@@ -47,16 +47,16 @@ export function createNrdServer(options: NrdServerOptions): NrdServer {
       auth: true,
       write: true,
       rawBody: true,
-      handle: (r) => writer.run({ kind: 'save', body: r.rawBody!, actor: r.principal!.actor }),
+      handle: (r) => writer.run({ kind: 'save', body: r.rawBody!, actor: r.principal! }),
     },
     check_operations: { method: 'POST', auth: true, handle: (r) => checkOperations(ctx, r) },
     login: { method: 'POST', handle: (r) => auth.login(r) },
     submit_registration: { method: 'POST', handle: (r) => registration.handle(r) },
     upload_attachment: { method: 'POST', auth: true, write: true, handle: (r) => uploadAttachment(ctx, r) },
-    get_attachment: { method: 'GET', auth: true, handle: (r) => getAttachment(ctx, r) },
+    get_attachment: { method: 'GET', auth: true, handle: (r) => getAttachment(ctx, writer, r) },
     list_backups: { method: 'GET', auth: true, backup: true, handle: () => listBackups(ctx) },
     restore_backup: { method: 'POST', auth: true, write: true, backup: true, handle: (r) => restoreBackup(ctx, writer, r) },
-    download_backup: { method: 'GET', auth: true, backup: true, handle: () => downloadBackup(ctx, writer) },
+    download_backup: { method: 'GET', auth: true, backup: true, handle: (r) => downloadBackup(ctx, writer, r) },
   };
 
   const hooks = opts.testHooks
@@ -74,7 +74,15 @@ export function createNrdServer(options: NrdServerOptions): NrdServer {
     // Idle connections stay open longer than a phone's pause between two changes, so a client
     // never sends a large save on a socket the server is just closing.
     { requestTimeout: 120_000, keepAliveTimeout: 65_000, headersTimeout: 66_000 },
-    createRequestListener({ ctx, actions, authenticate: auth.authenticate, isViewOnly, canUseBackups, hooks, timers }),
+    createRequestListener({
+      ctx,
+      actions,
+      authenticate: auth.authenticate,
+      isViewOnly,
+      canUseBackups: (p) => canUseBackups(p, currentAccountsDoc(ctx).usersList),
+      hooks,
+      timers,
+    }),
   );
 
   let closed = false;

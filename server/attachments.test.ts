@@ -94,8 +94,9 @@ describe('get_attachment', () => {
     expect(r.body.success).toBe(false);
   });
 
-  it('lets a portal user read an attachment by its id', async () => {
+  it('lets a portal user read an attachment that the own record holds', async () => {
     const up = await call(server.url, 'upload_attachment', { token: clerk, body: { data: dataUrl('image/webp') } });
+    await server.hooks.seed(makeState({ khatas: [{ id: 'K1', holder: 'Holder', entries: [{ id: 'E1', attachments: [up.body.id] }] }] }));
     const holder = await login(server.url, 'K1', '4321');
     const r = await call(server.url, 'get_attachment', { token: holder, query: `&id=${up.body.id}` });
     expect(r.status).toBe(200);

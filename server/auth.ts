@@ -4,7 +4,7 @@
  * A token is 32 random bytes; the database keeps its SHA-256 with who it belongs to and a
  * fingerprint of what the sign-in checked, so a changed password or a removed account ends it.
  */
-import { createHash, pbkdf2, pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   fail,
   isRecord,
@@ -17,16 +17,17 @@ import {
   type ServerContext,
   type SignedInUser,
 } from './context.ts';
-import { currentAccountsDoc, currentView } from './state.ts';
+import { currentAccountsDoc, currentView, viewMembers } from './state.ts';
 import type { Writer } from './writer.ts';
-import type { PortalFound } from './write-tasks.ts';
+import { matchPortalUser, portalCandidates, resolvePortalUser } from './portal.ts';
+import { accountFingerprint, accountSubject, sha256 } from './tokens.ts';
+import { passesBackupGate, userNameKey } from '../src/core/rights.ts';
 
 type Doc = Record<string, unknown>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const TOKEN_IDLE_MS = 30 * DAY_MS;
 const TOUCH_EVERY_MS = 60 * 1000;
-const MAX_ITERATIONS = 10_000_000;
 
 export const BOOTSTRAP_OWNER_USER: SignedInUser = Object.freeze({
   id: 'owner',
@@ -42,58 +43,8 @@ export const BOOTSTRAP_OWNER_USER: SignedInUser = Object.freeze({
 
 const BOOTSTRAP_HASH_SETTING = 'bootstrap_owner_hash';
 
-// ---------------------------------------------------------------------------------------------
-// Password hashes
-
-interface ParsedHash {
-  iterations: number;
-  salt: Buffer;
-  hash: Buffer;
-}
-
-const B64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-export function parsePasswordHash(value: unknown): ParsedHash | null {
-  if (typeof value !== 'string' || value.length > 400) return null;
-  const parts = value.split('$');
-  if (parts.length !== 4 || parts[0] !== 'pbkdf2-sha256') return null;
-  if (!/^[1-9][0-9]{0,7}$/.test(parts[1])) return null;
-  const iterations = Number(parts[1]);
-  if (iterations > MAX_ITERATIONS) return null;
-  if (!B64.test(parts[2]) || !B64.test(parts[3])) return null;
-  const salt = Buffer.from(parts[2], 'base64');
-  const hash = Buffer.from(parts[3], 'base64');
-  if (salt.length < 8 || hash.length < 16 || hash.length > 64) return null;
-  return { iterations, salt, hash };
-}
-
-export function makePasswordHashSync(password: string, iterations: number): string {
-  const salt = randomBytes(16);
-  const hash = pbkdf2Sync(password, salt, iterations, 32, 'sha256');
-  return `pbkdf2-sha256$${iterations}$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
-
-function derive(password: string, p: ParsedHash): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    pbkdf2(password, p.salt, p.iterations, p.hash.length, 'sha256', (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
-
-/** True when the password matches the stored hash; a malformed hash matches nothing. */
-export async function verifyPassword(password: string, stored: unknown): Promise<boolean> {
-  const p = parsePasswordHash(stored);
-  if (!p) return false;
-  try {
-    const key = await derive(password, p);
-    return key.length === p.hash.length && timingSafeEqual(key, p.hash);
-  } catch {
-    return false;
-  }
-}
-
-function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
-}
+export { makePasswordHashSync, parsePasswordHash, verifyPassword } from './password-hash.ts';
+import { MAX_ITERATIONS, makePasswordHashSync, parsePasswordHash, verifyPassword } from './password-hash.ts';
 
 function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
@@ -163,14 +114,6 @@ function accounts(doc: Doc): Doc[] {
   return Array.isArray(doc.usersList) ? doc.usersList.filter(isRecord) : [];
 }
 
-function usernameOf(a: Doc): string {
-  return text(a.username).trim().toLowerCase();
-}
-
-function accountSubject(a: Doc): string {
-  return text(a.id) !== '' ? text(a.id) : `username:${usernameOf(a)}`;
-}
-
 function accountUser(a: Doc): SignedInUser {
   const permissions = Array.isArray(a.permissions) ? a.permissions.filter((p): p is string => typeof p === 'string') : [];
   return {
@@ -190,13 +133,17 @@ function actorOf(user: SignedInUser): string {
   return user.name || user.username || 'Unknown';
 }
 
-/** The owner account of the state, when it carries a usable hash (it then decides the owner's password). */
-function ownerAccount(doc: Doc): Doc | null {
-  return accounts(doc).find((a) => usernameOf(a) === 'owner' && parsePasswordHash(a.passwordHash) !== null) ?? null;
+/**
+ * The account a typed name signs in to: the first whose user name, trimmed and in lower case,
+ * is the key and that carries a usable hash. Only one account answers to a name.
+ */
+function accountFor(doc: Doc, key: string): Doc | null {
+  return accounts(doc).find((a) => userNameKey(a.username) === key && parsePasswordHash(a.passwordHash) !== null) ?? null;
 }
 
-function accountFingerprint(a: Doc): string {
-  return sha256(`account\u0000${text(a.passwordHash)}`);
+/** The owner account of the state, when it carries a usable hash (it then decides the owner's password). */
+function ownerAccount(doc: Doc): Doc | null {
+  return accountFor(doc, 'owner');
 }
 
 function portalFingerprint(ctx: ServerContext, kind: PortalKind, id: string, secret: string): string {
@@ -219,21 +166,29 @@ export function isViewOnly(p: Principal): boolean {
   return p.kind === 'portal' || p.user.permissions.includes('viewOnly');
 }
 
-export function canUseBackups(p: Principal): boolean {
+/** The backup gate: the permission "backup", the role "admin", or the owner; never a portal user. */
+export function canUseBackups(p: Principal, usersList: unknown): boolean {
   if (p.kind === 'portal') return false;
-  const u = p.user;
-  return (
-    u.permissions.includes('backup') ||
-    u.permissions.includes('all') ||
-    u.role.trim().toLowerCase() === 'admin' ||
-    u.username.trim().toLowerCase() === 'owner'
-  );
+  return passesBackupGate(p.user, Array.isArray(usersList) ? usersList : []);
 }
 
 export function createAuthService(ctx: ServerContext, writer: Writer): AuthService {
   const limiter = new RateLimiter(ctx.now);
-  // Random salt and hash: checking a password against it costs as much as a real one and never matches.
-  const dummyHash = `pbkdf2-sha256$${Math.min(ctx.opts.passwordIterations, MAX_ITERATIONS)}$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
+
+  // Random salt and hash: checking a password against it costs as much as a real one and never
+  // matches. It takes the iterations of the accounts' own hashes, so an unknown name costs what
+  // a known one does.
+  const dummies = new Map<number, string>();
+  function dummyHash(doc: Doc): string {
+    const first = accounts(doc).map((a) => parsePasswordHash(a.passwordHash)).find((h) => h !== null);
+    const iterations = Math.min(first?.iterations ?? ctx.opts.passwordIterations, MAX_ITERATIONS);
+    let hash = dummies.get(iterations);
+    if (!hash) {
+      hash = `pbkdf2-sha256$${iterations}$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
+      dummies.set(iterations, hash);
+    }
+    return hash;
+  }
 
   // First start: no owner password set and no owner account yet, so make one up and keep its hash.
   let generatedOwnerPassword: string | null = null;
@@ -262,20 +217,13 @@ export function createAuthService(ctx: ServerContext, writer: Writer): AuthServi
     return token;
   }
 
-  /** A portal user of the current revision, asked of the worker once per revision and user. */
-  async function findPortalUser(kind: PortalKind, id: string): Promise<PortalFound | null> {
-    const view = currentView(ctx);
-    if (!view) return null;
-    const key = `${kind}:${id}`;
-    view.portals ??= new Map();
-    if (view.portals.has(key)) return view.portals.get(key) as PortalFound | null;
-    const found = (await writer.result({ kind: 'portal-resolve', portal: { kind, id } })).portal?.found ?? null;
-    view.portals.set(key, found);
-    return found;
+  /** The current document as this thread reads it: members parsed only when a check needs them. */
+  function currentMembers(): Doc {
+    const v = currentView(ctx);
+    return v ? viewMembers(ctx, v) : {};
   }
 
   async function resolve(kind: string, subject: string, fingerprint: string): Promise<Principal | null> {
-    // Accounts need only the users list; portal users are looked up where the document is parsed.
     const doc = currentAccountsDoc(ctx);
     if (kind === 'account') {
       const a = accounts(doc).find((x) => accountSubject(x) === subject);
@@ -292,7 +240,8 @@ export function createAuthService(ctx: ServerContext, writer: Writer): AuthServi
       const pk = subject.slice(0, sep) as PortalKind;
       const id = subject.slice(sep + 1);
       if (!['customer', 'worker', 'khata'].includes(pk)) return null;
-      const found = await findPortalUser(pk, id);
+      // Read here, beside the write worker: a portal reader never waits behind a large save.
+      const found = resolvePortalUser(currentMembers(), { kind: pk, id });
       if (!found || portalFingerprint(ctx, pk, id, found.secret) !== fingerprint) return null;
       return { kind: 'portal', user: found.user, portal: { kind: pk, id }, actor: actorOf(found.user) };
     }
@@ -329,58 +278,67 @@ export function createAuthService(ctx: ServerContext, writer: Writer): AuthServi
       return fail(400, 'INVALID_BODY', { message: 'username and password must be texts' });
     }
     if (username.length > 200 || password.length > 1024) return fail(400, 'INVALID_BODY', { message: 'username or password too long' });
-    const key = username.trim().toLowerCase();
-    const userKey = `user:${key}`;
+    const key = userNameKey(username);
     const addrKey = `addr:${req.clientAddress}`;
-    if (limiter.blocked(userKey) || limiter.blocked(addrKey)) {
-      const retry = Math.max(limiter.retryAfter(userKey), limiter.retryAfter(addrKey));
+    if (limiter.blocked(addrKey)) {
+      return { ...fail(429, 'TOO_MANY_ATTEMPTS'), headers: { 'Retry-After': String(limiter.retryAfter(addrKey)) } };
+    }
+
+    await writer.catchUp();
+    const doc = currentAccountsDoc(ctx);
+    const account = key === '' ? null : accountFor(doc, key);
+    const bootstrap = key === 'owner' && !ownerAccount(doc);
+    // The per-name limit counts what the name leads to: the account, or every portal record a
+    // typed piece of a phone, national id, code or plot names.
+    const subjects = account
+      ? [`account:${accountSubject(account)}`]
+      : bootstrap
+        ? ['bootstrap']
+        : [...portalCandidates(currentMembers(), key), `name:${key}`];
+    if (subjects.some((k) => limiter.blocked(k))) {
+      const retry = Math.max(limiter.retryAfter(addrKey), ...subjects.map((k) => limiter.retryAfter(k)));
       return { ...fail(429, 'TOO_MANY_ATTEMPTS'), headers: { 'Retry-After': String(retry) } };
     }
     // Counted up front, so parallel guesses cannot slip past the limit; taken back on success.
-    const userHit = limiter.add(userKey);
-    const addrHit = limiter.add(addrKey);
+    const hits = [addrKey, ...subjects].map((k) => [k, limiter.add(k)] as const);
     const succeed = (principal: Principal, token: string): Answer => {
-      limiter.remove(userKey, userHit);
-      limiter.remove(addrKey, addrHit);
+      for (const [k, at] of hits) limiter.remove(k, at);
       req.logUser = principal.user.username;
       return json(200, { success: true, token, user: principal.user });
     };
     if (key === '' || password === '') return invalid();
 
-    await writer.catchUp();
-    const doc = currentAccountsDoc(ctx);
-    const candidates = accounts(doc).filter((a) => usernameOf(a) === key);
+    // The same work whether or not the name exists: one hash check per form of the password
+    // (as typed, and trimmed when that differs), against the account or against a dummy.
     const trimmed = password.trim();
-    let checked = false;
-    for (const a of candidates) {
-      if (parsePasswordHash(a.passwordHash) === null) continue;
-      checked = true;
-      const ok =
-        (await verifyPassword(password, a.passwordHash)) || (trimmed !== password && (await verifyPassword(trimmed, a.passwordHash)));
-      if (ok) {
-        const user = accountUser(a);
-        const token = issue('account', accountSubject(a), accountFingerprint(a));
-        return succeed({ kind: 'account', user, actor: actorOf(user) }, token);
-      }
+    const tries = trimmed !== password ? [password, trimmed] : [password];
+    const against = account ? account.passwordHash : dummyHash(doc);
+    let ok = false;
+    for (const p of tries) if (await verifyPassword(p, against)) ok = true;
+    if (ok && account) {
+      const user = accountUser(account);
+      const token = issue('account', accountSubject(account), accountFingerprint(account));
+      return succeed({ kind: 'account', user, actor: actorOf(user) }, token);
     }
-    // An unknown user costs as much as a wrong password, so answers do not tell them apart.
-    if (!checked) await verifyPassword(password, dummyHash);
 
-    if (key === 'owner' && !ownerAccount(doc)) {
+    if (bootstrap) {
       const fp = bootstrapFingerprint();
-      if (fp && ((await bootstrapAccepts(password)) || (trimmed !== password && (await bootstrapAccepts(trimmed))))) {
+      let accepted = false;
+      if (fp) for (const p of tries) if (await bootstrapAccepts(p)) accepted = true;
+      if (fp && accepted) {
         const user = { ...BOOTSTRAP_OWNER_USER, permissions: [...BOOTSTRAP_OWNER_USER.permissions] };
         return succeed({ kind: 'bootstrap', user, actor: 'Owner' }, issue('bootstrap', 'owner', fp));
       }
     }
 
-    const { match: portal, found } = (await writer.result({ kind: 'portal-match', key, password: trimmed })).portal ?? {
-      match: null,
-      found: null,
-    };
-    if (portal && found) {
-      const token = issue('portal', `${portal.kind}:${portal.id}`, portalFingerprint(ctx, portal.kind, portal.id, found.secret));
-      return succeed({ kind: 'portal', user: portal.user, portal, actor: actorOf(portal.user) }, token);
+    if (!account) {
+      const members = currentMembers();
+      const portal = matchPortalUser(members, key, trimmed, ctx.opts.portalPasswords);
+      const found = portal ? resolvePortalUser(members, portal) : null;
+      if (portal && found) {
+        const token = issue('portal', `${portal.kind}:${portal.id}`, portalFingerprint(ctx, portal.kind, portal.id, found.secret));
+        return succeed({ kind: 'portal', user: portal.user, portal, actor: actorOf(portal.user) }, token);
+      }
     }
     return invalid();
   }
@@ -389,6 +347,9 @@ export function createAuthService(ctx: ServerContext, writer: Writer): AuthServi
     generatedOwnerPassword,
     authenticate,
     login,
-    resetLimits: () => limiter.clear(),
+    resetLimits: () => {
+      limiter.clear();
+      dummies.clear();
+    },
   };
 }

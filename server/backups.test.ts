@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
-import { call, login, makeState, PASSWORDS, records, saveBody } from './test-support.ts';
+import { call, login, makeState, PASSWORDS, records, saveBody, seenBy } from './test-support.ts';
 
 const HOUR = 60 * 60 * 1000;
 let clock = 0;
@@ -96,7 +96,7 @@ describe('how snapshots are stored', () => {
   it('keeps them gzip-compressed, listed by the size of their JSON', async () => {
     await save(large());
     clock += 2 * HOUR;
-    const before = (await call(server.url, 'get_state', { token: owner })).body.state;
+    const before = (await server.hooks.state()).state;
     await save({ schemes: [{ id: 'S1' }], ...large() });
     const [row] = rows();
     expect(Buffer.isBuffer(row.body)).toBe(true);
@@ -125,9 +125,12 @@ describe('how snapshots are stored', () => {
     ]);
     const r = await call(server.url, 'restore_backup', { token: owner, body: { filename: 'nrd-snapshot-20261101-080000-r7.json' } });
     expect(r.status).toBe(200);
-    expect(r.body.state).toEqual(old);
+    expect((await server.hooks.state()).state).toEqual(old);
+    // Read by the owner: every account but the owner's own goes without its hash.
+    const seen = seenBy(old, 'U1');
+    expect(r.body.state).toEqual(seen);
     const file = await fetch(`${server.url}/?nrd_api=download_backup`, { headers: { Authorization: `Bearer ${owner}` } });
-    expect(await file.text()).toBe(JSON.stringify(old, null, 2));
+    expect(await file.text()).toBe(JSON.stringify(seen, null, 2));
     // The snapshot taken before the restore is compressed; the old one stays as it was.
     const stored = rows();
     expect(stored.map((x) => typeof x.body)).toEqual(['object', 'string']);

@@ -6,7 +6,8 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Head } from './db.ts';
 import { fail, isRecord, json, type Answer, type ApiRequest, type ServerContext } from './context.ts';
-import { commitRevision, currentView, failure, recordKeys, tombstoneKey, viewBytes, viewDoc, type TaskOutcome } from './state.ts';
+import { commitRevision, currentView, failure, viewBytes, viewDoc, type TaskOutcome } from './state.ts';
+import { heldIds, projectState, restoredAccounts, type Actor } from './access.ts';
 import type { Writer } from './writer.ts';
 
 export const SNAPSHOTS_KEPT = 30;
@@ -71,8 +72,12 @@ export function listBackups(ctx: ServerContext): Answer {
   return json(200, { success: true, backups });
 }
 
-/** Restores a listed snapshot as the next revision (a write task: one at a time with saves). */
-export function applyRestore(ctx: ServerContext, filename: string, actor: string): TaskOutcome {
+/**
+ * Restores a listed snapshot as the next revision (a write task: one at a time with saves).
+ * The accounts follow the restorer's rights as a file restore's do: outside the users gate the
+ * current accounts and requests stay, and only the owner brings back another owner account.
+ */
+export function applyRestore(ctx: ServerContext, filename: string, actor: Actor): TaskOutcome {
   const stored = ctx.db.getSnapshotBody(filename);
   if (stored === null) return { answer: failure(404, 'BACKUP_NOT_FOUND') };
   const unreadable = { answer: failure(500, 'BACKUP_UNREADABLE') };
@@ -85,16 +90,23 @@ export function applyRestore(ctx: ServerContext, filename: string, actor: string
     return unreadable;
   }
   if (!isRecord(doc)) return unreadable;
-  const restored = doc;
+  const restored: Record<string, unknown> = { ...doc };
 
   const cur = currentView(ctx);
+  const current = cur ? viewDoc(ctx, cur) : {};
+  const refused = restoredAccounts(current, restored, actor);
+  if (refused) return { answer: failure(refused.status, refused.error, { message: refused.message }) };
   const before = cur ? prepareSnapshot(ctx, cur.head, viewBytes(ctx, cur), 'restore') : null;
+  const body = Buffer.from(JSON.stringify(restored));
   // Records that the restore brings back must not be removed again by their old tombstones.
-  const present = recordKeys(restored);
+  const present = heldIds(restored);
   return ctx.db.transaction((): TaskOutcome => {
     before?.();
-    const head = commitRevision(ctx, restored, actor, bytes);
-    ctx.db.replaceTombstones(ctx.db.getTombstones().filter((t) => !present.has(tombstoneKey(t))));
+    const head = commitRevision(ctx, restored, actor.actor, body);
+    const tombstones = ctx.db.getTombstones();
+    ctx.db.replaceTombstones(tombstones.filter((t) => !present.has(t.id)));
+    // Phones that still hold those deletions send them again; they are not taken (see saves).
+    ctx.db.markRevived(tombstones.filter((t) => present.has(t.id)), head.revision);
     const users = Array.isArray(restored.usersList) ? restored.usersList : [];
     return {
       answer: {
@@ -102,7 +114,7 @@ export function applyRestore(ctx: ServerContext, filename: string, actor: string
         body: '',
         around: ['{"success":true,"state":', `,"timestamp":${JSON.stringify(head.timestamp)},"revision":${head.revision}}`],
       },
-      stored: { head, bytes, users },
+      stored: { head, bytes: body, users },
     };
   });
 }
@@ -112,17 +124,20 @@ export async function restoreBackup(ctx: ServerContext, writer: Writer, req: Api
   if (typeof filename !== 'string' || filename === '') {
     return fail(400, 'INVALID_BODY', { message: 'filename must be a text' });
   }
-  return writer.run({ kind: 'restore', filename, actor: req.principal!.actor });
+  return writer.run({ kind: 'restore', filename, actor: req.principal! });
 }
 
-/** The current document indented by 2 spaces (a write task, so the long step leaves the request thread). */
-export function backupFile(ctx: ServerContext): Buffer | null {
+/**
+ * The current document indented by 2 spaces, as the downloader reads it (no password hash but
+ * the downloader's own, no request's hash); a write task, so the long step leaves the request thread.
+ */
+export function backupFile(ctx: ServerContext, actor: Actor): Buffer | null {
   const cur = currentView(ctx);
-  return cur ? Buffer.from(JSON.stringify(viewDoc(ctx, cur), null, 2)) : null;
+  return cur ? Buffer.from(JSON.stringify(projectState(viewDoc(ctx, cur), actor), null, 2)) : null;
 }
 
-export async function downloadBackup(ctx: ServerContext, writer: Writer): Promise<Answer> {
-  const file = await writer.file({ kind: 'download' });
+export async function downloadBackup(ctx: ServerContext, writer: Writer, req: ApiRequest): Promise<Answer> {
+  const file = await writer.file({ kind: 'download', actor: req.principal! });
   if (!file) return fail(404, 'NO_STATE');
   const date = localParts(ctx.now()).date;
   return {

@@ -4,7 +4,21 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Counts the gzip streams the server makes, to tell an answer compressed again from a kept copy.
+const made = vi.hoisted(() => ({ gzip: 0 }));
+vi.mock('node:zlib', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:zlib')>();
+  return {
+    ...real,
+    createGzip: (...args: Parameters<typeof real.createGzip>) => {
+      made.gzip += 1;
+      return real.createGzip(...args);
+    },
+  };
+});
+
 import { startTestServer, type TestServer } from './testing.ts';
 import { call, login, makeState, PASSWORDS, records, saveBody } from './test-support.ts';
 
@@ -102,14 +116,20 @@ describe('answers', () => {
 
   it('sends the same compressed answer again until the next revision', async () => {
     const h = { Authorization: `Bearer ${owner}`, 'Accept-Encoding': 'gzip' };
+    const before = made.gzip;
     const first = await raw('GET', api('get_state'), h);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(made.gzip).toBe(before + 1);
+    // The second answer is the copy kept for this revision: nothing is compressed again.
     const again = await raw('GET', api('get_state'), h);
     expect(again.body.equals(first.body)).toBe(true);
+    expect(made.gzip).toBe(before + 1);
     const state = bigState();
     (state.customers as Record<string, unknown>[])[0].name = 'نیا نام';
     expect((await call(server.url, 'save_state', { token: owner, body: saveBody(state, await revision()) })).status).toBe(200);
-    const after = JSON.parse(decoded(await raw('GET', api('get_state'), h)).toString());
-    expect(after.state.customers[0].name).toBe('نیا نام');
+    const after = await raw('GET', api('get_state'), h);
+    expect(made.gzip).toBe(before + 2);
+    expect(JSON.parse(decoded(after).toString()).state.customers[0].name).toBe('نیا نام');
   });
 
   it('leaves answers of 1 KiB or less as they are', async () => {

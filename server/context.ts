@@ -31,6 +31,10 @@ export interface NrdServerOptions {
   passwordIterations?: number;
   /** Largest accepted attachment data URL, in characters. */
   maxAttachmentChars?: number;
+  /** Host names (with an optional port) the server answers; empty answers any `Host`. */
+  allowedHosts?: string[];
+  /** Fewest PBKDF2 iterations a registration request's hash may have. */
+  minRequestHashIterations?: number;
 }
 
 export interface ResolvedOptions {
@@ -45,11 +49,18 @@ export interface ResolvedOptions {
   distDir: string | null;
   passwordIterations: number;
   maxAttachmentChars: number;
+  allowedHosts: string[];
+  minRequestHashIterations: number;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
 export const DEFAULT_MAX_ATTACHMENT_CHARS = 41_943_040;
 export const DEFAULT_PASSWORD_ITERATIONS = 600_000;
+/** A registration request's hash: at least this many iterations (the app makes 600,000), at most the cap. */
+export const MIN_REQUEST_HASH_ITERATIONS = 100_000;
+export const MAX_REQUEST_HASH_ITERATIONS = 2_000_000;
+/** Bodies of the actions that need no token (sign-in, registration) are capped at this, unpacked. */
+export const TOKENLESS_BODY_BYTES = 64 * 1024;
 
 export function resolveOptions(o: NrdServerOptions): ResolvedOptions {
   return {
@@ -64,6 +75,8 @@ export function resolveOptions(o: NrdServerOptions): ResolvedOptions {
     distDir: o.distDir ?? null,
     passwordIterations: o.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS,
     maxAttachmentChars: o.maxAttachmentChars ?? DEFAULT_MAX_ATTACHMENT_CHARS,
+    allowedHosts: (o.allowedHosts ?? []).map((s) => s.trim().toLowerCase()).filter((s) => s !== ''),
+    minRequestHashIterations: o.minRequestHashIterations ?? MIN_REQUEST_HASH_ITERATIONS,
   };
 }
 
@@ -78,6 +91,7 @@ export interface SignedInUser {
   linkedPlot: string;
   linkedKhata: string;
   workerId: string;
+  [key: string]: unknown;
 }
 
 export type PortalKind = 'customer' | 'worker' | 'khata';

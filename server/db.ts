@@ -40,6 +40,7 @@ export interface AttachmentRow {
   id: string;
   mime: string;
   bytes: Buffer;
+  uploaded_by: string;
 }
 
 export interface IdempotencyRow {
@@ -111,6 +112,15 @@ CREATE TABLE IF NOT EXISTS snapshots (
   kind TEXT NOT NULL,
   body TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS revived_records (
+  entity TEXT NOT NULL,
+  id TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  PRIMARY KEY (entity, id)
+);
+CREATE TABLE IF NOT EXISTS registration_revisions (
+  revision INTEGER PRIMARY KEY
+);
 CREATE TABLE IF NOT EXISTS held_registrations (
   id TEXT PRIMARY KEY,
   body TEXT NOT NULL,
@@ -166,6 +176,8 @@ export function openDatabase(path: string) {
     ),
     touchToken: db.prepare('UPDATE tokens SET last_used = ? WHERE token_hash = ?'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+    deleteTokensOf: db.prepare('DELETE FROM tokens WHERE kind = ? AND subject = ?'),
+    deleteTokensOfKind: db.prepare('DELETE FROM tokens WHERE kind = ?'),
     purgeTokens: db.prepare('DELETE FROM tokens WHERE last_used < ?'),
     setting: db.prepare('SELECT value FROM settings WHERE key = ?').pluck(),
     setSetting: db.prepare(
@@ -174,7 +186,7 @@ export function openDatabase(path: string) {
     insertAttachment: db.prepare(
       'INSERT INTO attachments (id, mime, bytes, size, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    attachment: db.prepare('SELECT id, mime, bytes FROM attachments WHERE id = ?'),
+    attachment: db.prepare('SELECT id, mime, bytes, uploaded_by FROM attachments WHERE id = ?'),
     snapshots: db.prepare(
       'SELECT filename, created_at, revision, size, kind FROM snapshots ORDER BY created_at DESC, rowid DESC',
     ),
@@ -190,6 +202,15 @@ export function openDatabase(path: string) {
     heldRegistrations: db.prepare('SELECT body FROM held_registrations ORDER BY created_at DESC, rowid DESC').pluck(),
     holdRegistration: db.prepare('INSERT INTO held_registrations (id, body, created_at) VALUES (?, ?, ?)'),
     clearHeld: db.prepare('DELETE FROM held_registrations'),
+    markRevived: db.prepare(
+      'INSERT INTO revived_records (entity, id, revision) VALUES (?, ?, ?) ' +
+        'ON CONFLICT(entity, id) DO UPDATE SET revision = excluded.revision',
+    ),
+    revived: db.prepare('SELECT entity, id, revision FROM revived_records'),
+    forgetRevived: db.prepare('DELETE FROM revived_records WHERE entity = ? AND id = ?'),
+    markRegistration: db.prepare('INSERT OR IGNORE INTO registration_revisions (revision) VALUES (?)'),
+    registrationsAfter: db.prepare('SELECT COUNT(*) FROM registration_revisions WHERE revision > ? AND revision <= ?').pluck(),
+    pruneRegistrationMarks: db.prepare('DELETE FROM registration_revisions WHERE revision < ?'),
   };
 
   return {
@@ -255,6 +276,12 @@ export function openDatabase(path: string) {
     deleteToken(hash: string) {
       q.deleteToken.run(hash);
     },
+    deleteTokensOf(kind: string, subject: string) {
+      q.deleteTokensOf.run(kind, subject);
+    },
+    deleteTokensOfKind(kind: string) {
+      q.deleteTokensOfKind.run(kind);
+    },
     purgeTokens(unusedSince: number) {
       q.purgeTokens.run(unusedSince);
     },
@@ -303,11 +330,35 @@ export function openDatabase(path: string) {
       q.clearHeld.run();
     },
 
+    /** Records that a restore at `revision` brought back what these tombstones named. */
+    markRevived(list: readonly { entity: string; id: string }[], revision: number) {
+      for (const t of list) q.markRevived.run(t.entity, t.id, revision);
+    },
+    /** The restore revision of every record a restore brought back, by "entity\u0000id". */
+    revivedRecords(): Map<string, number> {
+      const out = new Map<string, number>();
+      for (const r of q.revived.all() as { entity: string; id: string; revision: number }[]) out.set(`${r.entity}\u0000${r.id}`, r.revision);
+      return out;
+    },
+    forgetRevived(entity: string, id: string) {
+      q.forgetRevived.run(entity, id);
+    },
+
+    /** Marks a revision that only added a registration request. */
+    markRegistrationRevision(revision: number) {
+      q.markRegistration.run(revision);
+      q.pruneRegistrationMarks.run(revision - 1000);
+    },
+    /** How many of the revisions after `base` up to `upTo` only added a registration request. */
+    registrationRevisionsBetween(base: number, upTo: number): number {
+      return q.registrationsAfter.get(base, upTo) as number;
+    },
+
     /** Empties every table but the settings (the bootstrap owner's hash survives). */
     reset() {
       db.exec(
         'DELETE FROM head; DELETE FROM state_doc; DELETE FROM tombstones; DELETE FROM idempotency; DELETE FROM operation_keys; ' +
-          'DELETE FROM tokens; DELETE FROM attachments; DELETE FROM snapshots; DELETE FROM held_registrations;',
+          'DELETE FROM tokens; DELETE FROM attachments; DELETE FROM snapshots; DELETE FROM held_registrations; DELETE FROM registration_revisions; DELETE FROM revived_records;',
       );
     },
   };

@@ -9,8 +9,11 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { constants as zlibConstants, createBrotliCompress, createGunzip, createGzip } from 'node:zlib';
 import { extname, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createHash } from 'node:crypto';
 import { fail, isRecord, type Answer, type ApiRequest, type Principal, type ServerContext } from './context.ts';
 import type { TestHooks } from './test-hooks.ts';
+import { TOKENLESS_BODY_BYTES } from './context.ts';
+import { TOO_DEEP_MESSAGE, tooDeep } from './state.ts';
 
 export interface ActionDef {
   method: 'GET' | 'POST';
@@ -49,10 +52,61 @@ class BodyError extends Error {
 const DRAIN_LIMIT = 32 * 1024 * 1024;
 
 /**
+ * A body's bytes as they arrive. Nothing is set aside for a declared length before the data
+ * comes: the pieces are kept until a quarter of the declared length (at least 1 MiB) has come,
+ * then gathered once into a buffer of the declared length, or of twice what came when none is
+ * declared (growing the same way), so a large body needs no long copy at its end.
+ */
+class Collected {
+  private pieces: Buffer[] = [];
+  private buf: Buffer | null = null;
+  private used = 0;
+  constructor(
+    private readonly declared: number,
+    private readonly cap: number,
+  ) {}
+
+  add(chunk: Buffer) {
+    const need = this.used + chunk.length;
+    // A declared length is believed once a quarter of it has come.
+    if (!this.buf && need < Math.max(COLLECT_IN_ONE_FROM, this.declared / 4)) {
+      this.pieces.push(chunk);
+      this.used = need;
+      return;
+    }
+    if (!this.buf || need > this.buf.length) {
+      let size = Math.min(this.cap, 2 * need);
+      if (this.declared >= need && this.declared <= 4 * need) size = Math.min(this.cap, this.declared);
+      const next = Buffer.allocUnsafeSlow(size);
+      if (this.buf) this.buf.copy(next, 0, 0, this.used);
+      else Buffer.concat(this.pieces, this.used).copy(next, 0);
+      this.pieces = [];
+      this.buf = next;
+    }
+    chunk.copy(this.buf, this.used);
+    this.used = need;
+  }
+
+  drop() {
+    this.pieces = [];
+    this.buf = null;
+    this.used = 0;
+  }
+
+  bytes(): Buffer {
+    if (this.buf) return this.buf.subarray(0, this.used);
+    return this.pieces.length === 1 ? this.pieces[0] : Buffer.concat(this.pieces, this.used);
+  }
+}
+
+/** Bodies from this size on are gathered in one growing buffer. */
+const COLLECT_IN_ONE_FROM = 1024 * 1024;
+
+/**
  * The body's bytes, decompressed when it came with `Content-Encoding: gzip`. The cap counts the
  * decompressed bytes, and decompression stops as soon as it is passed.
  */
-function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
+function readBody(req: IncomingMessage, cap: number, drain = DRAIN_LIMIT): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
     const declared = Number(req.headers['content-length']);
     const tooLarge = () => new BodyError(fail(413, 'PAYLOAD_TOO_LARGE'), true);
@@ -64,14 +118,11 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       );
       return;
     }
-    if (Number.isFinite(declared) && declared > cap + DRAIN_LIMIT) {
+    if (Number.isFinite(declared) && declared > cap + drain) {
       reject(tooLarge());
       return;
     }
-    const chunks: Buffer[] = [];
-    // A body of a declared length is copied into place as it arrives: no long copy at its end.
-    let whole =
-      !gzip && Number.isSafeInteger(declared) && declared > 64 * 1024 && declared <= cap ? Buffer.allocUnsafeSlow(declared) : null;
+    const body = new Collected(Number.isSafeInteger(declared) && !gzip ? declared : 0, cap);
     let received = 0;
     let size = 0;
     let over = false;
@@ -88,34 +139,26 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       size += chunk.length;
       if (size > cap) {
         over = true;
-        chunks.length = 0;
+        body.drop();
         unzip?.destroy();
         // Unpacking can pass the cap after the last byte came in; then nothing else settles.
         if (ended) settle(tooLarge());
         return;
       }
-      if (whole && size <= whole.length) {
-        chunk.copy(whole, size - chunk.length);
-        return;
-      }
-      if (whole) {
-        chunks.push(whole.subarray(0, size - chunk.length));
-        whole = null;
-      }
-      chunks.push(chunk);
+      body.add(chunk);
     };
 
     const unzip = gzip ? createGunzip({ chunkSize: 256 * 1024 }) : null;
     if (unzip) {
       unzip.on('data', take);
-      unzip.on('end', () => settle(over ? tooLarge() : null, Buffer.concat(chunks)));
+      unzip.on('end', () => settle(over ? tooLarge() : null, body.bytes()));
       unzip.on('error', () => {
         if (!over) settle(new BodyError(fail(400, 'INVALID_GZIP', { message: 'The body is not a readable gzip stream.' }), true));
       });
     }
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      if (received > cap + DRAIN_LIMIT) {
+      if (received > cap + drain) {
         req.removeAllListeners('data');
         unzip?.destroy();
         settle(tooLarge());
@@ -130,13 +173,48 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       else if (unzip) {
         if (!unzip.destroyed) unzip.end();
       }
-      else settle(null, whole ? whole.subarray(0, size) : Buffer.concat(chunks));
+      else settle(null, body.bytes());
     });
     req.on('error', (err) => settle(err));
   });
 }
 
+/**
+ * Reads a body only to throw it away (a request refused before its body matters), so the client
+ * can read the answer; true when it ended within `cap`, false when it went past (the connection
+ * is then closed after the answer).
+ */
+function discardBody(req: IncomingMessage, cap: number): Promise<boolean> {
+  return new Promise((resolveDone) => {
+    let received = 0;
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > cap) {
+        req.removeAllListeners('data');
+        req.pause();
+        resolveDone(false);
+      }
+    });
+    req.on('end', () => resolveDone(received <= cap));
+    req.on('error', () => resolveDone(false));
+  });
+}
+
+/** A body may come without a type or as JSON; a form or text (as another web site can send) is refused. */
+function isJsonOrUntyped(header: string | undefined): boolean {
+  if (header === undefined || header.trim() === '') return true;
+  return header.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** Control characters of a logged value written as escapes, so a value cannot start a line of its own. */
+export function logSafe(value: string): string {
+  return value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (c) =>
+    c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 function parseJsonBody(buf: Buffer): Record<string, unknown> {
+  if (tooDeep(buf)) throw new BodyError(fail(400, 'INVALID_BODY', { message: TOO_DEEP_MESSAGE }));
   let value: unknown;
   try {
     value = JSON.parse(buf.toString('utf8'));
@@ -169,16 +247,49 @@ const STATIC_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The page's content policy: its own scripts (and the inline ones the page carries, by their
+ * hashes), styles that React and the statements set inline, photos and PDFs as data and blob
+ * addresses, API requests to its own origin only, and no framing by any other page.
+ */
+export function pagePolicy(html: string): string {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]) || m[2] === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`);
+  }
+  return [
+    "default-src 'self'",
+    `script-src 'self'${hashes.map((h) => ` ${h}`).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    "frame-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function fileAnswer(path: string, cache: string): Answer {
   const st = statSync(path);
+  const body = readFileSync(path);
+  const type = STATIC_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const page: Record<string, string> = type.startsWith('text/html')
+    ? { 'Content-Security-Policy': pagePolicy(body.toString('utf8')), 'X-Frame-Options': 'DENY' }
+    : {};
   return {
     status: 200,
-    body: readFileSync(path),
+    body,
     cacheKey: `file:${path}:${st.mtimeMs}:${st.size}`,
     headers: {
-      'Content-Type': STATIC_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': type,
       'Cache-Control': cache,
       'X-Content-Type-Options': 'nosniff',
+      ...page,
     },
   };
 }
@@ -293,6 +404,14 @@ class CompressedCache {
   }
 }
 
+/** The `Host` is one of the listed names: a listed name alone takes any port, a name with a port only that one. */
+export function hostAllowed(host: string | undefined, allowed: readonly string[]): boolean {
+  if (typeof host !== 'string' || host === '') return false;
+  const h = host.trim().toLowerCase();
+  const name = h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.replace(/:\d+$/, '');
+  return allowed.some((a) => a === h || a === name);
+}
+
 function sameOrigin(origin: string, host: string | undefined): boolean {
   try {
     return host !== undefined && new URL(origin).host === host;
@@ -324,7 +443,8 @@ export function createRequestListener(deps: HttpDeps) {
   }
 
   const files = new CompressedCache(64);
-  const states = new CompressedCache(4);
+  // One compressed state per revision and reader: readers of one right share it.
+  const states = new CompressedCache(8);
 
   async function write(res: ServerResponse, req: IncomingMessage, answer: Answer, extra: Record<string, string>, head: boolean) {
     let parts = Array.isArray(answer.body) ? answer.body : [answer.body];
@@ -369,7 +489,7 @@ export function createRequestListener(deps: HttpDeps) {
     let hasToken = false;
     const done = (status: number) => {
       const ms = Math.round(performance.now() - started);
-      ctx.log(`${new Date(ctx.now()).toISOString()} ${method} ${action} ${status} ${ms}ms ${user}`);
+      ctx.log(`${new Date(ctx.now()).toISOString()} ${logSafe(method)} ${logSafe(action)} ${status} ${ms}ms ${logSafe(user)}`);
       if (hooks && action !== 'page' && action !== '__test') {
         hooks.record({ action, method, status, time: new Date(ctx.now()).toISOString(), hasToken });
       }
@@ -379,7 +499,7 @@ export function createRequestListener(deps: HttpDeps) {
       try {
         if (await write(res, req, answer, extra, method === 'HEAD')) done(answer.status);
       } catch (err) {
-        ctx.log(`error answering ${action}: ${err instanceof Error ? err.message : 'unknown failure'}`);
+        ctx.log(`error answering ${logSafe(action)}: ${logSafe(err instanceof Error ? err.message : 'unknown failure')}`);
         if (!res.headersSent && !res.destroyed) {
           res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
           res.end('{"success":false,"error":"SERVER_ERROR"}');
@@ -387,6 +507,12 @@ export function createRequestListener(deps: HttpDeps) {
         }
       }
     };
+
+    // Against pages that give a LAN server's address a name of their own (DNS rebinding).
+    if (ctx.opts.allowedHosts.length > 0 && !hostAllowed(req.headers.host, ctx.opts.allowedHosts)) {
+      send({ status: 421, body: 'Unknown host', headers: { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' } });
+      return;
+    }
 
     let url: URL;
     try {
@@ -454,10 +580,39 @@ export function createRequestListener(deps: HttpDeps) {
       logUser: '-',
     };
 
+    // What a request needs before its body is read: the body's type, then the token. A stranger's
+    // body is never unpacked or parsed, and a refused one is only read to be thrown away.
+    const refuseUnread = async (answer: Answer, cap: number) => {
+      const ended = method === 'POST' ? await discardBody(req, cap) : true;
+      if (!ended) res.on('finish', () => req.destroy());
+      await send(answer, ended ? base : { ...base, Connection: 'close' });
+    };
+    const bodyCap = def.auth || action === '__test' ? ctx.opts.maxBodyBytes : Math.min(TOKENLESS_BODY_BYTES, ctx.opts.maxBodyBytes);
+
     try {
+      if (method === 'POST' && !isJsonOrUntyped(req.headers['content-type'])) {
+        await refuseUnread(fail(415, 'UNSUPPORTED_MEDIA_TYPE', { message: 'Bodies are JSON (application/json).' }), TOKENLESS_BODY_BYTES);
+        return;
+      }
+      if (def.auth && !hooks?.hasForce(action)) {
+        const p = await deps.authenticate(apiReq);
+        let refused: Answer | null = null;
+        if (!p) refused = fail(401, 'AUTH_REQUIRED');
+        else {
+          apiReq.principal = p;
+          user = p.user.username || p.user.id;
+          if ((def.write && deps.isViewOnly(p)) || (def.backup && !deps.canUseBackups(p))) refused = fail(403, 'FORBIDDEN');
+        }
+        if (refused) {
+          // Read to the cap, so a phone whose sign-in has ended gets its answer and not a broken line.
+          await refuseUnread(refused, ctx.opts.maxBodyBytes);
+          return;
+        }
+      }
+
       if (method === 'POST') {
         try {
-          const raw = await readBody(req, ctx.opts.maxBodyBytes);
+          const raw = await readBody(req, bodyCap, def.auth ? DRAIN_LIMIT : TOKENLESS_BODY_BYTES);
           if (def.rawBody) apiReq.rawBody = raw;
           else apiReq.body = parseJsonBody(raw);
         } catch (err) {
@@ -478,20 +633,7 @@ export function createRequestListener(deps: HttpDeps) {
         return;
       }
 
-      let answer = hooks?.takeForce(action) ?? null;
-      if (!answer) {
-        if (def.auth) {
-          const p = await deps.authenticate(apiReq);
-          if (!p) {
-            answer = fail(401, 'AUTH_REQUIRED');
-          } else {
-            apiReq.principal = p;
-            user = p.user.username || p.user.id;
-            if ((def.write && deps.isViewOnly(p)) || (def.backup && !deps.canUseBackups(p))) answer = fail(403, 'FORBIDDEN');
-          }
-        }
-        answer ??= await def.handle(apiReq);
-      }
+      const answer = hooks?.takeForce(action) ?? (await def.handle(apiReq));
       if (apiReq.logUser !== '-') user = apiReq.logUser;
 
       if (dropWhen === 'after') {
@@ -503,7 +645,7 @@ export function createRequestListener(deps: HttpDeps) {
       if (wait > 0) await sleep(wait);
       send(answer, base);
     } catch (err) {
-      ctx.log(`error in ${action}: ${err instanceof Error ? err.message : 'unknown failure'}`);
+      ctx.log(`error in ${logSafe(action)}: ${logSafe(err instanceof Error ? err.message : 'unknown failure')}`);
       send(fail(500, 'SERVER_ERROR'), base);
     }
   };

@@ -66,9 +66,9 @@ describe('the stored text', () => {
     const stateText = JSON.stringify(state, null, 2);
     const r = await call(server.url, 'save_state', { token: owner, raw: bodyAround(stateText, 1) });
     expect(r.status).toBe(200);
-    const got = await call(server.url, 'get_state', { token: owner });
+    const got = await server.hooks.state();
     expect(got.text.startsWith(`{"success":true,"state":${stateText},"revision":2,`)).toBe(true);
-    expect(got.body.state).toEqual(state);
+    expect(got.state).toEqual(state);
   });
 
   it('is written anew, without the named records, when tombstones remove some', async () => {
@@ -78,9 +78,9 @@ describe('the stored text', () => {
       raw: bodyAround(JSON.stringify(state, null, 2), 1, { tombstones: [{ entity: 'customers', id: 'C2' }] }),
     });
     expect(r.status).toBe(200);
-    const got = await call(server.url, 'get_state', { token: owner });
-    expect(got.body.state.customers.map((c: { id: string }) => c.id)).toEqual(['C1', 'C3', 'C4']);
-    expect(got.text).toContain(`"state":${JSON.stringify({ ...state, customers: got.body.state.customers })},`);
+    const got = await server.hooks.state();
+    expect(got.state.customers.map((c: { id: string }) => c.id)).toEqual(['C1', 'C3', 'C4']);
+    expect(got.text).toContain(`"state":${JSON.stringify({ ...state, customers: got.state.customers })},`);
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('the stored text', () => {
     const state = makeState({ customers: records('C', 3), schemes: [{ id: 'S9' }] });
     const r = await call(server.url, 'save_state', { token: owner, raw: build(JSON.stringify(state)) });
     expect(r.status).toBe(200);
-    expect((await call(server.url, 'get_state', { token: owner })).body.state).toEqual(state);
+    expect((await server.hooks.state()).state).toEqual(state);
   });
 
   it('answers a refused shrink with the stored state as it is', async () => {

@@ -1,4 +1,5 @@
 // The server started as `npm run server` does: settings from the environment, the start-up lines.
+import { request } from 'node:http';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +110,7 @@ describe('server/main.ts', () => {
       NRD_STALE_HORIZON: '1',
       NRD_REGRESSION_GUARD: 'off',
       NRD_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
+      NRD_ALLOWED_HOSTS: '127.0.0.1, nrd.local',
       NRD_MAX_BODY_BYTES: '4096',
       NRD_TEST_HOOKS: '1',
       NRD_DIST: join(d, 'page'),
@@ -129,6 +131,15 @@ describe('server/main.ts', () => {
     expect(cors.headers.get('access-control-allow-origin')).toBe('https://b.example');
     const page = await fetch(`${s.url}/some/route`);
     expect(await page.text()).toBe('<title>built page</title>');
+    const otherHost = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: Number(new URL(s.url).port), path: '/?nrd_api=check_updates', headers: { Host: 'evil.example' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(otherHost).toBe(421);
     await s.stop();
   });
 });

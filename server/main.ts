@@ -37,6 +37,7 @@ const app = createNrdServer({
   staleHorizon: intSetting('NRD_STALE_HORIZON', 0),
   regressionGuard: (env.NRD_REGRESSION_GUARD ?? '').trim().toLowerCase() !== 'off',
   allowedOrigins: listSetting('NRD_ALLOWED_ORIGINS'),
+  allowedHosts: listSetting('NRD_ALLOWED_HOSTS'),
   maxBodyBytes: intSetting('NRD_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES),
   testHooks: env.NRD_TEST_HOOKS === '1',
   distDir: resolve(env.NRD_DIST && env.NRD_DIST.trim() !== '' ? env.NRD_DIST : 'dist'),

@@ -116,6 +116,31 @@ export function matchPortalUser(doc: Doc, key: string, password: string, portalP
   return null;
 }
 
+/**
+ * Every record a typed key names for the portal sign-in, whatever the password: the limit on
+ * failed sign-ins counts these, so each piece of a buyer's phone shares the buyer's tries.
+ */
+export function portalCandidates(doc: Doc, key: string): string[] {
+  if (key === '') return [];
+  const out: string[] = [];
+  const long = key.length >= MIN_CONTAINED_KEY_LENGTH;
+  for (const c of records(doc.customers)) {
+    const phone = customerPhone(c);
+    const cnic = digitsOf(c.cnic);
+    const plot = customerPlot(c).toLowerCase();
+    const found =
+      (long && phone !== '' && phone.includes(key)) || (long && cnic !== '' && cnic.includes(key)) || (plot !== '' && plot === key);
+    if (found && customerId(c) !== '') out.push(`customer:${customerId(c)}`);
+  }
+  const keyDigits = key.replace(/\D/g, '');
+  for (const w of records(doc.staffList)) {
+    const phone = digitsOf(w.phone);
+    if (text(w.id) !== '' && (text(w.code).toLowerCase() === key || (phone !== '' && phone === keyDigits))) out.push(`worker:${text(w.id)}`);
+  }
+  for (const k of records(doc.khatas)) if (text(k.id) !== '' && text(k.id).toLowerCase() === key) out.push(`khata:${text(k.id)}`);
+  return out;
+}
+
 function findRecord(doc: Doc, portal: { kind: PortalKind; id: string }): Doc | null {
   if (portal.kind === 'customer') return records(doc.customers).find((c) => customerId(c) === portal.id) ?? null;
   if (portal.kind === 'worker') return records(doc.staffList).find((w) => text(w.id) === portal.id) ?? null;

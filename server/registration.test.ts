@@ -28,8 +28,7 @@ const request = (over: Record<string, unknown> = {}) => ({
 });
 
 async function stored() {
-  const token = await login(server.url, 'owner', PASSWORDS.owner);
-  return (await call(server.url, 'get_state', { token })).body;
+  return server.hooks.state();
 }
 
 beforeAll(async () => {

@@ -5,13 +5,16 @@
  * it is held aside and folded into the first stored state.
  */
 import { randomBytes } from 'node:crypto';
-import { fail, isRecord, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
-import { parsePasswordHash, RateLimiter } from './auth.ts';
+import { fail, isRecord, MAX_REQUEST_HASH_ITERATIONS, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
+import { RateLimiter } from './auth.ts';
+import { parsePasswordHash } from './password-hash.ts';
+import { RESERVED_USER_NAMES, userNameKey } from '../src/core/rights.ts';
 import { commitRevision, currentView, failure, viewDoc, type TaskOutcome } from './state.ts';
 import type { Writer } from './writer.ts';
 
 export const REGISTRATION_ROLES = ['customer', 'khata_user', 'supervisor', 'worker', 'accountant'] as const;
-const RESERVED_USERNAMES = new Set(['owner', 'admin']);
+/** Most requests that may wait for an answer at once. */
+export const MAX_OPEN_REQUESTS = 200;
 const CLIENT_ID = /^REQ-[A-Za-z0-9_-]{1,40}$/;
 
 /** Optional text members kept from a request, with their longest accepted length. */
@@ -45,9 +48,16 @@ export function applyRegistration(ctx: ServerContext, input: RegistrationInput):
   const held = ctx.db.heldRegistrations().map((t) => JSON.parse(t) as Record<string, unknown>);
   const pending = [...records(doc.pendingRegistrations), ...held];
   const taken =
-    records(doc.usersList).some((a) => text(a.username).trim().toLowerCase() === username) ||
-    pending.some((r) => r.status === 'Pending' && text(r.username).trim().toLowerCase() === username);
+    records(doc.usersList).some((a) => userNameKey(a.username) === username) ||
+    pending.some((r) => r.status === 'Pending' && userNameKey(r.username) === username);
   if (taken) return { answer: failure(409, 'USERNAME_TAKEN') };
+  if (pending.filter((r) => r.status === 'Pending').length >= MAX_OPEN_REQUESTS) {
+    return {
+      answer: failure(429, 'TOO_MANY_OPEN_REQUESTS', {
+        message: `${MAX_OPEN_REQUESTS} registration requests already wait for an answer; try again once some are answered.`,
+      }),
+    };
+  }
 
   const used = new Set(pending.map((r) => text(r.id)));
   let id = CLIENT_ID.test(input.clientId) && !used.has(input.clientId) ? input.clientId : '';
@@ -60,7 +70,12 @@ export function applyRegistration(ctx: ServerContext, input: RegistrationInput):
   }
   doc.pendingRegistrations = [request, ...records(doc.pendingRegistrations)];
   const bytes = Buffer.from(JSON.stringify(doc));
-  const head = ctx.db.transaction(() => commitRevision(ctx, doc, `registration (${username})`, bytes));
+  const head = ctx.db.transaction(() => {
+    const h = commitRevision(ctx, doc, `registration (${username})`, bytes);
+    // Saves of phones that are never sent requests may stay based on the revision before it.
+    ctx.db.markRegistrationRevision(h.revision);
+    return h;
+  });
   return { answer: ok, stored: { head, bytes, users: records(doc.usersList) } };
 }
 
@@ -79,8 +94,19 @@ export function createRegistrationHandler(ctx: ServerContext, writer: Writer) {
     if (typeof b.name !== 'string' || b.name.trim() === '') return bad('name is required');
     if (typeof b.username !== 'string' || b.username.trim() === '') return bad('username is required');
     if (typeof b.passwordHash !== 'string' || parsePasswordHash(b.passwordHash) === null) return bad('passwordHash is required');
+    const hash = parsePasswordHash(b.passwordHash)!;
+    if (
+      hash.iterations < ctx.opts.minRequestHashIterations ||
+      hash.iterations > MAX_REQUEST_HASH_ITERATIONS ||
+      hash.salt.length !== 16 ||
+      hash.hash.length !== 32
+    ) {
+      return bad(
+        `passwordHash must be PBKDF2-SHA256 with ${ctx.opts.minRequestHashIterations} to ${MAX_REQUEST_HASH_ITERATIONS} iterations, a 16-byte salt and a 32-byte hash`,
+      );
+    }
     const name = b.name.trim();
-    const username = b.username.trim().toLowerCase();
+    const username = userNameKey(b.username);
     if (name.length > 120) return bad('name is too long');
     if (username.length > 64 || /[\s\u0000-\u001f]/.test(username)) return bad('username must be 1 to 64 characters without spaces');
     const extra: Record<string, string> = {};
@@ -94,7 +120,7 @@ export function createRegistrationHandler(ctx: ServerContext, writer: Writer) {
     }
     const role = text(b.requestedRole).trim() || text(b.role).trim() || 'customer';
     if (!(REGISTRATION_ROLES as readonly string[]).includes(role)) return fail(400, 'INVALID_ROLE');
-    if (RESERVED_USERNAMES.has(username)) return fail(409, 'USERNAME_TAKEN');
+    if (RESERVED_USER_NAMES.has(username)) return fail(409, 'USERNAME_TAKEN');
 
     const result = await writer.run({
       kind: 'register',

@@ -27,9 +27,9 @@ parentPort!.on('message', (m: WorkerRequest) => {
   try {
     const task = (m.task.kind === 'save' ? { ...m.task, body: unmoved(m.task.body) } : m.task) as WriteTask;
     const r = runTask(ctx, task);
-    const result: WireResult = { answer: r.answer, portal: r.portal };
+    const result: WireResult = { answer: r.answer };
     if (r.stored) {
-      result.stored = { head: r.stored.head, bytes: movable(r.stored.bytes, transfer), users: r.stored.users };
+      result.stored = { head: r.stored.head, bytes: movable(r.stored.bytes, transfer), users: r.stored.users, spans: r.stored.spans };
       // Handed over: this thread reads the bytes back from the database if it needs them.
       const v = currentView(ctx);
       if (v && v.bytes && transfer.includes(v.bytes.buffer as ArrayBuffer)) v.bytes = null;

@@ -24,8 +24,9 @@ async function revision(): Promise<number> {
   return (await call(server.url, 'check_updates')).body.revision;
 }
 
+/** What the server stores, as it stores it. */
 async function stored() {
-  return (await call(server.url, 'get_state', { token: owner })).body;
+  return server.hooks.state();
 }
 
 beforeAll(async () => {
@@ -70,12 +71,13 @@ describe('revisions', () => {
   it('writes updated_by from the token, never from the body', async () => {
     await server.hooks.seed(st());
     const clerk = await login(server.url, 'clerk', PASSWORDS.clerk);
-    await save(saveBody(st(), 1, { updated_by: 'Somebody Else' }), clerk);
+    expect((await save(saveBody(st(), 1, { updated_by: 'Somebody Else' }), clerk)).status).toBe(200);
     expect((await stored()).updated_by).toBe('Clerk Name');
+    // The owner clears the clerk's name; the clerk's next save goes under the user name.
     const users = st().usersList as Record<string, unknown>[];
     users[0].name = '';
-    await save(saveBody(st({ usersList: users }), 2), clerk);
-    await save(saveBody(st({ usersList: users }), 3), clerk);
+    expect((await save(saveBody(st({ usersList: users }), 2))).status).toBe(200);
+    expect((await save(saveBody(st({ usersList: users }), 3), clerk)).status).toBe(200);
     expect((await stored()).updated_by).toBe('Clerk');
   });
 
@@ -337,7 +339,7 @@ describe('tombstones', () => {
     expect(got.tombstones).toHaveLength(named.length);
   });
 
-  it('keeps the union by entity and id with the earliest deletion, filling what a tombstone lacks', async () => {
+  it('keeps the union by entity and id, stamping new ones with the writer, the server clock and the revision', async () => {
     const first = await save(
       saveBody(st(), 0, {
         tombstones: [
@@ -346,7 +348,12 @@ describe('tombstones', () => {
         ],
       }),
     );
-    expect(first.body.tombstones).toHaveLength(2);
+    const stamp = { deleted_at: '2026-11-28T09:00:00.000Z', deleted_by: 'Owner', revision: 1 };
+    expect(first.body.tombstones).toEqual([
+      { entity: 'customers', id: 'C1', ...stamp },
+      { entity: 'khatas', id: 'K1', ...stamp },
+    ]);
+    clock += 5000;
     const second = await save(
       saveBody(st(), 1, {
         tombstones: [
@@ -357,9 +364,9 @@ describe('tombstones', () => {
       }),
     );
     expect(second.body.tombstones).toEqual([
-      { entity: 'customers', id: 'C1', deleted_at: '2026-11-20T10:00:00.000Z', deleted_by: 'A', revision: 1 },
-      { entity: 'khatas', id: 'K1', deleted_at: '2026-11-19T10:00:00.000Z', deleted_by: 'C', revision: 2 },
-      { entity: 'customers', id: 'K1', deleted_at: '2026-11-28T09:00:00.000Z', deleted_by: 'Owner', revision: 2 },
+      { entity: 'customers', id: 'C1', ...stamp },
+      { entity: 'khatas', id: 'K1', ...stamp },
+      { entity: 'customers', id: 'K1', deleted_at: '2026-11-28T09:00:05.000Z', deleted_by: 'Owner', revision: 2 },
     ]);
     expect((await stored()).tombstones).toEqual(second.body.tombstones);
   });

@@ -8,8 +8,23 @@ import { createHash } from 'node:crypto';
 import { isUtf8 } from 'node:buffer';
 import type { Head, StoredTombstone } from './db.ts';
 import { fail, isRecord, json, text, type Answer, type ApiRequest, type ServerContext } from './context.ts';
-import { maybeSnapshotOnSave } from './backups.ts';
-import { memberSpan } from './json-span.ts';
+import { maybeSnapshotOnSave, prepareSnapshot } from './backups.ts';
+import {
+  checkAccounts,
+  checkTombstones,
+  heldIds,
+  ownerAccountOf,
+  planMember,
+  projectState,
+  restoredAccounts,
+  resultOfSave,
+  rightsOf,
+  type Actor,
+  type Refusal,
+} from './access.ts';
+import { parsePasswordHash } from './password-hash.ts';
+import { endTokensOfChangedAccounts } from './tokens.ts';
+import { inspectJson, memberSpan, memberSpans, nestingDepth } from './json-span.ts';
 import type { Writer } from './writer.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -34,8 +49,13 @@ export interface View {
   bytes: Buffer | null;
   doc: Doc | null;
   users: unknown[] | null;
-  /** Portal users found for this revision, by "kind:id" (filled by the sign-in service). */
-  portals?: Map<string, unknown>;
+  /**
+   * The document with each top-level member parsed only when first read, so the request thread
+   * reads what one answer needs (the accounts, one reader's own records) without parsing the rest.
+   */
+  lazy?: Doc;
+  /** Where each top-level member lies in `bytes`, when they can be told. */
+  spans?: Map<string, [number, number]> | null;
 }
 
 // Keyed by the connection, so every context of one thread over one database shares its view.
@@ -84,8 +104,36 @@ export function viewDoc(ctx: ServerContext, v: View): Doc {
   return v.doc;
 }
 
+/** The document whose members are parsed when first read (the whole document once it is parsed). */
+export function viewMembers(ctx: ServerContext, v: View): Doc {
+  if (v.doc) return v.doc;
+  if (v.lazy) return v.lazy;
+  const bytes = viewBytes(ctx, v);
+  const spans = memberSpans(bytes);
+  v.spans = spans;
+  if (!spans) return viewDoc(ctx, v);
+  const parsed = new Map<string, unknown>();
+  const lazy: Doc = {};
+  for (const [key, [start, end]] of spans) {
+    Object.defineProperty(lazy, key, {
+      enumerable: true,
+      get() {
+        if (!parsed.has(key)) parsed.set(key, JSON.parse(bytes.toString('utf8', start, end)));
+        return parsed.get(key);
+      },
+    });
+  }
+  v.lazy = lazy;
+  return lazy;
+}
+
+export function viewSpans(ctx: ServerContext, v: View): Map<string, [number, number]> | null {
+  if (v.spans === undefined) v.spans = memberSpans(viewBytes(ctx, v));
+  return v.spans;
+}
+
 export function viewUsers(ctx: ServerContext, v: View): unknown[] {
-  v.users ??= list(viewDoc(ctx, v).usersList) ?? [];
+  v.users ??= list(viewMembers(ctx, v).usersList) ?? [];
   return v.users;
 }
 
@@ -96,8 +144,22 @@ export function currentAccountsDoc(ctx: ServerContext): Doc {
 }
 
 /** Takes over a revision another thread stored (its bytes and accounts). */
-export function adoptView(ctx: ServerContext, head: Head, bytes: Buffer | null, users: unknown[] | null) {
-  views.set(ctx.db, { head, bytes, doc: null, users });
+export function adoptView(
+  ctx: ServerContext,
+  head: Head,
+  bytes: Buffer | null,
+  users: unknown[] | null,
+  spans?: [string, number, number][] | null,
+) {
+  const view: View = { head, bytes, doc: null, users };
+  if (spans !== undefined && bytes) view.spans = spans === null ? null : new Map(spans.map(([k, a, b]) => [k, [a, b]]));
+  views.set(ctx.db, view);
+}
+
+/** Where the members of a stored document lie, worked out where it was written (off the request thread). */
+export function spansOf(bytes: Buffer): [string, number, number][] | null {
+  const spans = memberSpans(bytes);
+  return spans ? [...spans].map(([k, [a, b]]) => [k, a, b]) : null;
 }
 
 export function forgetCachedState(ctx: ServerContext) {
@@ -111,6 +173,8 @@ export function forgetCachedState(ctx: ServerContext) {
  */
 export function commitRevision(ctx: ServerContext, doc: Doc, updatedBy: string, bytes?: Buffer): Head {
   const prev = ctx.db.getHead();
+  const before = prev ? currentView(ctx) : null;
+  const usersBefore = before ? viewUsers(ctx, before) : [];
   const head: Head = {
     revision: (prev?.revision ?? 0) + 1,
     timestamp: new Date(ctx.now()).toISOString(),
@@ -118,7 +182,10 @@ export function commitRevision(ctx: ServerContext, doc: Doc, updatedBy: string, 
   };
   const body = bytes ?? Buffer.from(JSON.stringify(doc));
   ctx.db.putState(head, body);
-  views.set(ctx.db, { head, bytes: body, doc, users: null });
+  const usersAfter = list(doc.usersList) ?? [];
+  const owner = ownerAccountOf(usersAfter);
+  endTokensOfChangedAccounts(ctx, usersBefore, usersAfter, owner !== null && parsePasswordHash(owner.passwordHash) !== null);
+  views.set(ctx.db, { head, bytes: body, doc, users: usersAfter });
   return head;
 }
 
@@ -148,9 +215,11 @@ function byEntity(tombstones: readonly { entity: string; id: string }[]): Map<st
 }
 
 /**
- * Removes from a document (in place) every record a tombstone names, by entity; the
- * instalment and khata-entry tombstones name a record by its `id` or its `operation_id`.
- * Answers how many records went, so an untouched document can be stored as it arrived.
+ * Removes from a document every record a tombstone names, by entity; the instalment and
+ * khata-entry tombstones name a record by its `id` or its `operation_id`. The document's lists
+ * are replaced, records holding removed ones are copied (never changed in place: a record may
+ * be the stored revision's own). Answers how many records went, so an untouched document can
+ * be stored as it arrived.
  */
 export function removeTombstoned(doc: Doc, tombstones: readonly { entity: string; id: string }[]): number {
   if (tombstones.length === 0) return 0;
@@ -158,146 +227,88 @@ export function removeTombstoned(doc: Doc, tombstones: readonly { entity: string
   const none = new Set<string>();
   const set = (e: string) => named.get(e) ?? none;
   let removed = 0;
-  const keep = (ok: boolean) => {
-    if (!ok) removed++;
-    return ok;
+  const byId = (s: Set<string>) => (r: unknown) => !s.has(idOf(r));
+  const byIdOrOp = (s: Set<string>) => (r: unknown) => !s.has(idOf(r)) && !s.has(opIdOf(r));
+  /** The list without what `keep` refuses, the same list when nothing goes. */
+  const filtered = (l: unknown[], keep: (r: unknown) => boolean): unknown[] => {
+    const out = l.filter(keep);
+    removed += l.length - out.length;
+    return out.length === l.length ? l : out;
   };
-  const byId = (s: Set<string>) => (r: unknown) => keep(!s.has(idOf(r)));
-  const byIdOrOp = (s: Set<string>) => (r: unknown) => keep(!s.has(idOf(r)) && !s.has(opIdOf(r)));
+  /** A record with its nested lists filtered, the same record when nothing goes. */
+  const nested = (r: unknown, members: readonly string[], keep: (m: string) => (r: unknown) => boolean): unknown => {
+    if (!isRecord(r)) return r;
+    let out = r;
+    for (const m of members) {
+      const l = list(r[m]);
+      if (!l) continue;
+      const f = filtered(l, keep(m));
+      if (f !== l) {
+        if (out === r) out = { ...r };
+        out[m] = f;
+      }
+    }
+    return out;
+  };
+  const replace = (key: string, l: unknown[]) => {
+    if (l !== doc[key]) doc[key] = l;
+  };
 
   const customers = list(doc.customers);
   if (customers) {
-    const kept = customers.filter(byId(set('customers')));
     const inst = set('installments');
-    if (inst.size) {
-      for (const c of kept) {
-        if (!isRecord(c)) continue;
-        for (const k of ['installments', 'payments'] as const) {
-          const l = list(c[k]);
-          if (l) c[k] = l.filter(byIdOrOp(inst));
-        }
-      }
-    }
-    doc.customers = kept;
+    let kept = filtered(customers, byId(set('customers')));
+    if (inst.size) kept = kept.map((c) => nested(c, ['installments', 'payments'], () => byIdOrOp(inst)));
+    replace('customers', kept.every((c, i) => c === customers[i]) && kept.length === customers.length ? customers : kept);
   }
 
   const khatas = list(doc.khatas);
   if (khatas) {
-    const kept = khatas.filter(byId(set('khatas')));
     const ent = set('khata_entries');
-    if (ent.size) {
-      for (const k of kept) {
-        if (!isRecord(k)) continue;
-        const l = list(k.entries);
-        if (l) k.entries = l.filter(byIdOrOp(ent));
-      }
-    }
-    doc.khatas = kept;
+    let kept = filtered(khatas, byId(set('khatas')));
+    if (ent.size) kept = kept.map((k) => nested(k, ['entries'], () => byIdOrOp(ent)));
+    replace('khatas', kept.every((k, i) => k === khatas[i]) && kept.length === khatas.length ? khatas : kept);
   }
 
   const suppliers = list(doc.materialSuppliers);
   if (suppliers) {
-    const kept = suppliers.filter(byId(set('material_suppliers')));
-    for (const s of kept) {
-      if (!isRecord(s)) continue;
-      const e = list(s.entries);
-      if (e) s.entries = e.filter(byId(set('material_entries')));
-      const p = list(s.payments);
-      if (p) s.payments = p.filter(byId(set('material_payments')));
-    }
-    doc.materialSuppliers = kept;
+    const kept = filtered(suppliers, byId(set('material_suppliers'))).map((s) =>
+      nested(s, ['entries', 'payments'], (m) => byId(set(m === 'entries' ? 'material_entries' : 'material_payments'))),
+    );
+    replace('materialSuppliers', kept.every((s, i) => s === suppliers[i]) && kept.length === suppliers.length ? suppliers : kept);
   }
 
   const sites = list(doc.sitesList);
   const exp = set('site_expenses');
   if (sites && exp.size) {
-    for (const site of sites) {
-      if (!isRecord(site)) continue;
-      const l = list(site.expenses);
-      if (l) site.expenses = l.filter(byId(exp));
-    }
+    const kept = sites.map((site) => nested(site, ['expenses'], () => byId(exp)));
+    replace('sitesList', kept.every((x, i) => x === sites[i]) ? sites : kept);
   }
   return removed;
-}
-
-/** The (entity, id) keys of the records a document holds, in the tombstones' own terms. */
-export function recordKeys(doc: Doc): Set<string> {
-  const keys = new Set<string>();
-  const add = (entity: string, id: string) => {
-    if (id !== '') keys.add(`${entity}\u0000${id}`);
-  };
-  for (const c of list(doc.customers) ?? []) {
-    add('customers', idOf(c));
-    if (!isRecord(c)) continue;
-    for (const k of ['installments', 'payments']) {
-      for (const i of list(c[k]) ?? []) {
-        add('installments', idOf(i));
-        add('installments', opIdOf(i));
-      }
-    }
-  }
-  for (const k of list(doc.khatas) ?? []) {
-    add('khatas', idOf(k));
-    if (!isRecord(k)) continue;
-    for (const e of list(k.entries) ?? []) {
-      add('khata_entries', idOf(e));
-      add('khata_entries', opIdOf(e));
-    }
-  }
-  for (const s of list(doc.materialSuppliers) ?? []) {
-    add('material_suppliers', idOf(s));
-    if (!isRecord(s)) continue;
-    for (const e of list(s.entries) ?? []) add('material_entries', idOf(e));
-    for (const p of list(s.payments) ?? []) add('material_payments', idOf(p));
-  }
-  for (const site of list(doc.sitesList) ?? []) {
-    if (!isRecord(site)) continue;
-    for (const e of list(site.expenses) ?? []) add('site_expenses', idOf(e));
-  }
-  return keys;
 }
 
 export function tombstoneKey(t: { entity: string; id: string }) {
   return `${t.entity}\u0000${t.id}`;
 }
 
-function earlier(a: string, b: string): boolean {
-  const ta = Date.parse(a);
-  const tb = Date.parse(b);
-  return Number.isFinite(ta) && Number.isFinite(tb) && ta < tb;
-}
-
-/** Union by (entity, id), keeping the earliest deletion of each record. */
-export function unionTombstones(stored: StoredTombstone[], incoming: StoredTombstone[]): StoredTombstone[] {
-  const out = stored.map((t) => ({ ...t }));
-  const index = new Map(out.map((t, i) => [tombstoneKey(t), i]));
-  for (const t of incoming) {
-    const k = tombstoneKey(t);
-    const at = index.get(k);
-    if (at === undefined) {
-      index.set(k, out.length);
-      out.push({ ...t });
-    } else if (earlier(t.deleted_at, out[at].deleted_at)) {
-      out[at] = { ...t };
-    }
-  }
-  return out;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Regression guard
 
+/** Records of a list: its objects (a list replaced by null, an object or anything else has none). */
 function recordCount(v: unknown): number {
-  return Array.isArray(v) ? v.length : 0;
+  return Array.isArray(v) ? v.filter(isRecord).length : 0;
 }
 
+/** The tombstone entity that deletes records of each guarded list (workers go by `deletedWorkerIds`). */
+const LIST_ENTITY: Record<string, string | null> = { customers: 'customers', khatas: 'khatas' };
+
 /**
- * Explains which current records a request meant to drop: tombstones of the list's own entity
- * (customers, khatas; any tombstone for lists that have none), and `deletedWorkerIds` for workers.
+ * Explains which current records a request meant to drop: tombstones of the list's own entity,
+ * and `deletedWorkerIds` for workers. No tombstone explains a drop from the other lists.
  */
 function explainedDrops(name: string, current: unknown[], incoming: Doc, tombstones: StoredTombstone[]): number {
-  const entity = name === 'customers' ? 'customers' : name === 'khatas' ? 'khatas' : null;
-  const ids = new Set(tombstones.filter((t) => entity === null || t.entity === entity).map((t) => t.id));
+  const entity = LIST_ENTITY[name] ?? null;
+  const ids = new Set(entity === null ? [] : tombstones.filter((t) => t.entity === entity).map((t) => t.id));
   if (name === 'staffList') for (const d of list(incoming.deletedWorkerIds) ?? []) ids.add(text(d));
   let n = 0;
   for (const r of current) {
@@ -309,13 +320,13 @@ function explainedDrops(name: string, current: unknown[], incoming: Doc, tombsto
   return n;
 }
 
-/** A text describing the refused shrink, or null when the incoming document may be stored. */
-export function findRegression(current: Doc, incoming: Doc, tombstones: StoredTombstone[]): string | null {
+/** A text describing the refused shrink, or null when the resulting document may be stored. */
+export function findRegression(current: Doc, result: Doc, tombstones: StoredTombstone[]): string | null {
   for (const name of GUARDED_LISTS) {
-    const cur = list(current[name]);
-    if (!cur || cur.length < 3) continue;
-    const arriving = recordCount(incoming[name]);
-    const explained = explainedDrops(name, cur, incoming, tombstones);
+    const cur = (list(current[name]) ?? []).filter(isRecord);
+    if (cur.length < 3) continue;
+    const arriving = recordCount(result[name]);
+    const explained = explainedDrops(name, cur, result, tombstones);
     const unexplainedLoss = Math.max(0, cur.length - explained - arriving);
     if (unexplainedLoss === 0) continue;
     if (arriving === 0 || unexplainedLoss * 2 > cur.length) {
@@ -328,7 +339,10 @@ export function findRegression(current: Doc, incoming: Doc, tombstones: StoredTo
 // ---------------------------------------------------------------------------------------------
 // Actions
 
-/** An answer built by a write task; `around` asks for the state bytes between its two texts. */
+/**
+ * An answer built by a write task; `around` asks for the state, as the task's writer reads it,
+ * between its two texts.
+ */
 export interface TaskAnswer {
   status: number;
   body: string;
@@ -338,13 +352,15 @@ export interface TaskAnswer {
 /** What a write task did: its answer and, when it stored a revision, that revision's parts. */
 export interface TaskOutcome {
   answer: TaskAnswer;
-  stored?: { head: Head; bytes: Buffer; users: unknown[] | null };
+  stored?: { head: Head; bytes: Buffer; users: unknown[] | null; spans?: [string, number, number][] | null };
 }
 
 const answerOf = (status: number, value: unknown): TaskAnswer => ({ status, body: JSON.stringify(value) });
 /** A task's failure answer, in the same shape as `fail` gives a request. */
 export const failure = (status: number, error: string, extra: Record<string, unknown> = {}) =>
   answerOf(status, { success: false, error, ...extra });
+
+const refusalAnswer = (r: Refusal) => failure(r.status, r.error, { message: r.message });
 
 export function checkUpdates(ctx: ServerContext): Answer {
   const head = currentHead(ctx);
@@ -361,22 +377,51 @@ function viewId(v: View): number {
   return id;
 }
 
+/** A name for what one reader is sent (two readers sent the same share a compressed copy). */
+function readerKey(p: Actor): string {
+  return p.kind === 'portal' && p.portal ? `portal:${p.portal.kind}:${p.portal.id}` : `${p.kind}:${p.user.id}:${p.user.username}`;
+}
+
+/**
+ * The current state as `reader` may read it, in parts: members sent whole go as their stored
+ * bytes, the others (accounts, own records) as JSON of their own. Only the members one reader
+ * needs are parsed.
+ */
+export function readerStateParts(ctx: ServerContext, v: View, reader: Actor): (string | Buffer)[] {
+  const doc = viewMembers(ctx, v);
+  if (reader.kind === 'portal') return [JSON.stringify(projectState(doc, reader))];
+  const spans = viewSpans(ctx, v);
+  if (!spans) return [JSON.stringify(projectState(doc, reader))];
+  const bytes = viewBytes(ctx, v);
+  const rights = rightsOf(reader, viewUsers(ctx, v));
+  const parts: (string | Buffer)[] = [];
+  let sep = '{';
+  for (const [key, [start, end]] of spans) {
+    const plan = planMember(doc, key, reader, rights);
+    if (!plan) continue;
+    parts.push(`${sep}${JSON.stringify(key)}:`);
+    parts.push('raw' in plan ? bytes.subarray(start, end) : JSON.stringify(plan.value));
+    sep = ',';
+  }
+  parts.push(sep === '{' ? '{}' : '}');
+  return parts;
+}
+
 export async function getState(ctx: ServerContext, writer: Writer, req: ApiRequest): Promise<Answer> {
   await writer.catchUp();
   const cur = currentView(ctx);
   if (!cur) return fail(404, 'NO_STATE');
   const p = req.principal!;
-  // A portal user's view is cut from the whole document, which the worker keeps parsed.
-  if (p.kind === 'portal' && p.portal) return writer.run({ kind: 'portal-state', portal: p.portal });
-  // The stored text goes out as it is, between the answer's other members.
-  const tombstones = ctx.db.getTombstones();
+  const portal = p.kind === 'portal';
+  // Portal readers see no tombstones: their ids would tell of other people's records.
+  const tombstones = portal ? [] : ctx.db.getTombstones();
   return {
     status: 200,
     json: true,
-    cacheKey: `get_state:${viewId(cur)}`,
+    cacheKey: `get_state:${viewId(cur)}:${readerKey(p)}`,
     body: [
       '{"success":true,"state":',
-      viewBytes(ctx, cur),
+      ...readerStateParts(ctx, cur, p),
       `,"revision":${cur.head.revision},"tombstones":${JSON.stringify(tombstones)},` +
         `"timestamp":${JSON.stringify(cur.head.timestamp)},"updated_by":${JSON.stringify(cur.head.updated_by)}}`,
     ],
@@ -389,6 +434,7 @@ interface SaveBody {
   tombstones: { entity: string; id: string; deleted_at?: unknown; deleted_by?: unknown; revision?: unknown }[];
   operations: { operation_id: string; idempotency_key: string }[];
   state: Doc;
+  restore_file: boolean;
 }
 
 const isKeyText = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= 200;
@@ -419,6 +465,7 @@ function checkSaveBody(b: Record<string, unknown>): SaveBody | string {
       return 'every operation needs an operation_id and an idempotency_key of 1 to 200 characters';
     }
   }
+  if (b.restore_file !== undefined && typeof b.restore_file !== 'boolean') return 'restore_file must be true or false';
   const seen = new Set<string>();
   const ops: SaveBody['operations'] = [];
   for (const o of operations as { operation_id: string; idempotency_key: string }[]) {
@@ -432,25 +479,54 @@ function checkSaveBody(b: Record<string, unknown>): SaveBody | string {
     tombstones: tombstones as SaveBody['tombstones'],
     operations: ops,
     state,
+    restore_file: b.restore_file === true,
   };
 }
 
-function cleanTombstones(list: SaveBody['tombstones'], actor: string, revision: number, nowIso: string): StoredTombstone[] {
-  return list.map((t) => ({
-    entity: t.entity,
-    id: t.id,
-    deleted_at: typeof t.deleted_at === 'string' && Number.isFinite(Date.parse(t.deleted_at)) ? t.deleted_at : nowIso,
-    deleted_by: typeof t.deleted_by === 'string' && t.deleted_by.length <= 200 ? t.deleted_by : actor,
-    revision: typeof t.revision === 'number' && Number.isSafeInteger(t.revision) ? t.revision : revision,
-  }));
+/**
+ * The tombstones a request adds to the stored ones, stamped by the server: the writer's name,
+ * the server's clock and the revision being written (the request's own values are not taken).
+ * A tombstone of a record a restore brought back, made before that restore (its revision, as
+ * the phone holds it, is not after the restore's), is an old deletion sent again: not taken.
+ */
+function freshTombstones(
+  list: SaveBody['tombstones'],
+  stored: StoredTombstone[],
+  revived: Map<string, number>,
+  actor: string,
+  revision: number,
+  nowIso: string,
+): StoredTombstone[] {
+  const known = new Set(stored.map(tombstoneKey));
+  const out: StoredTombstone[] = [];
+  for (const t of list) {
+    const key = tombstoneKey(t);
+    if (known.has(key)) continue;
+    const back = revived.get(key);
+    if (back !== undefined && !(typeof t.revision === 'number' && t.revision > back)) continue;
+    known.add(key);
+    out.push({ entity: t.entity, id: t.id, deleted_at: nowIso, deleted_by: actor, revision });
+  }
+  return out;
 }
 
 /** A save whose body was read and checked: the parsed parts and the state's own bytes. */
 export interface SavePlan {
   body: SaveBody;
   stateBytes: Buffer;
+  /** Where each member of the state lies in `stateBytes`, when that could be told. */
+  stateSpans: Map<string, [number, number]> | null;
   digest: string;
 }
+
+/** Deepest nesting of lists and objects a body may hold. */
+export const MAX_NESTING = 400;
+
+export function tooDeep(buf: Buffer): boolean {
+  return nestingDepth(buf, MAX_NESTING) > MAX_NESTING;
+}
+
+export const TOO_DEEP_MESSAGE = `The body nests lists or objects deeper than ${MAX_NESTING} levels.`;
 
 /**
  * Reads a `save_state` body: parses it once, checks its shape, and finds the state's bytes in
@@ -458,6 +534,10 @@ export interface SavePlan {
  * taken over those bytes and the tombstones.
  */
 export function planSave(raw: Buffer): SavePlan | TaskAnswer {
+  // One pass tells the depth and where the state and its members lie.
+  const utf8 = isUtf8(raw);
+  const seen = utf8 ? inspectJson(raw, MAX_NESTING, 'state') : null;
+  if (seen ? seen.tooDeep : tooDeep(raw)) return failure(400, 'INVALID_BODY', { message: TOO_DEEP_MESSAGE });
   let value: unknown;
   try {
     value = JSON.parse(raw.toString('utf8'));
@@ -467,14 +547,19 @@ export function planSave(raw: Buffer): SavePlan | TaskAnswer {
   if (!isRecord(value)) return failure(400, 'INVALID_BODY', { message: 'The body must be a JSON object.' });
   const checked = checkSaveBody(value);
   if (typeof checked === 'string') return failure(400, 'INVALID_BODY', { message: checked });
-  const span = isUtf8(raw) ? memberSpan(raw, 'state') : null;
+  const span = seen?.spans ? (seen.spans.get('state') ?? null) : utf8 ? memberSpan(raw, 'state') : null;
   const stateBytes = span ? raw.subarray(span[0], span[1]) : Buffer.from(JSON.stringify(checked.state));
+  const stateSpans =
+    span && seen?.spans && seen.childSpans
+      ? new Map([...seen.childSpans].map(([k, [a, b]]) => [k, [a - span[0], b - span[0]] as [number, number]]))
+      : null;
   const digest = createHash('sha256')
     .update(stateBytes)
     .update('\u0000')
     .update(JSON.stringify(checked.tombstones))
+    .update(checked.restore_file ? '\u0000restore' : '')
     .digest('hex');
-  return { body: checked, stateBytes, digest };
+  return { body: checked, stateBytes, stateSpans, digest };
 }
 
 /** Registrations that arrived before any state existed, to fold into the first stored document. */
@@ -495,11 +580,55 @@ function heldRegistrationsFor(ctx: ServerContext, doc: Doc): unknown[] {
 }
 
 /**
- * Applies a planned save as the next revision. The long steps (the guard, removing tombstoned
- * records, serialising a changed document, compressing a snapshot) run before the write
- * transaction, which stays short; saves reach here one at a time.
+ * The bytes of a resulting document, with where its members lie: the members that came in the
+ * save as they came, the others written anew, so a large collection the save carried is not
+ * serialised again.
  */
-export function applySave(ctx: ServerContext, plan: SavePlan, actor: string): TaskOutcome {
+function resultBytes(doc: Doc, incoming: Doc, plan: SavePlan): { bytes: Buffer; spans: [string, number, number][] | null } {
+  const keys = Object.keys(doc);
+  const incomingKeys = Object.keys(incoming);
+  const { stateBytes } = plan;
+  const spans = plan.stateSpans ?? (isUtf8(stateBytes) ? memberSpans(stateBytes) : null);
+  const listed = (m: Map<string, [number, number]>) => [...m].map(([k, [a, b]]) => [k, a, b] as [string, number, number]);
+  if (keys.length === incomingKeys.length && keys.every((k, i) => k === incomingKeys[i] && doc[k] === incoming[k])) {
+    return { bytes: stateBytes, spans: spans ? listed(spans) : spansOf(stateBytes) };
+  }
+  if (!spans) {
+    const bytes = Buffer.from(JSON.stringify(doc));
+    return { bytes, spans: spansOf(bytes) };
+  }
+  const parts: Buffer[] = [];
+  const out: [string, number, number][] = [];
+  let at = 0;
+  let sep = '{';
+  for (const k of keys) {
+    const span = spans.get(k);
+    const head = Buffer.from(`${sep}${JSON.stringify(k)}:`);
+    const value = span && doc[k] === incoming[k] ? stateBytes.subarray(span[0], span[1]) : Buffer.from(JSON.stringify(doc[k]));
+    parts.push(head, value);
+    at += head.length;
+    out.push([k, at, at + value.length]);
+    at += value.length;
+    sep = ',';
+  }
+  parts.push(Buffer.from(sep === '{' ? '{}' : '}'));
+  return { bytes: Buffer.concat(parts), spans: out };
+}
+
+/** The base is behind only by revisions that added registration requests, which this writer is never sent. */
+function behindOnlyByRegistrations(ctx: ServerContext, base: number, n: number, stored: Doc, actor: Actor): boolean {
+  if (base < 1 || base >= n) return false;
+  if (rightsOf(actor, stored.usersList).read.pendingRegistrations !== 'none') return false;
+  return ctx.db.registrationRevisionsBetween(base, n) === n - base;
+}
+
+/**
+ * Applies a planned save (or, with `restore_file`, a restore of a backup file) as the next
+ * revision. The long steps (the checks, removing tombstoned records, serialising a changed
+ * document, compressing a snapshot) run before the write transaction, which stays short; saves
+ * reach here one at a time.
+ */
+export function applySave(ctx: ServerContext, plan: SavePlan, actor: Actor): TaskOutcome {
   const { body: checked, digest } = plan;
   const nowMs = ctx.now();
   const nowIso = new Date(nowMs).toISOString();
@@ -518,9 +647,12 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: string): Ta
   }
 
   const cur = currentView(ctx);
+  const stored: Doc = cur ? viewDoc(ctx, cur) : {};
   const n = cur?.head.revision ?? 0;
   const base = checked.base_revision;
-  const stale = cur ? base === 0 || base > n || base < n - ctx.opts.staleHorizon : base !== 0;
+  const stale = cur
+    ? base === 0 || base > n || (base < n - ctx.opts.staleHorizon && !behindOnlyByRegistrations(ctx, base, n, stored, actor))
+    : base !== 0;
   if (stale) {
     return {
       answer: answerOf(409, {
@@ -532,11 +664,39 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: string): Ta
     };
   }
 
-  const incoming = cleanTombstones(checked.tombstones, actor, n + 1, nowIso);
-  const union = unionTombstones(ctx.db.getTombstones(), incoming);
+  const restore = checked.restore_file;
+  const rights = rightsOf(actor, stored.usersList);
+  if (rights.viewOnly) return { answer: failure(403, 'FORBIDDEN', { message: 'This account may only view.' }) };
+  if (restore && !rights.backupGate) {
+    return { answer: failure(403, 'FORBIDDEN', { message: 'Only a holder of the backup right may restore a backup file.' }) };
+  }
+
+  const storedTombstones = ctx.db.getTombstones();
+  const fresh = freshTombstones(checked.tombstones, storedTombstones, ctx.db.revivedRecords(), actor.actor, n + 1, nowIso);
+  let doc: Doc;
+  let union: StoredTombstone[];
+  let revivedNow: StoredTombstone[] = [];
+  if (restore) {
+    doc = { ...checked.state };
+    const refused = restoredAccounts(stored, doc, actor);
+    if (refused) return { answer: refusalAnswer(refused) };
+    // What the file holds comes back: no tombstone may name it any more.
+    const held = heldIds(doc);
+    union = [...storedTombstones, ...fresh].filter((t) => !held.has(t.id));
+    revivedNow = storedTombstones.filter((t) => held.has(t.id));
+  } else {
+    const refusedTombstones = checkTombstones(stored, fresh, actor);
+    if (refusedTombstones) return { answer: refusalAnswer(refusedTombstones) };
+    const result = resultOfSave(stored, checked.state, actor);
+    if ('status' in result) return { answer: refusalAnswer(result) };
+    doc = result.doc;
+    const refused = checkAccounts(stored, doc, actor);
+    if (refused) return { answer: refusalAnswer(refused) };
+    union = [...storedTombstones, ...fresh];
+  }
 
   if (cur && ctx.opts.regressionGuard) {
-    const refusal = findRegression(viewDoc(ctx, cur), checked.state, union);
+    const refusal = findRegression(stored, doc, union);
     if (refusal) {
       return {
         answer: {
@@ -548,21 +708,27 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: string): Ta
     }
   }
 
-  const doc = checked.state;
-  let changed = removeTombstoned(doc, union) > 0;
+  let rewrite = restore ? false : removeTombstoned(doc, union) > 0;
   const held = cur ? [] : heldRegistrationsFor(ctx, doc);
   if (held.length > 0) {
     doc.pendingRegistrations = [...held, ...(list(doc.pendingRegistrations) ?? [])];
-    changed = true;
+    rewrite = true;
   }
-  const bytes = changed ? Buffer.from(JSON.stringify(doc)) : plan.stateBytes;
-  const snapshot = cur ? maybeSnapshotOnSave(ctx, cur.head, () => viewBytes(ctx, cur)) : null;
+  const written = rewrite ? null : resultBytes(doc, checked.state, plan);
+  const bytes = written ? written.bytes : Buffer.from(JSON.stringify(doc));
+  const snapshot = cur
+    ? restore
+      ? prepareSnapshot(ctx, cur.head, viewBytes(ctx, cur), 'restore')
+      : maybeSnapshotOnSave(ctx, cur.head, () => viewBytes(ctx, cur))
+    : null;
 
   return ctx.db.transaction((): TaskOutcome => {
     snapshot?.();
     if (!cur) ctx.db.clearHeldRegistrations();
-    const head = commitRevision(ctx, doc, actor, bytes);
+    const head = commitRevision(ctx, doc, actor.actor, bytes);
     ctx.db.replaceTombstones(union);
+    ctx.db.markRevived(revivedNow, head.revision);
+    for (const t of fresh) ctx.db.forgetRevived(t.entity, t.id);
     ctx.db.putIdempotency({
       key: checked.idempotency_key,
       digest,
@@ -582,7 +748,7 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: string): Ta
         timestamp: head.timestamp,
         operations_recorded: checked.operations.length,
       }),
-      stored: { head, bytes, users },
+      stored: { head, bytes, users, spans: written ? written.spans : spansOf(bytes) },
     };
   });
 }

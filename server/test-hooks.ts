@@ -23,6 +23,10 @@
  *                                      that lands but whose answer is lost).
  *   log                                answers {"success":true,"log":[{action, method, status,
  *                                      time, hasToken}]}, oldest first (status 0: dropped).
+ *   state                              answers {"success":true,"state":…,"revision":N,"tombstones":[…],
+ *                                      "timestamp":…,"updated_by":…}
+ *                                      with the stored document exactly as stored (no reader's
+ *                                      rights applied), or state null while nothing is stored.
  *
  * A hook answers {"success":true, …}; an unknown op or a wrong argument answers 400.
  */
@@ -49,6 +53,8 @@ export interface TestHooks {
   handle(req: ApiRequest): Promise<Answer>;
   takeDrop(action: string): 'before' | 'after' | null;
   takeForce(action: string): Answer | null;
+  /** An answer is forced for the next request of the action (its token is then not checked). */
+  hasForce(action: string): boolean;
   takeDelay(action: string): number;
   record(entry: LogEntry): void;
 }
@@ -144,6 +150,15 @@ export function createTestHooks(
       }
       case 'log':
         return json(200, { success: true, log });
+      case 'state':
+        return writer.exclusive(() => {
+          const head = ctx.db.getHead();
+          const bytes = ctx.db.getStateBytes();
+          const tail =
+            `,"revision":${head?.revision ?? 0},"tombstones":${JSON.stringify(ctx.db.getTombstones())},` +
+            `"timestamp":${JSON.stringify(head?.timestamp ?? '')},"updated_by":${JSON.stringify(head?.updated_by ?? '')}}`;
+          return { status: 200, json: true, body: ['{"success":true,"state":', bytes ?? 'null', tail] };
+        });
       default:
         return bad('unknown op');
     }
@@ -156,6 +171,7 @@ export function createTestHooks(
       return d ? (d.after ? 'after' : 'before') : null;
     },
     takeForce: (action) => take(forces, action)?.answer ?? null,
+    hasForce: (action) => (forces.get(action)?.length ?? 0) > 0,
     takeDelay: (action) => take(delays, action)?.ms ?? 0,
     record: (entry) => {
       log.push(entry);

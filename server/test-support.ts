@@ -104,3 +104,15 @@ export function saveBody(state: unknown, base: number, extra: Record<string, unk
     ...extra,
   };
 }
+
+/** A state as the account `ownId` reads it: no other account's hash, no request's hash. */
+export function seenBy(state: Record<string, unknown>, ownId: string): Record<string, unknown> {
+  const strip = (r: Record<string, unknown>) => {
+    const { passwordHash: _h, password: _p, ...rest } = r;
+    return rest;
+  };
+  const out = { ...state };
+  if (Array.isArray(state.usersList)) out.usersList = (state.usersList as Record<string, unknown>[]).map((a) => (a.id === ownId ? a : strip(a)));
+  if (Array.isArray(state.pendingRegistrations)) out.pendingRegistrations = (state.pendingRegistrations as Record<string, unknown>[]).map(strip);
+  return out;
+}

@@ -23,6 +23,8 @@ export interface TestServerHooks {
   delay(action: string, ms: number, count?: number): Promise<unknown>;
   drop(action: string, count?: number, after?: boolean): Promise<unknown>;
   log(): Promise<{ action: string; method: string; status: number; time: string; hasToken: boolean }[]>;
+  /** The stored document exactly as stored, its revision and tombstones. */
+  state(): Promise<{ state: any; revision: number; tombstones: any[]; timestamp: string; updated_by: string; text: string }>;
 }
 
 export interface TestServer {
@@ -42,6 +44,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const app = createNrdServer({
     ownerPassword: TEST_OWNER_PASSWORD,
     passwordIterations: 1000,
+    minRequestHashIterations: 1000,
     log: (line) => logLines.push(line),
     ...opts,
     dbPath: opts.dbPath ?? join(dir, 'nrd.sqlite'),
@@ -76,6 +79,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       delay: (action, ms, count = 1) => hook('delay', { action, ms, count }),
       drop: (action, count = 1, after = false) => hook('drop', { action, count, after }),
       log: async () => (await hook('log')).log,
+      state: async () => {
+        const r = await fetch(`${url}/?nrd_api=__test`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ op: 'state' }),
+        });
+        const text = await r.text();
+        return { ...JSON.parse(text), text };
+      },
     },
   };
 }

@@ -1,40 +1,24 @@
 /**
- * The long steps that change, export or search the whole state, runnable on any thread with a
- * context of its own: a save, a restore, a registration request, the backup file, and the
- * portal users' sign-in, token check and view (which need the whole parsed document). The
- * write worker runs them; a server on an in-memory database runs them on the request thread.
+ * The long steps that change or export the whole state, runnable on any thread with a context
+ * of its own: a save (or a file restore), a snapshot restore, a registration request and the
+ * backup file. The write worker runs them; a server on an in-memory database runs them on the
+ * request thread.
  */
-import type { PortalKind, ServerContext, SignedInUser } from './context.ts';
-import { applySave, currentView, failure, planSave, viewBytes, viewDoc, viewUsers, type TaskOutcome } from './state.ts';
-import { matchPortalUser, projectForPortal, resolvePortalUser, type PortalMatch } from './portal.ts';
+import type { Principal, ServerContext } from './context.ts';
+import { applySave, currentView, planSave, spansOf, viewBytes, viewUsers, type TaskOutcome } from './state.ts';
 import { applyRestore, backupFile } from './backups.ts';
 import { applyRegistration, type RegistrationInput } from './registration.ts';
 
 export type WriteTask =
-  | { kind: 'save'; body: Buffer; actor: string }
-  | { kind: 'restore'; filename: string; actor: string }
+  | { kind: 'save'; body: Buffer; actor: Principal }
+  | { kind: 'restore'; filename: string; actor: Principal }
   | { kind: 'register'; input: RegistrationInput }
-  | { kind: 'download' }
-  | { kind: 'prime' }
-  | { kind: 'portal-match'; key: string; password: string }
-  | { kind: 'portal-resolve'; portal: PortalRef }
-  | { kind: 'portal-state'; portal: PortalRef };
-
-export interface PortalRef {
-  kind: PortalKind;
-  id: string;
-}
-
-export interface PortalFound {
-  user: SignedInUser;
-  secret: string;
-}
+  | { kind: 'download'; actor: Principal }
+  | { kind: 'prime' };
 
 export interface TaskResult extends TaskOutcome {
   /** The backup file of a download. */
   file?: Buffer | null;
-  /** What a portal sign-in or token check found. */
-  portal?: { match: PortalMatch | null; found: PortalFound | null };
 }
 
 const nothing = { answer: { status: 200, body: '' } };
@@ -50,34 +34,13 @@ export function runTask(ctx: ServerContext, task: WriteTask): TaskResult {
     case 'register':
       return applyRegistration(ctx, task.input);
     case 'download':
-      return { ...nothing, file: backupFile(ctx) };
+      return { ...nothing, file: backupFile(ctx, task.actor) };
     case 'prime': {
       // At start: read and parse the stored state here, and hand its bytes and accounts over.
       const v = currentView(ctx);
-      return v ? { ...nothing, stored: { head: v.head, bytes: viewBytes(ctx, v), users: viewUsers(ctx, v) } } : nothing;
-    }
-    case 'portal-match': {
-      const v = currentView(ctx);
-      const doc = v ? viewDoc(ctx, v) : {};
-      const match = matchPortalUser(doc, task.key, task.password, ctx.opts.portalPasswords);
-      return { ...nothing, portal: { match, found: match ? resolvePortalUser(doc, match) : null } };
-    }
-    case 'portal-resolve': {
-      const v = currentView(ctx);
-      return { ...nothing, portal: { match: null, found: v ? resolvePortalUser(viewDoc(ctx, v), task.portal) : null } };
-    }
-    case 'portal-state': {
-      const v = currentView(ctx);
-      if (!v) return { answer: failure(404, 'NO_STATE') };
-      const body = JSON.stringify({
-        success: true,
-        state: projectForPortal(viewDoc(ctx, v), task.portal),
-        revision: v.head.revision,
-        tombstones: [],
-        timestamp: v.head.timestamp,
-        updated_by: v.head.updated_by,
-      });
-      return { answer: { status: 200, body } };
+      if (!v) return nothing;
+      const bytes = viewBytes(ctx, v);
+      return { ...nothing, stored: { head: v.head, bytes, users: viewUsers(ctx, v), spans: spansOf(bytes) } };
     }
   }
 }

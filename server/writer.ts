@@ -8,7 +8,7 @@
 import { Worker } from 'node:worker_threads';
 import type { Head } from './db.ts';
 import type { Answer, ResolvedOptions, ServerContext } from './context.ts';
-import { adoptView, currentView, viewBytes, viewIsCurrent } from './state.ts';
+import { adoptView, currentView, readerStateParts, viewIsCurrent } from './state.ts';
 import { runTask, type TaskResult, type WriteTask } from './write-tasks.ts';
 
 export interface Writer {
@@ -57,8 +57,7 @@ export function unmoved(m: Moved): Buffer {
 
 export interface WireResult {
   answer: TaskResult['answer'];
-  portal?: TaskResult['portal'];
-  stored?: { head: Head; bytes: Moved; users: unknown[] | null };
+  stored?: { head: Head; bytes: Moved; users: unknown[] | null; spans?: [string, number, number][] | null };
   file?: Moved | null;
 }
 
@@ -140,8 +139,9 @@ export function createWriter(ctx: ServerContext): Writer {
         resolve: (r) =>
           resolve({
             answer: r.answer,
-            portal: r.portal,
-            stored: r.stored ? { head: r.stored.head, bytes: unmoved(r.stored.bytes), users: r.stored.users } : undefined,
+            stored: r.stored
+              ? { head: r.stored.head, bytes: unmoved(r.stored.bytes), users: r.stored.users, spans: r.stored.spans }
+              : undefined,
             file: r.file ? unmoved(r.file) : r.file,
           }),
         reject,
@@ -158,7 +158,7 @@ export function createWriter(ctx: ServerContext): Writer {
       if (inThread) return runTask(ctx, task);
       const running = inWorker(task).then((result) => {
         const { stored } = result;
-        if (stored) adoptView(ctx, stored.head, stored.bytes, stored.users);
+        if (stored) adoptView(ctx, stored.head, stored.bytes, stored.users, stored.spans);
         return result;
       });
       inflight = running;
@@ -170,15 +170,14 @@ export function createWriter(ctx: ServerContext): Writer {
     });
   }
 
-  function toAnswer(result: TaskResult): Answer {
-    const { answer, stored } = result;
+  // An answer that carries the state carries it as the task's writer may read it.
+  function toAnswer(task: WriteTask, result: TaskResult): Answer {
+    const { answer } = result;
     if (!answer.around) return { status: answer.status, body: answer.body, json: true };
-    let bytes = stored?.bytes;
-    if (!bytes) {
-      const cur = currentView(ctx);
-      bytes = cur ? viewBytes(ctx, cur) : Buffer.from('null');
-    }
-    return { status: answer.status, json: true, body: [answer.around[0], bytes, answer.around[1]] };
+    const cur = currentView(ctx);
+    const reader = 'actor' in task ? task.actor : null;
+    const state = cur && reader ? readerStateParts(ctx, cur, reader) : ['null'];
+    return { status: answer.status, json: true, body: [answer.around[0], ...state, answer.around[1]] };
   }
 
   // Started now, so the first save does not wait for the worker to load; the worker reads the
@@ -193,7 +192,7 @@ export function createWriter(ctx: ServerContext): Writer {
     async catchUp() {
       while (inflight && !viewIsCurrent(ctx)) await inflight.catch(() => undefined);
     },
-    run: async (task) => toAnswer(await execute(task)),
+    run: async (task) => toAnswer(task, await execute(task)),
     file: async (task) => (await execute(task)).file ?? null,
     result: (task) => execute(task),
     exclusive: (fn) =>

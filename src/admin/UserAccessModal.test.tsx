@@ -1,6 +1,7 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEXTS } from '../core/accounts';
 import type { Rec } from '../core/state';
 import { handleBackPress, resetOverlayRegistryForTests } from '../frame/overlay';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from '../frame/testing/fakeStore';
@@ -77,6 +78,22 @@ describe('requests', () => {
       permissions: ['customers', 'viewOnly', 'canPrint'],
     });
     expect(screen.queryByTestId('access-editor')).toBeNull();
+  });
+
+  it('a refusal with a reason keeps the editor open on the request and says why; another plot is then accepted', async () => {
+    const { user, ops } = draw({ language: 'ur' });
+    ops.approveRegistrationRequest.mockResolvedValueOnce({ success: false, error: TEXTS.plotTaken } as never);
+    await user.click(within(screen.getAllByTestId('access-request-card')[0]).getByRole('button', { name: 'اختیارات مقرر کریں اور منظور کریں' }));
+    const editor = screen.getByTestId('access-editor');
+    await user.click(within(editor).getByRole('button', { name: 'درخواست منظور و فعال کریں' }));
+    expect(within(screen.getByTestId('access-editor')).getByRole('alert').textContent).toBe(TEXTS.plotTaken);
+    await user.selectOptions(editor.querySelector('select[data-link="plot"]') as HTMLSelectElement, '2');
+    await user.click(within(editor).getByRole('button', { name: 'درخواست منظور و فعال کریں' }));
+    expect(ops.approveRegistrationRequest).toHaveBeenLastCalledWith('REQ-1', expect.objectContaining({ linkedPlot: '2' }));
+    expect(screen.queryByTestId('access-editor')).toBeNull();
+    // The next opening starts without the old refusal.
+    await user.click(within(screen.getAllByTestId('access-request-card')[1]).getByRole('button', { name: 'اختیارات مقرر کریں اور منظور کریں' }));
+    expect(within(screen.getByTestId('access-editor')).queryByRole('alert')).toBeNull();
   });
 
   it('a khata request opens on a new khata, not the first one', async () => {

@@ -24,7 +24,7 @@ import {
   type EditorFields,
   type EditorKind,
 } from './accessEditor';
-import { iconButton, isOwnerName, primaryButton, startEdge } from './common';
+import { iconButton, isOwnerName, primaryButton, RefusalLine, startEdge } from './common';
 import { CATALOGUE, chipLabel, togglePermission } from './permissionTables';
 
 export interface UserAccessModalProps {
@@ -230,6 +230,7 @@ function AccessEditor({
   setFields,
   isUrdu,
   state,
+  refusal,
   onClose,
   onSave,
 }: {
@@ -238,6 +239,8 @@ function AccessEditor({
   setFields: (f: EditorFields) => void;
   isUrdu: boolean;
   state: StoreValue['state'];
+  /** Why the store refused the last save, shown above the buttons; empty when it did not. */
+  refusal: string;
   onClose: () => void;
   onSave: () => void;
 }) {
@@ -400,6 +403,7 @@ function AccessEditor({
           })}
         </div>
 
+        {refusal !== '' && <RefusalLine text={refusal} />}
         <div style={{ display: 'flex', gap: 8 }}>
           <button type="button" className="nrd-keep-label" onClick={onSave} style={{ ...primaryButton('#10b981'), flex: 2 }}>
             <Check size={16} aria-hidden="true" />
@@ -419,6 +423,7 @@ export function UserAccessModal({ onClose }: UserAccessModalProps) {
   const [tab, setTab] = useState<'pendings' | 'users'>('pendings');
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [fields, setFields] = useState<EditorFields>(firstUseFields);
+  const [refusal, setRefusal] = useState('');
   useOverlayFlag(true);
   useBackClose(editor !== null, () => setEditor(null), 30);
   useBackClose(editor === null, onClose, 20);
@@ -439,15 +444,28 @@ export function UserAccessModal({ onClose }: UserAccessModalProps) {
       window.alert(L('براہ کرم نام، یوزر نیم اور پاسورڈ درج کریں', 'Please enter Name, Username and Password'));
       return;
     }
-    setEditor(null);
-    // The password leaves the editor with the save and is not kept for the next opening.
-    setFields({ ...fields, password: '' });
+    setRefusal('');
     if (plan.call === 'approve') {
       const answer = await store.approveRegistrationRequest(plan.requestId, plan.options);
-      if (answer && answer.success === false && 'error' in answer && answer.error) store.showToast(answer.error, 'error');
+      // A refusal with a reason (a plot with a buyer, a taken user name) keeps the editor open on
+      // the request, which stays pending, so the approver can choose again.
+      if (answer && answer.success === false && 'error' in answer && answer.error) {
+        setRefusal(answer.error);
+        return;
+      }
+      setEditor(null);
     } else {
+      setEditor(null);
+      // The password leaves the editor with the save and is not kept for the next opening.
+      setFields({ ...fields, password: '' });
       await store.saveUserAccount(plan.fields);
     }
+  };
+
+  const openEditor = (next: EditorState, opened: EditorFields) => {
+    setRefusal('');
+    setEditor(next);
+    setFields(opened);
   };
 
   const askDeleteUser = (account: Rec) => {
@@ -518,10 +536,7 @@ export function UserAccessModal({ onClose }: UserAccessModalProps) {
                   request={request}
                   isUrdu={isUrdu}
                   canAnswer={!readOnly}
-                  onApprove={() => {
-                    setEditor({ kind: 'request', record: request });
-                    setFields(openForRequest(request, isUrdu));
-                  }}
+                  onApprove={() => openEditor({ kind: 'request', record: request }, openForRequest(request, isUrdu))}
                   onReject={() => store.rejectRegistrationRequest(request.id)}
                   onDelete={() => store.deleteRegistrationRequest(request.id)}
                 />
@@ -537,10 +552,7 @@ export function UserAccessModal({ onClose }: UserAccessModalProps) {
                 <button
                   type="button"
                   className="nrd-keep-label"
-                  onClick={() => {
-                    setEditor({ kind: 'new_user', record: {} });
-                    setFields(openForNewUser(isUrdu));
-                  }}
+                  onClick={() => openEditor({ kind: 'new_user', record: {} }, openForNewUser(isUrdu))}
                   style={{ ...primaryButton('var(--primary)'), width: 'auto', marginTop: 0, fontSize: 12.5, padding: '8px 10px' }}
                 >
                   <UserPlus size={15} aria-hidden="true" />
@@ -558,10 +570,7 @@ export function UserAccessModal({ onClose }: UserAccessModalProps) {
                     isUrdu={isUrdu}
                     canEdit={!readOnly && (!owner || amOwner)}
                     canDelete={!readOnly && !owner}
-                    onEdit={() => {
-                      setEditor({ kind: 'user', record: account });
-                      setFields(openForUser(account, isUrdu));
-                    }}
+                    onEdit={() => openEditor({ kind: 'user', record: account }, openForUser(account, isUrdu))}
                     onDelete={() => askDeleteUser(account)}
                   />
                 );
@@ -572,7 +581,7 @@ export function UserAccessModal({ onClose }: UserAccessModalProps) {
       </div>
       {editor && (
         <div onClick={(e) => e.stopPropagation()}>
-          <AccessEditor editor={editor} fields={fields} setFields={setFields} isUrdu={isUrdu} state={state} onClose={() => setEditor(null)} onSave={() => void save()} />
+          <AccessEditor editor={editor} fields={fields} setFields={setFields} isUrdu={isUrdu} state={state} refusal={refusal} onClose={() => setEditor(null)} onSave={() => void save()} />
         </div>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEXTS } from '../core/accounts';
 import type { Rec } from '../core/state';
 import { resetOverlayRegistryForTests } from '../frame/overlay';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from '../frame/testing/fakeStore';
@@ -80,12 +81,22 @@ describe('approve sheet preselection', () => {
     expect(code?.textContent).toBe('#REQ-7');
   });
 
-  it("a refusal without a toast of the store's own is shown", async () => {
-    const { user, spies } = draw({ ops: { approveRegistrationRequest: vi.fn(async () => ({ success: false, error: 'taken' })) } });
+  it('a refusal with a reason (a plot with a buyer) is told in the sheet, which stays open on the request until a choice is accepted', async () => {
+    const approve = vi.fn(async () => ({ success: false, error: TEXTS.plotTaken }));
+    const { user } = draw({ ops: { approveRegistrationRequest: approve } });
     await user.click(screen.getByRole('tab', { name: /نئی درخواستیں/ }));
     await user.click(screen.getByRole('button', { name: 'منظور کریں' }));
-    await user.click(screen.getByRole('button', { name: 'درخواست منظور اور اکاؤنٹ فعال کریں' }));
-    expect(spies.showToast).toHaveBeenCalledWith('taken', 'error');
+    const sheet = screen.getByTestId('approve-sheet');
+    await user.selectOptions(within(sheet).getByLabelText('اکاؤنٹ کی قسم'), 'customer');
+    await user.type(within(sheet).getByLabelText('منسلک پلاٹ نمبر'), '12');
+    await user.click(within(sheet).getByRole('button', { name: 'درخواست منظور اور اکاؤنٹ فعال کریں' }));
+    expect(within(screen.getByTestId('approve-sheet')).getByRole('alert').textContent).toBe(TEXTS.plotTaken);
+    approve.mockResolvedValueOnce({ success: true } as never);
+    await user.clear(within(sheet).getByLabelText('منسلک پلاٹ نمبر'));
+    await user.type(within(sheet).getByLabelText('منسلک پلاٹ نمبر'), '14');
+    await user.click(within(sheet).getByRole('button', { name: 'درخواست منظور اور اکاؤنٹ فعال کریں' }));
+    expect(approve).toHaveBeenLastCalledWith('REQ-7', expect.objectContaining({ role: 'customer', linkedPlot: '14' }));
+    expect(screen.queryByTestId('approve-sheet')).toBeNull();
   });
 });
 

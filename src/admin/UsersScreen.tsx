@@ -11,7 +11,7 @@ import { defaultAccountPassword } from '../core/config';
 import type { Rec } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
 import { Ltr } from '../frame/LtrText';
-import { AccessBlock, fieldLabel, iconButton, isOwnerName, passesScreenGate, primaryButton, startEdge } from './common';
+import { AccessBlock, fieldLabel, iconButton, isOwnerName, passesScreenGate, primaryButton, RefusalLine, startEdge } from './common';
 import { ModalSheet } from '../frame/ModalSheet';
 import { SCREEN_PERMISSIONS, togglePermission } from './permissionTables';
 
@@ -218,6 +218,7 @@ export function UsersScreen(_props: UsersScreenProps) {
   const [approvePermissions, setApprovePermissions] = useState<string[]>(['dashboard']);
   const [approvePlot, setApprovePlot] = useState('');
   const [approveKhata, setApproveKhata] = useState('');
+  const [approveError, setApproveError] = useState('');
   const [master, setMaster] = useState('');
   if (!store) return null;
   const isUrdu = store.isUrdu !== false;
@@ -290,13 +291,14 @@ export function UsersScreen(_props: UsersScreenProps) {
     setApprovePermissions(pre.permissions);
     setApprovePlot('');
     setApproveKhata('');
+    setApproveError('');
   };
 
   const submitApprove = async (e: FormEvent) => {
     e.preventDefault();
     if (!approving) return;
     const id = approving.id;
-    setApproving(null);
+    setApproveError('');
     const answer = await store.approveRegistrationRequest(id, {
       role: approveRole,
       roleTitle: APPROVE_TITLES[approveRole][isUrdu ? 0 : 1],
@@ -304,8 +306,13 @@ export function UsersScreen(_props: UsersScreenProps) {
       linkedPlot: approvePlot,
       linkedKhata: approveKhata,
     });
-    // Refusals without a toast of their own (an unknown request, a taken user name) are told here.
-    if (answer && answer.success === false && 'error' in answer && answer.error) store.showToast(answer.error, 'error');
+    // A refusal with a reason (a plot with a buyer, a taken user name) is told in the sheet, which
+    // stays open on the request so another choice can be made; the request stays pending.
+    if (answer && answer.success === false && 'error' in answer && answer.error) {
+      setApproveError(answer.error);
+      return;
+    }
+    setApproving(null);
   };
 
   const askReject = (request: Rec) => {
@@ -559,6 +566,7 @@ export function UsersScreen(_props: UsersScreenProps) {
             )}
             <div style={fieldLabel}>{L('اختیارات:', 'Permissions:')}</div>
             <PermissionBoxes list={approvePermissions} isUrdu={isUrdu} maxHeight={140} onToggle={(id) => setApprovePermissions(togglePermission(approvePermissions, id))} />
+            {approveError !== '' && <RefusalLine text={approveError} />}
             <button type="submit" className="nrd-keep-label" style={primaryButton('#10b981')}>
               {L('درخواست منظور اور اکاؤنٹ فعال کریں', 'Approve & Activate Account')}
             </button>

@@ -2,8 +2,9 @@
  * Small pieces the administration screens share: the access gate and its block, the money text
  * and the look of their buttons.
  */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ShieldAlert } from 'lucide-react';
+import { userNameKey } from '../core/permissions';
 import { formatNumber } from '../frame/text';
 
 export interface GateStore {
@@ -17,11 +18,21 @@ export function passesScreenGate(store: GateStore, permission: string): boolean 
   if (!user) return false;
   if (typeof store.hasPermission === 'function' && store.hasPermission(permission)) return true;
   if (user.role === 'admin') return true;
-  return typeof user.username === 'string' && user.username.toLowerCase() === 'owner';
+  return isOwnerName(user.username);
 }
 
+/** The owner's user name, read as sign-in reads every name: trimmed, letter case ignored. */
 export function isOwnerName(username: unknown): boolean {
-  return typeof username === 'string' && username.toLowerCase() === 'owner';
+  return userNameKey(username) === 'owner';
+}
+
+/** Why the store refused what a sheet asked; the sheet stays open beside it. */
+export function RefusalLine({ text }: { text: string }) {
+  return (
+    <div role="alert" data-testid="sheet-refusal" className="badge-danger" style={{ borderRadius: 10, padding: '8px 10px', fontSize: 12.5, fontWeight: 700, marginTop: 10 }}>
+      {text}
+    </div>
+  );
 }
 
 export function AccessBlock({ isUrdu, line }: { isUrdu: boolean; line: [string, string] }) {

@@ -15,6 +15,7 @@ vi.mock('./config', async (importOriginal) => ({
 }));
 
 import {
+  accountsAfterRestore,
   addRegistrationRequest,
   applyPasswordMigration,
   approveRegistrationRequest,
@@ -86,6 +87,7 @@ describe('local sign-in', () => {
         { id: 'U_3', username: 'nopass', name: 'No Pass', permissions: ['dashboard'] },
         { id: 'U_4', username: 'Owner', name: 'مالک', title: 'مالک / اونر', role: 'admin', passwordHash: await cheapHash('master'), permissions: [] },
         { id: 'U_5', username: 'plain', name: 'Plain', passwordHash: await cheapHash('pw'), role: '' },
+        { id: 'U_6', username: ' Zara\t', name: 'Zara Bibi', passwordHash: await cheapHash('zz'), permissions: ['dashboard'] },
       ],
       pendingRegistrations: [
         { id: 'REQ-1111', username: 'sara', phone: '03001112222', status: 'Pending' },
@@ -117,6 +119,7 @@ describe('local sign-in', () => {
     ['an account without a password', 'nopass', 'anything', OFF, { error: TEXTS.wrongCredentials }],
     ['no permissions, not the owner: view-only fallback', 'plain', 'pw', OFF, { id: 'U_5', role: 'صارف', title: 'صارف', permissions: ['dashboard', 'viewOnly'], fromAccount: true }],
     ['owner account with its own password', 'owner', 'master', OFF, { id: 'U_4', title: 'مالک / اونر', fromAccount: true }],
+    ['a stored name with blanks answers to its trimmed name, as at the server', 'zara', 'zz', OFF, { id: 'U_6', fromAccount: true }],
     ['a pending request', 'sara', 'x', OFF, { error: '⏳ آپ کی رجسٹریشن کی درخواست (#REQ-1111) ابھی ایڈمن کی تصدیق و منظوری کی منتظر ہے۔ ایڈمن کی جانب سے اختیارات تفویض ہونے کے بعد آپ لاگ ان کر سکیں گے۔' }],
     ['a pending request by its phone with a dash', '0300-1112222', 'x', OFF, { error: '⏳ آپ کی رجسٹریشن کی درخواست (#REQ-1111) ابھی ایڈمن کی تصدیق و منظوری کی منتظر ہے۔ ایڈمن کی جانب سے اختیارات تفویض ہونے کے بعد آپ لاگ ان کر سکیں گے۔' }],
     ['a rejected request', 'bilal', 'x', OFF, { error: '❌ معذرت! آپ کی اکاؤنٹ درخواست ایڈمن نے مسترد کر دی ہے۔ وجہ: جعلی کوائف' }],
@@ -192,7 +195,7 @@ describe('local sign-in', () => {
 
 describe('registration requests', () => {
   const base = state({
-    usersList: [{ id: 'U_1', username: 'Ali' }],
+    usersList: [{ id: 'U_1', username: 'Ali' }, { id: 'U_2', username: 'bilal ' }],
     pendingRegistrations: [
       { id: 'REQ-1111', username: 'sara', status: 'Pending' },
       { id: 'REQ-7000', username: 'offline', status: 'Pending', [NOT_SENT_FLAG]: true },
@@ -207,6 +210,7 @@ describe('registration requests', () => {
     ['reserved "owner" in any case', { username: 'OWNER' }, TEXTS.usernameReserved],
     ['reserved "admin"', { username: 'admin ' }, TEXTS.usernameReserved],
     ['a user name that has an account', { username: 'ali' }, TEXTS.usernameRegistered],
+    ['a user name an account holds with a blank after it', { username: 'BILAL' }, TEXTS.usernameRegistered],
     ['a user name with a pending request', { username: 'SARA' }, 'اس یوزر نیم کی درخواست (#REQ-1111) پہلے سے ایڈمن کی منظوری کے لیے زیرِ التواء ہے۔'],
     ['a role the sign-in screen does not offer', { role: 'admin' }, TEXTS.roleNotRequestable],
     ['an earlier request that never reached the server', { username: 'offline' }, null],
@@ -289,11 +293,25 @@ describe('approving a request', () => {
       },
     ],
     [
-      'worker: an existing worker with the same phone is linked',
-      request({ requestedRole: 'worker', phone: '03001112233' }),
+      'worker: a worker with the same phone or name is a stranger, the applicant gets a record of his own',
+      request({ requestedRole: 'worker', phone: '03001112233', name: ' a ' }),
       {},
       [],
-      { account: { workerId: 'W-0003' }, workers: 2, message: 'درخواست منظور! ملازمین کی لسٹ اور حاضری رجسٹر میں ملازم "Nadia Khan" خودکار شامل ہو گیا۔' },
+      { account: { workerId: 'W-0122', name: 'a' }, workers: 3, worker: { id: 'W-0122', name: 'a', phone: '03001112233' } },
+    ],
+    [
+      'worker: the worker the approver picked is linked',
+      request({ requestedRole: 'worker' }),
+      { workerId: 'W-0120' },
+      [],
+      { account: { workerId: 'W-0120' }, workers: 2, message: 'درخواست منظور! ملازمین کی لسٹ اور حاضری رجسٹر میں ملازم "Nadia Khan" خودکار شامل ہو گیا۔' },
+    ],
+    [
+      'customer: a customer with the same name or phone is a stranger, the applicant gets one of his own',
+      request({ name: 'y', phone: '2' }),
+      {},
+      [],
+      { account: { linkedPlot: 'A-3', name: 'y' }, customer: { id: 'C3', name: 'y', phone: '2' }, customers: 3 },
     ],
     [
       'customer with a plot: the plot of the first scheme is booked',
@@ -355,6 +373,9 @@ describe('approving a request', () => {
     ],
     ['a user name that already has an account is refused', request({ username: 'TAKEN' }), {}, [], { error: TEXTS.accountExists }],
     ['a reserved user name is refused', request({ username: 'admin' }), {}, [], { error: TEXTS.usernameReserved }],
+    ['a reserved user name with blanks is refused', request({ username: ' owner ' }), {}, [], { error: TEXTS.usernameReserved }],
+    ['a taken user name with blanks is refused', request({ username: 'Taken\t' }), {}, [], { error: TEXTS.accountExists }],
+    ['the account gets the user name trimmed', request({ username: ' nadia ', requestedRole: 'supervisor' }), {}, [], { account: { username: 'nadia' } }],
   ])('%s', (_name, req, options, tombstones, expected: Rec) => {
     const before = base(req);
     const out = approveRegistrationRequest(before, { requestId: 'REQ-0001', options }, ctx(admin, tombstones));
@@ -374,6 +395,7 @@ describe('approving a request', () => {
       approvedBy: 'Boss',
       ...(expected.account as Rec),
     });
+    if (expected.customers) expect(next.customers).toHaveLength(expected.customers as number);
     expect(account).not.toHaveProperty('password');
     const approved = next.pendingRegistrations[1];
     expect(approved).toMatchObject({ status: 'Approved', approvedBy: 'Boss', assignedRole: expect.any(String) });
@@ -599,6 +621,12 @@ describe('who may change accounts, and which names they may hold', () => {
     ['a new account under a name another holds, in other letters', { name: 'x', username: 'ALI' }, 'H', admin, TEXTS.usernameTaken],
     ['a rename to a name another holds', { id: 'U_3', name: 'Sara', username: 'ali' }, undefined, admin, TEXTS.usernameTaken],
     ['a new account named owner', { name: 'x', username: 'Owner' }, 'H', admin, TEXTS.usernameReserved],
+    ['a new account named owner with a blank after it', { name: 'x', username: 'owner ' }, 'H', admin, TEXTS.usernameReserved],
+    ['a new account named admin with a blank before it', { name: 'x', username: ' admin' }, 'H', admin, TEXTS.usernameReserved],
+    ['a new account named owner with a tab, in capitals', { name: 'x', username: 'OWNER\t' }, 'H', admin, TEXTS.usernameReserved],
+    ['a new account under a taken name with a blank', { name: 'x', username: 'ALI ' }, 'H', admin, TEXTS.usernameTaken],
+    ['a rename to a taken name with blanks', { id: 'U_3', name: 'Sara', username: ' ali ' }, undefined, admin, TEXTS.usernameTaken],
+    ['a user name of blanks only', { name: 'x', username: '   ' }, 'H', admin, TEXTS.usernameRequired],
     ['a rename to admin', { id: 'U_3', name: 'Sara', username: 'admin' }, undefined, admin, TEXTS.usernameReserved],
     ['a new account without a password', { name: 'x', username: 'fresh' }, undefined, admin, TEXTS.passwordRequired],
     ['an edit of the owner account by another administrator', { id: 'U1', name: 'Owner', username: 'owner' }, 'H', admin, TEXTS.ownerOnly],
@@ -611,6 +639,8 @@ describe('who may change accounts, and which names they may hold', () => {
   it.each([
     ['an edit that keeps its own name in other letters', { id: 'U_2', name: 'Ali', username: 'ali' }, admin, 'U_2', { username: 'ali', passwordHash: 'ALI-HASH' }],
     ['the owner editing the owner account never stores view-only', { id: 'U1', name: 'Owner', username: 'owner', permissions: ['viewOnly', 'users'] }, ownerUser, 'U1', { permissions: ['users'], passwordHash: 'OWNER-HASH' }],
+    ['a user name is stored trimmed', { id: 'U_3', name: 'Sara', username: '  sara.k \t' }, admin, 'U_3', { username: 'sara.k' }],
+    ['the owner may write the owner name with blanks; it is stored as owner', { id: 'U1', name: 'Owner', username: ' Owner ' }, ownerUser, 'U1', { username: 'owner' }],
   ])('allowed: %s', (_name, fields, user, id, expected) => {
     const out = saveUserAccount(base, { fields }, ctx(user));
     expect(out.result).toEqual({ success: true });
@@ -632,25 +662,92 @@ describe('who may change accounts, and which names they may hold', () => {
     expect(run(ctx({ ...ownerUser, permissions: ['all', 'viewOnly'] })).state).toBeUndefined();
   });
 
-  it('only the owner changes the master password', () => {
+  it('only the owner changes the master password, and the owner account it writes is never view-only', () => {
     expect(changeMasterPassword(base, { passwordHash: 'H' }, ctx(admin))).toEqual(refused(TEXTS.ownerOnly));
     expect(changeMasterPassword(base, { passwordHash: 'H' }, ctx(ownerUser)).result).toEqual({ success: true });
+    const viewOnlyOwner = { ...base, usersList: [{ ...base.usersList[0], username: 'Owner ', permissions: ['all', 'viewOnly'] }, ...base.usersList.slice(1)] };
+    const written = changeMasterPassword(viewOnlyOwner, { passwordHash: 'NEW' }, ctx(ownerUser)).state?.usersList[0];
+    expect(written).toMatchObject({ id: 'U1', passwordHash: 'NEW', permissions: ['all'] });
   });
 });
 
-describe('an approval never takes over a plot with a buyer', () => {
+describe('an approval never puts a customer on a plot with a buyer', () => {
   const request = { id: 'REQ-1', name: 'Nadia', username: 'nadia', passwordHash: 'H', phone: '0399', requestedRole: 'customer', plotRef: '7', status: 'Pending' };
-  it.each([
-    ['a free plot is booked for the applicant', { no: '7', status: 'available' }, { status: 'booked', customerName: 'Nadia' }],
-    ['a plot with a customerId keeps its names', { no: '7', status: 'available', customerId: 'C9', customerName: 'Old' }, { status: 'available', customerId: 'C9', customerName: 'Old' }],
-    ['a booked plot stays as it is', { no: '7', status: 'booked', customerName: 'Old' }, { status: 'booked', customerName: 'Old' }],
-    ['a sold plot stays sold', { no: '7', status: 'sold' }, { status: 'sold' }],
-  ])('%s', (_name, plot, expected) => {
-    const before = state({ pendingRegistrations: [request], usersList: [], customers: [], schemes: [{ id: 'S1', plots: [{ id: 'S1-P1', ...plot }] }] });
+  const scheme = (plot: Rec) => [{ id: 'S1', plots: [{ id: 'S1-P1', ...plot }] }];
+
+  it('a free plot is booked for the applicant', () => {
+    const before = state({ pendingRegistrations: [request], usersList: [], customers: [], schemes: scheme({ no: '7', status: 'available' }) });
     const out = approveRegistrationRequest(before, { requestId: 'REQ-1' }, ctx());
     expect(out.result.success).toBe(true);
-    const after = (out.state?.schemes[0].plots as Rec[])[0];
-    expect(after).toMatchObject(expected);
-    if (!('customerName' in expected)) expect(after).not.toHaveProperty('customerName');
+    expect((out.state?.schemes[0].plots as Rec[])[0]).toMatchObject({ status: 'booked', customerName: 'Nadia' });
+    expect(out.state?.customers).toEqual([expect.objectContaining({ plot: '7', plotId: 'S1-P1', name: 'Nadia' })]);
+  });
+
+  it.each<[string, Rec, Rec[], Rec]>([
+    ['a plot with a customerId', { no: '7', status: 'available', customerId: 'C9', customerName: 'Old' }, [], {}],
+    ['a booked plot', { no: '7', status: 'booked', customerName: 'Old' }, [], {}],
+    ['a sold plot', { no: '7', status: 'Sold' }, [], {}],
+    ['a plot another customer of the scheme holds', { no: '7', status: 'available' }, [{ id: 'C9', schemeId: 'S1', plot: ' 7 ' }], {}],
+    ['the plot the approver typed, held by a customer', { no: '8', status: 'available' }, [{ id: 'C9', plotNo: 'a-12' }], { linkedPlot: 'A-12' }],
+  ])('%s: the request stays pending and the sheet is told why', (_name, plot, customers, options) => {
+    const before = state({ pendingRegistrations: [request], usersList: [], customers, schemes: scheme(plot) });
+    expect(approveRegistrationRequest(before, { requestId: 'REQ-1', options }, ctx())).toEqual({ result: { success: false, error: TEXTS.plotTaken } });
+  });
+
+  it('the automatic plot number passes over one a customer already holds', () => {
+    const before = state({
+      pendingRegistrations: [{ ...request, plotRef: '' }],
+      usersList: [],
+      customers: [{ id: 'C7', plot: 'A-2' }],
+      schemes: scheme({ no: '1' }),
+    });
+    const out = approveRegistrationRequest(before, { requestId: 'REQ-1' }, ctx());
+    expect(out.state?.customers[1]).toMatchObject({ id: 'C3', plot: 'A-3' });
+  });
+});
+
+describe('accounts that arrive with a restore', () => {
+  const current = state({
+    usersList: [
+      { id: 'U1', username: 'owner', name: 'Owner', passwordHash: 'OWNER-NOW', permissions: ['all'] },
+      { id: 'U_2', username: 'boss', name: 'Boss', passwordHash: 'BOSS-NOW' },
+    ],
+    pendingRegistrations: [{ id: 'REQ-NOW', status: 'Pending' }],
+  });
+  const file = (usersList: Rec[]) => state({ usersList, pendingRegistrations: [{ id: 'REQ-FILE', status: 'Pending' }] });
+  const names = (s: AppState) => s.usersList.map((a) => [a.username, a.passwordHash ?? null]);
+  const accountant: SignedInUser = { ...admin, role: 'accountant', permissions: ['backup', 'customers'] };
+
+  it.each<[string, SignedInUser, Rec[], unknown[][]]>([
+    [
+      'a users manager keeps the owner account as it stands; the file\'s owner, however spelled, never arrives',
+      admin,
+      [{ id: 'U1', username: 'OWNER\t', passwordHash: 'PWNED' }, { id: 'U_9', username: 'owner ', passwordHash: 'PWNED-2' }, { id: 'U_3', username: 'zed', passwordHash: 'Z' }],
+      [['owner', 'OWNER-NOW'], ['zed', 'Z']],
+    ],
+    ['a users manager restoring a file without an owner account keeps the current one', admin, [{ id: 'U_3', username: 'zed' }], [['owner', 'OWNER-NOW'], ['zed', null]]],
+    ['the owner restores the file\'s owner account too', ownerUser, [{ id: 'U1', username: ' owner', passwordHash: 'OLD' }], [['owner', 'OLD']]],
+    [
+      'two accounts that answer to one name: the later one is renamed, and so is "admin"',
+      admin,
+      [{ username: 'ali' }, { username: 'ALI ' }, { username: 'ali_2' }, { username: ' admin' }, { username: '' }, { username: '  ' }],
+      [['owner', 'OWNER-NOW'], ['ali', null], ['ALI_3', null], ['ali_2', null], ['admin_2', null], ['', null], ['', null]],
+    ],
+  ])('%s', (_name, user, accountsInFile, expected) => {
+    const out = accountsAfterRestore(file(accountsInFile), current, user);
+    expect(names(out)).toEqual(expected);
+    expect(out.pendingRegistrations).toEqual([{ id: 'REQ-FILE', status: 'Pending' }]);
+  });
+
+  it('outside the users-management gate the current accounts and requests stay as they are', () => {
+    const out = accountsAfterRestore(file([{ id: 'U1', username: 'owner', passwordHash: 'PWNED' }]), current, accountant);
+    expect(out.usersList).toBe(current.usersList);
+    expect(out.pendingRegistrations).toBe(current.pendingRegistrations);
+  });
+
+  it('the owner account is never view-only, whoever restores', () => {
+    const viewOnlyOwner = state({ usersList: [{ id: 'U1', username: 'owner', permissions: ['all', 'viewOnly'] }] });
+    expect(accountsAfterRestore(viewOnlyOwner, current, ownerUser).usersList[0].permissions).toEqual(['all']);
+    expect(accountsAfterRestore(file([]), { ...current, usersList: viewOnlyOwner.usersList }, admin).usersList[0].permissions).toEqual(['all']);
   });
 });

@@ -17,6 +17,7 @@ import {
   hasPermission,
   isFullAdmin,
   isReadOnlyMode,
+  userNameKey,
   VIEW_ONLY_TOAST,
   type AccountList,
 } from './permissions';
@@ -111,6 +112,8 @@ export const TEXTS = Object.freeze({
   masterChanged: 'ماسٹر گیٹ وے پاسورڈ کامیابی سے تبدیل ہو گیا',
   masterEmpty: 'براہ کرم نیا پاسورڈ درج کریں',
   usernameTaken: 'یہ یوزر نیم کسی اور اکاؤنٹ کے پاس ہے، براہ کرم کوئی اور یوزر نیم منتخب کریں',
+  usernameRequired: 'یوزر نیم درج کرنا لازمی ہے',
+  plotTaken: 'یہ پلاٹ پہلے سے کسی اور خریدار کے نام ہے، درخواست زیرِ التواء رہے گی۔ براہ کرم کوئی اور پلاٹ منتخب کریں',
   passwordRequired: 'نئے اکاؤنٹ کے لیے پاسورڈ درج کریں',
   ownerOnly: 'مالک (Owner) کا اکاؤنٹ اور ماسٹر پاسورڈ صرف مالک ہی تبدیل کر سکتا ہے',
   ownerUsernameFixed: 'مالک (Owner) کا یوزر نیم تبدیل نہیں کیا جا سکتا',
@@ -188,7 +191,11 @@ export function canManageUsers(user: SignedInUser | null, usersList: AccountList
 
 /** The signed-in user is the owner: only the owner changes the owner account. */
 export function isOwnerUser(user: SignedInUser | null): boolean {
-  return user !== null && lower(user.username) === OWNER_USERNAME;
+  return user !== null && userNameKey(user.username) === OWNER_USERNAME;
+}
+
+function isOwnerAccount(account: Rec): boolean {
+  return userNameKey(account.username) === OWNER_USERNAME;
 }
 
 /**
@@ -244,19 +251,18 @@ export function freeSerial(start: number, isTaken: (n: number) => boolean): numb
 // ---------------------------------------------------------------------------------------------
 // Sign-in
 
-export function signInKey(username: unknown): string {
-  return text(username).trim().toLowerCase();
-}
+/** The typed user name as the key of the sign-in: the rule every user-name check follows. */
+export const signInKey = userNameKey;
 
 function accountIdentityMatches(account: Rec, key: string): boolean {
-  if (lower(account.username) === key) return true;
+  if (userNameKey(account.username) === key) return true;
   const phone = digits(account.phone);
   if (phone !== '' && phone === digits(key)) return true;
-  return lower(account.name) === key;
+  return userNameKey(account.name) === key;
 }
 
 async function accountPasswordMatches(account: Rec, password: string, settings: SignInSettings): Promise<boolean> {
-  if (lower(account.username) === OWNER_USERNAME && settings.ownerFallbackPasswords.includes(password)) return true;
+  if (isOwnerAccount(account) && settings.ownerFallbackPasswords.includes(password)) return true;
   if (typeof account.passwordHash === 'string' && account.passwordHash !== '') {
     return verifyPassword(password, account.passwordHash);
   }
@@ -283,7 +289,7 @@ export async function matchLocalAccount(
 export function requestSignInAnswer(requests: unknown, key: string): string | null {
   const keyDigits = digits(key);
   const request = records(requests).find((r) => {
-    if (lower(r.username) === key) return true;
+    if (userNameKey(r.username) === key) return true;
     const phone = digits(r.phone);
     return phone !== '' && phone === keyDigits;
   });
@@ -300,7 +306,7 @@ export function ownerFallbackRecord(usersList: unknown, key: string, password: s
     settings.ownerFallbackPasswords.includes(password) ||
     (settings.ownerFallbackExtraPassword !== '' && settings.ownerFallbackExtraPassword === password);
   if (!accepted) return null;
-  const owner = records(usersList).find((a) => lower(a.username) === OWNER_USERNAME);
+  const owner = records(usersList).find(isOwnerAccount);
   if (owner) return owner;
   return {
     id: 'U1',
@@ -371,7 +377,7 @@ export function portalRecord(state: AppState, key: string, password: string, set
 function permissionsForSignIn(record: Rec): string[] {
   const list = stringList(record.permissions);
   if (list.length > 0) return list;
-  if (text(record.username) === OWNER_USERNAME) return [...fullAdminPermissions];
+  if (isOwnerAccount(record)) return [...fullAdminPermissions];
   return [...FALLBACK_PERMISSIONS];
 }
 
@@ -472,7 +478,7 @@ export interface RegistrationFields {
 export const NOT_SENT_FLAG = 'notSent';
 
 function pendingUnder(state: AppState, key: string): Rec | undefined {
-  return records(state.pendingRegistrations).find((r) => r.status === 'Pending' && lower(r.username) === key);
+  return records(state.pendingRegistrations).find((r) => r.status === 'Pending' && userNameKey(r.username) === key);
 }
 
 /** The checks made before a request is hashed and sent; an error text, or null when it may go. */
@@ -482,7 +488,7 @@ export function checkRegistration(state: AppState, fields: RegistrationFields): 
   const password = text(fields.password).trim();
   if (name === '' || key === '' || password === '') return TEXTS.registrationFieldsMissing;
   if (RESERVED_USERNAMES.has(key)) return TEXTS.usernameReserved;
-  if (records(state.usersList).some((a) => lower(a.username) === key)) return TEXTS.usernameRegistered;
+  if (records(state.usersList).some((a) => userNameKey(a.username) === key)) return TEXTS.usernameRegistered;
   const pending = pendingUnder(state, key);
   if (pending && pending[NOT_SENT_FLAG] !== true) return duplicatePendingText(text(pending.id));
   const role = text(fields.role).trim();
@@ -530,12 +536,12 @@ export function buildRegistrationRequest(
  * unsent one under the same user name). `sent` tells whether the server confirmed it.
  */
 export function addRegistrationRequest(state: AppState, request: Rec, sent: boolean): AppState {
-  const key = lower(request.username);
+  const key = userNameKey(request.username);
   const stored: Rec = { ...request };
   if (sent) delete stored[NOT_SENT_FLAG];
   else stored[NOT_SENT_FLAG] = true;
   const rest = records(state.pendingRegistrations).filter(
-    (r) => !(r.status === 'Pending' && r[NOT_SENT_FLAG] === true && lower(r.username) === key),
+    (r) => !(r.status === 'Pending' && r[NOT_SENT_FLAG] === true && userNameKey(r.username) === key),
   );
   return { ...state, pendingRegistrations: [stored, ...rest] };
 }
@@ -571,8 +577,27 @@ export function plotHasBuyer(plot: Rec): boolean {
   return text(plot.customerId) !== '' || status === 'booked' || status === 'sold';
 }
 
+function plotKey(value: unknown): string {
+  return text(value).trim().toLowerCase();
+}
+
+/**
+ * The plot number already has a buyer in the scheme: its plot is booked or sold, or a customer of
+ * that scheme (or of none) holds that plot number.
+ */
+export function plotIsTaken(state: AppState, schemeId: string, plotNo: string): boolean {
+  const wanted = plotKey(plotNo);
+  if (wanted === '') return false;
+  const scheme = records(state.schemes).find((sc) => text(sc.id) === schemeId);
+  if (scheme && records(scheme.plots).some((p) => plotKey(p.no) === wanted && plotHasBuyer(p))) return true;
+  return records(state.customers).some((c) => {
+    const held = text(c.schemeId);
+    return (held === '' || held === schemeId) && (plotKey(c.plotNo) === wanted || plotKey(c.plot) === wanted);
+  });
+}
+
 function approvalUsername(request: Rec): string {
-  return firstText(request.username, request.phone) || lower(request.name).replace(/\s+/g, '_');
+  return firstText(text(request.username).trim(), text(request.phone).trim()) || lower(request.name).trim().replace(/\s+/g, '_');
 }
 
 /**
@@ -601,8 +626,9 @@ export function approveRegistrationRequest(
   }
   const role = chosenRole || requestedRole || 'customer';
   const username = approvalUsername(request);
-  if (RESERVED_USERNAMES.has(username.toLowerCase())) return { result: { success: false, error: TEXTS.usernameReserved } };
-  if (records(state.usersList).some((a) => lower(a.username) === username.toLowerCase())) {
+  const usernameKey = userNameKey(username);
+  if (RESERVED_USERNAMES.has(usernameKey)) return { result: { success: false, error: TEXTS.usernameReserved } };
+  if (records(state.usersList).some((a) => userNameKey(a.username) === usernameKey)) {
     return { result: { success: false, error: TEXTS.accountExists } };
   }
 
@@ -611,7 +637,7 @@ export function approveRegistrationRequest(
   const requestPhone = text(request.phone);
   const taken = tombstonedIds(ctx);
   let workerId = text(options.workerId);
-  let linkedPlot = firstText(options.linkedPlot, request.plotRef);
+  let linkedPlot = firstText(text(options.linkedPlot).trim(), text(request.plotRef).trim());
   let linkedKhata = text(options.linkedKhata);
   let note = '';
   let staffList = state.staffList;
@@ -620,13 +646,10 @@ export function approveRegistrationRequest(
   let schemes = state.schemes;
 
   if (role === 'worker' || role === 'staff') {
+    // Only the worker the approver picked is linked: a namesake's pay and attendance are not the
+    // applicant's. Without a pick (or with one that is gone) the applicant gets a record of his own.
     const workers = records(state.staffList);
     let worker = workerId !== '' ? workers.find((w) => text(w.id) === workerId) : undefined;
-    worker ??= workers.find(
-      (w) =>
-        (requestPhone !== '' && text(w.phone) !== '' && text(w.phone) === requestPhone) ||
-        (name !== '' && lower(w.name).trim() !== '' && lower(w.name).trim() === name.toLowerCase()),
-    );
     if (!worker) {
       const code = getNextWorkerCode(state.staffList, stringList(state.deletedWorkerIds));
       worker = {
@@ -652,61 +675,54 @@ export function approveRegistrationRequest(
     workerId = text(worker.id);
     note = `ملازمین کی لسٹ اور حاضری رجسٹر میں ملازم "${name}" خودکار شامل ہو گیا۔`;
   } else if (role === 'customer') {
+    // Always a customer of the applicant's own: a namesake's plot payments are not his. A plot
+    // that already has a buyer takes no second one; the request waits for another choice.
     const list = records(state.customers);
-    let customer = list.find(
-      (c) =>
-        (requestPhone !== '' && text(c.phone) !== '' && (text(c.phone) === requestPhone || text(c.mobile) === requestPhone)) ||
-        (name !== '' && lower(c.name).trim() !== '' && lower(c.name).trim() === name.toLowerCase()),
-    );
-    if (!customer) {
-      const used = idsOf(state.customers, taken);
-      const n = freeSerial(list.length + 1, (k) => used.has(`C${k}`));
-      const plotNo = linkedPlot || `A-${n}`;
-      // The customer points to the scheme and plot that really exist (ids are random).
-      const bookedScheme = Array.isArray(state.schemes) ? state.schemes[0] : undefined;
-      const bookedPlot =
-        isRecord(bookedScheme) && Array.isArray(bookedScheme.plots)
-          ? bookedScheme.plots.find((p) => isRecord(p) && lower(p.no) === plotNo.toLowerCase())
-          : undefined;
-      customer = {
-        id: `C${n}`,
-        sr: n,
-        schemeId: isRecord(bookedScheme) ? text(bookedScheme.id) : '',
-        plotId: isRecord(bookedPlot) ? text(bookedPlot.id) : '',
-        plotNo,
-        plot: plotNo,
-        name,
-        father: firstText(request.father, '—'),
-        cnic: text(request.cnic),
-        phone: requestPhone,
-        mobile: requestPhone,
-        soldBy: 'آن لائن رجسٹریشن',
-        purchaseDate: iso(nowMs).slice(0, 10),
-        area: 2664,
-        totalAmount: 4500000,
-        total: 4500000,
-        paidAmount: 0,
-        received: 0,
-        balance: 4500000,
-        status: 'Booked',
-        installments: [],
-        payments: [],
-      };
-      customer.payments = customer.installments;
-      customers = [...(Array.isArray(state.customers) ? state.customers : []), customer];
-      const firstScheme = Array.isArray(state.schemes) ? state.schemes[0] : undefined;
-      if (isRecord(firstScheme) && Array.isArray(firstScheme.plots)) {
-        const wanted = plotNo.toLowerCase();
-        const plotIndex = firstScheme.plots.findIndex((p) => isRecord(p) && lower(p.no) === wanted);
-        // A plot that already has a buyer keeps its status and names.
-        if (plotIndex >= 0 && !plotHasBuyer(firstScheme.plots[plotIndex] as Rec)) {
-          const plots = [...firstScheme.plots];
-          plots[plotIndex] = { ...(plots[plotIndex] as Rec), customerName: name, status: 'booked' };
-          schemes = [{ ...firstScheme, plots }, ...state.schemes.slice(1)];
-        }
-      }
+    const bookedScheme = Array.isArray(state.schemes) ? state.schemes[0] : undefined;
+    const schemeId = isRecord(bookedScheme) ? text(bookedScheme.id) : '';
+    if (linkedPlot !== '' && plotIsTaken(state, schemeId, linkedPlot)) {
+      return { result: { success: false, error: TEXTS.plotTaken } };
     }
-    linkedPlot = firstText(customer.plotNo, customer.plot);
+    const used = idsOf(state.customers, taken);
+    const n = freeSerial(list.length + 1, (k) => used.has(`C${k}`) || (linkedPlot === '' && plotIsTaken(state, schemeId, `A-${k}`)));
+    const plotNo = linkedPlot || `A-${n}`;
+    // The customer points to the scheme and plot that really exist (ids are random).
+    const bookedPlot =
+      isRecord(bookedScheme) && Array.isArray(bookedScheme.plots)
+        ? bookedScheme.plots.find((p) => isRecord(p) && plotKey(p.no) === plotKey(plotNo))
+        : undefined;
+    const customer: Rec = {
+      id: `C${n}`,
+      sr: n,
+      schemeId,
+      plotId: isRecord(bookedPlot) ? text(bookedPlot.id) : '',
+      plotNo,
+      plot: plotNo,
+      name,
+      father: firstText(request.father, '—'),
+      cnic: text(request.cnic),
+      phone: requestPhone,
+      mobile: requestPhone,
+      soldBy: 'آن لائن رجسٹریشن',
+      purchaseDate: iso(nowMs).slice(0, 10),
+      area: 2664,
+      totalAmount: 4500000,
+      total: 4500000,
+      paidAmount: 0,
+      received: 0,
+      balance: 4500000,
+      status: 'Booked',
+      installments: [],
+      payments: [],
+    };
+    customer.payments = customer.installments;
+    customers = [...(Array.isArray(state.customers) ? state.customers : []), customer];
+    if (isRecord(bookedScheme) && Array.isArray(bookedScheme.plots) && isRecord(bookedPlot)) {
+      const plots = [...bookedScheme.plots];
+      plots[plots.indexOf(bookedPlot)] = { ...bookedPlot, customerName: name, status: 'booked' };
+      schemes = [{ ...bookedScheme, plots }, ...state.schemes.slice(1)];
+    }
+    linkedPlot = plotNo;
     note = `کسٹمرز کی لسٹ اور پلاٹ گرڈ میں "${name}" خودکار شامل ہو گیا۔`;
   } else if (role === 'khata_user') {
     const list = records(state.khatas);
@@ -868,7 +884,8 @@ export function saveUserAccount(
   const role = text(fields.role);
   const members: Rec = {
     name: text(fields.name),
-    username: text(fields.username),
+    // Stored as sign-in reads it, so no blank makes a second name of one.
+    username: text(fields.username).trim(),
     role,
     title: firstText(fields.title, role),
     permissions: stringList(fields.permissions),
@@ -886,15 +903,17 @@ export function saveUserAccount(
   const stored = index >= 0 ? (list[index] as Rec) : null;
   const refuse = (message: string): AccountOutcome<Failure> => ({ toast: { message, type: 'error' }, result: { success: false } });
 
-  const wanted = lower(members.username);
-  const editingOwner = stored !== null && lower(stored.username) === OWNER_USERNAME;
+  const wanted = userNameKey(members.username);
+  const editingOwner = stored !== null && isOwnerAccount(stored);
+  if (wanted === '') return refuse(TEXTS.usernameRequired);
   if (editingOwner) {
     if (!isOwnerUser(ctx.currentUser)) return refuse(TEXTS.ownerOnly);
     if (wanted !== OWNER_USERNAME) return refuse(TEXTS.ownerUsernameFixed);
+    members.username = OWNER_USERNAME;
     members.permissions = (members.permissions as string[]).filter((p) => p !== 'viewOnly');
-  } else if (stored === null || wanted !== lower(stored.username)) {
+  } else if (stored === null || wanted !== userNameKey(stored.username)) {
     if (RESERVED_USERNAMES.has(wanted)) return refuse(TEXTS.usernameReserved);
-    if (list.some((a) => isRecord(a) && a !== stored && lower(a.username) === wanted)) return refuse(TEXTS.usernameTaken);
+    if (list.some((a) => isRecord(a) && a !== stored && userNameKey(a.username) === wanted)) return refuse(TEXTS.usernameTaken);
   }
   if (stored === null && !args.passwordHash) return refuse(TEXTS.passwordRequired);
 
@@ -930,7 +949,7 @@ export function deleteUserAccount(
   const id = text(args.accountId);
   const account = list.find((a) => isRecord(a) && text(a.id) !== '' && text(a.id) === id);
   if (!account) return { result: { success: false } };
-  if (text(account.id) === 'U1' || lower(account.username) === OWNER_USERNAME) {
+  if (text(account.id) === 'U1' || isOwnerAccount(account)) {
     return { toast: { message: TEXTS.ownerNotDeletable, type: 'error' }, result: { success: false } };
   }
   return {
@@ -954,11 +973,13 @@ export function changeMasterPassword(
   if (!isOwnerUser(ctx.currentUser)) return { toast: { message: TEXTS.ownerOnly, type: 'error' }, result: { success: false } };
   if (!args.passwordHash) return { toast: { message: TEXTS.masterEmpty, type: 'error' }, result: { success: false } };
   const list = Array.isArray(state.usersList) ? state.usersList : [];
-  const index = list.findIndex((a) => isRecord(a) && lower(a.username) === OWNER_USERNAME);
+  const index = list.findIndex((a) => isRecord(a) && isOwnerAccount(a));
   let usersList: Rec[];
   if (index >= 0) {
     const owner: Rec = { ...list[index], passwordHash: args.passwordHash };
     delete owner.password;
+    // The owner account is never stored view-only, whatever another road left on it.
+    if (Array.isArray(owner.permissions)) owner.permissions = owner.permissions.filter((p) => p !== 'viewOnly');
     usersList = [...list];
     usersList[index] = owner;
   } else {
@@ -978,6 +999,64 @@ export function changeMasterPassword(
     ];
   }
   return { state: { ...state, usersList }, message: TEXTS.masterChanged, result: { success: true } };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts that arrive with a restore
+
+/**
+ * Every user name trimmed; a later account that answers to a name an earlier one holds (letter
+ * case ignored), or to the reserved "admin", is renamed with the first free "_2", "_3", … so no
+ * two accounts ever answer to one name. The owner account (the first under "owner") is never
+ * view-only.
+ */
+export function tidyRestoredAccounts(list: unknown): Rec[] {
+  const accounts = records(list);
+  const held = new Set<string>();
+  for (const a of accounts) held.add(userNameKey(a.username));
+  const given = new Set<string>();
+  let ownerSeen = false;
+  return accounts.map((account) => {
+    const username = text(account.username).trim();
+    const key = userNameKey(username);
+    const out: Rec = { ...account, username };
+    if (key === OWNER_USERNAME && !ownerSeen) {
+      ownerSeen = true;
+      given.add(key);
+      out.username = OWNER_USERNAME;
+      if (Array.isArray(account.permissions)) out.permissions = account.permissions.filter((p) => p !== 'viewOnly');
+      return out;
+    }
+    if (key === '' || (!given.has(key) && !RESERVED_USERNAMES.has(key))) {
+      given.add(key);
+      return out;
+    }
+    let n = 2;
+    while (given.has(`${key}_${n}`) || held.has(`${key}_${n}`)) n += 1;
+    out.username = `${username}_${n}`;
+    given.add(`${key}_${n}`);
+    return out;
+  });
+}
+
+/**
+ * The accounts a restored state (a file, or a server snapshot) may bring. Outside the
+ * users-management gate none: the current accounts and requests stay. Anyone but the owner gets
+ * the restored accounts with the owner account as it stands now (or none, when there is none), so
+ * a file cannot hand out the owner's sign-in or the master password. Names are tidied as above.
+ */
+export function accountsAfterRestore(restored: AppState, current: AppState, user: SignedInUser | null): AppState {
+  if (!canManageUsers(user, current.usersList)) {
+    return { ...restored, usersList: current.usersList, pendingRegistrations: current.pendingRegistrations };
+  }
+  let list = records(restored.usersList);
+  if (!isOwnerUser(user)) {
+    const at = list.findIndex(isOwnerAccount);
+    const owner = records(current.usersList).find(isOwnerAccount);
+    list = list.filter((a) => !isOwnerAccount(a));
+    if (owner) list.splice(at >= 0 ? at : 0, 0, owner);
+  }
+  return { ...restored, usersList: tidyRestoredAccounts(list) };
 }
 
 // ---------------------------------------------------------------------------------------------

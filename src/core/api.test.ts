@@ -3,13 +3,15 @@ import type { AppState, QueuedOperation, Tombstone } from './state';
 
 // ---------------------------------------------------------------------------------------------
 // The device around the client: small in-memory stand-ins that keep the documented contracts
-// (the queue keeps the first key of an op id; adopting server tombstones keeps local ones).
+// (the queue keeps the first key of an op id; adopting server tombstones keeps local ones; the
+// deletions made on this device, `own`, are the ones a change carries).
 
 const h = vi.hoisted(() => {
   const cfg = { origin: 'https://cloud.nrd.example', host: 'nrd.example' };
   const device = {
     queue: [] as QueuedOperation[],
     tombstones: [] as Tombstone[],
+    own: [] as Tombstone[],
     revision: 0,
     token: null as string | null,
     user: null as unknown,
@@ -21,7 +23,8 @@ const h = vi.hoisted(() => {
   return { cfg, device, clone };
 });
 
-vi.mock('./config', () => ({
+vi.mock('./config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./config')>()),
   get defaultServerOrigin() {
     return h.cfg.origin;
   },
@@ -43,13 +46,26 @@ vi.mock('./queue', () => ({
     else q.push(h.clone(op));
     return h.clone(q);
   },
+  markQueuedOperations: (keys: Set<string>, patch: Partial<QueuedOperation>) => {
+    h.device.queue = h.device.queue.map((op) => (keys.has(op.idempotency_key) ? { ...op, ...h.clone(patch) } : op));
+    return h.clone(h.device.queue);
+  },
+  removeQueuedOperations: (keys: Set<string>) => {
+    h.device.queue = h.device.queue.filter((op) => !keys.has(op.idempotency_key));
+    return h.clone(h.device.queue);
+  },
 }));
 
 vi.mock('./tombstones', () => ({
   getTombstones: () => [...h.device.tombstones],
+  pendingTombstones: () => [...h.device.own],
   adoptServerTombstones: (server: Tombstone[]) => {
     const held = new Set(server.map((t) => `${t.entity}|${t.id}`));
     h.device.tombstones = [...server, ...h.device.tombstones.filter((t) => !held.has(`${t.entity}|${t.id}`))];
+  },
+  takeOverServerTombstones: (server: Tombstone[]) => {
+    h.device.tombstones = [...server];
+    h.device.own = [];
   },
 }));
 
@@ -81,6 +97,11 @@ vi.mock('./persistence', () => ({
     h.device.saved.push(s);
     return true;
   },
+  saveLocalStateText: (text: string) => {
+    h.device.saved.push(JSON.parse(text));
+    h.device.localState = JSON.parse(text);
+    return true;
+  },
 }));
 
 vi.mock('./normalize', () => ({
@@ -101,9 +122,13 @@ import {
   fetchServerBackups,
   getApiBase,
   queueChange,
+  replayOfflineQueue,
+  REPLAY_RETRY_MS,
   requestBackupRestore,
+  saveCloudState,
   sendQueuedChanges,
 } from './api';
+import { replayChanges, type Change } from './changes';
 
 // ---------------------------------------------------------------------------------------------
 // The server stand-in: answers each action from a script and records every request.
@@ -211,7 +236,7 @@ let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   Object.assign(h.cfg, { origin: ORIGIN, host: 'nrd.example' });
-  Object.assign(h.device, { queue: [], tombstones: [], revision: 5, token: TOKEN, user: null, saved: [], authExpired: 0 });
+  Object.assign(h.device, { queue: [], tombstones: [], own: [], revision: 5, token: TOKEN, user: null, saved: [], authExpired: 0, localState: { marker: 'device copy', schemes: [] } });
   net.script.clear();
   net.sent = [];
   net.unscripted = [];
@@ -400,8 +425,9 @@ describe('fetchCloudState on a server that holds no state yet', () => {
 });
 
 describe('queueChange', () => {
-  it('queues what the change did, with its identity and the deletions held, never a whole state', () => {
-    h.device.tombstones = [tomb('E1')];
+  it('queues what the change did, with its identity and the deletions made here, never a whole state', () => {
+    h.device.tombstones = [tomb('E1'), tomb('E5')];
+    h.device.own = [tomb('E1')];
     const op = queueChange({ m: { sitesList: { set: [] } } }, 'Ali', { entity: 'sites', entityId: 7, opId: 'OP_A', action: 'delete' });
     expect(h.device.queue).toEqual([
       {
@@ -433,8 +459,9 @@ describe('queueChange', () => {
 describe('sendQueuedChanges', () => {
   const text = '{"version":"51.2","schemes":[],"customers":[]}';
 
-  it('posts the serialised state as it is, carrying every queued change, named by the newest', async () => {
-    h.device.tombstones = [tomb('E9')];
+  it('posts the serialised state as it is, carrying every queued change and the deletions made here, named by the newest', async () => {
+    h.device.tombstones = [tomb('E9'), tomb('E7')];
+    h.device.own = [tomb('E9')];
     answer('save_state', saved(6, { tombstones: [tomb('E1')] }));
     const ops = [queued(1, { tombstones: [tomb('E2')] }), queued(2)];
     const outcome = await sendQueuedChanges(text, ops, 'Ali');
@@ -455,7 +482,7 @@ describe('sendQueuedChanges', () => {
       state: JSON.parse(text),
     });
     expect(String(req.raw).endsWith(`"state":${text}}`)).toBe(true);
-    expect(outcome).toEqual({ success: true, revision: 6, idempotent_duplicate: false, tombstones: [tomb('E1'), tomb('E9')], timestamp: 'ts-6' });
+    expect(outcome).toEqual({ success: true, revision: 6, idempotent_duplicate: false, tombstones: [tomb('E1'), tomb('E9'), tomb('E7')], timestamp: 'ts-6' });
     expect(h.device.revision).toBe(6);
   });
 
@@ -467,6 +494,8 @@ describe('sendQueuedChanges', () => {
       { success: false, refused: true, status: 422, message: 'half gone' }],
     ['refused as malformed (400)', { status: 400, json: { success: false, error: 'BAD_BODY' } }, { success: false, refused: true, status: 400, message: 'BAD_BODY' }],
     ['refused as too large (413)', { status: 413, text: '' }, { success: false, refused: true, status: 413, message: 'HTTP 413' }],
+    ['refused for the rights of the account (403)', { status: 403, json: { success: false, error: 'FORBIDDEN', message: 'This account may not change customers.' } },
+      { success: false, refused: true, status: 403, message: 'This account may not change customers.' }],
     ['500 with a message', { status: 500, json: { success: false, message: 'disk full' } }, { success: false, offline: true, error: 'disk full' }],
     ['503 without a body', { status: 503, text: '' }, { success: false, offline: true, error: 'HTTP 503' }],
     ['answer without success', ok({ success: false, error: 'E_X' }), { success: false, offline: true, error: 'E_X' }],
@@ -477,6 +506,21 @@ describe('sendQueuedChanges', () => {
     answer('save_state', reply);
     expect(await sendQueuedChanges(text, [queued(1)], 'Ali')).toMatchObject(expected);
     expect(h.device.revision).toBe(5);
+  });
+
+  it('a file restore is marked as one, and the deletions its answer lists are taken over whole', async () => {
+    h.device.tombstones = [tomb('E9'), tomb('E7')];
+    h.device.own = [tomb('E9')];
+    answer('save_state', saved(6, { tombstones: [tomb('E1')] }));
+    const outcome = await sendQueuedChanges(text, [], 'Ali', { restoreFile: true });
+    const [req] = sentTo('save_state');
+    expect(req.body).toMatchObject({ restore_file: true, operations: [], tombstones: [tomb('E9')] });
+    expect(String(req.raw).endsWith(`"state":${text}}`)).toBe(true);
+    expect(outcome).toMatchObject({ success: true, revision: 6, tombstones: [tomb('E1')] });
+    // An ordinary save says nothing of the kind.
+    answer('save_state', saved(7));
+    await sendQueuedChanges(text, [queued(1)], 'Ali');
+    expect(sentTo('save_state')[1].body).not.toHaveProperty('restore_file');
   });
 
   it('a 401 ends the sign-in and is not delivered', async () => {
@@ -499,6 +543,144 @@ describe('sendQueuedChanges', () => {
     const { gunzipSync } = await import('node:zlib');
     const unzipped = gunzipSync(raw).toString('utf8');
     expect(JSON.parse(unzipped).state).toEqual(JSON.parse(big));
+  });
+});
+
+describe('saveCloudState', () => {
+  const before = { version: '51.0', schemes: [], customers: [], sitesList: [{ id: 'S1', name: 'A' }] } as unknown as AppState;
+  const after = (name: string, more: object[] = []) => ({ ...before, sitesList: [{ id: 'S1', name }, ...more] }) as unknown as AppState;
+  const meta = { entity: 'sites', entityId: 'S1', opId: 'OP_SITE' };
+
+  beforeEach(() => {
+    h.device.localState = h.clone(before);
+  });
+
+  it('stores the state, queues what changed and sends every waiting change in one save', async () => {
+    h.device.queue = [queued(1, { change: { m: {} }, state: undefined })];
+    answer('save_state', saved(6));
+    const outcome = await saveCloudState(after('B'), 'Sara', meta);
+    expect(outcome).toEqual({ success: true, revision: 6, idempotent_duplicate: false, tombstones: [], timestamp: 'ts-6' });
+    expect(h.device.localState).toEqual({ ...after('B'), prepared: true });
+    const [req] = sentTo('save_state');
+    expect(req.body?.operations).toEqual([
+      { operation_id: 'OP_1', idempotency_key: 'MOB_1' },
+      { operation_id: 'OP_SITE', idempotency_key: expect.stringMatching(/^MOB_/) },
+    ]);
+    expect(req.body).toMatchObject({ updated_by: 'Sara', operation_id: 'OP_SITE', state: { ...after('B'), prepared: true } });
+    expect(h.device.queue).toEqual([]);
+  });
+
+  const cases: Array<[string, Reply, object, Partial<QueuedOperation> | null]> = [
+    ['stale (409)', { status: 409, json: { success: false, error: 'STALE_CLIENT_REHYDRATION_REQUIRED', server_revision: 9 } },
+      { success: false, rehydrationRequired: true, status: 409, serverRevision: 9, clientRevision: 5, error: 'STALE_CLIENT_REHYDRATION_REQUIRED', message: expect.stringContaining('older') }, { status: 'rehydration_required' }],
+    ['500 with a message', { status: 500, json: { success: false, message: 'disk full' } },
+      { success: false, offline: true, error: 'disk full', opId: 'OP_SITE', idempotencyKey: expect.stringMatching(/^MOB_/) }, { status: 'pending_retry', last_error: 'disk full' }],
+    ['401', { status: 401, json: { success: false, error: 'AUTH_REQUIRED' } }, { success: false, offline: true, error: 'AUTH_REQUIRED', opId: 'OP_SITE', idempotencyKey: expect.any(String) }, { status: 'pending_retry' }],
+    ['the network is gone', { fail: 'fetch failed' }, { success: false, offline: true, error: 'fetch failed', opId: 'OP_SITE', idempotencyKey: expect.any(String) }, { status: 'pending_retry', last_error: 'fetch failed' }],
+    ['refused as a regression', { status: 422, json: { success: false, error: 'DATA_REGRESSION_REJECTED', message: 'half gone', state: { marker: 'server' } } },
+      { success: false, regression: true, serverState: { marker: 'server' }, message: 'half gone' }, { status: 'in_flight' }],
+    ['refused as too large', { status: 413, text: '' }, { success: false, offline: true, error: 'HTTP 413', opId: 'OP_SITE', idempotencyKey: expect.any(String) }, { status: 'refused', last_error: 'HTTP 413' }],
+  ];
+  it.each(cases)('%s', async (_name, reply, expected, queuedAfter) => {
+    answer('save_state', reply);
+    const outcome = await saveCloudState(after('B'), 'Sara', meta);
+    expect(outcome).toEqual(expected);
+    expect(h.device.queue).toHaveLength(1);
+    const [op] = h.device.queue;
+    expect(op).toMatchObject({ op_id: 'OP_SITE', entity: 'sites', entity_id: 'S1', updatedBy: 'Sara', ...queuedAfter });
+    // What waits is what changed, never the state.
+    expect(op).not.toHaveProperty('state');
+    expect(replayChanges([op.change], before).sitesList).toEqual([{ id: 'S1', name: 'B' }]);
+    expect(h.device.authExpired).toBe(_name === '401' ? 1 : 0);
+  });
+
+  it('without a sign-in token it queues the change for the next sign-in and sends nothing', async () => {
+    h.device.token = null;
+    expect(await saveCloudState(after('B'))).toMatchObject({ success: false, offline: true, error: 'no_token' });
+    expect(net.sent).toEqual([]);
+    expect(h.device.queue).toEqual([expect.objectContaining({ status: 'pending', updatedBy: 'موبائل ایپ' })]);
+  });
+
+  it('a second change under a queued op id makes one change of both, with the first key, time and base revision', async () => {
+    answer('save_state', { fail: 'fetch failed' }, { fail: 'fetch failed' });
+    await saveCloudState(after('B'), 'Sara', { ...meta, baseRevision: 3 });
+    const first = h.clone(h.device.queue[0]);
+    vi.setSystemTime(NOW.getTime() + 60_000);
+    await saveCloudState(after('B', [{ id: 'S2', name: 'New' }]), 'Sara', meta);
+    expect(h.device.queue).toHaveLength(1);
+    const [op] = h.device.queue;
+    expect(op).toMatchObject({ idempotency_key: first.idempotency_key, time: first.time, base_revision: 3 });
+    expect(replayChanges([op.change], before).sitesList).toEqual([{ id: 'S1', name: 'B' }, { id: 'S2', name: 'New' }]);
+  });
+});
+
+describe('replayOfflineQueue', () => {
+  const stateOf = (sites: object[]) => ({ version: '51.0', schemes: [], customers: [], sitesList: sites }) as unknown as AppState;
+  const change = (site: { id: string }): Change => ({ m: { sitesList: { ids: [[site.id, { set: site }, null, true]] } } });
+  const waiting = (n: number, over: Partial<QueuedOperation> = {}) => queued(n, { state: undefined, change: change({ id: `S${n}` }), status: 'pending', ...over });
+
+  it('an empty queue sends nothing', async () => {
+    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 0, remaining: 0 });
+    expect(net.sent).toEqual([]);
+  });
+
+  it('sends the stored state once, carrying every waiting change', async () => {
+    h.device.localState = stateOf([{ id: 'S1' }, { id: 'S2' }, { id: 'S3' }]);
+    h.device.queue = [waiting(1), waiting(2), waiting(3)];
+    answer('save_state', saved(6));
+    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 3, remaining: 0 });
+    expect(sentTo('save_state')).toHaveLength(1);
+    expect(sentTo('save_state')[0].body?.operations).toHaveLength(3);
+  });
+
+  it('a change answered stale before is sent on the server state with the waiting changes replayed', async () => {
+    h.device.localState = stateOf([{ id: 'S1' }]);
+    h.device.queue = [waiting(1, { status: 'rehydration_required' })];
+    answer('get_state', ok({ state: stateOf([{ id: 'S_OTHER' }]), revision: 8, tombstones: [] }));
+    answer('save_state', saved(9));
+    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 1, remaining: 0 });
+    const [req] = sentTo('save_state');
+    expect(req.body).toMatchObject({ base_revision: 8 });
+    expect((req.body?.state as AppState).sitesList.map((s) => s.id)).toEqual(['S1', 'S_OTHER']);
+  });
+
+  it('a send that does not arrive goes once more after a pause while online; then it waits', async () => {
+    h.device.queue = [waiting(1)];
+    answer('save_state', { fail: 'fetch failed' }, { fail: 'fetch failed' });
+    const run = replayOfflineQueue();
+    await vi.advanceTimersByTimeAsync(REPLAY_RETRY_MS);
+    expect(await run).toEqual({ success: true, processed: 0, remaining: 1 });
+    expect(sentTo('save_state')).toHaveLength(2);
+    expect(h.device.queue[0]).toMatchObject({ status: 'pending_retry', last_error: 'fetch failed' });
+  });
+
+  it('offline, it tries once', async () => {
+    h.device.queue = [waiting(1)];
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    answer('save_state', { fail: 'fetch failed' });
+    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 0, remaining: 1 });
+    expect(sentTo('save_state')).toHaveLength(1);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['stale: the server state is fetched (not applied) and the change marked', { status: 409, json: { success: false, server_revision: 12 } }, 'rehydration_required'],
+    ['refused as a regression: the change stays as it was', { status: 422, json: { success: false, error: 'DATA_REGRESSION_REJECTED', message: 'm' } }, 'in_flight'],
+  ])('%s', async (name, reply, status) => {
+    h.device.queue = [waiting(1), waiting(2)];
+    answer('save_state', reply);
+    answer('get_state', ok({ state: stateOf([]), revision: 12, tombstones: [] }));
+    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 0, remaining: 2 });
+    expect(h.device.queue.map((op) => op.status)).toEqual([status, status]);
+    expect(sentTo('get_state')).toHaveLength(name.startsWith('stale') ? 1 : 0);
+  });
+
+  it('changes the server recorded before (a lost answer) are not sent again', async () => {
+    h.device.queue = [waiting(1, { status: 'in_flight' }), waiting(2)];
+    answer('check_operations', ok({ applied: { MOB_1: 7 } }));
+    answer('get_state', ok({ state: stateOf([{ id: 'S1' }]), revision: 7, tombstones: [] }));
+    answer('save_state', saved(8));
+    expect(await replayOfflineQueue()).toEqual({ success: true, processed: 1, remaining: 0 });
+    expect(sentTo('save_state')[0].body?.operations).toEqual([{ operation_id: 'OP_2', idempotency_key: 'MOB_2' }]);
   });
 });
 

@@ -8,15 +8,16 @@
  * Without a stored sign-in token nothing that needs one goes to the network.
  */
 import { downloadText } from './download';
-import type { Change } from './changes';
+import { changesOfOldForm, composeChanges, diffState, replayChanges, type Change } from './changes';
 import { companyServerHost, compressRequestBodies, defaultServerOrigin } from './config';
-import { normalizeLoadedState } from './normalize';
-import { loadLocalState } from './persistence';
-import { upsertQueuedOperation } from './queue';
+import { mergeCloudState } from './merge';
+import { normalizeLoadedState, prepareStateForSave } from './normalize';
+import { loadLocalState, saveLocalStateText } from './persistence';
+import { markQueuedOperations, readOfflineQueue, removeQueuedOperations, upsertQueuedOperation, writeOfflineQueue } from './queue';
 import { getLastCloudRevision, setLastCloudRevision } from './revision';
 import { getAuthToken, setAuthToken, setStoredUser, signalAuthExpired } from './session';
 import type { AppState, QueuedOperation, Tombstone } from './state';
-import { adoptServerTombstones, getTombstones } from './tombstones';
+import { adoptServerTombstones, getTombstones, pendingTombstones, takeOverServerTombstones } from './tombstones';
 
 /** A state fetch is given up when its status line has not arrived in this time. */
 export const FETCH_STATE_TIMEOUT_MS = 10_000;
@@ -96,7 +97,8 @@ export interface SaveLocalOnly {
   error: string;
 }
 
-export type SaveOutcome = SaveAccepted | SaveStale | SaveRegressionRefused | SaveNotDelivered | SaveLocalOnly;
+/** What `saveCloudState` answers: accepted, stale (409), refused as a regression, or not delivered. */
+export type SaveOutcome = SaveAccepted | SaveStale | SaveRegressionRefused | SaveNotDelivered;
 
 export type FetchStateResult =
   | {
@@ -273,6 +275,16 @@ function heldTombstones(): Tombstone[] {
   }
 }
 
+/** The deletions made here that no server list has shown yet; the server holds the others. */
+function ownTombstones(): Tombstone[] {
+  try {
+    const list = pendingTombstones();
+    return Array.isArray(list) ? [...list] : [];
+  } catch {
+    return [];
+  }
+}
+
 function stateVersion(state: AppState | undefined): string {
   const version: unknown = state?.version;
   if (typeof version === 'number' && Number.isFinite(version)) return String(version);
@@ -399,7 +411,7 @@ export async function fetchCloudState(): Promise<FetchStateResult> {
       throw new Error(nonEmptyText(isRecord(answer) ? answer.error : undefined) ?? 'Invalid response structure');
     }
     adoptRevision(answer.revision);
-    if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[]);
+    if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[], positiveRevision(answer.revision));
     const tombstones = heldTombstones();
     // Stored by the caller once it is merged: one serialisation, not two.
     const state = normalizeLoadedState(answer.state as AppState, tombstones, { owned: true });
@@ -442,7 +454,7 @@ export function queueChange(
     time: Date.now(),
     status: 'pending',
     // Deletions pending when the change was made travel with it, also after a restart.
-    tombstones: heldTombstones(),
+    tombstones: ownTombstones(),
   };
   try {
     const written = upsertQueuedOperation(operation);
@@ -458,7 +470,7 @@ export function queueChange(
 export type SendOutcome =
   | SaveAccepted
   | SaveStale
-  | { success: false; refused: true; status: number; error: string; message: string }
+  | { success: false; refused: true; status: number; error: string; message: string; serverState?: unknown }
   | SaveNotDelivered
   | SaveLocalOnly;
 
@@ -482,7 +494,20 @@ async function compressedBody(text: string): Promise<{ body: BodyInit; gzip: boo
  * queued operation in `operations`, so one request delivers any number of waiting changes and the
  * server records each one's key. The newest operation names the save.
  */
-export async function sendQueuedChanges(stateText: string, operations: readonly QueuedOperation[], actor: string): Promise<SendOutcome> {
+export interface SendOptions {
+  /**
+   * The state is a backup file being restored: the server clears the deletions of the records it
+   * holds (they come back) and answers its whole list, which this device then takes over.
+   */
+  restoreFile?: boolean;
+}
+
+export async function sendQueuedChanges(
+  stateText: string,
+  operations: readonly QueuedOperation[],
+  actor: string,
+  options: SendOptions = {},
+): Promise<SendOutcome> {
   const token = readToken();
   if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
   const newest = operations[operations.length - 1];
@@ -498,7 +523,7 @@ export async function sendQueuedChanges(stateText: string, operations: readonly 
       // The default version stands.
     }
   }
-  const carried = unionTombstones(...operations.map((op) => op.tombstones), heldTombstones());
+  const carried = unionTombstones(...operations.map((op) => op.tombstones), ownTombstones());
   const head = JSON.stringify({
     base_revision: currentRevision(),
     idempotency_key: key,
@@ -512,6 +537,7 @@ export async function sendQueuedChanges(stateText: string, operations: readonly 
       .slice(-MAX_OPERATIONS_PER_SAVE)
       .map((op) => ({ operation_id: String(op.op_id), idempotency_key: String(op.idempotency_key) }))
       .filter((op) => op.operation_id !== '' && op.idempotency_key !== ''),
+    ...(options.restoreFile === true ? { restore_file: true } : {}),
   });
   // The state's text is spliced in as it is: it was serialised once, by the commit.
   const text = `${head.slice(0, -1)},"state":${stateText}}`;
@@ -546,9 +572,11 @@ export async function sendQueuedChanges(stateText: string, operations: readonly 
       const a = isRecord(answer) ? answer : {};
       const message = nonEmptyText(a.message) ?? nonEmptyText(a.error) ?? `HTTP ${response.status}`;
       // Refused for what it is: sending it again unchanged would be refused again.
-      if (a.error === REGRESSION_ERROR || response.status === 400 || response.status === 413 || response.status === 422) {
+      if (a.error === REGRESSION_ERROR || [400, 403, 413, 415, 422].includes(response.status)) {
         console.warn('Server refused the change:', message);
-        return { success: false, refused: true, status: response.status, error: nonEmptyText(a.error) ?? `HTTP ${response.status}`, message };
+        const refused: SendOutcome = { success: false, refused: true, status: response.status, error: nonEmptyText(a.error) ?? `HTTP ${response.status}`, message };
+        if (a.state !== undefined) refused.serverState = a.state;
+        return refused;
       }
       throw new Error(message);
     }
@@ -557,7 +585,10 @@ export async function sendQueuedChanges(stateText: string, operations: readonly 
       throw new Error(nonEmptyText(isRecord(answer) ? answer.error : undefined) ?? 'Server error');
     }
     adoptRevision(answer.revision);
-    if (Array.isArray(answer.tombstones)) adoptServerTombstones(answer.tombstones as Tombstone[]);
+    if (Array.isArray(answer.tombstones)) {
+      const adopt = options.restoreFile === true ? takeOverServerTombstones : adoptServerTombstones;
+      adopt(answer.tombstones as Tombstone[], positiveRevision(answer.revision));
+    }
     return {
       success: true,
       revision: positiveRevision(answer.revision) ?? currentRevision(),
@@ -598,6 +629,166 @@ export async function checkOperations(keys: readonly string[]): Promise<Map<stri
   } catch (error) {
     console.warn('check_operations failed:', errorMessage(error));
     return 'offline';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving a state and replaying the queue: the public calls over the change queue
+
+/** Queue status of changes the server refused for what they are: they wait for the user. */
+export const REFUSED_STATUS = 'refused';
+/** A replay whose send did not arrive tries once more after this pause, when the page is online. */
+export const REPLAY_RETRY_MS = 600;
+
+function storedQueue(): QueuedOperation[] {
+  try {
+    const queue = readOfflineQueue();
+    return Array.isArray(queue) ? queue : [];
+  } catch {
+    return [];
+  }
+}
+
+function keysOf(ops: readonly QueuedOperation[]): Set<string> {
+  return new Set(ops.map((op) => op.idempotency_key));
+}
+
+function pageOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/**
+ * Turns one send into the outcome of the saving call and settles the sent operations in the queue:
+ * removed when accepted, "rehydration_required" when stale, untouched when refused as a regression,
+ * "refused" when refused otherwise, "pending_retry" with the reason when it did not arrive.
+ */
+function settleSend(outcome: SendOutcome, ops: readonly QueuedOperation[], named: QueuedOperation): SaveOutcome {
+  const keys = keysOf(ops);
+  const notDelivered = (error: string): SaveNotDelivered => ({
+    success: false,
+    offline: true,
+    error,
+    idempotencyKey: named.idempotency_key,
+    opId: named.op_id,
+  });
+  if (outcome.success) {
+    removeQueuedOperations(keys);
+    return outcome;
+  }
+  if ('rehydrationRequired' in outcome) {
+    markQueuedOperations(keys, { status: 'rehydration_required' });
+    return outcome;
+  }
+  if ('refused' in outcome) {
+    if (outcome.error === REGRESSION_ERROR) {
+      console.warn('Server protected against data regression:', outcome.message);
+      return { success: false, regression: true, serverState: outcome.serverState, message: outcome.message };
+    }
+    markQueuedOperations(keys, { status: REFUSED_STATUS, last_error: outcome.message });
+    return notDelivered(outcome.message);
+  }
+  if ('localOnly' in outcome) {
+    // Kept for the next server sign-in, as any change made without one.
+    markQueuedOperations(keys, { status: 'pending' });
+    return notDelivered(outcome.error);
+  }
+  markQueuedOperations(keys, { status: 'pending_retry', last_error: outcome.error });
+  return notDelivered(outcome.error);
+}
+
+/**
+ * Saves a new state on the device and sends it. The queue records what changed against the copy
+ * stored before (never the state itself), under the caller's op id or key when it names a queued
+ * change, which then becomes one change doing both, keeping its first key, time and base revision.
+ * The send carries every waiting change. Metadata: `opId`, `entity`, `entityId`, `subEntityId`,
+ * `idempotencyKey`, `baseRevision`; other members are ignored.
+ */
+export async function saveCloudState(state: AppState, actor: string = DEFAULT_ACTOR, metadata?: QueueMetadata | null): Promise<SaveOutcome> {
+  const meta: QueueMetadata = isRecord(metadata) ? metadata : {};
+  const who = nonEmptyText(actor) ?? DEFAULT_ACTOR;
+  let change: Change | null = null;
+  try {
+    change = diffState(loadLocalState(), state);
+  } catch (error) {
+    console.warn('saveCloudState: the stored copy could not be compared:', errorMessage(error));
+  }
+  const text = JSON.stringify(prepareStateForSave(state));
+  saveLocalStateText(text);
+
+  const opId = nonEmptyText(meta.opId);
+  const key = nonEmptyText(meta.idempotencyKey);
+  const existing = storedQueue().find((op) => (opId !== undefined && op.op_id === opId) || (opId === undefined && key !== undefined && op.idempotency_key === key));
+  const existingBase = existing && existing.status !== 'rehydration_required' ? positiveRevision(existing.base_revision) : undefined;
+  const operation = queueChange(existing ? composeChanges(existing.change, change) : change ?? { m: {} }, who, {
+    ...meta,
+    opId: opId ?? existing?.op_id,
+    idempotencyKey: key ?? existing?.idempotency_key,
+    baseRevision: positiveRevision(meta.baseRevision) ?? existingBase,
+  });
+  if (existing) upsertQueuedOperation({ ...operation, time: existing.time });
+  markQueuedOperations(new Set([operation.idempotency_key]), { status: 'in_flight' });
+
+  const ops = storedQueue();
+  const sent = await sendQueuedChanges(text, ops, who);
+  return settleSend(sent, ops, operation);
+}
+
+/**
+ * Sends what waits in the queue: the device's stored state in one save carrying every waiting
+ * change. Changes that the server may already hold (a lost answer) are asked about first; when
+ * any were recorded, or a change was answered stale before, the state is first rebased: the
+ * server's state merged with the device's and the waiting changes replayed on it. A send that
+ * does not arrive goes once more after a short pause while the page is online. Answers how many
+ * changes the server accepted and how many still wait.
+ */
+export async function replayOfflineQueue(): Promise<ReplayResult> {
+  let queue = storedQueue();
+  if (queue.length === 0) return { success: true, processed: 0, remaining: 0 };
+  if (!readToken()) return { success: true, processed: 0, remaining: queue.length, reason: NO_TOKEN };
+  const remaining = (): number => storedQueue().length;
+  try {
+    let rebase = queue.some((op) => op.status === 'rehydration_required' || (op.change === undefined && isRecord(op.state)));
+    const unsure = queue.filter((op) => op.status === 'in_flight' || op.status === 'pending_retry');
+    if (unsure.length > 0) {
+      const applied = await checkOperations(unsure.map((op) => op.idempotency_key));
+      if (applied === 'offline') return { success: true, processed: 0, remaining: queue.length };
+      if (applied && applied.size > 0) {
+        removeQueuedOperations(new Set(applied.keys()));
+        queue = storedQueue();
+        rebase = true;
+        if (queue.length === 0) return { success: true, processed: applied.size, remaining: 0 };
+      }
+    }
+    let state = loadLocalState();
+    if (rebase) {
+      const fetched = await fetchCloudState();
+      if (fetched.success) {
+        if (queue.some((op) => op.change === undefined && isRecord(op.state))) {
+          queue = changesOfOldForm(queue, fetched.state, fetched.revision);
+          writeOfflineQueue(queue);
+        }
+        const merged = mergeCloudState(state, fetched.state, { queue });
+        state = replayChanges(queue.map((op) => op.change), merged);
+      } else if (fetched.reason !== NO_STATE) {
+        return { success: true, processed: 0, remaining: queue.length };
+      }
+    }
+    const text = JSON.stringify(prepareStateForSave(state));
+    saveLocalStateText(text);
+    const newest = queue[queue.length - 1];
+    const actor = nonEmptyText(newest.updatedBy) ?? DEFAULT_ACTOR;
+    markQueuedOperations(keysOf(queue), { status: 'in_flight' });
+    let sent = await sendQueuedChanges(text, queue, actor);
+    if (!sent.success && 'offline' in sent && pageOnline()) {
+      await new Promise((resolve) => setTimeout(resolve, REPLAY_RETRY_MS));
+      sent = await sendQueuedChanges(text, queue, actor);
+    }
+    const outcome = settleSend(sent, queue, newest);
+    if (!outcome.success && 'rehydrationRequired' in outcome) await fetchCloudState();
+    return { success: true, processed: outcome.success ? queue.length : 0, remaining: remaining() };
+  } catch (error) {
+    console.warn('Replay error for op:', queue[queue.length - 1]?.op_id, errorMessage(error));
+    return { success: true, processed: 0, remaining: remaining() };
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { additionsOnly, applyChange, changesOfOldForm, diffState, replayChanges, type Change } from './changes';
+import { additionsOnly, applyChange, changesOfOldForm, composeChanges, diffState, replayChanges, type Change } from './changes';
 import { defaultState, type AppState, type Rec } from './state';
 
 const base = (patch: Partial<AppState> = {}): AppState => ({ ...structuredClone(defaultState), ...patch }) as AppState;
@@ -121,5 +121,37 @@ describe('queues of an earlier version (a whole state per change)', () => {
       list: [{ id: 'x', v: 1, w: 1 }, { id: 'y' }],
       tags: ['t1', 't2'],
     });
+  });
+});
+
+describe('two changes made one', () => {
+  const base = (patch: Partial<AppState> = {}): AppState => ({ ...structuredClone(defaultState), ...patch }) as AppState;
+  const k = (id: string, entries: Rec[] = [], more: Rec = {}): Rec => ({ id, holder: id, opening: 0, entries, ...more });
+  const e = (id: string, credit: number): Rec => ({ id, credit, debit: 0 });
+  const s0 = base({ khatas: [k('K1', [e('E1', 10)]), k('K2')] as AppState['khatas'], deletedWorkerIds: ['0001'], sitesList: [{ id: 'S1', name: 'A', note: 'n' }] });
+
+  it.each<[string, (s: AppState) => AppState, (s: AppState) => AppState]>([
+    ['an entry added, then edited', (s) => ({ ...s, khatas: [k('K1', [e('E1', 10), e('E2', 5)]), s.khatas[1]] as AppState['khatas'] }), (s) => ({ ...s, khatas: [k('K1', [e('E1', 10), e('E2', 7)]), s.khatas[1]] as AppState['khatas'] })],
+    ['a khata edited, then deleted', (s) => ({ ...s, khatas: [s.khatas[0], k('K2', [], { phone: '1' })] as AppState['khatas'] }), (s) => ({ ...s, khatas: [s.khatas[0]] })],
+    ['a khata deleted, then one of the same id made again', (s) => ({ ...s, khatas: [s.khatas[0]] }), (s) => ({ ...s, khatas: [s.khatas[0], k('K2', [e('E9', 1)])] as AppState['khatas'] })],
+    ['a member removed, then set again; another set, then removed', (s) => ({ ...s, sitesList: [{ id: 'S1', name: 'A', extra: 1 }] }), (s) => ({ ...s, sitesList: [{ id: 'S1', name: 'A', note: 'back' }] })],
+    ['a plain value added, then dropped, another dropped, then added', (s) => ({ ...s, deletedWorkerIds: ['0002'] }), (s) => ({ ...s, deletedWorkerIds: ['0001', '0003'] })],
+  ])('%s', (_name, step1, step2) => {
+    const s1 = step1(s0);
+    const s2 = step2(s1);
+    const c1 = diffState(s0, s1);
+    const c2 = diffState(s1, s2);
+    const one = composeChanges(c1, c2) as Change;
+    expect(replayChanges([one], s0)).toEqual(replayChanges([c1, c2], s0));
+    // On a newer state that holds others' records too, the two and the one agree.
+    const other = base({ ...structuredClone(s0), khatas: [...s0.khatas, k('K7', [e('E70', 3)])] as AppState['khatas'], sitesList: [...s0.sitesList, { id: 'S2', name: 'B' }] });
+    expect(replayChanges([one], other)).toEqual(replayChanges([c1, c2], other));
+  });
+
+  it('a missing change is no change', () => {
+    const c: Change = { set: 1 };
+    expect(composeChanges(null, c)).toBe(c);
+    expect(composeChanges(c, undefined)).toBe(c);
+    expect(composeChanges(null, null)).toBeNull();
   });
 });

@@ -184,6 +184,46 @@ export function applyChange(change: Change, onto: unknown): unknown {
   return out;
 }
 
+/**
+ * The one change that does `first` and then `second` (`second` computed on the state `first`
+ * left): what a queued change becomes when a later change is sent under its operation id.
+ */
+export function composeChanges(first: Change | null | undefined, second: Change | null | undefined): Change | null {
+  if (!first) return second ?? null;
+  if (!second) return first;
+  if ('set' in second) return second;
+  if ('set' in first) return { set: applyChange(second, first.set) };
+  if ('m' in first && 'm' in second) {
+    const m: Record<string, Change> = { ...first.m };
+    for (const [key, c] of Object.entries(second.m)) m[key] = key in m ? (composeChanges(m[key], c) ?? c) : c;
+    const gone = new Set(second.del ?? []);
+    for (const key of gone) delete m[key];
+    const del = [...new Set([...(first.del ?? []).filter((key) => !(key in second.m)), ...gone])];
+    return del.length > 0 ? { m, del } : { m };
+  }
+  if ('ids' in first && 'ids' in second) {
+    const removedLater = new Set(second.rm ?? []);
+    const byId = new Map<string, [string, Change, string | null, boolean]>();
+    for (const entry of first.ids) if (!removedLater.has(entry[0])) byId.set(entry[0], entry);
+    for (const [id, c, after, added] of second.ids) {
+      const earlier = byId.get(id);
+      byId.set(id, earlier ? [id, composeChanges(earlier[1], c) ?? c, earlier[3] ? earlier[2] : after, earlier[3] || added] : [id, c, after, added]);
+    }
+    const rm = [...new Set([...(first.rm ?? []), ...removedLater])];
+    const ids = [...byId.values()];
+    return rm.length > 0 ? { ids, rm } : { ids };
+  }
+  if ('add' in first && 'add' in second) {
+    const dropLater = new Set(second.drop);
+    const addLater = new Set(second.add);
+    return {
+      add: [...new Set([...first.add.filter((v) => !dropLater.has(v)), ...second.add])],
+      drop: [...new Set([...first.drop.filter((v) => !addLater.has(v)), ...second.drop])],
+    };
+  }
+  return second;
+}
+
 /** The change of one commit, or null when the state did not change. */
 export function diffState(before: AppState, after: AppState): Change | null {
   return diffValue(before, after);

@@ -420,6 +420,28 @@ describe('mergeCloudState', () => {
     expect(mergeCloudState(local, cloud)).toBe(local);
   });
 
+  it('takes what the user may not change from the server as it is, carrying nothing of it over', () => {
+    const local = state({
+      khatas: [khata('K1', 0, [entry('E1', undefined, 0, 5), entry('E_LOCAL', undefined, 0, 9)]), khata('K_LOCAL', 0, [])],
+      customers: [{ id: 'C1', installments: [inst('I_LOCAL', 50)], payments: [] }, { id: 'C_LOCAL' }],
+      staffList: [{ id: 'W-1', code: '0001', attendance: { '2026-03': { '3': { status: 'P' } } } }],
+      materialSuppliers: [{ id: 'MS_LOCAL', entries: [], payments: [] }],
+    });
+    const cloud = state({
+      khatas: [khata('K1', 0, [entry('E1', undefined, 0, 5)])],
+      customers: [{ id: 'C1', installments: [], payments: [] }],
+      staffList: [{ id: 'W-1', code: '0001', attendance: {} }],
+    });
+    const ctx = { queue: [op(local)], tombstones: [], mayChange: (c: string) => c === 'cashbook' };
+    const result = mergeCloudState(structuredClone(local), structuredClone(cloud), ctx);
+    for (const c of ['khatas', 'customers', 'staffList'] as const) expect(result[c]).toEqual(cloud[c]);
+    expect(result).not.toHaveProperty('materialSuppliers');
+    // Whoever may change them keeps the local entries as before.
+    const mine = mergeCloudState(structuredClone(local), structuredClone(cloud), { ...ctx, mayChange: () => true });
+    expect(mine.khatas.map((k) => k.id)).toEqual(['K1', 'K_LOCAL']);
+    expect(mine.khatas[0].entries?.map((e) => e.id)).toEqual(['E1', 'E_LOCAL']);
+  });
+
   it('reads the offline queue and the held tombstones from the device when not given them', () => {
     device.queue = [op(state({ khatas: [khata('K1', 0, [entry('E2', undefined, 0, 5), entry('E3', undefined, 0, 7)])] }))];
     device.tombstones = [tomb('E3')];

@@ -10,12 +10,18 @@ import { roundMoney } from './money';
 import { readOfflineQueue } from './queue';
 import type { AppState, Customer, Khata, QueuedOperation, Rec, Tombstone, Worker } from './state';
 import { getTombstones } from './tombstones';
+import type { StateCollection } from './rights';
 
 export interface MergeContext {
   /** The offline queue; read from the device when not given. */
   queue?: readonly QueuedOperation[];
   /** Tombstones held on the device; the in-memory list when not given. */
   tombstones?: readonly Tombstone[];
+  /**
+   * Whether the signed-in user may change a collection; what the user may not change is taken
+   * from the server as it is (a copy the server would refuse is never carried over).
+   */
+  mayChange?: (collection: StateCollection) => boolean;
 }
 
 type Json = Record<string, unknown>;
@@ -341,17 +347,20 @@ export function mergeCloudState(
   const sources = [localState, ...queuedStates(queue)];
 
   const result: AppState = { ...cloud };
+  const may = context.mayChange ?? (() => true);
 
-  if (Array.isArray(cloud.staffList) && cloud.staffList.length > 0) {
+  if (Array.isArray(cloud.staffList) && cloud.staffList.length > 0 && may('staffList')) {
     result.staffList = mergeWorkers(localState, cloud.staffList) as Worker[];
   }
-  if (Array.isArray(cloud.khatas) && cloud.khatas.length > 0) {
+  if (Array.isArray(cloud.khatas) && cloud.khatas.length > 0 && may('khatas')) {
     result.khatas = mergeKhatas(localState, cloud.khatas, sources, tombstoned) as Khata[];
   }
-  if (Array.isArray(cloud.customers) && cloud.customers.length > 0) {
+  if (Array.isArray(cloud.customers) && cloud.customers.length > 0 && may('customers')) {
     result.customers = mergeCustomers(localState, cloud.customers, sources, tombstoned) as Customer[];
   }
-  if (Array.isArray(cloud.materialSuppliers)) {
+  if (!may('materialSuppliers')) {
+    if (!Array.isArray(cloud.materialSuppliers)) delete result.materialSuppliers;
+  } else if (Array.isArray(cloud.materialSuppliers)) {
     result.materialSuppliers = mergeSuppliers(localState, cloud.materialSuppliers, queue.length > 0, tombstoned) as Rec[];
   } else if (Array.isArray(localState.materialSuppliers)) {
     result.materialSuppliers = localState.materialSuppliers as Rec[];

@@ -75,6 +75,14 @@ function lower(value: unknown): string {
   return text(value).toLowerCase();
 }
 
+/**
+ * A user name as sign-in and every check read it: trimmed, letter case ignored. "owner ",
+ * "OWNER\t" and "owner" are one name, so no account can answer to another's name.
+ */
+export function userNameKey(value: unknown): string {
+  return text(value).trim().toLowerCase();
+}
+
 export function permissionsOf(user: MaybeUser): string[] {
   const list = user?.permissions;
   return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
@@ -99,11 +107,11 @@ export function findUserAccount(user: MaybeUser, usersList: AccountList): Access
       if (account && text(account.id) === id) return account;
     }
   }
-  const username = lower(user.username);
+  const username = userNameKey(user.username);
   if (username === '') return null;
   for (const entry of usersList) {
     const account = asAccount(entry);
-    if (!account || lower(account.username) !== username) continue;
+    if (!account || userNameKey(account.username) !== username) continue;
     if (id === '' || text(account.id) === '') return account;
   }
   return null;
@@ -113,12 +121,12 @@ export function findUserAccount(user: MaybeUser, usersList: AccountList): Access
 function listsAccountOf(user: AccessUser, usersList: AccountList): boolean {
   if (!Array.isArray(usersList)) return false;
   const id = text(user.id);
-  const username = lower(user.username);
+  const username = userNameKey(user.username);
   return usersList.some((entry) => {
     const account = asAccount(entry);
     if (!account) return false;
     if (id !== '' && text(account.id) === id) return true;
-    return username !== '' && lower(account.username) === username;
+    return username !== '' && userNameKey(account.username) === username;
   });
 }
 
@@ -142,7 +150,7 @@ export function isFullAdmin(user: MaybeUser, usersList?: AccountList): boolean {
   if (account) {
     const role = lower(account.role);
     const title = lower(account.title);
-    if (lower(account.username) === OWNER_USERNAME) return true;
+    if (userNameKey(account.username) === OWNER_USERNAME) return true;
     if (role.includes('super admin')) return true;
     if (role.includes('مالک') || title.includes('مالک')) return true;
   }
@@ -161,7 +169,7 @@ export function isAttendanceOnlyStaff(user: MaybeUser, usersList?: AccountList):
   const title = lower(account.title);
   if (role.includes('حاضری') || title.includes('حاضری')) return true;
   if (role.includes('attendanceonly') || title.includes('attendanceonly')) return true;
-  return lower(account.username) === 'qorin';
+  return userNameKey(account.username) === 'qorin';
 }
 
 export function hasPermission(permission: string, user: MaybeUser, usersList?: AccountList): boolean {
@@ -225,6 +233,49 @@ export function ensureEditable(user: MaybeUser, showToast: ToastFn): boolean {
   if (!isReadOnlyMode(user)) return true;
   showToast(VIEW_ONLY_TOAST, 'error');
   return false;
+}
+
+/** The store's predicates the worker-visibility rule reads (the store value itself can be passed). */
+export interface WorkerViewInputs {
+  currentUser: unknown;
+  hasPermission?: (permission: string) => boolean;
+  isReadOnlyMode?: () => boolean;
+  isAttendanceOnlyStaff?: () => boolean;
+  isAttendanceOnlyRole?: () => boolean;
+  canManageAttendanceFull?: () => boolean;
+}
+
+/**
+ * Whether the user sees only the worker record linked to his account (`workerId`), everywhere
+ * workers are listed or summed: a plain worker, and a view-only account of a worker (portal and
+ * approved worker accounts hold "attendanceHub" but only look, and only at themselves). `workerId`
+ * is the linked record; a user who sees only himself without one sees nobody.
+ */
+export function workerSelfView(input: WorkerViewInputs): { selfOnly: boolean; workerId: string } {
+  const user = asAccount(input.currentUser);
+  const role = text(user?.role) || 'customer';
+  const perms = permissionsOf(user);
+  const yes = (f?: () => boolean) => f?.() === true;
+  const hub = input.hasPermission?.('attendanceHub') === true;
+  const only = input.hasPermission?.('attendanceOnly') === true;
+  const attendanceOnlyStaff =
+    yes(input.isAttendanceOnlyStaff) ||
+    yes(input.isAttendanceOnlyRole) ||
+    (perms.includes('attendanceOnly') && !perms.includes('attendanceHub')) ||
+    role === 'attendance_officer';
+  const plainWorker = role === 'worker' && !yes(input.canManageAttendanceFull) && !hub && !only && !attendanceOnlyStaff;
+  const workerId = text(user?.workerId).trim();
+  const workerLike = workerId !== '' || role === 'worker' || role.includes('ورکر') || role.includes('ملازم');
+  const selfOnly = plainWorker || (yes(input.isReadOnlyMode) && user !== null && workerLike);
+  return { selfOnly, workerId };
+}
+
+/** The workers of `staff` the user may see: all, or only the one linked to his account. */
+export function visibleWorkerRecords<W>(staff: readonly W[], input: WorkerViewInputs): W[] {
+  const { selfOnly, workerId } = workerSelfView(input);
+  if (!selfOnly) return staff.slice();
+  if (workerId === '') return [];
+  return staff.filter((w) => asAccount(w) !== null && text((w as { id?: unknown }).id) === workerId);
 }
 
 export interface AccessPredicates {

@@ -126,6 +126,36 @@ describe('reading the queue with a host copy', () => {
   });
 });
 
+describe('the host copy is handed the queue only when it changed', () => {
+  it.each([
+    ['a host that can only take the queue', false],
+    ['a host whose copy cannot be read', true],
+  ])('%s: reads push nothing new, a change is pushed once', (_label, readable) => {
+    const host = installHost();
+    if (readable) host.getNativeOfflineQueue.mockImplementation(() => 'not json{');
+    else delete (host as { getNativeOfflineQueue?: unknown }).getNativeOfflineQueue;
+    writeOfflineQueue([op('a')]);
+    for (let i = 0; i < 4; i += 1) expect(ids(readOfflineQueue())).toEqual(['OP_a']);
+    expect(host.syncOfflineQueue).toHaveBeenCalledTimes(1);
+    upsertQueuedOperation(op('b'));
+    readOfflineQueue();
+    expect(host.syncOfflineQueue).toHaveBeenCalledTimes(2);
+    expect(ids(JSON.parse(host.syncOfflineQueue.mock.calls[1][0]))).toEqual(['OP_a', 'OP_b']);
+  });
+
+  it('a host that lost its copy is handed it again', () => {
+    const host = installHost();
+    writeOfflineQueue([op('a')]);
+    readOfflineQueue();
+    expect(host.syncOfflineQueue).toHaveBeenCalledTimes(1);
+    host.queueText = '';
+    readOfflineQueue();
+    expect(host.syncOfflineQueue).toHaveBeenCalledTimes(2);
+    readOfflineQueue();
+    expect(host.syncOfflineQueue).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('reading an unusable local queue', () => {
   it('copies unreadable text aside once, stores an empty list and reads empty', () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -48,7 +48,9 @@ function readHostQueue(): { list: QueuedOperation[]; text: string } | null {
     return null;
   }
   const text = answer.value;
-  if (typeof text !== 'string' || text.trim() === '') return null;
+  if (typeof text !== 'string') return null;
+  // An empty copy is a host that holds nothing (yet): it is joined, and so handed ours.
+  if (text.trim() === '') return { list: [], text };
   try {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? { list: operationsOf(parsed), text } : null;
@@ -58,10 +60,21 @@ function readHostQueue(): { list: QueuedOperation[]; text: string } | null {
   }
 }
 
-function pushToHost(text: string, quiet: boolean): void {
+/** The text the host (this bridge) last took: a read that finds the queue unchanged hands it nothing. */
+let pushedToHost: { host: unknown; text: string } | null = null;
+
+function currentHost(): unknown {
+  return typeof window === 'undefined' ? undefined : window.AndroidBridge;
+}
+
+/** `hostText` is the host's own copy when it could be read: it decides, not the memory above. */
+function pushToHost(text: string, quiet: boolean, hostText?: string): void {
   if (!hasBridgeMethod('syncOfflineQueue')) return;
+  const host = currentHost();
+  if (hostText !== undefined ? text === hostText : pushedToHost !== null && pushedToHost.host === host && pushedToHost.text === text) return;
   const answer = callBridge('syncOfflineQueue', text);
-  if (!answer.ok && !quiet) console.warn('Native queue sync write fallback:', answer.error);
+  if (answer.ok) pushedToHost = { host, text };
+  else if (!quiet) console.warn('Native queue sync write fallback:', answer.error);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -207,7 +220,7 @@ export function readOfflineQueue(): QueuedOperation[] {
       const joined = joinQueues(local.list, host.list);
       const text = JSON.stringify(joined);
       if (text !== local.text) storeLocally(joined, text);
-      if (text !== host.text) pushToHost(text, true);
+      pushToHost(text, true, host.text);
       return joined;
     }
     if (local.source === 'queue' && local.text !== null) {

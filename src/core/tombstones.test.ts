@@ -1,8 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLastCloudRevision } from './revision';
-import type { Tombstone } from './state';
+import type { AppState, Tombstone } from './state';
 import { __resetStorageForTests } from './storage';
-import { adoptServerTombstones, getTombstones, recordTombstone, resetTombstonesForTests, seedTombstonesFromQueue } from './tombstones';
+import {
+  adoptServerTombstones,
+  forgetTombstonesOf,
+  getTombstones,
+  pendingTombstones,
+  recallTombstones,
+  recordKeysOf,
+  recordTombstone,
+  rememberTombstones,
+  resetTombstonesForTests,
+  seedTombstonesFromQueue,
+  takeOverServerTombstones,
+} from './tombstones';
 
 const t = (entity: string, id: string, deleted_by = 'Server', revision = 3): Tombstone => ({
   entity,
@@ -78,6 +90,71 @@ describe('adopting the server list', () => {
   it('drops server entries that name no entity or id', () => {
     adoptServerTombstones([null, { entity: 'khatas' }, { id: 'K2' }, 'K3', t('khatas', 'K4')]);
     expect(getTombstones().map((x) => x.id)).toEqual(['K4']);
+  });
+});
+
+describe('following the server when it brings records back', () => {
+  const ids = () => getTombstones().map((x) => x.id);
+
+  it.each<[string, number | undefined, string[]]>([
+    ['a list of a newer revision forgets a learnt deletion it lacks', 12, ['E2']],
+    ['a list of the same revision forgets it too', 10, ['E2']],
+    ['an answer older than the list that held it keeps it', 9, ['E2', 'K1']],
+    ['an answer without a revision keeps it', undefined, ['E2', 'K1']],
+  ])('%s', (_label, revision, expected) => {
+    adoptServerTombstones([t('khatas', 'K1')], 10);
+    adoptServerTombstones([t('khata_entries', 'E2')], revision);
+    expect(ids()).toEqual(expected);
+  });
+
+  it('a deletion made here stays until a server list has shown it, and only those travel', () => {
+    adoptServerTombstones([t('khatas', 'K1')], 4);
+    recordTombstone('customers', 'C9');
+    expect(pendingTombstones().map((x) => x.id)).toEqual(['C9']);
+    adoptServerTombstones([], 5);
+    expect(ids()).toEqual(['C9']);
+    adoptServerTombstones([t('customers', 'C9')], 6);
+    expect(pendingTombstones()).toEqual([]);
+    // Once the server has shown it, a restore that brings the customer back is followed.
+    adoptServerTombstones([], 7);
+    expect(ids()).toEqual([]);
+  });
+
+  it('deletions carried by the queue at launch are pending', () => {
+    seedTombstonesFromQueue([{ op_id: 'OP_1', tombstones: [t('khatas', 'K4')] }]);
+    adoptServerTombstones([], 3);
+    expect(pendingTombstones().map((x) => x.id)).toEqual(['K4']);
+  });
+
+  it('forgets the deletions of the records a document holds, entries and instalments by either id', () => {
+    recordTombstone('khatas', 'K2');
+    recordTombstone('khata_entries', 'OP_KHATA_7');
+    recordTombstone('installments', 'I1');
+    recordTombstone('customers', 'C-GONE');
+    recordTombstone('material_payments', 'PAY1');
+    const doc = {
+      khatas: [{ id: 'K2', entries: [{ id: 'E_7', operation_id: 'OP_KHATA_7' }] }],
+      customers: [{ id: 'C1', installments: [{ id: 'I1' }] }],
+      materialSuppliers: [{ id: 'S1', payments: [{ id: 'PAY1' }], entries: [] }],
+    } as unknown as AppState;
+    forgetTombstonesOf(doc);
+    expect(ids()).toEqual(['C-GONE']);
+    expect(pendingTombstones().map((x) => x.id)).toEqual(['C-GONE']);
+    expect([...recordKeysOf(doc)].map((k) => k.replace('\u0000', '/'))).toEqual([
+      'customers/C1', 'installments/I1', 'khatas/K2', 'khata_entries/E_7', 'khata_entries/OP_KHATA_7', 'material_suppliers/S1', 'material_payments/PAY1',
+    ]);
+  });
+
+  it('a restore takes the server list over whole, and a failed step puts the old list back', () => {
+    recordTombstone('khatas', 'K1');
+    adoptServerTombstones([t('khatas', 'K5')], 2);
+    const before = rememberTombstones();
+    takeOverServerTombstones([t('customers', 'C3')], 8);
+    expect(ids()).toEqual(['C3']);
+    expect(pendingTombstones()).toEqual([]);
+    recallTombstones(before);
+    expect(ids()).toEqual(['K5', 'K1']);
+    expect(pendingTombstones().map((x) => x.id)).toEqual(['K1']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Worker } from '../core/state';
+import { canManageAttendanceFull, hasPermission, isAttendanceOnlyStaff, isReadOnlyMode } from '../core/permissions';
 import { PageSearchBar, summarizeAttendance } from './PageSearchBar';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from './testing/fakeStore';
 
@@ -194,15 +195,30 @@ describe('attendance summary of the period', () => {
     ['nothing by name or phone alone', makeUser({ role: 'worker', name: 'ali', phone: '03004445556', workerId: '', permissions: [] }), []],
     ['nothing when his workerId matches no record', makeUser({ role: 'worker', name: 'Nobody', workerId: 'W-9', permissions: [] }), []],
     ['everyone, holding an attendance permission', makeUser({ role: 'worker', name: 'Nobody', permissions: ['attendanceHub'] }), ['0001', '0002']],
-  ])('a plain worker sees %s', (_case, user, codes) => {
+    // As in the lists: worker accounts that hold the hub permission to look see only themselves.
+    ['only himself, with a worker portal account', makeUser({ role: 'worker', workerId: 'W-0002', permissions: ['attendanceHub', 'viewOnly'] }), ['0002']],
+    ['only himself, with an approved worker account', makeUser({ role: 'ملازم', workerId: 'W-0001', permissions: ['attendanceHub', 'viewOnly'] }), ['0001']],
+    ['nobody, with an approved worker account linked to no record', makeUser({ role: 'ملازم', permissions: ['attendanceHub', 'viewOnly'] }), []],
+    ['everyone, as a view-only manager', makeUser({ role: 'staff', permissions: ['attendanceHub', 'viewOnly'] }), ['0001', '0002']],
+  ])('a worker sees %s', (_case, user, codes) => {
     const access = {
       currentUser: user,
-      hasPermission: (p: string) => user.permissions.includes(p),
-      canManageAttendanceFull: () => false,
-      isAttendanceOnlyRole: () => false,
+      hasPermission: (p: string) => hasPermission(p, user, []),
+      canManageAttendanceFull: () => canManageAttendanceFull(user, []),
+      isAttendanceOnlyRole: () => isAttendanceOnlyStaff(user, []),
+      isAttendanceOnlyStaff: () => isAttendanceOnlyStaff(user, []),
+      isReadOnlyMode: () => isReadOnlyMode(user),
     };
     const result = summarizeAttendance([ali, bilal], '2025-03-01', '2025-03-31', '', access);
     expect(result?.rows.map((r) => r.worker.code)).toEqual(codes);
+  });
+
+  it('on the page, an approved worker account sees only his own row', () => {
+    const worker = makeUser({ id: 'U_W', role: 'ملازم', workerId: 'W-0002', permissions: ['attendanceHub', 'viewOnly'] });
+    const { summary } = draw({ activeTab: 'attendance', currentUser: worker, dateFrom: '2025-03-01', dateTo: '2025-03-31', state: { usersList: [worker], staffList: [ali, bilal] } });
+    const card = summary() as HTMLElement;
+    expect(card.textContent).toContain('Bilal');
+    expect(card.textContent).not.toContain('Ali');
   });
 
   it('says so when nobody was marked in the period', () => {

@@ -6,6 +6,7 @@
  */
 import { useEffect, useMemo } from 'react';
 import { Search, X } from 'lucide-react';
+import { visibleWorkerRecords, type WorkerViewInputs } from '../core/permissions';
 import type { Rec, Worker } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
 import { pad2, tabsWithoutDateRange, tabsWithoutPageSearch, toIsoDate } from './text';
@@ -200,12 +201,8 @@ export interface SummaryRow {
   sites: Array<[string, number]>;
 }
 
-export interface SummaryAccess {
-  currentUser?: Rec | null;
-  hasPermission?: (permission: string) => boolean;
-  canManageAttendanceFull?: () => boolean;
-  isAttendanceOnlyRole?: () => boolean;
-}
+/** The store's user predicates: the summary shows the workers the lists show. */
+export type SummaryAccess = Omit<WorkerViewInputs, 'currentUser'> & { currentUser?: Rec | null };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
@@ -227,22 +224,6 @@ export function periodDays(from: string, to: string): Array<{ month: string; day
   return days;
 }
 
-/** A plain worker (no attendance rights of any kind) sees only his own record. */
-function visibleWorkers(staff: Worker[], access: SummaryAccess): Worker[] {
-  const user = access.currentUser ?? null;
-  const plainWorker =
-    text(user?.role) === 'worker' &&
-    access.canManageAttendanceFull?.() !== true &&
-    access.hasPermission?.('attendanceHub') !== true &&
-    access.hasPermission?.('attendanceOnly') !== true &&
-    access.isAttendanceOnlyRole?.() !== true;
-  if (!plainWorker) return staff;
-  // Only the worker record the account is linked to: a namesake's attendance is not his, and a
-  // signed-in user carries no phone to match by.
-  const own = text(user?.workerId);
-  return own === '' ? [] : staff.filter((w) => text(w.id) === own);
-}
-
 export function summarizeAttendance(
   staffList: unknown,
   from: string,
@@ -255,7 +236,7 @@ export function summarizeAttendance(
   const q = query.trim().toLowerCase();
   const staff = (Array.isArray(staffList) ? staffList : []).filter((w): w is Worker => !!w && typeof w === 'object');
   const rows: SummaryRow[] = [];
-  for (const worker of visibleWorkers(staff, access)) {
+  for (const worker of visibleWorkerRecords(staff, { ...access, currentUser: access.currentUser ?? null })) {
     if (q !== '') {
       const hay = [worker.code, worker.name, worker.phone, worker.role].map(text).join(' ').toLowerCase();
       if (!hay.includes(q)) continue;
@@ -297,10 +278,18 @@ export interface AttendanceRangeSummaryProps {
 export function AttendanceRangeSummary({ from, to, query }: AttendanceRangeSummaryProps) {
   const store: Partial<StoreValue> = useStore() ?? {};
   const staffList = store.state?.staffList;
-  const { currentUser, hasPermission, canManageAttendanceFull, isAttendanceOnlyRole } = store;
+  const { currentUser, hasPermission, canManageAttendanceFull, isAttendanceOnlyRole, isAttendanceOnlyStaff, isReadOnlyMode } = store;
   const summary = useMemo(
-    () => summarizeAttendance(staffList, from, to, query, { currentUser, hasPermission, canManageAttendanceFull, isAttendanceOnlyRole }),
-    [staffList, from, to, query, currentUser, hasPermission, canManageAttendanceFull, isAttendanceOnlyRole],
+    () =>
+      summarizeAttendance(staffList, from, to, query, {
+        currentUser,
+        hasPermission,
+        canManageAttendanceFull,
+        isAttendanceOnlyRole,
+        isAttendanceOnlyStaff,
+        isReadOnlyMode,
+      }),
+    [staffList, from, to, query, currentUser, hasPermission, canManageAttendanceFull, isAttendanceOnlyRole, isAttendanceOnlyStaff, isReadOnlyMode],
   );
   if (!summary) return null;
   const { days, rows } = summary;

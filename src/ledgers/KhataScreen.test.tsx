@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KHATA_GONE_TOAST, khatasOps } from '../core/ops/khatas';
 import type { Khata } from '../core/state';
 import { createOffscreenBlock } from '../documents/pdf';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from '../frame/testing/fakeStore';
@@ -308,6 +309,58 @@ describe('the detail', () => {
     expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: 'Del' })).toEqual([]);
     expect(screen.getAllByTestId('khata-entry')).toHaveLength(2);
+  });
+
+  describe('a sheet left open while another phone deletes the khata', () => {
+    // The store's real khata operations run over the fake's state.
+    const drawLive = () => {
+      const view = renderWithStore(<KhataScreen onOpenKhataModal={vi.fn()} />, {
+        currentUser: accountant,
+        state: { khatas: khatas(), usersList: [accountant] },
+        activeTab: 'khatas',
+        operations: khatasOps,
+      });
+      const vanish = (id: string) => view.store.update({ state: { ...view.store.slots.state, khatas: view.store.slots.state.khatas.filter((k) => k.id !== id) } });
+      return { ...view, vanish, user: userEvent.setup() };
+    };
+
+    it('the edit-khata sheet shows the refusal, keeps what was typed and stays open', async () => {
+      const { user, vanish, spies, store } = drawLive();
+      await user.click(within(screen.getAllByTestId('khata-card')[0]).getByRole('button', { name: 'ترمیم' }));
+      const sheet = screen.getByTestId('edit-khata');
+      const phone = within(sheet).getByDisplayValue('0300-1234567') as HTMLInputElement;
+      await user.clear(phone);
+      await user.type(phone, '0311-7654321');
+      vanish('K1');
+      await user.click(within(sheet).getByRole('button', { name: 'محفوظ کریں' }));
+      expect(spies.showToast).toHaveBeenLastCalledWith(KHATA_GONE_TOAST, 'error');
+      expect(screen.getByTestId('edit-khata')).toBeTruthy();
+      expect(phone.value).toBe('0311-7654321');
+      expect(store.slots.state.khatas.map((k) => k.id)).toEqual(['K2', 'K2']);
+    });
+
+    it('the edit-entry sheet shows the refusal, keeps what was typed and stays open', async () => {
+      const { user, vanish, spies } = drawLive();
+      await openFirst(user);
+      await user.click(within(screen.getAllByTestId('khata-entry')[0]).getByRole('button', { name: 'ترمیم' }));
+      const sheet = screen.getByTestId('edit-entry');
+      const debit = within(sheet).getByLabelText('بنام رقم') as HTMLInputElement;
+      await user.clear(debit);
+      await user.type(debit, '250');
+      vanish('K1');
+      await user.click(within(sheet).getByRole('button', { name: 'محفوظ کریں' }));
+      expect(spies.showToast).toHaveBeenLastCalledWith(KHATA_GONE_TOAST, 'error');
+      expect(screen.getByTestId('edit-entry')).toBeTruthy();
+      expect(debit.value).toBe('250');
+    });
+
+    it('a save that the store takes closes the sheet', async () => {
+      const { user, spies } = drawLive();
+      await user.click(within(screen.getAllByTestId('khata-card')[0]).getByRole('button', { name: 'ترمیم' }));
+      await user.click(within(screen.getByTestId('edit-khata')).getByRole('button', { name: 'محفوظ کریں' }));
+      expect(screen.queryByTestId('edit-khata')).toBeNull();
+      expect(spies.showToast).toHaveBeenLastCalledWith('کھاتہ "Akram" میں ترمیم محفوظ ہو گئی', 'success');
+    });
   });
 
   it('the back key closes the entry sheet before the detail', async () => {

@@ -188,7 +188,8 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
       refuse(out);
       return;
     }
-    op('updateKhata')(editing.khata.id, out.value);
+    // A khata deleted meanwhile is refused by the store with its toast: the sheet keeps what was typed.
+    if (op('updateKhata')(editing.khata.id, out.value) === false) return;
     closeEdit();
   };
 
@@ -207,7 +208,7 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
       return;
     }
     const [position, shownRecord] = whereNow(editingEntry);
-    op('updateKhataEntry')(khata.id, position, out.value, shownRecord);
+    if (op('updateKhataEntry')(khata.id, position, out.value, shownRecord) === false) return;
     closeEntry();
   };
 

@@ -5,7 +5,8 @@
  * read from the user's own account in `usersList`, which only an administrator writes: a title
  * built at a portal sign-in carries the holder's own name and so grants nothing.
  */
-import { findUserAccount, type AccountList, type MaybeUser } from '../core/permissions';
+import type { AccountList, MaybeUser } from '../core/permissions';
+import { isKhataAdminByAccount } from '../core/rights';
 import type { Khata } from '../core/state';
 
 /** The role word that approving a registration request writes into a ledger holder's account. */
@@ -43,17 +44,7 @@ export function isKhataAdmin(input: KhataRightsInput): boolean {
   const { user } = input;
   if (!user) return false;
   if (input.isFullAdmin?.(user) === true) return true;
-  const role = khataRole(user);
-  if (role === 'admin' || role === 'superadmin' || role === OWNER) return true;
-  // The text rules read the administrator-written account, never the sign-in record itself.
-  const account = findUserAccount(user, input.usersList);
-  if (!account) return false;
-  const accountRole = text(account.role);
-  const title = text(account.title);
-  if (accountRole.toLowerCase() === 'superadmin') return true;
-  if (text(account.username).toLowerCase() === OWNER) return true;
-  if (title.includes('مالک')) return true;
-  return /\bowner\b/.test(title.toLowerCase());
+  return isKhataAdminByAccount(user, input.usersList);
 }
 
 export function isLedgerHolder(user: MaybeUser): boolean {

@@ -6,10 +6,10 @@
  */
 import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import type { Khata } from '../core/state';
-import { fixed, html } from '../documents/html';
+import { amount, fixed, html, htmlText, joinHtml, pkr, type SafeHtml } from '../documents/html';
 import { whatsAppPhone } from '../documents/whatsapp';
 import { ENGLISH_STATEMENT_FONT, letterheadRow, statementPrintDate, titleBar } from '../documents/statementFrame';
-import { escapeHtml, formatNumber } from '../frame/text';
+import { formatNumber } from '../frame/text';
 import { sideOf, type KhataLedger, type KhataSide } from './khataLedger';
 
 const GREEN = '#16A34A';
@@ -109,8 +109,13 @@ function balanceWord(running: number, isUrdu: boolean): string {
   return running >= 0 ? pick(isUrdu, '(جمع)', '(Credit)') : pick(isUrdu, '(بنام)', '(Debit)');
 }
 
+/**
+ * The statement of one khata as HTML, built with the documents' `html` builder: every record text
+ * is escaped where it is placed; the template's own markup, labels and amounts are fixed.
+ */
 export function buildKhataStatementHtml(khata: Khata, ledger: KhataLedger, isUrdu: boolean, now: Date = new Date()): string {
-  const L = (ur: string, en: string) => pick(isUrdu, ur, en);
+  // Labels of this template, chosen by language; never record text.
+  const L = (ur: string, en: string) => fixed(pick(isUrdu, ur, en));
   const dir = isUrdu ? 'rtl' : 'ltr';
   const align = isUrdu ? 'right' : 'left';
   // The English face list starts with the Arabic-script face too: Urdu names in an English
@@ -118,8 +123,7 @@ export function buildKhataStatementHtml(khata: Khata, ledger: KhataLedger, isUrd
   const font = isUrdu ? "'Noto Sans Arabic', system-ui, sans-serif" : ENGLISH_STATEMENT_FONT;
   const side = sideOf(ledger.net);
   const colour = sideColour(side);
-  const netAbs = formatNumber(Math.abs(ledger.net));
-  const holder = escapeHtml(khata.holder);
+  const netAbs = amount(Math.abs(ledger.net));
   const settlement =
     side === 'payable'
       ? L('کمپنی کے ذمے واجب الادا', 'Company Payable')
@@ -127,43 +131,44 @@ export function buildKhataStatementHtml(khata: Khata, ledger: KhataLedger, isUrd
         ? L('کھاتے دار کے ذمے واجب الادا', 'Party Receivable')
         : L('حساب برابر ہے', 'Settled / Zero Balance');
   const totalWord = side === 'payable' ? L('جمع', 'Credit') : side === 'receivable' ? L('بنام', 'Debit') : L('برابر', 'Settled');
+  const cell = fixed(CELL);
 
-  const letterhead = letterheadRow(isUrdu).text;
+  const letterhead = letterheadRow(isUrdu);
   const titleText = isUrdu ? 'کھاتہ لیجر اسٹیٹمنٹ — کھاتہ' : 'Ledger Statement — Khata';
-  const titleBarHtml = titleBar(html`${fixed(titleText)} #${khata.sr}: ${khata.holder}`, html`${fixed(L('حیثیت: ', 'Status: '))}${text(khata.status) || L('جاری', 'Active')}`).text;
+  const titleBarHtml = titleBar(html`${fixed(titleText)} #${khata.sr}: ${khata.holder}`, html`${L('حیثیت: ', 'Status: ')}${text(khata.status) || pick(isUrdu, 'جاری', 'Active')}`);
 
-  const line = (label: string, value: string, ltr = false) =>
-    `<div style="margin:3px 0;">${label} <b${ltr ? ' dir="ltr" style="unicode-bidi:embed;"' : ''}>${value}</b></div>`;
-  const info = `
+  const line = (label: SafeHtml, value: unknown, ltr = false) =>
+    html`<div style="margin:3px 0;">${label} <b${ltr ? fixed(' dir="ltr" style="unicode-bidi:embed;"') : ''}>${value}</b></div>`;
+  const info = html`
 <div style="display:grid;grid-template-columns:1fr 1fr;gap:10px;border:1px solid #E2E8F0;background:#F8FAFC;border-radius:6px;padding:10px;font-size:12px;margin-bottom:12px;">
   <div>
-    ${line(L('کھاتہ دار / پارٹی کا نام:', 'Party / Holder Name:'), holder)}
-    ${line(L('رابطہ فون نمبر:', 'Contact Phone:'), escapeHtml(text(khata.phone) || '—'), true)}
-    ${line(L('پتہ:', 'Address:'), escapeHtml(text(khata.address) || L('دروان', 'Darvan')))}
+    ${line(L('کھاتہ دار / پارٹی کا نام:', 'Party / Holder Name:'), khata.holder)}
+    ${line(L('رابطہ فون نمبر:', 'Contact Phone:'), text(khata.phone) || '—', true)}
+    ${line(L('پتہ:', 'Address:'), text(khata.address) || pick(isUrdu, 'دروان', 'Darvan'))}
   </div>
   <div>
-    ${line(L('متعلقہ مد / پروجیکٹ:', 'Project / Head:'), escapeHtml(text(khata.project) || L('تاوران فیز ۲', 'Tavran Phase 2')))}
-    ${line(L('کل اندراجات:', 'Total Entries:'), `${ledger.entries.length} ${L('اینٹریز', 'Entries')}`)}
+    ${line(L('متعلقہ مد / پروجیکٹ:', 'Project / Head:'), text(khata.project) || pick(isUrdu, 'تاوران فیز ۲', 'Tavran Phase 2'))}
+    ${line(L('کل اندراجات:', 'Total Entries:'), html`${ledger.entries.length} ${L('اینٹریز', 'Entries')}`)}
     ${line(L('پرنٹ تاریخ:', 'Print Date:'), statementPrintDate(now), true)}
   </div>
 </div>`;
 
-  const tile = (caption: string, value: string, top: string, fg: string, bg: string) =>
-    `<div style="flex:1;border:1px solid #E2E8F0;border-top:3px solid ${top};background:${bg};border-radius:6px;padding:8px;text-align:center;">
+  const tile = (caption: SafeHtml, value: SafeHtml, top: string, fg: string, bg: string) =>
+    html`<div style="flex:1;border:1px solid #E2E8F0;border-top:3px solid ${top};background:${bg};border-radius:6px;padding:8px;text-align:center;">
     <div style="font-size:11px;color:${GREY};">${caption}</div>
     <div dir="ltr" style="font-size:14px;font-weight:900;color:${fg};margin-top:3px;">${value}</div>
   </div>`;
-  const tiles = `
+  const tiles = html`
 <div style="display:flex;gap:8px;margin-bottom:12px;">
-  ${tile(L('سابقہ بقایا', 'Opening Balance'), `PKR ${formatNumber(ledger.opening)}`, GREY, GREY, '#FFFFFF')}
-  ${tile(L('کل بنام', 'Total Debit'), `PKR ${formatNumber(ledger.debitTotal)}`, RED, RED, '#FEF2F2')}
-  ${tile(L('کل جمع', 'Total Credit'), `PKR ${formatNumber(ledger.creditTotal)}`, GREEN, GREEN, '#F0FDF4')}
-  ${tile(L('خالص بقایا', 'Net Balance'), `PKR ${netAbs}`, colour, colour, '#FFFFFF')}
+  ${tile(L('سابقہ بقایا', 'Opening Balance'), pkr(ledger.opening), GREY, GREY, '#FFFFFF')}
+  ${tile(L('کل بنام', 'Total Debit'), pkr(ledger.debitTotal), RED, RED, '#FEF2F2')}
+  ${tile(L('کل جمع', 'Total Credit'), pkr(ledger.creditTotal), GREEN, GREEN, '#F0FDF4')}
+  ${tile(L('خالص بقایا', 'Net Balance'), html`PKR ${netAbs}`, colour, colour, '#FFFFFF')}
 </div>`;
 
-  const th = (label: string, width?: number, extra = '') =>
-    `<th style="${CELL}background:#E2E8F0;${width ? `width:${width}px;` : ''}${extra}">${label}</th>`;
-  const head = `<tr>${th('#', 30)}${th(L('تاریخ', 'Date'), 70)}${th(L('تفصیل و نوعیت خرچ / سودا', 'Description / Details'), undefined, `text-align:${align};`)}${th(
+  const th = (label: SafeHtml, width?: number, extra = '') =>
+    html`<th style="${cell}background:#E2E8F0;${width ? `width:${width}px;` : ''}${fixed(extra)}">${label}</th>`;
+  const head = html`<tr>${th(fixed('#'), 30)}${th(L('تاریخ', 'Date'), 70)}${th(L('تفصیل و نوعیت خرچ / سودا', 'Description / Details'), undefined, `text-align:${align};`)}${th(
     L('صفحہ#', 'Page #'),
     40,
   )}${th(L('سائیٹ', 'Site'), 60)}${th(L('بنام رقم', 'Debit'), 85, `color:${RED};`)}${th(L('جمع رقم', 'Credit'), 85, `color:${GREEN};`)}${th(
@@ -171,67 +176,74 @@ export function buildKhataStatementHtml(khata: Khata, ledger: KhataLedger, isUrd
     95,
   )}</tr>`;
 
-  const rows: string[] = [];
+  const rows: SafeHtml[] = [];
   if (ledger.opening !== 0) {
     const debitOpening = ledger.opening < 0;
-    const abs = formatNumber(Math.abs(ledger.opening));
+    const abs = amount(Math.abs(ledger.opening));
     rows.push(
-      `<tr style="background:#FEF3C7;font-weight:bold;">` +
-        `<td style="${CELL}text-align:center;">0</td><td style="${CELL}">—</td>` +
-        `<td style="${CELL}text-align:${align};"><b>${L('ابتدائی سابقہ بیلنس', 'Initial Opening Balance')}</b></td>` +
-        `<td style="${CELL}">-</td><td style="${CELL}">-</td>` +
-        `<td style="${CELL}color:${RED};">${debitOpening ? abs : '—'}</td>` +
-        `<td style="${CELL}color:${GREEN};">${debitOpening ? '—' : abs}</td>` +
-        `<td style="${CELL}color:${debitOpening ? RED : GREEN};">${abs} <small>${balanceWord(ledger.opening, isUrdu)}</small></td></tr>`,
+      joinHtml([
+        html`<tr style="background:#FEF3C7;font-weight:bold;">`,
+        html`<td style="${cell}text-align:center;">0</td><td style="${cell}">—</td>`,
+        html`<td style="${cell}text-align:${align};"><b>${L('ابتدائی سابقہ بیلنس', 'Initial Opening Balance')}</b></td>`,
+        html`<td style="${cell}">-</td><td style="${cell}">-</td>`,
+        html`<td style="${cell}color:${RED};">${debitOpening ? abs : '—'}</td>`,
+        html`<td style="${cell}color:${GREEN};">${debitOpening ? '—' : abs}</td>`,
+        html`<td style="${cell}color:${debitOpening ? RED : GREEN};">${abs} <small>${balanceWord(ledger.opening, isUrdu)}</small></td></tr>`,
+      ]),
     );
   }
   ledger.entries.forEach((e, i) => {
     const bg = i % 2 === 1 ? '#F8FAFC' : '#FFFFFF';
     const runColour = e.running >= 0 ? GREEN : RED;
     rows.push(
-      `<tr style="background:${bg};">` +
-        `<td style="${CELL}text-align:center;font-weight:bold;">${escapeHtml(e.sr)}</td>` +
-        `<td style="${CELL}white-space:nowrap;">${escapeHtml(text(e.date) || '—')}</td>` +
-        `<td style="${CELL}text-align:${align};font-weight:600;">${escapeHtml(text(e.desc) || '—')}</td>` +
-        `<td style="${CELL}">${escapeHtml(text(e.page) || '—')}</td>` +
-        `<td style="${CELL}">${escapeHtml(text(e.site) || L('عام', 'General'))}</td>` +
-        `<td style="${CELL}color:${RED};font-weight:bold;">${e.debit > 0 ? formatNumber(e.debit) : '—'}</td>` +
-        `<td style="${CELL}color:${GREEN};font-weight:bold;">${e.credit > 0 ? formatNumber(e.credit) : '—'}</td>` +
-        `<td style="${CELL}color:${runColour};font-weight:bold;">${formatNumber(Math.abs(e.running))} <small>${balanceWord(e.running, isUrdu)}</small></td></tr>`,
+      joinHtml([
+        html`<tr style="background:${bg};">`,
+        html`<td style="${cell}text-align:center;font-weight:bold;">${e.sr}</td>`,
+        html`<td style="${cell}white-space:nowrap;">${text(e.date) || '—'}</td>`,
+        html`<td style="${cell}text-align:${align};font-weight:600;">${text(e.desc) || '—'}</td>`,
+        html`<td style="${cell}">${text(e.page) || '—'}</td>`,
+        html`<td style="${cell}">${text(e.site) || pick(isUrdu, 'عام', 'General')}</td>`,
+        html`<td style="${cell}color:${RED};font-weight:bold;">${e.debit > 0 ? amount(e.debit) : '—'}</td>`,
+        html`<td style="${cell}color:${GREEN};font-weight:bold;">${e.credit > 0 ? amount(e.credit) : '—'}</td>`,
+        html`<td style="${cell}color:${runColour};font-weight:bold;">${amount(Math.abs(e.running))} <small>${balanceWord(e.running, isUrdu)}</small></td></tr>`,
+      ]),
     );
   });
 
-  const foot =
-    `<tr style="background:#E2E8F0;font-weight:900;border-top:2px solid ${DARK};">` +
-    `<td colspan="5" style="${CELL}border-top:2px solid ${DARK};text-align:${align};">${L(
+  const foot = joinHtml([
+    html`<tr style="background:#E2E8F0;font-weight:900;border-top:2px solid ${DARK};">`,
+    html`<td colspan="5" style="${cell}border-top:2px solid ${DARK};text-align:${align};">${L(
       `مجموعی میزان (${ledger.entries.length} اینٹریز):`,
       `Total Summary (${ledger.entries.length} entries):`,
-    )}</td>` +
-    `<td style="${CELL}border-top:2px solid ${DARK};color:${RED};">PKR ${formatNumber(ledger.debitTotal)}</td>` +
-    `<td style="${CELL}border-top:2px solid ${DARK};color:${GREEN};">PKR ${formatNumber(ledger.creditTotal)}</td>` +
-    `<td style="${CELL}border-top:2px solid ${DARK};color:${colour};">PKR ${netAbs} (${totalWord})</td></tr>`;
+    )}</td>`,
+    html`<td style="${cell}border-top:2px solid ${DARK};color:${RED};">${pkr(ledger.debitTotal)}</td>`,
+    html`<td style="${cell}border-top:2px solid ${DARK};color:${GREEN};">${pkr(ledger.creditTotal)}</td>`,
+    html`<td style="${cell}border-top:2px solid ${DARK};color:${colour};">PKR ${netAbs} (${totalWord})</td></tr>`,
+  ]);
 
-  const table = `
+  const table = html`
 <table style="width:100%;border-collapse:collapse;font-size:10.5px;margin-bottom:12px;">
   <thead>${head}</thead>
-  <tbody>${rows.join('')}</tbody>
+  <tbody>${rows}</tbody>
   <tfoot>${foot}</tfoot>
 </table>`;
 
-  const settlementBox = `
+  const settlementBox = html`
 <div style="border:2px solid ${DARK};border-radius:6px;padding:10px;display:flex;justify-content:space-between;gap:10px;font-weight:bold;font-size:13px;margin-bottom:18px;">
   <span>${L('حتمی مالیاتی نتیجہ:', 'Final Settlement Result:')}</span>
   <span style="color:${colour};">PKR ${netAbs} — ${settlement}</span>
 </div>`;
 
-  const sign = (caption: string) =>
-    `<div style="width:30%;text-align:center;color:${GREY};font-weight:bold;font-size:11px;">${caption}<br><br>______________________</div>`;
-  const signatures = `
+  const sign = (caption: SafeHtml) =>
+    html`<div style="width:30%;text-align:center;color:${GREY};font-weight:bold;font-size:11px;">${caption}<br><br>______________________</div>`;
+  const signatures = html`
 <div style="border-top:1px dashed #94A3B8;padding-top:14px;display:flex;justify-content:space-between;">
   ${sign(L('تیار کردہ از (اکاؤنٹنٹ NRD)', 'Prepared By (Accountant)'))}
   ${sign(L('چیک کردہ از (منیجر / آڈیٹر)', 'Verified By (Auditor)'))}
   ${sign(L('دستخط کھاتہ دار / پارٹی', 'Signature Party / Holder'))}
 </div>`;
 
-  return `<div class="nrd-khata-statement" dir="${dir}" style="font-family:${font};direction:${dir};text-align:${align};padding:15px;color:${DARK};background:#FFFFFF;">${letterhead}${titleBarHtml}${info}${tiles}${table}${settlementBox}${signatures}</div>`;
+  return htmlText(
+    html`<div class="nrd-khata-statement" dir="${dir}" style="font-family:${fixed(font)};direction:${dir};text-align:${align};padding:15px;color:${DARK};background:#FFFFFF;">${letterhead}${titleBarHtml}${info}${tiles}${table}${settlementBox}${signatures}</div>`,
+  );
 }

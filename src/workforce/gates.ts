@@ -2,6 +2,7 @@
  * Who may see and change what on the attendance and payroll screen, and the staff lists the
  * screen shows. Pure over the store's user predicates, so one table of users tests all of it.
  */
+import { visibleWorkerRecords, workerSelfView } from '../core/permissions';
 import type { Worker } from '../core/state';
 import { kvGet, kvSet } from '../core/storage';
 import { matchesWorkerQuery } from '../frame/text';
@@ -64,18 +65,9 @@ export function computeGates(input: GateInputs): Gates {
   const viewOnly = input.isReadOnlyMode();
   const restricted = !hub && !only && !attendanceOnlyStaff && role !== 'worker' && role !== 'supervisor' && role !== 'admin';
 
-  const plainWorker = role === 'worker' && !fullManager && !hub && !only && !attendanceOnlyStaff;
-  const workerId = text(user?.workerId).trim();
   // Portal and approved worker accounts hold "attendanceHub" but look only, and only at themselves.
-  const workerLike = workerId !== '' || role === 'worker' || role.includes('ورکر') || role.includes('ملازم');
-  const selfOnly = plainWorker || (viewOnly && user !== null && workerLike);
-
-  const staff = Array.isArray(input.staffList) ? input.staffList : [];
-  const visibleStaff = selfOnly
-    ? workerId === ''
-      ? []
-      : staff.filter((w) => w && typeof w === 'object' && text(w.id) === workerId)
-    : staff.slice();
+  const { selfOnly } = workerSelfView(input);
+  const visibleStaff = visibleWorkerRecords(Array.isArray(input.staffList) ? input.staffList : [], input);
 
   const canEdit = !viewOnly && (fullManager || role === 'supervisor' || attendanceOnlyStaff || hub || only);
   const canManageWorkers = !viewOnly && (fullManager || role === 'supervisor' || hub);

@@ -11,6 +11,7 @@ import {
   deleteKhata,
   deleteKhataEntry,
   khatasOps,
+  KHATA_GONE_TOAST,
   RECORD_CHANGED_TOAST,
   UPDATE_ENTRY_VIEW_ONLY_TOAST,
   UPDATE_KHATA_VIEW_ONLY_TOAST,
@@ -216,11 +217,12 @@ describe('updateKhata', () => {
     expect(h.state.khatas[0]).toBe(other);
   });
 
-  it('ends silently when no khata matches', () => {
+  it('refuses with a toast when no khata matches (deleted meanwhile), and answers whether it saved', () => {
     const h = harness([ledger()]);
-    h.run(updateKhata, 'K7', { holder: 'X' });
-    expect(h.toasts).toHaveLength(0);
+    expect(h.run(updateKhata, 'K7', { holder: 'X' })).toBe(false);
+    expect(h.toasts).toEqual([{ message: KHATA_GONE_TOAST, type: 'error' }]);
     expect(h.commits).toHaveLength(0);
+    expect(h.run(updateKhata, 'K1', { holder: 'X' })).toBe(true);
   });
 });
 
@@ -384,15 +386,15 @@ describe('updateKhataEntry', () => {
   });
 
   it.each([
-    ['the position is past the end', 'K1', 2],
-    ['the position is negative', 'K1', -1],
-    ['the position is not a number', 'K1', 'x'],
-    ['no khata matches', 'K9', 0],
-  ])('ends silently when %s', (_case, key, position) => {
+    ['the position is past the end', 'K1', 2, RECORD_CHANGED_TOAST],
+    ['the position is negative', 'K1', -1, RECORD_CHANGED_TOAST],
+    ['the position is not a number', 'K1', 'x', RECORD_CHANGED_TOAST],
+    ['no khata matches (deleted meanwhile)', 'K9', 0, KHATA_GONE_TOAST],
+  ])('refuses with a toast when %s, and saves nothing', (_case, key, position, toast) => {
     const h = harness([ledger()]);
-    h.run(updateKhataEntry, key, position, { debit: 1 });
+    expect(h.run(updateKhataEntry, key, position, { debit: 1 })).toBe(false);
     expect(h.commits).toHaveLength(0);
-    expect(h.toasts).toHaveLength(0);
+    expect(h.toasts).toEqual([{ message: toast, type: 'error' }]);
   });
 });
 

@@ -38,6 +38,8 @@ export const DELETE_ENTRY_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیا
 /** A position-addressed change whose record moved or changed since the screen showed it. */
 
 export const KHATA_DELETED_TOAST = 'کھاتہ کامیابی سے حذف ہو گیا';
+/** An edit of a khata that another phone deleted meanwhile: nothing is saved, the sheet stays. */
+export const KHATA_GONE_TOAST = 'یہ کھاتہ اب موجود نہیں، تبدیلی محفوظ نہیں ہوئی';
 export const ENTRY_UPDATED_TOAST = 'اینٹری میں ترمیم محفوظ ہو گئی';
 export const ENTRY_DELETED_TOAST = 'اینٹری کامیابی سے حذف کر دی گئی';
 export const DEFAULT_PROJECT = 'عام / تعمیرات';
@@ -188,11 +190,12 @@ export function addNewKhata(ctx: OpContext, fields: NewKhataFields = {}): OpOutc
   };
 }
 
-export function updateKhata(ctx: OpContext, key: unknown, changes: KhataChanges = {}): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refuse(UPDATE_KHATA_VIEW_ONLY_TOAST, undefined);
+/** Answers whether the edit was saved; a refusal says why in its toast. */
+export function updateKhata(ctx: OpContext, key: unknown, changes: KhataChanges = {}): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return refuse(UPDATE_KHATA_VIEW_ONLY_TOAST, false);
   const khatas = khataList(ctx.state);
   const index = findKhataIndex(khatas, key);
-  if (index < 0) return { result: undefined };
+  if (index < 0) return refuse(KHATA_GONE_TOAST, false);
   const stored = khatas[index];
 
   // A changed opening moves every running balance; an unchanged one leaves entries and balance.
@@ -218,7 +221,7 @@ export function updateKhata(ctx: OpContext, key: unknown, changes: KhataChanges 
   return {
     next: withKhata(ctx.state, index, khata),
     message: `کھاتہ "${holder}" میں ترمیم محفوظ ہو گئی`,
-    result: undefined,
+    result: true,
   };
 }
 
@@ -286,25 +289,29 @@ export function addKhataEntry(ctx: OpContext, key: unknown, fields: EntryFields 
   };
 }
 
+/**
+ * Answers whether the edit was saved. A khata or an entry that is no longer there (deleted on
+ * another phone while the sheet was open) is refused with a toast, so the sheet keeps what was typed.
+ */
 export function updateKhataEntry(
   ctx: OpContext,
   key: unknown,
   position: unknown,
   changes: EntryFields = {},
   shown?: ShownRecord,
-): OpOutcome<void> {
-  if (isReadOnlyMode(ctx.user)) return refuse(UPDATE_ENTRY_VIEW_ONLY_TOAST, undefined);
+): OpOutcome<boolean> {
+  if (isReadOnlyMode(ctx.user)) return refuse(UPDATE_ENTRY_VIEW_ONLY_TOAST, false);
   const khatas = khataList(ctx.state);
   const index = findKhataIndex(khatas, key);
-  if (index < 0) return { result: undefined };
+  if (index < 0) return refuse(KHATA_GONE_TOAST, false);
   const stored = khatas[index];
   const entries = entriesOf(stored);
   const at = readPosition(position);
   if (at === null || at >= entries.length || !entries[at] || typeof entries[at] !== 'object') {
-    return { result: undefined };
+    return refuse(RECORD_CHANGED_TOAST, false);
   }
   const old = entries[at];
-  if (!isStillShown(old, shown)) return refuse(RECORD_CHANGED_TOAST, undefined);
+  if (!isStillShown(old, shown)) return refuse(RECORD_CHANGED_TOAST, false);
 
   const entry: KhataEntry = { ...old };
   if (nonEmpty(changes.date)) entry.date = text(changes.date);
@@ -324,7 +331,7 @@ export function updateKhataEntry(
   return {
     next: withKhata(ctx.state, index, rerunBalances(stored, list)),
     message: ENTRY_UPDATED_TOAST,
-    result: undefined,
+    result: true,
   };
 }
 

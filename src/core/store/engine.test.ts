@@ -28,7 +28,7 @@ import { setLastCloudRevision } from '../revision';
 import { getAuthToken, getStoredUser, setAuthToken, setStoredUser, signalAuthExpired } from '../session';
 import { defaultState, STATE_KEY, type AppState, type QueuedOperation, type Rec } from '../state';
 import { __resetStorageForTests, kvGet } from '../storage';
-import { resetTombstonesForTests } from '../tombstones';
+import { adoptServerTombstones, getTombstones, pendingTombstones, recordTombstone, resetTombstonesForTests } from '../tombstones';
 import { TEXTS } from '../accounts';
 import type { DomainOp } from '../ops/types';
 import { PENDING_FALLBACK_MS, StoreEngine, STORE_TEXTS, type SignedInUser } from './engine';
@@ -691,6 +691,138 @@ describe('restores', () => {
     expect(sent.pendingRegistrations.map((r) => r.id)).toEqual(requests);
   });
 
+  describe('what a restore brings back and whom it hands out', () => {
+    const ownerAccount = { id: 'U1', username: 'owner', name: 'Owner', passwordHash: 'OWNER-NOW', permissions: ['all'] };
+    const current = () =>
+      state({
+        usersList: [ownerAccount, { id: 'U_1', username: 'ali', passwordHash: 'H-ALI' }],
+        pendingRegistrations: [{ id: 'REQ-NOW', status: 'Pending' }],
+        khatas: [{ id: 'K1', sr: 1, holder: 'H', entries: [] }],
+      });
+    const backupFile = () => ({
+      ...current(),
+      usersList: [{ id: 'U1', username: 'owner ', passwordHash: 'PWNED', permissions: ['all', 'viewOnly'] }, { id: 'U_1', username: 'ali', passwordHash: 'H-ALI' }],
+      pendingRegistrations: [],
+      khatas: [
+        { id: 'K1', sr: 1, holder: 'H', entries: [{ id: 'E_1', operation_id: 'OP_KHATA_1', credit: 5, debit: 0 }] },
+        { id: 'K2', sr: 2, holder: 'Gone', entries: [] },
+      ],
+      customers: [{ id: 'C1', name: 'Buyer' }],
+    });
+    const tomb = (entity: string, id: string) => ({ entity, id, deleted_at: 't', deleted_by: 'x', revision: 3 });
+
+    it('a file: its records come back though deleted since, on the server as a file restore', async () => {
+      adoptServerTombstones([tomb('khatas', 'K2'), tomb('khata_entries', 'E_1'), tomb('customers', 'C1'), tomb('khatas', 'K9')], 3);
+      recordTombstone('customers', 'C-OTHER');
+      m.save.mockImplementationOnce(async () => {
+        // What the body carries is read while the send runs.
+        expect(getTombstones().map((t) => t.id)).toEqual(['K9', 'C-OTHER']);
+        return accepted(12);
+      });
+      const engine = makeEngine(current(), { ...admin, id: 'U1', username: 'owner' });
+      expect(await engine.restoreFullBackup(backupFile())).toBe(true);
+      expect(m.save.mock.calls[0][3]).toEqual({ restoreFile: true });
+      const sent = sentState(0);
+      expect(sent.khatas.map((k) => [k.id, (k.entries as Rec[]).map((e) => e.id)])).toEqual([['K1', ['E_1']], ['K2', []]]);
+      expect(sent.customers.map((c) => c.id)).toEqual(['C1']);
+    });
+
+    it('a file the server refuses leaves the deletions held as they were', async () => {
+      adoptServerTombstones([tomb('khatas', 'K2')], 3);
+      recordTombstone('customers', 'C1');
+      m.save.mockResolvedValueOnce(notDelivered);
+      const engine = makeEngine(current());
+      expect(await engine.restoreFullBackup(backupFile())).toBe(false);
+      expect(getTombstones().map((t) => t.id)).toEqual(['K2', 'C1']);
+      expect(pendingTombstones().map((t) => t.id)).toEqual(['C1']);
+    });
+
+    it.each([
+      ['the owner restores the owner account of the file, never view-only', { ...admin, id: 'U1', username: 'owner' }, [['owner', 'PWNED', ['all']], ['ali', 'H-ALI', undefined]]],
+      ['another users manager keeps the owner account as it stands', admin, [['owner', 'OWNER-NOW', ['all']], ['ali', 'H-ALI', undefined]]],
+    ])('a file: %s', async (_name, user, expected) => {
+      const engine = makeEngine(current(), user);
+      expect(await engine.restoreFullBackup(backupFile())).toBe(true);
+      expect(sentState(0).usersList.map((a) => [a.username, a.passwordHash, a.permissions])).toEqual(expected);
+    });
+
+    it.each([
+      ['another users manager: the owner account is put back as it stood', admin, [['owner', 'OWNER-NOW'], ['zed', 'Z']], [{ id: 'REQ-SNAP', status: 'Pending' }]],
+      ['a holder outside the users gate keeps the accounts and requests', { ...admin, role: 'accountant', permissions: ['backup'] }, [['owner', 'OWNER-NOW'], ['ali', 'H-ALI']], [{ id: 'REQ-NOW', status: 'Pending' }]],
+    ])('a snapshot: %s, and the server is sent the correction', async (_name, user, accountsAfter, requestsAfter) => {
+      const snapshot = state({
+        usersList: [{ id: 'U1', username: 'owner', passwordHash: 'OLD-MASTER', permissions: ['all', 'viewOnly'] }, { id: 'U_5', username: 'zed', passwordHash: 'Z' }],
+        pendingRegistrations: [{ id: 'REQ-SNAP', status: 'Pending' }],
+      });
+      m.restore.mockResolvedValueOnce({ success: true, state: snapshot, timestamp: 'TS', revision: 14 });
+      m.fetch.mockResolvedValueOnce(fetched(snapshot, 14, 'TS'));
+      const engine = makeEngine(current(), user);
+      expect(await engine.restoreServerBackup('snap.json')).toBe(true);
+      await engine.settled();
+      expect(engine.state.usersList.map((a) => [a.username, a.passwordHash])).toEqual(accountsAfter);
+      expect(engine.state.pendingRegistrations).toEqual(requestsAfter);
+      expect(sentState(0).usersList.map((a) => a.passwordHash)).not.toContain('OLD-MASTER');
+    });
+
+    it('a snapshot the server already answered with the right accounts sends nothing more', async () => {
+      const snapshot = { ...current(), sitesList: [{ id: 'S1' }] };
+      m.restore.mockResolvedValueOnce({ success: true, state: snapshot, timestamp: 'TS', revision: 14 });
+      m.fetch.mockResolvedValueOnce(fetched(snapshot, 14, 'TS'));
+      const engine = makeEngine(current());
+      expect(await engine.restoreServerBackup('snap.json')).toBe(true);
+      await engine.settled();
+      expect(m.save).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['server', (e: StoreEngine, gate: Promise<void>) => {
+      m.restore.mockImplementationOnce(async () => {
+        await gate;
+        return { success: true, state: state({ sitesList: [{ id: 'restored' }] }), timestamp: 'TS', revision: 14 };
+      });
+      return e.restoreServerBackup('snap.json');
+    }],
+    ['file', (e: StoreEngine, gate: Promise<void>) => {
+      m.save.mockImplementationOnce(async () => {
+        await gate;
+        return accepted(14);
+      });
+      return e.restoreFullBackup(file());
+    }],
+  ])('%s backup: a change made while the restore is asked for is not sent over it, and goes with the queue', async (_name, restore) => {
+    const gate = deferred<void>();
+    const engine = makeEngine(before());
+    const done = restore(engine, gate.promise);
+    // The restore's request is out and waits for its answer.
+    await vi.waitFor(() => expect(m.restore.mock.calls.length + m.save.mock.calls.length).toBe(1));
+    const sendsBefore = m.save.mock.calls.length;
+    void engine.commitState({ ...engine.state, sitesList: [{ id: 'late' }] }, '');
+    await new Promise((r) => setTimeout(r, PENDING_FALLBACK_MS + 20));
+    expect(m.save.mock.calls.length).toBe(sendsBefore);
+    gate.resolve();
+    expect(await done).toBe(true);
+    await engine.settled();
+    expect(m.save.mock.calls.length).toBe(sendsBefore);
+    expect(readOfflineQueue()).toEqual([]);
+  });
+
+  it('a send under way when a restore is asked for ends before the restore goes out', async () => {
+    const gate = deferred<SaveOutcome>();
+    m.save.mockImplementationOnce(() => gate.promise);
+    const engine = makeEngine(before());
+    void engine.commitState({ ...engine.state, sitesList: [{ id: 'early' }] }, '');
+    await new Promise((r) => setTimeout(r, PENDING_FALLBACK_MS + 20));
+    expect(m.save).toHaveBeenCalledTimes(1);
+    m.restore.mockResolvedValueOnce({ success: true, state: state(), timestamp: 'TS', revision: 14 });
+    const done = engine.restoreServerBackup('snap.json');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(m.restore).not.toHaveBeenCalled();
+    gate.resolve(accepted(9));
+    expect(await done).toBe(true);
+    expect(m.restore).toHaveBeenCalledTimes(1);
+  });
+
   it('server backup: drops queued changes, adopts the revision and the server copy', async () => {
     writeOfflineQueue([queued('a'), queued('b')]);
     m.restore.mockResolvedValueOnce({ success: true, state: state({ sitesList: [{ id: 'restored' }] }), timestamp: 'TS', revision: 14 });
@@ -700,6 +832,17 @@ describe('restores', () => {
     expect(readOfflineQueue()).toEqual([]);
     expect(engine.knownRevision).toBe(14);
     expect(engine.state.sitesList).toEqual([{ id: 'restored', tombstoned: false }]);
+  });
+
+  it('server backup: deletions that waited with the dropped changes are not sent with the next one', async () => {
+    adoptServerTombstones([{ entity: 'khatas', id: 'K5', deleted_at: 't', deleted_by: 'x', revision: 3 }], 3);
+    recordTombstone('khatas', 'K1');
+    writeOfflineQueue([queued('a')]);
+    m.restore.mockResolvedValueOnce({ success: true, state: state({ khatas: [{ id: 'K1', sr: 1, holder: 'H', entries: [] }] }), timestamp: 'TS', revision: 14 });
+    const engine = makeEngine();
+    expect(await engine.restoreServerBackup('snap.json')).toBe(true);
+    expect(pendingTombstones()).toEqual([]);
+    expect(getTombstones().map((t) => t.id)).toEqual(['K5']);
   });
 
   it('server backup refused: the queue stays', async () => {

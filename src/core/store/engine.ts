@@ -16,6 +16,7 @@ import {
   newOperationId,
   NO_STATE,
   queueChange,
+  REFUSED_STATUS,
   requestBackupRestore,
   sendQueuedChanges,
   type FetchStateResult,
@@ -27,6 +28,7 @@ import * as accounts from '../accounts';
 import type { AccountOutcome, SignedInUser, SignInSettings, Toast, ToastType } from '../accounts';
 import { stampStateChanges } from '../audit';
 import { mergeCloudState } from '../merge';
+import { mayChangeCollection, type StateCollection } from '../rights';
 import { normalizeLoadedState, prepareStateForSaveReusing } from '../normalize';
 import type { DomainOp, OpContext } from '../ops/types';
 import { hashPassword } from '../passwords';
@@ -37,7 +39,7 @@ import { getLastCloudRevision, setLastCloudRevision } from '../revision';
 import { AUTH_EXPIRED_EVENT, getAuthToken, getStoredUser, setAuthToken, setStoredUser } from '../session';
 import type { AppState, QueuedOperation, Rec } from '../state';
 import { onStorageFailure } from '../storage';
-import { getTombstones, recordTombstone } from '../tombstones';
+import { dropPendingTombstones, forgetTombstonesOf, getTombstones, recallTombstones, recordTombstone, rememberTombstones } from '../tombstones';
 import { STATE_KEY } from '../state';
 import { kvGet } from '../storage';
 import { submitRegistration } from './registrationClient';
@@ -65,7 +67,7 @@ export const RETRY_PAUSE_MAX_MS = 60_000;
 /** One drain sends at most this many whole states (one, plus one per stale answer). */
 export const MAX_SENDS_PER_DRAIN = 4;
 /** Status of queued changes the server refused for what they are; they wait for the user. */
-export const REFUSED = 'refused';
+export const REFUSED = REFUSED_STATUS;
 /** Commit metadata member: send the state even when it holds no change (a first revision). */
 export const SEND_WHOLE_STATE = 'sendWholeState';
 
@@ -214,6 +216,14 @@ function deviceOnline(): boolean {
 /** What a restore accepts: an object that holds `schemes` or `customers` (an empty list counts). */
 export function isStateDocument(value: unknown): value is AppState {
   return isRecord(value) && (Array.isArray(value.schemes) || Array.isArray(value.customers));
+}
+
+/** The two states hold the same accounts and requests (as the server would store them). */
+function sameAccounts(a: AppState, b: AppState): boolean {
+  return (
+    JSON.stringify(a.usersList ?? null) === JSON.stringify(b.usersList ?? null) &&
+    JSON.stringify(a.pendingRegistrations ?? null) === JSON.stringify(b.pendingRegistrations ?? null)
+  );
 }
 
 function serverHasNoState(fetched: FetchStateResult): boolean {
@@ -513,6 +523,9 @@ export class StoreEngine {
       this.drainRun = (async () => {
         let outcome: DrainOutcome = 'empty';
         try {
+          // A change made while a restore is asked for is not sent over it: it waits for the
+          // restore, which then drops it with the rest of the queue (or, if it failed, sends it).
+          while (this.restoreRun) await this.restoreRun;
           while (this.drainWanted) {
             this.drainWanted = false;
             outcome = await this.drainOnce();
@@ -678,7 +691,11 @@ export class StoreEngine {
       queue = changesOfOldForm(queue, cloud, positive(fetched.revision));
       writeOfflineQueue(queue);
     }
-    const merged = mergeCloudState(this.snapshot.state, cloud, { queue });
+    // What this user may not change comes from the server as it is: a copy carried over from
+    // this phone would be refused by the server.
+    const user = this.snapshot.currentUser;
+    const mayChange = user ? (c: StateCollection) => mayChangeCollection(c, user, cloud.usersList) : undefined;
+    const merged = mergeCloudState(this.snapshot.state, cloud, { queue, mayChange });
     const next = queue.length > 0 ? withRequests(replayChanges(queue.map((op) => op.change), merged)) : merged;
     this.storeState(next);
     this.update(settles ? { state: next, syncStatus: 'synced', lastSyncTime: new Date() } : { state: next });
@@ -773,7 +790,7 @@ export class StoreEngine {
   liveCheck = async (): Promise<void> => {
     // A change shown but not queued goes first (its send then holds the check back).
     this.flushPending();
-    if (this.commitsInFlight > 0 || this.liveCheckRunning) return;
+    if (this.commitsInFlight > 0 || this.liveCheckRunning || this.restoreRun) return;
     this.liveCheckRunning = true;
     try {
       if (queueLength() > 0 && hasToken() && Date.now() >= this.retryAt) await this.drain('check');
@@ -807,6 +824,26 @@ export class StoreEngine {
    * Asks the server to restore one of its snapshots and takes the restored state whole. Changes
    * still queued were made on the replaced data and are dropped, or they would replay over it.
    */
+  /** Ends when the restore under way has ended; sends wait for it, live checks skip. */
+  private restoreRun: Promise<void> | null = null;
+
+  /**
+   * Runs a restore with the sends held: a send already under way (a change made before the
+   * restore was asked for) ends first; a change made meanwhile waits for the restore's end.
+   */
+  private async holdingSends<T>(restore: () => Promise<T>): Promise<T> {
+    while (this.drainRun) await this.drainRun.catch(() => undefined);
+    let done!: () => void;
+    const gate = new Promise<void>((resolve) => (done = resolve));
+    this.restoreRun = gate;
+    try {
+      return await restore();
+    } finally {
+      this.restoreRun = null;
+      done();
+    }
+  }
+
   restoreServerBackup = async (filename: string): Promise<boolean> => {
     this.flushPending();
     if (isReadOnlyMode(this.snapshot.currentUser)) {
@@ -815,22 +852,31 @@ export class StoreEngine {
     }
     this.update({ syncStatus: 'syncing' });
     this.showToast(restoringText(filename), 'info');
-    const answer = await requestBackupRestore(filename);
-    if (answer.success && isRecord(answer.state)) {
-      this.flushPending();
-      dropQueuedChanges();
-      this.adoptRestoredRevision(answer.revision);
-      const state = await this.serverCopyAfterRestore(withRequests(answer.state as AppState));
-      this.flushPending();
-      saveLocalState(state);
-      this.knownTimestamp = nonEmptyText(answer.timestamp) ?? this.knownTimestamp ?? new Date().toISOString();
-      this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
-      this.showToast(STORE_TEXTS.restoreDone, 'success');
-      return true;
-    }
-    this.update({ syncStatus: 'error' });
-    this.showToast(STORE_TEXTS.restoreFailed + (nonEmptyText(answer.error) ?? STORE_TEXTS.unknownError), 'error');
-    return false;
+    return this.holdingSends(async () => {
+      const answer = await requestBackupRestore(filename);
+      if (answer.success && isRecord(answer.state)) {
+        this.flushPending();
+        dropQueuedChanges();
+        // Deletions that waited with those changes go too: sent later, they would undo the restore.
+        dropPendingTombstones();
+        this.adoptRestoredRevision(answer.revision);
+        const before = this.snapshot.state;
+        const state = await this.serverCopyAfterRestore(withRequests(answer.state as AppState));
+        this.flushPending();
+        saveLocalState(state);
+        this.knownTimestamp = nonEmptyText(answer.timestamp) ?? this.knownTimestamp ?? new Date().toISOString();
+        this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
+        this.showToast(STORE_TEXTS.restoreDone, 'success');
+        // The snapshot hands out no accounts the restorer may not give: what it brought otherwise
+        // is put back as a change of its own, so the server holds it too.
+        const kept = accounts.accountsAfterRestore(state, before, this.snapshot.currentUser);
+        if (!sameAccounts(kept, state)) void this.commitState(kept, '');
+        return true;
+      }
+      this.update({ syncStatus: 'error' });
+      this.showToast(STORE_TEXTS.restoreFailed + (nonEmptyText(answer.error) ?? STORE_TEXTS.unknownError), 'error');
+      return false;
+    });
   };
 
   private adoptRestoredRevision(revision: unknown): void {
@@ -869,8 +915,10 @@ export class StoreEngine {
    * Replaces the whole state by a backup file's document, normalised. The server must take it
    * first: offline it is refused, and a refusal (such as the guard against losing records) is
    * shown with the server's message, its queued operation dropped and the previous data kept.
-   * The file hands out no accounts: outside the users-management gate the current accounts and
-   * requests stay. On success the state is the server's copy and older queued changes go.
+   * The file hands out no accounts the restorer may not give (see `accountsAfterRestore`). Its
+   * records come back even when deleted since the export: the deletions of what it holds are
+   * forgotten here and, on the server, by the save marked as a file restore. On success the state
+   * is the server's copy and older queued changes go.
    */
   restoreFullBackup = async (backup: unknown): Promise<boolean> => {
     // Changes made before the restore was asked for are saved and queued before it starts.
@@ -889,10 +937,9 @@ export class StoreEngine {
       return false;
     }
     const before = this.snapshot.state;
-    let next = withRequests(normalizeLoadedState(structuredClone(backup) as AppState));
-    if (!accounts.canManageUsers(user, before.usersList)) {
-      next = { ...next, usersList: before.usersList, pendingRegistrations: before.pendingRegistrations };
-    }
+    // Nothing of the file is dropped for deletions made after it was exported.
+    let next = withRequests(normalizeLoadedState(structuredClone(backup) as AppState, []));
+    next = accounts.accountsAfterRestore(next, before, user);
     try {
       next = await this.hashPlainPasswords(next);
     } catch (error) {
@@ -909,38 +956,45 @@ export class StoreEngine {
     this.showToast(STORE_TEXTS.fileRestoring, 'info');
     // The file replaces everything, so it is sent as it is, never queued or replayed over others' work.
     const text = JSON.stringify(prepareStateForSaveReusing(next));
-    this.commitsInFlight += 1;
-    let outcome: SendOutcome;
-    try {
-      outcome = await sendQueuedChanges(text, [], actor);
-      if (!outcome.success && 'rehydrationRequired' in outcome) {
-        // Another device saved meanwhile: the restore still replaces everything, on the newest revision.
-        await fetchCloudState();
-        outcome = await sendQueuedChanges(text, [], actor);
+    return this.holdingSends(async () => {
+      const deletions = rememberTombstones();
+      forgetTombstonesOf(next);
+      this.commitsInFlight += 1;
+      let outcome: SendOutcome;
+      try {
+        outcome = await sendQueuedChanges(text, [], actor, { restoreFile: true });
+        if (!outcome.success && 'rehydrationRequired' in outcome) {
+          // Another device saved meanwhile: the restore still replaces everything, on the newest revision.
+          await fetchCloudState();
+          forgetTombstonesOf(next);
+          outcome = await sendQueuedChanges(text, [], actor, { restoreFile: true });
+        }
+      } finally {
+        this.commitsInFlight -= 1;
       }
-    } finally {
-      this.commitsInFlight -= 1;
-    }
-    if (!outcome.success) {
-      // Nothing of the file was kept on the device: the previous data stands.
-      this.update({ syncStatus: 'offline' });
-      let reason: string | undefined;
-      if ('refused' in outcome) reason = outcome.message;
-      else if ('offline' in outcome) reason = outcome.error;
-      if ('localOnly' in outcome) this.showToast(STORE_TEXTS.restoreNeedsServer, 'error');
-      else this.showToast(STORE_TEXTS.restoreFailed + (nonEmptyText(reason) ?? STORE_TEXTS.unknownError), 'error');
-      return false;
-    }
-    this.flushPending();
-    dropQueuedChanges();
-    this.knownTimestamp = nonEmptyText(outcome.timestamp);
-    if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
-    const state = await this.serverCopyAfterRestore(next);
-    this.flushPending();
-    saveLocalState(state);
-    this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
-    this.showToast(STORE_TEXTS.fileRestored, 'success');
-    return true;
+      if (!outcome.success) {
+        // Nothing of the file was kept on the device: the previous data (and its deletions) stand.
+        recallTombstones(deletions);
+        this.update({ syncStatus: 'offline' });
+        let reason: string | undefined;
+        if ('refused' in outcome) reason = outcome.message;
+        else if ('offline' in outcome) reason = outcome.error;
+        if ('localOnly' in outcome) this.showToast(STORE_TEXTS.restoreNeedsServer, 'error');
+        else this.showToast(STORE_TEXTS.restoreFailed + (nonEmptyText(reason) ?? STORE_TEXTS.unknownError), 'error');
+        return false;
+      }
+      this.flushPending();
+      dropQueuedChanges();
+      this.knownTimestamp = nonEmptyText(outcome.timestamp);
+      if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
+      const state = await this.serverCopyAfterRestore(next);
+      this.flushPending();
+      saveLocalState(state);
+      this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
+      // Said only now: the server has answered that it holds the file's records.
+      this.showToast(STORE_TEXTS.fileRestored, 'success');
+      return true;
+    });
   };
 
   // -------------------------------------------------------------------------------------------

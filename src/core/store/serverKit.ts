@@ -15,10 +15,15 @@ export interface HeldState {
 
 /** What the server holds now, read with a sign-in of its own. */
 export async function serverState(srv: TestServer): Promise<HeldState> {
+  return serverStateAs(srv, 'owner', TEST_OWNER_PASSWORD);
+}
+
+/** What the server sends one user now (as that user's rights open it). */
+export async function serverStateAs(srv: TestServer, username: string, password: string): Promise<HeldState> {
   const login = await fetch(`${srv.url}/?nrd_api=login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'owner', password: TEST_OWNER_PASSWORD }),
+    body: JSON.stringify({ username, password }),
   });
   const { token } = (await login.json()) as { token: string };
   const answer = await fetch(`${srv.url}/?nrd_api=get_state`, { headers: { Authorization: `Bearer ${token}` } });

@@ -4,8 +4,11 @@
  * (khata entries, attendance marks, instalments, customers, khatas, sites, cash entries and
  * deletions) through random offline windows and restarts on the same storage, while the server's
  * test hooks force stale answers, errors, delays and dropped answers (before and after a save
- * landed). At the end every phone syncs until quiet; the run fails on any lost change, any deleted
- * record that came back, or phones that differ, and names its seed.
+ * landed). The phones are signed in with different rights: the owner, an accountant who keeps
+ * the khatas and reads every report, and a clerk who keeps attendance and the cashbook; each
+ * makes only the changes its rights allow. At the end every phone syncs until quiet; the run
+ * fails on any lost change, any deleted record that came back, any save the server refused,
+ * or a phone that differs from what the server sends it, and names its seed.
  *
  * Every change carries a marker of its own, so a loss is found by searching for it.
  * `NRD_FUZZ_SEEDS=1-50 npm run test:fuzz` runs more seeds (also "3,7,9"); the ordinary run takes a
@@ -21,10 +24,11 @@ vi.mock('../config', async (importOriginal) => ({
   },
 }));
 
-import { startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
+import { makePasswordHash, startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
 import { hashPassword } from '../passwords';
+import { stateRights, type StateCollection } from '../rights';
 import { defaultState, type AppState, type Rec } from '../state';
-import { serverState } from './serverKit';
+import { saveStatuses, serverState, serverStateAs } from './serverKit';
 import { openDevice, restoreNetwork, type TestDevice } from './testing';
 
 const FIXED_SEEDS = [11, 23, 37];
@@ -62,8 +66,25 @@ function generator(seed: number) {
 const WORKERS = ['W-0001', 'W-0002', 'W-0003'];
 const MONTH = '2026-03';
 
+/** The phones' users: the first-start owner, and two accounts with rights of their own. */
+const USERS = [
+  { name: 'A', username: 'owner', password: TEST_OWNER_PASSWORD },
+  { name: 'B', username: 'accountant', password: 'accountant-pass' },
+  { name: 'C', username: 'clerk', password: 'clerk-pass' },
+];
+let accountList: Rec[] | null = null;
+// Hashed once: a new salt on every run would read as a password change.
+const accounts = (): Rec[] =>
+  structuredClone(
+    (accountList ??= [
+      { id: 'U2', username: 'accountant', name: 'Accountant', role: 'accountant', permissions: ['khatas', 'reports'], passwordHash: makePasswordHash('accountant-pass') },
+      { id: 'U3', username: 'clerk', name: 'Clerk', role: 'staff', permissions: ['attendanceHub', 'accounts'], passwordHash: makePasswordHash('clerk-pass') },
+    ]),
+  );
+
 const company = (): AppState => ({
   ...structuredClone(defaultState),
+  usersList: accounts(),
   sitesList: [{ id: 'site_main', name: 'Main' }],
   cashbook: [],
   staffList: WORKERS.map((id, i) => ({ id, code: id.slice(2), name: `Worker ${i + 1}`, attendance: { [MONTH]: {} }, punchLog: {} })),
@@ -99,10 +120,11 @@ interface Expected {
 
 type Change = (p: TestDevice, marker: string, rnd: ReturnType<typeof generator>, x: Expected, phoneIndex: number) => Promise<void>;
 
-/** Each change copies only what it touches, as the domain operations do. */
-const changes: Array<[weight: number, change: Change]> = [
+/** Each change copies only what it touches, as the domain operations do; it names the collection it changes. */
+const changes: Array<[weight: number, collection: StateCollection, change: Change]> = [
   [
     4,
+    'khatas',
     (p, marker, rnd, x) =>
       p.run(async (d) => {
         const khatas = d.state.khatas;
@@ -115,6 +137,7 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
   [
     4,
+    'staffList',
     (p, marker, rnd, x, phoneIndex) =>
       p.run(async (d) => {
         // Each phone marks its own days, so the last mark of a day is this phone's latest.
@@ -133,6 +156,7 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
   [
     3,
+    'customers',
     (p, marker, rnd, x) =>
       p.run(async (d) => {
         const target = rnd.pick(d.state.customers);
@@ -144,6 +168,7 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
   [
     1,
+    'customers',
     (p, marker, _rnd, x) =>
       p.run(async (d) => {
         x.present.add(marker);
@@ -153,6 +178,7 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
   [
     1,
+    'khatas',
     (p, marker, _rnd, x) =>
       p.run(async (d) => {
         x.present.add(marker);
@@ -162,6 +188,7 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
   [
     1,
+    'sitesList',
     (p, marker, _rnd, x) =>
       p.run(async (d) => {
         x.present.add(marker);
@@ -170,6 +197,7 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
   [
     3,
+    'cashbook',
     (p, marker, rnd, x) =>
       p.run(async (d) => {
         x.present.add(marker);
@@ -178,6 +206,7 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
   [
     2,
+    'khatas',
     // Deletion of a khata entry (with its tombstone, as the khata operations record it).
     (p, _marker, rnd, x) =>
       p.run(async (d) => {
@@ -197,6 +226,7 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
   [
     1,
+    'customers',
     (p, _marker, rnd, x) =>
       p.run(async (d) => {
         const mine = (d.state.customers ?? []).flatMap((c) => ((c.installments as Rec[]) ?? []).filter((i) => x.present.has(String(i.id))).map((i) => [c, i] as const));
@@ -212,6 +242,7 @@ const changes: Array<[weight: number, change: Change]> = [
   ],
   [
     2,
+    'cashbook',
     (p, _marker, rnd, x) =>
       p.run(async (d) => {
         const cash = (d.state.cashbook ?? []).filter((c) => x.present.has(String(c.id)));
@@ -227,17 +258,21 @@ const changes: Array<[weight: number, change: Change]> = [
 /** A change made inside an action that is already running (the phone's `run` is not entered again). */
 function overlapChange(d: TestDevice, marker: string, rnd: ReturnType<typeof generator>, x: Expected, phoneIndex: number): Promise<void> {
   const inside = { run: <T,>(action: (dev: TestDevice) => T | Promise<T>) => Promise.resolve(action(d)) } as unknown as TestDevice;
-  return pickChange(rnd)(inside, marker, rnd, x, phoneIndex);
+  return pickChange(rnd, d)(inside, marker, rnd, x, phoneIndex);
 }
 
-const totalWeight = changes.reduce((sum, [w]) => sum + w, 0);
-function pickChange(rnd: ReturnType<typeof generator>): Change {
+/** A change this phone's user may make, by weight. */
+function pickChange(rnd: ReturnType<typeof generator>, p: TestDevice): Change {
+  const user = p.engine.currentUser;
+  const rights = stateRights(user, p.engine.state.usersList);
+  const allowed = changes.filter(([, collection]) => rights.write[collection] === 'all');
+  const totalWeight = allowed.reduce((sum, [w]) => sum + w, 0);
   let n = rnd.int(totalWeight);
-  for (const [w, change] of changes) {
+  for (const [w, , change] of allowed) {
     if (n < w) return change;
     n -= w;
   }
-  return changes[0][1];
+  return allowed[0][2];
 }
 
 async function fault(rnd: ReturnType<typeof generator>): Promise<string> {
@@ -284,11 +319,11 @@ async function runSeed(seed: number): Promise<void> {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const x: Expected = { present: new Set(), gone: new Set() };
-  for (const name of ['A', 'B', 'C']) {
-    const d = await openDevice(name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }) });
+  for (const u of USERS) {
+    const d = await openDevice(u.name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }) });
     phones.push(d);
-    const out = await d.run((dev) => dev.engine.loginUser('owner', TEST_OWNER_PASSWORD));
-    expect(out.success, `seed ${seed}: sign-in of ${name}`).toBe(true);
+    const out = await d.run((dev) => dev.engine.loginUser(u.username, u.password));
+    expect(out.success, `seed ${seed}: sign-in of ${u.name}`).toBe(true);
   }
   const trail: string[] = [];
 
@@ -327,7 +362,7 @@ async function runSeed(seed: number): Promise<void> {
     } else {
       const marker = `F${seed}_${step}`;
       trail.push(`${p.name} change ${marker}`);
-      await pickChange(rnd)(p, marker, rnd, x, index);
+      await pickChange(rnd, p)(p, marker, rnd, x, index);
     }
   }
 
@@ -343,12 +378,18 @@ async function runSeed(seed: number): Promise<void> {
   const held = (await serverState(srv)).state;
   const text = JSON.stringify(held);
   const context = `seed ${seed} (rerun: NRD_FUZZ_SEEDS=${seed} npm run test:fuzz); last steps: ${trail.slice(-12).join(' | ')}`;
-  for (const p of phones) expect(p.queue(), `${context}: ${p.name} still has queued changes`).toEqual([]);
+  for (const p of phones) expect(p.queue().map((op) => `${op.status}: ${op.last_error ?? ""}`), `${context}: ${p.name} still has queued changes`).toEqual([]);
   const lost = [...x.present].filter((m) => !text.includes(`"${m}"`));
   expect(lost, `${context}: lost changes`).toEqual([]);
   const back = [...x.gone].filter((m) => text.includes(`"${m}"`));
   expect(back, `${context}: deleted or overwritten records that came back`).toEqual([]);
-  for (const p of phones) expect(view(p.state), `${context}: ${p.name} differs from the server`).toEqual(view(held));
+  // Nothing any phone did was refused for its rights or as a loss of records.
+  const refused = (await saveStatuses(srv)).filter((s) => s === 403 || s === 422);
+  expect(refused, `${context}: saves the server refused`).toEqual([]);
+  for (const [i, p] of phones.entries()) {
+    const sent = (await serverStateAs(srv, USERS[i].username, USERS[i].password)).state;
+    expect(view(p.state), `${context}: ${p.name} differs from what the server sends it`).toEqual(view(sent));
+  }
 }
 
 describe('seeded fault run: three phones, random offline windows, restarts and server faults', () => {

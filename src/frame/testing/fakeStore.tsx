@@ -6,6 +6,8 @@
  * toast) are React state, so a tap on a language switch or a card really redraws the screen.
  * The predicates are the core's real ones (`hasPermission`, `isFullAdmin`, …), judged against
  * the fake's state and user. Every operation is a `vi.fn` spy; the slot setters call through.
+ * `init.operations` runs real domain operations over the fake's state as the store runs them (the
+ * refusal toast, the commit with its success toast, the answer), each a spy under its key.
  * `init.overrides` replaces any key of the value (for instance a `loginUser` that never answers).
  *
  * Only for tests; the app never imports this file.
@@ -22,6 +24,7 @@ import {
   normalizeUserRole,
   type MaybeUser,
 } from '../../core/permissions';
+import type { DomainOp, OpContext } from '../../core/ops/types';
 import { defaultState, type AppState } from '../../core/state';
 import { StoreContext, lookupText, type SignedInUser, type StoreValue, type SyncStatus, type Toast } from '../../core/store';
 
@@ -43,6 +46,9 @@ export interface FakeStoreInit extends Partial<Omit<FakeSlots, 'state'>> {
   state?: Partial<AppState>;
   /** Keys that replace the fake's own (spies, odd answers, missing operations as undefined). */
   overrides?: Record<string, unknown>;
+  /** Domain operations run for real over the fake's state (see above). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  operations?: Readonly<Record<string, DomainOp<any[], unknown>>>;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -192,7 +198,56 @@ function buildValue(slots: FakeSlots, spies: FakeSpies, overrides: Record<string
   return overrides ? { ...value, ...overrides } : value;
 }
 
-export type RenderWithStoreResult = RenderResult & { store: FakeStoreHandle; spies: FakeSpies };
+export type RenderWithStoreResult = RenderResult & {
+  store: FakeStoreHandle;
+  spies: FakeSpies;
+  /** The spies of `init.operations`, by store key. */
+  ops: Record<string, AnyMock>;
+};
+
+/** The commit's success toast when an operation names none, as the store shows it. */
+const SAVED_TEXT = 'تبدیلی محفوظ ہو گئی';
+
+/**
+ * Spies that run each operation on the slots of the moment: a refusal's toast, then the commit
+ * (the new state and its success toast), then the answer. A lookup made while the first drawing
+ * is still being made reads the first slots; a change made then is a test's mistake.
+ */
+function liveOperations(
+  operations: FakeStoreInit['operations'],
+  slots: () => FakeSlots,
+  drawn: () => boolean,
+  spies: FakeSpies,
+  commit: (state: AppState) => void,
+): Record<string, AnyMock> {
+  const out: Record<string, AnyMock> = {};
+  for (const [name, op] of Object.entries(operations ?? {})) {
+    out[name] = vi.fn((...args: unknown[]) => {
+      const now = slots();
+      const ctx: OpContext = {
+        state: now.state,
+        user: now.currentUser,
+        isUrdu: now.language !== 'en',
+        now: new Date(),
+        tombstones: [],
+        recordTombstone: () => undefined,
+      };
+      const outcome = op(ctx, ...args);
+      if (!drawn()) {
+        if (outcome.next || outcome.toast) throw new Error(`${name} changed the state while the first drawing was made`);
+        return outcome.result;
+      }
+      if (outcome.toast) spies.showToast(outcome.toast.message, outcome.toast.type);
+      if (outcome.next) {
+        commit(outcome.next);
+        const message = outcome.message === undefined ? SAVED_TEXT : outcome.message;
+        if (message !== '') spies.showToast(message, 'success');
+      }
+      return outcome.result;
+    });
+  }
+  return out;
+}
 
 /** Draws `ui` inside the live fake store. */
 export function renderWithStore(ui: ReactElement, init: FakeStoreInit = {}): RenderWithStoreResult {
@@ -201,13 +256,16 @@ export function renderWithStore(ui: ReactElement, init: FakeStoreInit = {}): Ren
   };
   let lastValue: Record<string, unknown> = {};
   let lastSlots: FakeSlots = initialSlots(init);
+  let drawn = false;
   const spies = makeSpies(() => setSlots);
+  const ops = liveOperations(init.operations, () => lastSlots, () => drawn, spies, (state) => act(() => setSlots({ state })));
+  const overrides = { ...ops, ...init.overrides };
 
   function FakeStoreProvider({ children }: { children: ReactNode }) {
     const [slots, setState] = useState<FakeSlots>(() => initialSlots(init));
     setSlots = (patch) => setState((s) => ({ ...s, ...(typeof patch === 'function' ? patch(s) : patch) }));
     lastSlots = slots;
-    lastValue = buildValue(slots, spies, init.overrides);
+    lastValue = buildValue(slots, spies, overrides);
     // The fake holds the members screens read; the rest of the store is absent on purpose.
     return <StoreContext.Provider value={lastValue as StoreValue}>{children}</StoreContext.Provider>;
   }
@@ -224,5 +282,6 @@ export function renderWithStore(ui: ReactElement, init: FakeStoreInit = {}): Ren
     },
   };
   const result = render(<FakeStoreProvider>{ui}</FakeStoreProvider>);
-  return Object.assign(result, { store: handle, spies });
+  drawn = true;
+  return Object.assign(result, { store: handle, spies, ops });
 }

@@ -9,6 +9,8 @@ describe('the toasts of the users and backup screens on an English page', () => 
   it.each([
     [TEXTS.usernameTaken, 'This username belongs to another account, please choose another username'],
     [TEXTS.passwordRequired, 'Enter a password for the new account'],
+    [TEXTS.usernameRequired, 'A username is required'],
+    [TEXTS.plotTaken, 'This plot already has another buyer; the request stays pending. Please choose another plot'],
     [TEXTS.ownerOnly, 'Only the owner can change the owner account and the master password'],
     [TEXTS.ownerUsernameFixed, "The owner's username cannot be changed"],
     [STORE_TEXTS.restoreNeedsServer, 'Restoring from a file needs the server; no data was changed'],

@@ -6,6 +6,9 @@ export const adminPhrases: Record<string, string> = {
   // account refusals
   'یہ یوزر نیم کسی اور اکاؤنٹ کے پاس ہے، براہ کرم کوئی اور یوزر نیم منتخب کریں': 'This username belongs to another account, please choose another username',
   'نئے اکاؤنٹ کے لیے پاسورڈ درج کریں': 'Enter a password for the new account',
+  'یوزر نیم درج کرنا لازمی ہے': 'A username is required',
+  'یہ پلاٹ پہلے سے کسی اور خریدار کے نام ہے، درخواست زیرِ التواء رہے گی۔ براہ کرم کوئی اور پلاٹ منتخب کریں':
+    'This plot already has another buyer; the request stays pending. Please choose another plot',
   'مالک (Owner) کا اکاؤنٹ اور ماسٹر پاسورڈ صرف مالک ہی تبدیل کر سکتا ہے': 'Only the owner can change the owner account and the master password',
   'مالک (Owner) کا یوزر نیم تبدیل نہیں کیا جا سکتا': "The owner's username cannot be changed",
   'درخواست منظور!': 'Request approved!',

@@ -57,6 +57,7 @@ describe('WorkerEditModal opening', () => {
     ['no role opens as کاریگر, a rate of 0 and a balance of 0 as empty', { role: '', rate: 0, openingBalance: 0 }, { 'Role / Trade': 'کاریگر', 'Wage Rate (PKR)': '', 'Opening Balance (PKR)': '' }],
     ['a negative balance keeps its sign', { openingBalance: -2500 }, { 'Opening Balance (PKR)': '-2500' }],
     ['an older "left" status opens as Inactive with its date', { status: ' Left ', leftDate: '2026-01-10' }, { Status: 'Inactive', 'Date left': '2026-01-10' }],
+    ['a wage type stored as "monthly" opens as Monthly', { type: 'monthly', rate: 26000 }, { 'Wage Type': 'Monthly', 'Wage Rate (PKR)': '26000' }],
   ])('%s', (_name, members, expected) => {
     const { input } = draw(akram(members));
     for (const [label, value] of Object.entries(expected)) expect(input(label).value).toBe(value);
@@ -175,8 +176,21 @@ describe('saveWorkerEdit', () => {
       photo: 'data:image/jpeg;base64,NEW',
       attendance: { '2026-03': { '6': { status: '½' } } },
     });
-    // A field the form holds is the form's: what the user saw there is what is saved.
-    expect(staff()[1].father).toBe('Rafiq');
+    // A field the user did not touch is not written: the newer father's name stays.
+    expect(staff()[1].father).toBe('Rafiq Ahmad');
+  });
+
+  it.each<[string, Partial<Worker>, Partial<Worker>]>([
+    ['a monthly worker stored in lower case stays monthly, his rate as stored', { type: 'monthly', rate: 26000 }, { type: 'monthly', rate: 26000 }],
+    ['a rate stored as text with grouping stays as it is', { type: 'Monthly', rate: '26,000' as unknown as number }, { type: 'Monthly', rate: '26,000' as unknown as number }],
+    ['an older status word stays as it is', { status: 'active' }, { status: 'active' }],
+  ])('%s when only the phone changes', async (_name, members, expected) => {
+    const { input, user, save, staff } = draw(akram(members));
+    await user.clear(input('Phone Number'));
+    await user.type(input('Phone Number'), '0302-2222222');
+    await save();
+    expect(staff()[1]).toMatchObject({ ...expected, phone: '0302-2222222' });
+    expect(staff()[1]).not.toHaveProperty('statusDate');
   });
 
   it('shows no success and stays open when the store refuses', async () => {

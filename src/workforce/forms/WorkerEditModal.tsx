@@ -2,9 +2,10 @@
  * The worker edit sheet: code, personal data, trade, wage type and rate, signed opening balance,
  * assigned site and the Active/Inactive status with the date of the change.
  *
- * The form is filled once from the worker it was opened with. Saving lays only the form's fields
- * over the worker as the store holds it at that moment, so a photo, a mark or an edit that
- * arrived meanwhile (from this phone or another) is not written back over.
+ * The form is filled once from the worker it was opened with. Saving lays only the fields the
+ * user changed over the worker as the store holds it at that moment, so a photo, a mark or an
+ * edit that arrived meanwhile (from this phone or another) is not written back over, and a value
+ * the form shows in its own words (a "monthly" wage type, a rate stored as text) stays as stored.
  */
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { Save } from 'lucide-react';
@@ -14,7 +15,7 @@ import { useStore } from '../../core/store';
 import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { parseAmount, parseSignedAmount } from '../../frame/text';
-import { isActiveWorker } from '../payroll';
+import { isActiveWorker, isMonthlyPay } from '../payroll';
 import {
   codeInUseMessage,
   fieldStyle,
@@ -57,8 +58,9 @@ export interface WorkerEditForm {
   statusDate: string;
 }
 
+/** A stored amount as the field shows it; text with grouping ("26,000") reads as its number. */
 function amountText(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value);
+  const n = typeof value === 'number' ? value : parseSignedAmount(value);
   return Number.isFinite(n) && n !== 0 ? String(n) : '';
 }
 
@@ -71,7 +73,7 @@ export function workerEditForm(worker: Worker, today: string): WorkerEditForm {
     phone: text(worker.phone),
     cnic: text(worker.cnic),
     role: text(worker.role) || 'کاریگر',
-    type: text(worker.type) === 'Monthly' ? 'Monthly' : 'Daily',
+    type: isMonthlyPay(worker) ? 'Monthly' : 'Daily',
     rate: amountText(worker.rate),
     opening: amountText(worker.openingBalance),
     site: text(worker.assignedSite),
@@ -80,23 +82,29 @@ export function workerEditForm(worker: Worker, today: string): WorkerEditForm {
   };
 }
 
-/** The members the form writes, laid over the stored worker by the caller. */
-export function workerEditFields(form: WorkerEditForm, stored: Worker, today: string): Record<string, unknown> {
-  return {
-    code: form.code.trim() || text(stored.code),
-    name: form.name.trim(),
-    father: form.father.trim(),
-    phone: form.phone.trim(),
-    cnic: form.cnic.trim(),
-    role: form.role.trim(),
-    assignedSite: form.site.trim(),
-    type: form.type,
-    rate: parseAmount(form.rate),
-    openingBalance: parseSignedAmount(form.opening),
-    status: form.status,
-    leftDate: form.status === 'Inactive' ? form.statusDate || today : '',
-    statusDate: form.statusDate || today,
-  };
+/**
+ * The members of the fields the user changed since the form `opened`, laid over the stored worker
+ * by the caller; an untouched field writes nothing.
+ */
+export function workerEditFields(form: WorkerEditForm, opened: WorkerEditForm, stored: Worker, today: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const changed = (key: keyof WorkerEditForm) => form[key] !== opened[key];
+  if (changed('code')) out.code = form.code.trim() || text(stored.code);
+  if (changed('name')) out.name = form.name.trim();
+  if (changed('father')) out.father = form.father.trim();
+  if (changed('phone')) out.phone = form.phone.trim();
+  if (changed('cnic')) out.cnic = form.cnic.trim();
+  if (changed('role')) out.role = form.role.trim();
+  if (changed('site')) out.assignedSite = form.site.trim();
+  if (changed('type')) out.type = form.type;
+  if (changed('rate')) out.rate = parseAmount(form.rate);
+  if (changed('opening')) out.openingBalance = parseSignedAmount(form.opening);
+  if (changed('status') || changed('statusDate')) {
+    out.status = form.status;
+    out.leftDate = form.status === 'Inactive' ? form.statusDate || today : '';
+    out.statusDate = form.statusDate || today;
+  }
+  return out;
 }
 
 export function WorkerEditModal({ worker, onClose }: WorkerEditModalProps) {
@@ -108,7 +116,8 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
   const store = useStore();
   const isUrdu = store?.isUrdu !== false;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
-  const [form, setForm] = useState<WorkerEditForm>(() => workerEditForm(worker, utcDate(new Date())));
+  const [opened] = useState<WorkerEditForm>(() => workerEditForm(worker, utcDate(new Date())));
+  const [form, setForm] = useState<WorkerEditForm>(opened);
 
   const [moneyError, setMoneyError] = useState<FieldError | null>(null);
   const set = <K extends keyof WorkerEditForm>(key: K, value: WorkerEditForm[K]) => {
@@ -146,7 +155,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
 
     const today = utcDate(new Date());
     const updateWorker = store.updateWorker as (id: string, fields: Worker) => unknown;
-    const saved = updateWorker(id, { ...stored, ...workerEditFields(form, stored, today) });
+    const saved = updateWorker(id, { ...stored, ...workerEditFields(form, opened, stored, today) });
     if (saved !== true) return;
     onClose();
     store.showToast(L('ملازم کا ریکارڈ کامیابی سے اپڈیٹ ہو گیا ✓', 'Worker updated successfully ✓'), 'success');

@@ -6,8 +6,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { askForTab, openApp, recordToasts, seedServerState, serverState, signIn, toastsShown, useBrowserRoad, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { askForTab, readStoredKeys, recordToasts, seedServerState, serverState, signIn, toastsShown, useBrowserRoad } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { companyInfo } from '../src/core/config';
 import { defaultState } from '../src/core/state';
@@ -21,13 +21,7 @@ const UTC_TODAY = '2026-03-07';
 const ACCOUNTANT_PASSWORD = 'accountant-pass';
 const BUYER_PASSWORD = 'buyer-pass';
 
-let server: TestServer;
-let browser: Browser;
-const devices: BrowserContext[] = [];
-useBrowserRoad((s, b) => {
-  server = s;
-  browser = b;
-}, devices);
+const road = useBrowserRoad();
 
 function plot(no: string, extra: Record<string, unknown> = {}) {
   return { id: `S1-P${no}`, sr: Number(no) || 0, no, size: '1500 sq ft (5 مرلہ)', price: 2500000, status: 'available', customerId: '', ...extra };
@@ -89,19 +83,20 @@ function baseState() {
       { id: 'U_00002', username: 'accountant', name: 'Accountant', role: 'accountant', title: 'Accountant', permissions: ['dashboard', 'customers', 'schemes'], passwordHash: makePasswordHash(ACCOUNTANT_PASSWORD) },
       // An approved buyer: the administrator linked plot A-10. Named like another buyer on purpose.
       { id: 'U_00003', username: 'sara', name: 'Ali Khan', role: 'پلاٹ خریدار', title: 'پلاٹ خریدار (A-10)', permissions: ['customers', 'viewOnly', 'canPrint'], linkedPlot: 'A-10', passwordHash: makePasswordHash(BUYER_PASSWORD) },
+      // An approved buyer whose plot nobody linked yet: named like two buyers, and sent neither.
+      { id: 'U_00004', username: 'nolink', name: 'Ali Khan', role: 'پلاٹ خریدار', title: 'پلاٹ خریدار', permissions: ['customers', 'viewOnly', 'canPrint'], linkedPlot: '', passwordHash: makePasswordHash(BUYER_PASSWORD) },
     ],
   };
 }
 
 async function device(username: string, password: string, opts: { language?: string; theme?: string } = {}): Promise<Page> {
-  const { context, page } = await openApp(browser, server, {
+  const { context, page } = await road.open({
     prepare: async (p) => {
       if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
       if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
     },
   });
-  devices.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: road.server.url });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.setFixedTime(NOW);
   await signIn(page, username, password);
@@ -134,12 +129,12 @@ const link = (url: string) => {
 };
 
 async function heldCustomer(id: string) {
-  return (await serverState(server)).state.customers.find((c: { id: string }) => c.id === id);
+  return (await serverState(road.server)).state.customers.find((c: { id: string }) => c.id === id);
 }
 
 describe('the sales desk', () => {
   it('registers a buyer on a plot with a booking advance: card, both maps, toast and server', async () => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const page = await device('accountant', ACCOUNTANT_PASSWORD);
     await recordToasts(page);
     await page.getByRole('button', { name: 'نیا کسٹمر' }).click();
@@ -173,8 +168,8 @@ describe('the sales desk', () => {
     expect(await tile.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(254, 243, 199)');
     expect(await tile.innerText()).toBe('5\nبُک شدہ');
 
-    await expect.poll(async () => (await serverState(server)).state.customers.length, { timeout: 15000 }).toBe(5);
-    const { state } = await serverState(server);
+    await expect.poll(async () => (await serverState(road.server)).state.customers.length, { timeout: 15000 }).toBe(5);
+    const { state } = await serverState(road.server);
     const held = state.customers.find((c: { name: string }) => c.name === 'Zahid Mehmood');
     expect([held.plot, held.total, held.received, held.balance, held.mobile, held.address]).toEqual(['5', 2550000, 300000, 2250000, '0301-7654321', 'دروان']);
     expect(held.payments.map((p: Record<string, unknown>) => [p.label, p.amount, p.date])).toEqual([['ایڈوانس / بیعانہ', 300000, UTC_TODAY]]);
@@ -183,7 +178,7 @@ describe('the sales desk', () => {
   });
 
   it('records an instalment with "+ Pay" and sends the statement from the modal that follows', async () => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const page = await device('accountant', ACCOUNTANT_PASSWORD);
 
     const pay = async (amount: string) => {
@@ -250,7 +245,7 @@ describe('the sales desk', () => {
   });
 
   it('colours both plot maps, their chips and details on a fixture of mixed statuses', async () => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const page = await device('accountant', ACCOUNTANT_PASSWORD, { language: 'en', theme: 'dark' });
 
     // The customers screen: a plot is held when a customer names its number, whatever the plot says.
@@ -317,14 +312,19 @@ describe('a buyer sees only the own record', () => {
   it.each([
     ['signed in through the portal with the phone and its last four digits', '03001234567', '4567', ['C1']],
     ['an approved buyer, by the plot the administrator linked, not by the account’s name', 'sara', BUYER_PASSWORD, ['C3']],
+    ['an approved buyer without a linked plot: nobody, not the namesakes', 'nolink', BUYER_PASSWORD, []],
   ])('%s', async (_name, username, password, ids) => {
-    await seedServerState(server, baseState());
+    await seedServerState(road.server, baseState());
     const page = await device(username, password);
     await expect.poll(() => page.locator('[data-testid="customer-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-customer-id')))).toEqual(ids);
     expect(await page.getByRole('tablist').count()).toBe(0);
     expect(await page.getByTestId('total-collected').count()).toBe(0);
     for (const name of ['نیا کسٹمر', '+ قسط وصول', 'ترمیم', 'حذف کریں']) expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
     expect(await page.locator('body').innerText()).not.toContain('99999-9999999-9');
-    await shot(page, `buyer-${username === 'sara' ? 'account' : 'portal'}-ur`);
+    // Nor does the phone hold it: the server sends a buyer the own records only.
+    const stored = await readStoredKeys(page);
+    expect(JSON.stringify(stored)).not.toContain('99999-9999999-9');
+    if (ids.length === 0) expect(await page.getByTestId('customers-empty').count()).toBe(1);
+    await shot(page, `buyer-${username}-ur`);
   });
 });

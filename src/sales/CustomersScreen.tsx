@@ -66,7 +66,7 @@ function positionNow(customer: Customer, target: InstalmentTarget): number {
 }
 
 /** Cards and map cells drawn at once (a few screens' worth); the rest follow as the list is scrolled. */
-const CARDS_PER_STEP = 16;
+const CARDS_PER_STEP = 10;
 const CELLS_PER_STEP = 160;
 
 const MapCellButton = memo(function MapCellButton({ cell, isUrdu, onTap }: { cell: MapCell; isUrdu: boolean; onTap: (cell: MapCell) => void }) {

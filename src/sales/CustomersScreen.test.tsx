@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '../core/state';
@@ -308,5 +308,31 @@ describe('the plot map of the customers screen', () => {
     await user.click(screen.getByRole('button', { name: 'Booked Plots' }));
     await user.click(cells()[0]);
     expect(within(screen.getByTestId('customer-ledger')).getByText('Ali Khan')).toBeTruthy();
+  });
+});
+
+describe('a long list', () => {
+  it('draws ten cards at once and ten more each time its end comes near; a search starts again at ten', () => {
+    const watchers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    class StubObserver {
+      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+        watchers.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', StubObserver);
+    try {
+      const many = Array.from({ length: 25 }, (_, i) => ({ id: `C${i + 1}`, sr: i + 1, name: `Buyer ${i + 1}`, plot: String(i + 1), payments: [] }));
+      const { store } = draw({ state: { customers: many } });
+      expect(cards()).toHaveLength(10);
+      act(() => watchers.at(-1)?.([{ isIntersecting: true }]));
+      expect(cards()).toHaveLength(20);
+      store.update({ searchQuery: 'Buyer' });
+      expect(cards()).toHaveLength(10);
+      expect(screen.getByText('کسٹمرز اقساط کھاتہ جات (25)')).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -83,16 +83,18 @@ describe('module screens load with their tabs', () => {
     }
     for (const name of MODULE_FILES) expect(start.some((f) => f.startsWith(`${name}-`))).toBe(false);
 
-    const requested: { url: string; at: number }[] = [];
-    const { context, page } = await road.open({
-      prepare: async (p) => {
-        p.on('request', (r) => requested.push({ url: r.url(), at: Date.now() }));
-      },
-    });
-    const drawn = Date.now();
-    const modules = requested.filter((r) => MODULE_FILES.some((name) => r.url.includes(`/assets/${name}-`)) && r.at <= drawn);
-    expect(modules.map((r) => r.url)).toEqual([]);
+    const { page } = await road.open();
     await modulesFetched(page);
+    // Timed on the page's own clock: a loaded test machine delays this process's view of the
+    // page's events, but not the order in which the page painted and fetched.
+    const early = await page.evaluate((names) => {
+      const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => names.some((name) => e.name.includes(`/assets/${name}-`)) && e.startTime < painted)
+        .map((e) => e.name);
+    }, MODULE_FILES);
+    expect(early).toEqual([]);
   });
 
   it('after one online start every tab, its shell modals and English mode open offline for the first time', async () => {

@@ -308,6 +308,16 @@ async function main(): Promise<void> {
   } catch (err) {
     console.log(`Payroll figures left out: ${message(err)}`);
   }
+  try {
+    await (await import('./sites')).siteFigures();
+  } catch (err) {
+    console.log(`Site figures left out: ${message(err)}`);
+  }
+  try {
+    await (await import('./sites-render')).siteRenderFigures();
+  } catch (err) {
+    console.log(`Site render figures left out: ${message(err)}`);
+  }
 }
 
 main()

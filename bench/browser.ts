@@ -81,6 +81,11 @@ async function main(): Promise<void> {
     console.log(`Workforce browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
   try {
+    await (await import('./sites-browser')).siteBrowserFigures();
+  } catch (err) {
+    console.log(`Site browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
+  try {
     await (await import('./sales-browser')).salesBrowserFigures();
   } catch (err) {
     console.log(`Sales browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);

@@ -27,6 +27,8 @@ const MODULE_FILES = [
   'SchemesScreen',
   'InstallmentReceiptModal',
   'CustomerStatementModal',
+  'SitesScreen',
+  'AddSiteModal',
   'MoreHub',
   'dictionary',
 ];
@@ -47,6 +49,7 @@ function seed() {
     khatas: [{ id: 'K1', sr: 1, holder: 'Bashir Steel', project: 'Block C', phone: '', opening: 500, openingType: 'credit', entries: [], totalDebit: 0, totalCredit: 0, balance: 500 }],
     schemes: [{ id: 'S1', name: 'Phase 2', location: '', totalPlots: 1, plots: [{ id: 'S1-P1', sr: 1, no: '1', size: '', price: 2500000, status: 'booked', customerId: 'C1', customerName: 'Ali Khan' }] }],
     customers: [{ id: 'C1', sr: 1, name: 'Ali Khan', mobile: '0300-1234567', plot: '1', plotNo: '1', total: 2500000, totalAmount: 2500000, received: 0, paidAmount: 0, balance: 2500000, payments: [] }],
+    sitesList: [{ id: 'S1', name: 'Block C', location: 'Kordab', managerName: 'Farvil', status: 'active', expenses: [] }],
     pendingRegistrations: [{ id: 'REQ-7', name: 'Zelmor', username: 'zelmor', role: 'customer', requestedRole: 'customer', status: 'Pending', createdAt: '2026-11-27T09:00:00.000Z' }],
   });
 }
@@ -77,24 +80,36 @@ describe('module screens load with their tabs', () => {
     for (const file of start) {
       const code = readFileSync(join(ROOT, 'dist', 'assets', file), 'utf8');
       // Texts only the module screens and the dictionary hold.
-      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'Current language: Urdu — switch to English']) {
+      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'site-report-preview', 'Current language: Urdu — switch to English']) {
         expect(code.includes(marker), `${file} holds "${marker}"`).toBe(false);
       }
     }
     for (const name of MODULE_FILES) expect(start.some((f) => f.startsWith(`${name}-`))).toBe(false);
 
-    const { page } = await road.open();
-    await modulesFetched(page);
-    // Timed on the page's own clock: a loaded test machine delays this process's view of the
-    // page's events, but not the order in which the page painted and fetched.
+    // The moment the shell is first in the page, and the module fetches that started before it,
+    // both by the page's own clock (a test runner under load learns of the drawing late).
+    const { page } = await road.open({
+      prepare: async (p) => {
+        await p.addInitScript(() => {
+          const w = window as unknown as { __shellDrawnAt?: number };
+          new MutationObserver((_records, observer) => {
+            if (document.querySelector('[data-testid="app-shell"]')) {
+              w.__shellDrawnAt = performance.now();
+              observer.disconnect();
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
     const early = await page.evaluate((names) => {
-      const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      const drawnAt = (window as unknown as { __shellDrawnAt?: number }).__shellDrawnAt ?? Number.POSITIVE_INFINITY;
       return performance
         .getEntriesByType('resource')
-        .filter((e) => names.some((name) => e.name.includes(`/assets/${name}-`)) && e.startTime < painted)
+        .filter((e) => names.some((name) => e.name.includes(`/assets/${name}-`)) && e.startTime <= drawnAt)
         .map((e) => e.name);
     }, MODULE_FILES);
     expect(early).toEqual([]);
+    await modulesFetched(page);
   });
 
   it('after one online start every tab, its shell modals and English mode open offline for the first time', async () => {
@@ -130,6 +145,10 @@ describe('module screens load with their tabs', () => {
     await page.getByTestId('customer-statement-modal').waitFor();
     await page.getByTestId('customer-statement-modal').getByRole('button', { name: 'بند کریں' }).click();
     await tabShown(page, 'schemes', '[data-testid="scheme-card"]');
+    await tabShown(page, 'sites', '[data-testid="site-card"]');
+    await page.getByTestId('site-card').getByRole('button', { name: 'سائیٹ کی مکمل تفصیل و حساب کتاب کھولیں ⇦' }).click();
+    await page.getByTestId('detail-tab-accounting').click();
+    await page.getByTestId('statement-empty').waitFor();
 
     await tabShown(page, 'reports', 'text=📊 جامع مالیاتی و آڈٹ رپورٹ');
     await tabShown(page, 'backup', '[data-testid="backup-stats"]');
@@ -138,6 +157,9 @@ describe('module screens load with their tabs', () => {
     await page.getByTestId('user-access-modal').waitFor();
     await page.getByTestId('user-access-modal').getByRole('button', { name: 'بند کریں' }).first().click();
     await tabShown(page, 'more', 'text=اکاؤنٹ سے لاگ آؤٹ کریں');
+    await page.getByRole('button', { name: 'نئی سائیٹ شامل کریں' }).click();
+    await page.getByTestId('add-site-modal').waitFor();
+    await page.getByTestId('add-site-modal').getByRole('button', { name: 'بند کریں' }).click();
 
     // English for the first time, offline: the page translator's dictionary is already here.
     await page.getByRole('button', { name: 'Switch Language' }).or(page.getByRole('button', { name: 'زبان تبدیل کریں' })).first().click();

@@ -199,6 +199,20 @@ describe('the add-site control', () => {
   });
 });
 
+describe('the add-site control beside the sites card', () => {
+  it.each<[string, TabId[], string]>([
+    ['right after the sites card', [], 'Construction Sites (0)'],
+    ['after the menu while the sites card is not offered', ['sites'], 'Backup & Data Export'],
+  ])('stands %s', (_case, missing, before) => {
+    undoTable();
+    undoTable = build(missing);
+    draw({ currentUser: makeOwner(), state: { usersList: [ownerAccount] }, language: 'en' }, { onOpenSiteModal: vi.fn() });
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent ?? '');
+    const at = buttons.indexOf('Add New Site');
+    expect(buttons[at - 1]).toContain(before);
+  });
+});
+
 describe('the company card', () => {
   it.each(['ur', 'en'])('lists every contact number as a telephone link and opens the portal safely (%s)', (language) => {
     draw({ currentUser: makeUser(), language });

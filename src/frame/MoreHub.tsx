@@ -4,7 +4,7 @@
  * the user may open (by the tab table's one rule, so nothing unbuilt or forbidden is offered), the
  * language switch, signing out and the company's contact card. It changes no business data.
  */
-import { useId, type ReactNode } from 'react';
+import { Fragment, useId, type ReactNode } from 'react';
 import {
   ChartColumn,
   ChevronLeft,
@@ -237,6 +237,33 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
   const menu = MENU.filter((card) => store.hasPermission(card.tab) === true && canOpenTab(card.tab, store));
   const mayAddSite = onOpenSiteModal !== undefined && store.isReadOnlyMode() !== true && store.hasPermission('sites') === true;
 
+  // The shell-level add-site form opens from here, beside the sites card; hidden in view-only mode.
+  const addSiteButton = (
+    <button
+      type="button"
+      className="touch-press nrd-keep-label"
+      onClick={() => onOpenSiteModal?.()}
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: 11,
+        marginBottom: 10,
+        borderRadius: 12,
+        border: '1px dashed var(--primary)',
+        background: 'var(--primary-tint)',
+        color: 'var(--primary-hover)',
+        fontWeight: 700,
+        cursor: 'pointer',
+      }}
+    >
+      <Plus size={18} aria-hidden="true" />
+      <span>{L('نئی سائیٹ شامل کریں', 'Add New Site')}</span>
+    </button>
+  );
+
   const englishAccent = '#2563eb';
   const urduAccent = '#16a34a';
   const languageAccent = isUrdu ? urduAccent : englishAccent;
@@ -301,53 +328,31 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
             const Icon = card.icon;
             const title = card.tab === 'sites' ? L(`تعمیراتی سائیٹس (${siteCount})`, `Construction Sites (${siteCount})`) : L(card.title[0], card.title[1]);
             return (
-              <HubCard
-                key={card.tab}
-                look={amber ? AMBER : PLAIN}
-                tile={<Icon size={20} />}
-                title={title}
-                subtitle={L(card.subtitle[0], card.subtitle[1])}
-                end={
-                  amber ? (
-                    <span className="badge badge-warning" style={{ flex: 'none' }}>
-                      <LtrRuns text={L(`${pending} نئی درخواستیں`, `${pending} Pending`)} />
-                    </span>
-                  ) : (
-                    arrow
-                  )
-                }
-                onClick={() => store.setActiveTab(card.tab)}
-              />
+              <Fragment key={card.tab}>
+                <HubCard
+                  look={amber ? AMBER : PLAIN}
+                  tile={<Icon size={20} />}
+                  title={title}
+                  subtitle={L(card.subtitle[0], card.subtitle[1])}
+                  end={
+                    amber ? (
+                      <span className="badge badge-warning" style={{ flex: 'none' }}>
+                        <LtrRuns text={L(`${pending} نئی درخواستیں`, `${pending} Pending`)} />
+                      </span>
+                    ) : (
+                      arrow
+                    )
+                  }
+                  onClick={() => store.setActiveTab(card.tab)}
+                />
+                {card.tab === 'sites' && mayAddSite ? addSiteButton : null}
+              </Fragment>
             );
           })}
         </nav>
       ) : null}
 
-      {mayAddSite ? (
-        <button
-          type="button"
-          className="touch-press nrd-keep-label"
-          onClick={() => onOpenSiteModal?.()}
-          style={{
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            padding: 11,
-            marginBottom: 10,
-            borderRadius: 12,
-            border: '1px dashed var(--primary)',
-            background: 'var(--primary-tint)',
-            color: 'var(--primary-hover)',
-            fontWeight: 700,
-            cursor: 'pointer',
-          }}
-        >
-          <Plus size={18} aria-hidden="true" />
-          <span>{L('نئی سائیٹ شامل کریں', 'Add New Site')}</span>
-        </button>
-      ) : null}
+      {mayAddSite && !menu.some((card) => card.tab === 'sites') ? addSiteButton : null}
 
       <HubCard
         look={{ ...PLAIN, border: languageAccent, tile: isUrdu ? 'var(--success-tint)' : 'var(--info-tint)', tileText: languageAccent }}

@@ -88,6 +88,8 @@ const CustomersScreen = lazyScreen(() => import('../sales/CustomersScreen'), (m)
 const SchemesScreen = lazyScreen(() => import('../sales/SchemesScreen'), (m) => m.SchemesScreen);
 const InstallmentReceiptModal = lazySheet(() => import('../sales/InstallmentReceiptModal'), (m) => m.InstallmentReceiptModal);
 const CustomerStatementModal = lazySheet(() => import('../sales/CustomerStatementModal'), (m) => m.CustomerStatementModal);
+const SitesScreen = lazyScreen(() => import('../sites/SitesScreen'), (m) => m.SitesScreen);
+const AddSiteModal = lazySheet(() => import('../sites/AddSiteModal'), (m) => m.AddSiteModal);
 
 // The access rule lives in its own module; it stays reachable from here for older imports.
 export {
@@ -219,6 +221,7 @@ export const TABS: readonly TabDef[] = [
     // SitesScreen with onOpenSiteModal.
     id: 'sites',
     icon: HardHat,
+    screen: (h) => <SitesScreen onOpenSiteModal={h.onOpenSiteModal} />,
     drawer: {
       label: { ur: 'تعمیراتی سائیٹس', en: 'Construction Sites' },
       accent: '#ea580c',
@@ -377,7 +380,7 @@ export const SHELL_MODALS: readonly ShellModalDef[] = [
   // UserAccessModal: onClose.
   { id: 'userAccess', render: (_value, onClose) => <UserAccessModal onClose={onClose} /> },
   // AddSiteModal: onClose.
-  { id: 'addSite' },
+  { id: 'addSite', render: (_value, onClose) => <AddSiteModal onClose={onClose} /> },
 ];
 
 /** How a shell-level modal is drawn, or undefined while its module is not built. */

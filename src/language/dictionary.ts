@@ -23,6 +23,7 @@ import { salesPhrases } from './entries/sales';
 import { workforceFormsPhrases } from './entries/workforceForms';
 import { workforcePhrases } from './entries/workforce';
 import { syncPhrases } from './entries/sync';
+import { sitesPhrases } from './entries/sites';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -690,5 +691,6 @@ export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.fr
   ...workforceFormsPhrases,
   ...workforcePhrases,
   ...syncPhrases,
+  ...sitesPhrases,
   ...companyRows(),
 });

@@ -144,8 +144,17 @@ describe('accounts', () => {
 
     await fill('دوسرا علی', 'ALI', 'x-pass');
     await expect.poll(() => lastToast(page)).toBe('یہ یوزر نیم کسی اور اکاؤنٹ کے پاس ہے، براہ کرم کوئی اور یوزر نیم منتخب کریں');
-    await fill('ایڈمن', 'Admin', 'x-pass');
+    // Nothing typed is lost: the sheet stays open with the user name marked, and is mended there.
+    const refusedForm = page.getByTestId('user-form');
+    expect(await refusedForm.getByLabel('نام صارف / ملازم').inputValue()).toBe('دوسرا علی');
+    const usernameField = refusedForm.getByLabel('یوزر نیم');
+    expect(await usernameField.getAttribute('aria-invalid')).toBe('true');
+    await usernameField.fill('Admin');
+    await refusedForm.getByRole('button', { name: 'صارف محفوظ کریں' }).click();
     await expect.poll(() => lastToast(page)).toBe('یہ یوزر نیم محفوظ ہے، براہ کرم کوئی اور یوزر نیم منتخب کریں');
+    expect(await usernameField.inputValue()).toBe('Admin');
+    await page.keyboard.press('Escape');
+    await refusedForm.waitFor({ state: 'detached' });
     expect((await serverState(road.server)).state.usersList).toHaveLength(1);
 
     // Edit: a new name, the password field left empty.

@@ -13,13 +13,15 @@ let server: TestServer;
 let site: string;
 
 /** A raw GET, so the path reaches the server exactly as written (fetch would tidy "..", "%2e"). */
-function rawGet(port: number, path: string): Promise<{ status: number; body: string; type: string }> {
+function rawGet(port: number, path: string): Promise<{ status: number; body: string; type: string; cache: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? '') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? ''), cache: String(res.headers['cache-control'] ?? '') }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -32,6 +34,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>NRD page</title>');
   writeFileSync(join(dist, 'assets', 'app-1234.js'), 'console.log("app")');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(dist, '.env'), 'HIDDEN=1');
   writeFileSync(join(site, 'secret.txt'), 'TOP SECRET');
   server = await startTestServer({ distDir: dist, maxBodyBytes: 2048, allowedOrigins: [ALLOWED] });
@@ -126,6 +129,25 @@ describe('the built page', () => {
 
   it('serves scripts with their type', async () => {
     expect((await rawGet(server.port, '/assets/app-1234.js')).type).toMatch(/^text\/javascript/);
+  });
+
+  // The phone keeps hashed files for good, asks again for the page, and never keeps the service
+  // worker script in its HTTP cache, so a new version is seen at the next update check.
+  it.each([
+    ['/assets/app-1234.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-store'],
+  ])('GET %s is sent with Cache-Control %s', async (path, cache) => {
+    const r = await rawGet(server.port, path);
+    expect(r.status).toBe(200);
+    expect(r.cache).toBe(cache);
+  });
+
+  it('sends the worker script as a script', async () => {
+    const r = await rawGet(server.port, '/sw.js');
+    expect(r.type).toMatch(/^text\/javascript/);
+    expect(r.body).toContain('addEventListener');
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00'])(

@@ -300,6 +300,19 @@ const notFound = (): Answer => ({
   headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
 });
 
+/** The service worker script at the root of the built page (see vite.config.ts). */
+export const SERVICE_WORKER_PATH = '/sw.js';
+
+/**
+ * Hashed build files are kept for good; the page is asked for again on every visit; the service
+ * worker script is never kept, so the phone sees a new version at its next update check.
+ */
+function staticCacheControl(path: string): string {
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (path === SERVICE_WORKER_PATH) return 'no-store';
+  return 'no-cache';
+}
+
 /** A file of the dist folder, or index.html for a path that names none. */
 export function serveStatic(distDir: string | null, pathname: string): Answer {
   if (!distDir || !existsSync(distDir)) return notFound();
@@ -320,8 +333,7 @@ export function serveStatic(distDir: string | null, pathname: string): Answer {
     try {
       const real = realpathSync(target);
       if ((real === root || real.startsWith(root + sep)) && statSync(real).isFile()) {
-        const immutable = decoded.startsWith('/assets/');
-        return fileAnswer(real, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        return fileAnswer(real, staticCacheControl(decoded));
       }
     } catch {
       /* unreadable: fall through to the page */

@@ -9,8 +9,11 @@ import { prefetchPdfEngine } from './documents/pdfLoader';
 import { prefetchModules } from './frame/lazyModule';
 // The bundled web fonts; the style sheet itself is linked by the start page.
 import { preloadFontsAfterFirstDrawing } from './frame/fonts';
+import { adoptWaitingVersion, registerServiceWorker } from './frame/offlineStart';
 
 async function start(): Promise<void> {
+  // A new build that waits takes over here, before anything runs or is drawn, or not at all.
+  if (import.meta.env.PROD && (await adoptWaitingVersion())) return;
   await startCore();
   // The start page hooks print before any module runs; this only covers a page without that script.
   installPrintHook();
@@ -30,6 +33,8 @@ async function start(): Promise<void> {
   // every tab opens, and a PDF is made, offline later.
   prefetchModules();
   prefetchPdfEngine();
+  // Keeps this build on the phone, so the next start works without a network.
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 void start();

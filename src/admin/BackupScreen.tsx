@@ -4,6 +4,7 @@
  * counts. Restores go through the store, which needs the server for them and reports what it did;
  * the banner says honestly whether every change has reached the server.
  */
+import { inkOf } from '../frame/palette';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { CloudDownload, Database, HardDriveDownload, History, RefreshCw, ShieldCheck, ShieldAlert, Upload } from 'lucide-react';
 import { downloadServerBackup, fetchServerBackups, type ServerBackupSnapshot } from '../core/api';
@@ -166,7 +167,7 @@ export function BackupScreen() {
       subtitle: L('موجودہ مکمل کلاؤڈ ڈیٹابیس کی اصلی فائل محفوظ کریں', 'Save full JSON archive of the live cloud database'),
       button: L('📥 سرور سے براہِ راست اصلی بیک اپ ڈاؤنلوڈ کریں', '📥 Download Live Server Backup'),
       run: () => void downloadLive(),
-      color: '#10b981',
+      color: 'var(--primary)',
     },
     {
       edge: 'var(--primary)',
@@ -184,7 +185,7 @@ export function BackupScreen() {
       subtitle: L('اپنے فون یا کمپیوٹر سے JSON فائل منتخب کریں', 'Select a JSON backup file from phone or computer'),
       button: L('بیک اپ فائل منتخب اور بحال کریں', 'Select & Restore Backup File'),
       run: () => fileInput.current?.click(),
-      color: '#d97706',
+      color: 'var(--warning)',
     },
     {
       edge: '#2563eb',
@@ -193,7 +194,7 @@ export function BackupScreen() {
       subtitle: isUrdu ? `آخری سنک: ${timeOf(store.lastSyncTime, true)}` : `Last Synced: ${timeOf(store.lastSyncTime, false)}`,
       button: L('کلاؤڈ سرور سے مکمل ری فریش کریں', 'Refresh from Cloud Server'),
       run: () => void store.syncNow(),
-      color: '#2563eb',
+      color: 'var(--blue)',
       spin: syncing,
     },
   ];
@@ -252,7 +253,7 @@ export function BackupScreen() {
         return (
           <div key={c.title} className="mobile-card" style={startEdge(isUrdu, 4, c.edge)}>
             <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
-              <span style={{ width: 38, height: 38, borderRadius: 10, background: 'var(--card-bg-subtle)', color: c.color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+              <span style={{ width: 38, height: 38, borderRadius: 10, background: 'var(--card-bg-subtle)', color: inkOf(c.color), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
                 <Icon size={20} aria-hidden="true" className={c.spin ? 'nrd-spin' : undefined} />
               </span>
               <div style={{ minWidth: 0 }}>
@@ -276,7 +277,7 @@ export function BackupScreen() {
             <History size={18} aria-hidden="true" />
             {isUrdu ? `کلاؤڈ سرور محفوظ بیک اپ سنیپ شاٹس (${snapshots.length})` : `Server Backup Snapshots (${snapshots.length})`}
           </b>
-          <button type="button" className="nrd-keep-label" onClick={loadList} style={{ background: 'none', border: 'none', color: 'var(--primary)', fontWeight: 700, cursor: 'pointer', whiteSpace: 'nowrap', flexShrink: 0 }}>
+          <button type="button" className="nrd-keep-label" onClick={loadList} style={{ background: 'none', border: 'none', color: 'var(--primary-ink)', fontWeight: 700, cursor: 'pointer', whiteSpace: 'nowrap', flexShrink: 0 }}>
             {L('ری فریش لسٹ', 'Refresh List')}
           </button>
         </div>
@@ -294,7 +295,7 @@ export function BackupScreen() {
                     {isUrdu ? `سائز: ${String(snap.size_kb ?? '')} KB` : `Size: ${String(snap.size_kb ?? '')} KB`} • <span dir="ltr">{String(snap.filename ?? '')}</span>
                   </div>
                 </div>
-                <button type="button" className="nrd-keep-label" onClick={() => restoreSnapshot(snap)} style={{ ...primaryButton('#10b981'), width: 'auto', marginTop: 0, padding: '6px 12px', fontSize: 12.5 }}>
+                <button type="button" className="nrd-keep-label" onClick={() => restoreSnapshot(snap)} style={{ ...primaryButton('var(--primary)'), width: 'auto', marginTop: 0, padding: '6px 12px', fontSize: 12.5 }}>
                   {L('بحال کریں', 'Restore')}
                 </button>
               </div>

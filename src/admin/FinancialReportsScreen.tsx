@@ -49,11 +49,11 @@ export function SchemeSalesCard({ scheme, isUrdu }: { scheme: SchemeFigures; isU
           {L('کل مالیت: ', 'Total: ')}
           <span style={amountStyle}>{money(scheme.sales, isUrdu)}</span>
         </span>
-        <span style={{ color: 'var(--success)' }}>
+        <span style={{ color: 'var(--success-ink)' }}>
           {L('وصول شدہ: ', 'Received: ')}
           <span style={amountStyle}>{money(scheme.received, isUrdu)}</span>
         </span>
-        <span style={{ color: 'var(--danger)' }}>
+        <span style={{ color: 'var(--danger-ink)' }}>
           {L('بقایا: ', 'Balance: ')}
           <span style={amountStyle}>{money(scheme.receivable, isUrdu)}</span>
         </span>
@@ -72,7 +72,7 @@ export function SchemeSalesCard({ scheme, isUrdu }: { scheme: SchemeFigures; isU
 export function KhataBalanceCard({ khata, isUrdu }: { khata: Rec; isUrdu: boolean }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const { net, side } = khataFigures(khata);
-  const color = side === 'payable' ? 'var(--success)' : side === 'receivable' ? 'var(--danger)' : 'var(--text-muted)';
+  const color = side === 'payable' ? 'var(--success-ink)' : side === 'receivable' ? 'var(--danger-ink)' : 'var(--text-muted)';
   const label =
     side === 'payable' ? L('(کمپنی کے ذمے واجب)', '(Company Payable)') : side === 'receivable' ? L('(کھاتے دار کے ذمے واجب)', '(Party Receivable)') : L('(حساب برابر)', '(Settled)');
   return (
@@ -154,7 +154,7 @@ export function FinancialReportsScreen() {
                 color: 'var(--text-main)',
               }}
             >
-              <span style={{ width: 34, height: 34, borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, background: on ? 'var(--primary)' : 'var(--card-bg-subtle)', color: on ? '#fff' : 'var(--primary)' }}>
+              <span style={{ width: 34, height: 34, borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, background: on ? 'var(--primary)' : 'var(--card-bg-subtle)', color: on ? 'var(--on-accent)' : 'var(--primary-ink)' }}>
                 <Icon size={18} aria-hidden="true" />
               </span>
               <span style={{ minWidth: 0 }}>
@@ -172,9 +172,9 @@ export function FinancialReportsScreen() {
             const tilesFig = companySales(state);
             return (
               <div style={{ display: 'flex', gap: 6, marginBottom: 12 }}>
-                <Tile caption={L('کل قیمت فروخت', 'Total Sales')} value={money(tilesFig.sales, isUrdu)} color="var(--info)" />
-                <Tile caption={L('وصول شدہ', 'Received')} value={money(tilesFig.received, isUrdu)} color="var(--success)" />
-                <Tile caption={L('بقایا ریکوری', 'Receivable')} value={money(tilesFig.receivable, isUrdu)} color="var(--danger)" />
+                <Tile caption={L('کل قیمت فروخت', 'Total Sales')} value={money(tilesFig.sales, isUrdu)} color="var(--info-ink)" />
+                <Tile caption={L('وصول شدہ', 'Received')} value={money(tilesFig.received, isUrdu)} color="var(--success-ink)" />
+                <Tile caption={L('بقایا ریکوری', 'Receivable')} value={money(tilesFig.receivable, isUrdu)} color="var(--danger-ink)" />
               </div>
             );
           })()}
@@ -190,8 +190,8 @@ export function FinancialReportsScreen() {
             const t = khataTotals(state);
             return (
               <div style={{ display: 'flex', gap: 6, marginBottom: 12 }}>
-                <Tile caption={L('کُل جمع (وصولی)', 'Total Credits (Received)')} value={money(t.credits, isUrdu)} color="var(--success)" />
-                <Tile caption={L('کُل بنام (ادائیگی)', 'Total Debits (Paid Out)')} value={money(t.debits, isUrdu)} color="var(--danger)" />
+                <Tile caption={L('کُل جمع (وصولی)', 'Total Credits (Received)')} value={money(t.credits, isUrdu)} color="var(--success-ink)" />
+                <Tile caption={L('کُل بنام (ادائیگی)', 'Total Debits (Paid Out)')} value={money(t.debits, isUrdu)} color="var(--danger-ink)" />
               </div>
             );
           })()}
@@ -229,14 +229,14 @@ export function FinancialReportsScreen() {
               <div className="mobile-card" style={startEdge(isUrdu, 4, '#f59e0b')}>
                 <h3 style={{ margin: '0 0 6px', fontSize: 15 }}>{L('🧱 مٹیریل سپلائرز بلز سمری', '🧱 Material Purchases Summary')}</h3>
                 <Row label={L('کُل خریداری بلز:', 'Total Purchases:')} value={money(c.purchases, isUrdu)} />
-                <Row label={L('ادا شدہ رقم:', 'Paid Amount:')} value={money(c.paid, isUrdu)} color="var(--success)" />
-                <Row label={L('بقایا سپلائرز واجبات:', 'Payable to Suppliers:')} value={money(c.payable, isUrdu)} color="var(--danger)" />
+                <Row label={L('ادا شدہ رقم:', 'Paid Amount:')} value={money(c.paid, isUrdu)} color="var(--success-ink)" />
+                <Row label={L('بقایا سپلائرز واجبات:', 'Payable to Suppliers:')} value={money(c.payable, isUrdu)} color="var(--danger-ink)" />
               </div>
               <div className="mobile-card" style={startEdge(isUrdu, 4, '#10b981')}>
                 <h3 style={{ margin: '0 0 6px', fontSize: 15 }}>{L('💵 کیش فلو و روزنامچہ سمری', '💵 Cash Flow Summary')}</h3>
-                <Row label={L('کُل کیش آمد:', 'Total Cash Inflow:')} value={money(c.inflow, isUrdu)} color="var(--success)" />
-                <Row label={L('کُل کیش اخراج:', 'Total Cash Outflow:')} value={money(c.outflow, isUrdu)} color="var(--danger)" />
-                <Row label={L('صافی نقد رقم:', 'Net Cash in Hand:')} value={money(c.net, isUrdu)} color="var(--info)" big />
+                <Row label={L('کُل کیش آمد:', 'Total Cash Inflow:')} value={money(c.inflow, isUrdu)} color="var(--success-ink)" />
+                <Row label={L('کُل کیش اخراج:', 'Total Cash Outflow:')} value={money(c.outflow, isUrdu)} color="var(--danger-ink)" />
+                <Row label={L('صافی نقد رقم:', 'Net Cash in Hand:')} value={money(c.net, isUrdu)} color="var(--info-ink)" big />
               </div>
             </>
           );

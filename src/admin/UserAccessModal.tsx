@@ -87,7 +87,7 @@ export function AccessRequestCard({
           </div>
           <div style={{ color: 'var(--text-muted)', fontSize: 12.5, marginTop: 4 }}>
             {L('یوزر نیم:', 'Username:')}{' '}
-            <b className="num-font" style={{ color: 'var(--primary)' }} dir="ltr">
+            <b className="num-font" style={{ color: 'var(--primary-ink)' }} dir="ltr">
               {text(request.username)}
             </b>{' '}
             • {L('فون:', 'Phone:')}{' '}
@@ -101,7 +101,7 @@ export function AccessRequestCard({
             </div>
           )}
           {text(request.plotRef) !== '' && (
-            <div style={{ fontSize: 12.5, fontWeight: 800, color: 'var(--primary)' }}>
+            <div style={{ fontSize: 12.5, fontWeight: 800, color: 'var(--primary-ink)' }}>
               {L('پلاٹ حوالہ:', 'Plot Ref:')} <span dir="ltr">{text(request.plotRef)}</span>
             </div>
           )}
@@ -114,23 +114,23 @@ export function AccessRequestCard({
       <div style={{ borderTop: '1px solid var(--border)', marginTop: 10, paddingTop: 8, display: 'flex', gap: 6, alignItems: 'center' }}>
         {status === 'Pending' && canAnswer && (
           <>
-            <button type="button" className="nrd-keep-label" onClick={onApprove} style={{ ...primaryButton('#10b981'), marginTop: 0, flex: 2, fontSize: 12.5 }}>
+            <button type="button" className="nrd-keep-label" onClick={onApprove} style={{ ...primaryButton('var(--primary)'), marginTop: 0, flex: 2, fontSize: 12.5 }}>
               <Check size={15} aria-hidden="true" />
               <span>{L('اختیارات مقرر کریں اور منظور کریں', 'Assign Roles & Approve')}</span>
             </button>
-            <button type="button" className="nrd-keep-label" onClick={onReject} style={{ ...primaryButton('var(--danger-light)', 'var(--danger)'), marginTop: 0, flex: 1, fontSize: 12.5 }}>
+            <button type="button" className="nrd-keep-label" onClick={onReject} style={{ ...primaryButton('var(--danger-tint)', 'var(--danger-ink)'), marginTop: 0, flex: 1, fontSize: 12.5 }}>
               <XCircle size={15} aria-hidden="true" />
               <span>{L('مسترد', 'Reject')}</span>
             </button>
           </>
         )}
         {status === 'Approved' && (
-          <span style={{ color: 'var(--success)', fontWeight: 700, fontSize: 12.5, flex: 1 }}>
+          <span style={{ color: 'var(--success-ink)', fontWeight: 700, fontSize: 12.5, flex: 1 }}>
             {isUrdu ? `اکاؤنٹ فعال ہے (${text(request.assignedRole)})` : `Account Active (${text(request.assignedRole)})`}
           </span>
         )}
         {canAnswer && (
-          <button type="button" onClick={onDelete} aria-label={L('حذف کریں', 'Delete')} title={L('حذف کریں', 'Delete')} style={{ ...iconButton, color: 'var(--danger)', marginInlineStart: 'auto' }}>
+          <button type="button" onClick={onDelete} aria-label={L('حذف کریں', 'Delete')} title={L('حذف کریں', 'Delete')} style={{ ...iconButton, color: 'var(--danger-ink)', marginInlineStart: 'auto' }}>
             <Trash2 size={15} aria-hidden="true" />
           </button>
         )}
@@ -168,7 +168,7 @@ export function AccessUserCard({
           </div>
           <div style={{ color: 'var(--text-muted)', fontSize: 12.5, marginTop: 4 }}>
             {L('یوزر نیم:', 'Username:')}{' '}
-            <b className="num-font" style={{ color: 'var(--primary)' }} dir="ltr">
+            <b className="num-font" style={{ color: 'var(--primary-ink)' }} dir="ltr">
               {text(account.username)}
             </b>{' '}
             • {L('پاسورڈ:', 'Password:')} <span>••••••</span>
@@ -177,10 +177,10 @@ export function AccessUserCard({
             {L('عہدہ / کردار:', 'Role:')} <b>{text(account.title) || text(account.role)}</b>
           </div>
           {text(account.linkedPlot) !== '' && (
-            <div style={{ fontSize: 12.5, fontWeight: 800, color: 'var(--primary)' }}>{isUrdu ? `منسلک پلاٹ: ${text(account.linkedPlot)}` : `Linked Plot: ${text(account.linkedPlot)}`}</div>
+            <div style={{ fontSize: 12.5, fontWeight: 800, color: 'var(--primary-ink)' }}>{isUrdu ? `منسلک پلاٹ: ${text(account.linkedPlot)}` : `Linked Plot: ${text(account.linkedPlot)}`}</div>
           )}
           {text(account.linkedKhata) !== '' && (
-            <div style={{ fontSize: 12.5, fontWeight: 800, color: 'var(--primary)' }}>{L('منسلک کھاتہ:', 'Linked Khata:')} <Ltr>#{text(account.linkedKhata)}</Ltr></div>
+            <div style={{ fontSize: 12.5, fontWeight: 800, color: 'var(--primary-ink)' }}>{L('منسلک کھاتہ:', 'Linked Khata:')} <Ltr>#{text(account.linkedKhata)}</Ltr></div>
           )}
         </div>
         <div style={{ display: 'flex', gap: 6, alignItems: 'flex-start' }}>
@@ -190,7 +190,7 @@ export function AccessUserCard({
             </button>
           )}
           {canDelete && (
-            <button type="button" onClick={onDelete} aria-label={L('حذف کریں', 'Delete')} title={L('حذف کریں', 'Delete')} style={{ ...iconButton, color: 'var(--danger)', background: 'var(--danger-light)' }}>
+            <button type="button" onClick={onDelete} aria-label={L('حذف کریں', 'Delete')} title={L('حذف کریں', 'Delete')} style={{ ...iconButton, color: 'var(--danger-ink)', background: 'var(--danger-tint)' }}>
               <Trash2 size={15} aria-hidden="true" />
             </button>
           )}
@@ -205,9 +205,9 @@ export function AccessUserCard({
               padding: '2px 7px',
               borderRadius: 999,
               ...(p === 'viewOnly'
-                ? { color: 'var(--warning)', background: 'var(--warning-light)' }
+                ? { color: 'var(--warning-ink)', background: 'var(--warning-tint)' }
                 : p === 'attendanceOnly'
-                  ? { color: 'var(--danger)', background: 'var(--danger-light)' }
+                  ? { color: 'var(--danger-ink)', background: 'var(--danger-tint)' }
                   : { color: 'var(--text-main)', background: 'var(--card-bg-subtle)' }),
             }}
           >
@@ -405,7 +405,7 @@ function AccessEditor({
 
         {refusal !== '' && <RefusalLine text={refusal} />}
         <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" className="nrd-keep-label" onClick={onSave} style={{ ...primaryButton('#10b981'), flex: 2 }}>
+          <button type="button" className="nrd-keep-label" onClick={onSave} style={{ ...primaryButton('var(--primary)'), flex: 2 }}>
             <Check size={16} aria-hidden="true" />
             <span>{isRequest ? L('درخواست منظور و فعال کریں', 'Approve & Activate Account') : L('اختیارات محفوظ کریں', 'Save Permissions')}</span>
           </button>
@@ -482,7 +482,7 @@ export function UserAccessModal({ onClose }: UserAccessModalProps) {
     fontSize: 12.5,
     fontWeight: 800,
     background: on ? 'var(--card-bg)' : 'transparent',
-    color: on ? 'var(--primary)' : 'var(--text-main)',
+    color: on ? 'var(--primary-ink)' : 'var(--text-main)',
     boxShadow: on ? 'var(--shadow)' : 'none',
     cursor: 'pointer',
     display: 'inline-flex',
@@ -495,7 +495,7 @@ export function UserAccessModal({ onClose }: UserAccessModalProps) {
     <div className="modal-backdrop" onClick={onClose} style={{ alignItems: 'flex-end' }}>
       <div className="modal-sheet" role="dialog" aria-modal="true" data-testid="user-access-modal" onClick={(e) => e.stopPropagation()} style={{ maxHeight: '92vh', padding: 16, borderRadius: '20px 20px 0 0' }}>
         <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
-          <div style={{ width: 28, height: 28, borderRadius: 8, background: 'var(--primary-light)', color: 'var(--primary)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+          <div style={{ width: 28, height: 28, borderRadius: 8, background: 'var(--primary-tint)', color: 'var(--primary-ink)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
             <ShieldCheck size={16} aria-hidden="true" />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>

@@ -181,6 +181,42 @@ describe('the user form', () => {
     expect(screen.queryByTestId('user-form')).toBeNull();
   });
 
+  it.each([
+    ['a user name another account holds', 'nadia'],
+    ['a reserved user name', 'admin'],
+  ])('refused for %s, the sheet stays open with what was typed and the field marked', async (_name, username) => {
+    const saveUserAccount = vi.fn(async () => ({ success: false, field: 'username' }));
+    const { user, ops } = draw({ language: 'en', ops: { saveUserAccount } });
+    await user.click(screen.getByRole('button', { name: 'New User' }));
+    await user.type(screen.getByLabelText('User / Staff Name'), 'Ali Munshi');
+    await user.type(screen.getByLabelText('Username'), username);
+    await user.type(screen.getByLabelText('Password'), 'pw-1');
+    await user.click(screen.getByRole('button', { name: 'Save User' }));
+    expect(ops.saveUserAccount).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('user-form')).toBeTruthy();
+    expect((screen.getByLabelText('User / Staff Name') as HTMLInputElement).value).toBe('Ali Munshi');
+    const field = screen.getByLabelText('Username') as HTMLInputElement;
+    expect(field.value).toBe(username);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    // A new name clears the mark; a saved account closes the sheet.
+    saveUserAccount.mockResolvedValueOnce({ success: true } as never);
+    await user.type(field, '2');
+    expect(field.getAttribute('aria-invalid')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Save User' }));
+    expect(screen.queryByTestId('user-form')).toBeNull();
+  });
+
+  it('another refusal keeps the sheet open too, with no field marked', async () => {
+    const { user } = draw({ language: 'en', ops: { saveUserAccount: vi.fn(async () => ({ success: false })) } });
+    await user.click(screen.getByRole('button', { name: 'New User' }));
+    await user.type(screen.getByLabelText('User / Staff Name'), 'Ali');
+    await user.type(screen.getByLabelText('Username'), 'ali');
+    await user.type(screen.getByLabelText('Password'), 'pw-1');
+    await user.click(screen.getByRole('button', { name: 'Save User' }));
+    expect(screen.getByTestId('user-form')).toBeTruthy();
+    expect(screen.getByLabelText('Username').getAttribute('aria-invalid')).toBeNull();
+  });
+
   it('the owner account keeps its user name locked', async () => {
     const { user } = draw({ language: 'en' });
     await user.click(screen.getAllByRole('button', { name: 'Edit' })[0]);

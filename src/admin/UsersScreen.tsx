@@ -69,6 +69,8 @@ interface UserFormState {
   password: string;
   roleText: string;
   permissions: string[];
+  /** The store refused the user name: the field is marked until it changes. */
+  usernameRefused?: boolean;
 }
 
 function PermissionBoxes({ list, onToggle, isUrdu, maxHeight }: { list: string[]; onToggle: (id: string) => void; isUrdu: boolean; maxHeight: number }) {
@@ -128,7 +130,7 @@ export function UserAccountCard({
             </button>
           )}
           {canDelete && (
-            <button type="button" onClick={onDelete} aria-label={L('حذف کریں', 'Delete')} title={L('حذف کریں', 'Delete')} style={{ ...iconButton, color: 'var(--danger)', background: 'var(--danger-light)' }}>
+            <button type="button" onClick={onDelete} aria-label={L('حذف کریں', 'Delete')} title={L('حذف کریں', 'Delete')} style={{ ...iconButton, color: 'var(--danger-ink)', background: 'var(--danger-tint)' }}>
               <Trash2 size={16} aria-hidden="true" />
             </button>
           )}
@@ -143,7 +145,7 @@ export function UserAccountCard({
               fontSize: 11,
               padding: '2px 7px',
               borderRadius: 999,
-              ...(p === 'viewOnly' ? { color: '#92400E', background: '#FEF3C7' } : { color: 'var(--primary)', background: 'var(--card-bg-subtle)' }),
+              ...(p === 'viewOnly' ? { color: '#92400E', background: '#FEF3C7' } : { color: 'var(--primary-ink)', background: 'var(--card-bg-subtle)' }),
             }}
           >
             ✓ {p}
@@ -195,11 +197,11 @@ export function RegistrationRequestCard({
       </div>
       {status === 'Pending' && canAnswer && (
         <div style={{ borderTop: '1px dashed var(--border)', marginTop: 10, paddingTop: 10, display: 'flex', gap: 8 }}>
-          <button type="button" className="nrd-keep-label" onClick={onApprove} style={{ ...primaryButton('#10b981'), marginTop: 0, flex: 2 }}>
+          <button type="button" className="nrd-keep-label" onClick={onApprove} style={{ ...primaryButton('var(--primary)'), marginTop: 0, flex: 2 }}>
             <Check size={16} aria-hidden="true" />
             <span>{L('منظور کریں', 'Approve')}</span>
           </button>
-          <button type="button" className="nrd-keep-label" onClick={onReject} style={{ ...primaryButton('var(--danger-light)', 'var(--danger)'), marginTop: 0, flex: 1 }}>
+          <button type="button" className="nrd-keep-label" onClick={onReject} style={{ ...primaryButton('var(--danger-tint)', 'var(--danger-ink)'), marginTop: 0, flex: 1 }}>
             <XCircle size={16} aria-hidden="true" />
             <span>{L('مسترد', 'Reject')}</span>
           </button>
@@ -250,7 +252,7 @@ export function UsersScreen(_props: UsersScreenProps) {
       permissions: permissionList(account.permissions),
     });
 
-  const submitForm = (e: FormEvent) => {
+  const submitForm = async (e: FormEvent) => {
     e.preventDefault();
     if (!form) return;
     const username = form.username.trim();
@@ -274,7 +276,13 @@ export function UsersScreen(_props: UsersScreenProps) {
       linkedKhata: stored ? text(stored.linkedKhata) : '',
       permissions: form.permissions,
     };
-    void store.saveUserAccount(fields);
+    // A refusal keeps the sheet with everything typed (the store's toast says why); a refused
+    // user name is marked on its field.
+    const answer = (await store.saveUserAccount(fields)) as { success?: boolean; field?: string } | undefined;
+    if (answer && answer.success === false) {
+      setForm((f) => (f ? { ...f, usernameRefused: answer.field === 'username' } : f));
+      return;
+    }
     setForm(null);
   };
 
@@ -345,7 +353,7 @@ export function UsersScreen(_props: UsersScreenProps) {
         fontWeight: 700,
         background: activeTab === id ? 'var(--card-bg)' : 'transparent',
         boxShadow: activeTab === id ? 'var(--shadow)' : 'none',
-        color: activeTab === id && amber ? '#d97706' : 'var(--text-main)',
+        color: activeTab === id && amber ? 'var(--warning-ink)' : 'var(--text-main)',
         cursor: 'pointer',
       }}
     >
@@ -477,7 +485,9 @@ export function UsersScreen(_props: UsersScreenProps) {
                   value={form.username}
                   placeholder="qorin"
                   readOnly={form.account !== null && isOwnerName(form.account.username)}
-                  onChange={(e) => setForm({ ...form, username: e.target.value })}
+                  aria-invalid={form.usernameRefused ? true : undefined}
+                  style={form.usernameRefused ? { borderColor: 'var(--danger)', boxShadow: '0 0 0 2px var(--danger-tint)' } : undefined}
+                  onChange={(e) => setForm({ ...form, username: e.target.value, usernameRefused: false })}
                 />
               </div>
               <div style={{ flex: 1 }}>
@@ -567,7 +577,7 @@ export function UsersScreen(_props: UsersScreenProps) {
             <div style={fieldLabel}>{L('اختیارات:', 'Permissions:')}</div>
             <PermissionBoxes list={approvePermissions} isUrdu={isUrdu} maxHeight={140} onToggle={(id) => setApprovePermissions(togglePermission(approvePermissions, id))} />
             {approveError !== '' && <RefusalLine text={approveError} />}
-            <button type="submit" className="nrd-keep-label" style={primaryButton('#10b981')}>
+            <button type="submit" className="nrd-keep-label" style={primaryButton('var(--primary)')}>
               {L('درخواست منظور اور اکاؤنٹ فعال کریں', 'Approve & Activate Account')}
             </button>
           </form>

@@ -38,7 +38,7 @@ export function RefusalLine({ text }: { text: string }) {
 export function AccessBlock({ isUrdu, line }: { isUrdu: boolean; line: [string, string] }) {
   return (
     <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: '48px 20px', gap: 12 }}>
-      <div style={{ width: 72, height: 72, borderRadius: '50%', background: 'var(--danger-light)', color: 'var(--danger)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ width: 72, height: 72, borderRadius: '50%', background: 'var(--danger-tint)', color: 'var(--danger-ink)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <ShieldAlert size={36} aria-hidden="true" />
       </div>
       <h2 style={{ margin: 0, fontSize: 20 }}>{isUrdu ? 'محدود رسائی' : 'Access Restricted'}</h2>

@@ -615,25 +615,26 @@ describe('who may change accounts, and which names they may hold', () => {
     ],
     pendingRegistrations: [{ id: 'REQ-1', name: 'N', username: 'n', passwordHash: 'H', requestedRole: 'supervisor', status: 'Pending' }],
   });
-  const refused = (message: string) => ({ toast: { message, type: 'error' }, result: { success: false } });
+  // A refusal of the user name names the field, so the form can keep what was typed and mark it.
+  const refused = (message: string, field?: string) => ({ toast: { message, type: 'error' }, result: { success: false, ...(field ? { field } : {}) } });
 
   it.each([
-    ['a new account under a name another holds, in other letters', { name: 'x', username: 'ALI' }, 'H', admin, TEXTS.usernameTaken],
-    ['a rename to a name another holds', { id: 'U_3', name: 'Sara', username: 'ali' }, undefined, admin, TEXTS.usernameTaken],
-    ['a new account named owner', { name: 'x', username: 'Owner' }, 'H', admin, TEXTS.usernameReserved],
-    ['a new account named owner with a blank after it', { name: 'x', username: 'owner ' }, 'H', admin, TEXTS.usernameReserved],
-    ['a new account named admin with a blank before it', { name: 'x', username: ' admin' }, 'H', admin, TEXTS.usernameReserved],
-    ['a new account named owner with a tab, in capitals', { name: 'x', username: 'OWNER\t' }, 'H', admin, TEXTS.usernameReserved],
-    ['a new account under a taken name with a blank', { name: 'x', username: 'ALI ' }, 'H', admin, TEXTS.usernameTaken],
-    ['a rename to a taken name with blanks', { id: 'U_3', name: 'Sara', username: ' ali ' }, undefined, admin, TEXTS.usernameTaken],
-    ['a user name of blanks only', { name: 'x', username: '   ' }, 'H', admin, TEXTS.usernameRequired],
-    ['a rename to admin', { id: 'U_3', name: 'Sara', username: 'admin' }, undefined, admin, TEXTS.usernameReserved],
-    ['a new account without a password', { name: 'x', username: 'fresh' }, undefined, admin, TEXTS.passwordRequired],
-    ['an edit of the owner account by another administrator', { id: 'U1', name: 'Owner', username: 'owner' }, 'H', admin, TEXTS.ownerOnly],
-    ['the owner renaming the owner account', { id: 'U1', name: 'Owner', username: 'boss2' }, undefined, ownerUser, TEXTS.ownerUsernameFixed],
-    ['an administrator in view-only mode', { name: 'x', username: 'fresh' }, 'H', viewOnlyAdmin, VIEW_ONLY_TOAST],
-  ])('refused: %s', (_name, fields, passwordHash, user, message) => {
-    expect(saveUserAccount(base, { fields, passwordHash }, ctx(user))).toEqual(refused(message));
+    ['a new account under a name another holds, in other letters', { name: 'x', username: 'ALI' }, 'H', admin, TEXTS.usernameTaken, 'username'],
+    ['a rename to a name another holds', { id: 'U_3', name: 'Sara', username: 'ali' }, undefined, admin, TEXTS.usernameTaken, 'username'],
+    ['a new account named owner', { name: 'x', username: 'Owner' }, 'H', admin, TEXTS.usernameReserved, 'username'],
+    ['a new account named owner with a blank after it', { name: 'x', username: 'owner ' }, 'H', admin, TEXTS.usernameReserved, 'username'],
+    ['a new account named admin with a blank before it', { name: 'x', username: ' admin' }, 'H', admin, TEXTS.usernameReserved, 'username'],
+    ['a new account named owner with a tab, in capitals', { name: 'x', username: 'OWNER\t' }, 'H', admin, TEXTS.usernameReserved, 'username'],
+    ['a new account under a taken name with a blank', { name: 'x', username: 'ALI ' }, 'H', admin, TEXTS.usernameTaken, 'username'],
+    ['a rename to a taken name with blanks', { id: 'U_3', name: 'Sara', username: ' ali ' }, undefined, admin, TEXTS.usernameTaken, 'username'],
+    ['a user name of blanks only', { name: 'x', username: '   ' }, 'H', admin, TEXTS.usernameRequired, 'username'],
+    ['a rename to admin', { id: 'U_3', name: 'Sara', username: 'admin' }, undefined, admin, TEXTS.usernameReserved, 'username'],
+    ['a new account without a password', { name: 'x', username: 'fresh' }, undefined, admin, TEXTS.passwordRequired, undefined],
+    ['an edit of the owner account by another administrator', { id: 'U1', name: 'Owner', username: 'owner' }, 'H', admin, TEXTS.ownerOnly, undefined],
+    ['the owner renaming the owner account', { id: 'U1', name: 'Owner', username: 'boss2' }, undefined, ownerUser, TEXTS.ownerUsernameFixed, 'username'],
+    ['an administrator in view-only mode', { name: 'x', username: 'fresh' }, 'H', viewOnlyAdmin, VIEW_ONLY_TOAST, undefined],
+  ])('refused: %s', (_name, fields, passwordHash, user, message, field) => {
+    expect(saveUserAccount(base, { fields, passwordHash }, ctx(user))).toEqual(refused(message, field));
   });
 
   it.each([

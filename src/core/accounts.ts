@@ -71,7 +71,8 @@ export interface AccountsContext {
 }
 
 export type Success = { success: true };
-export type Failure = { success: false; error?: string };
+/** `field`: the form field the refusal is about ("username"), for the form to mark it. */
+export type Failure = { success: false; error?: string; field?: 'username' };
 
 // ---------------------------------------------------------------------------------------------
 // Texts
@@ -901,19 +902,22 @@ export function saveUserAccount(
   const index = id !== '' ? list.findIndex((a) => isRecord(a) && text(a.id) === id) : -1;
   if (id !== '' && index < 0) return { result: { success: false } };
   const stored = index >= 0 ? (list[index] as Rec) : null;
-  const refuse = (message: string): AccountOutcome<Failure> => ({ toast: { message, type: 'error' }, result: { success: false } });
+  const refuse = (message: string, field?: 'username'): AccountOutcome<Failure> => ({
+    toast: { message, type: 'error' },
+    result: field ? { success: false, field } : { success: false },
+  });
 
   const wanted = userNameKey(members.username);
   const editingOwner = stored !== null && isOwnerAccount(stored);
-  if (wanted === '') return refuse(TEXTS.usernameRequired);
+  if (wanted === '') return refuse(TEXTS.usernameRequired, 'username');
   if (editingOwner) {
     if (!isOwnerUser(ctx.currentUser)) return refuse(TEXTS.ownerOnly);
-    if (wanted !== OWNER_USERNAME) return refuse(TEXTS.ownerUsernameFixed);
+    if (wanted !== OWNER_USERNAME) return refuse(TEXTS.ownerUsernameFixed, 'username');
     members.username = OWNER_USERNAME;
     members.permissions = (members.permissions as string[]).filter((p) => p !== 'viewOnly');
   } else if (stored === null || wanted !== userNameKey(stored.username)) {
-    if (RESERVED_USERNAMES.has(wanted)) return refuse(TEXTS.usernameReserved);
-    if (list.some((a) => isRecord(a) && a !== stored && userNameKey(a.username) === wanted)) return refuse(TEXTS.usernameTaken);
+    if (RESERVED_USERNAMES.has(wanted)) return refuse(TEXTS.usernameReserved, 'username');
+    if (list.some((a) => isRecord(a) && a !== stored && userNameKey(a.username) === wanted)) return refuse(TEXTS.usernameTaken, 'username');
   }
   if (stored === null && !args.passwordHash) return refuse(TEXTS.passwordRequired);
 

@@ -212,8 +212,8 @@ export function AttachmentBadge({ list }: AttachmentBadgeProps) {
           gap: 4,
           borderRadius: 999,
           border: '1px solid var(--border)',
-          background: 'var(--info-light)',
-          color: 'var(--info)',
+          background: 'var(--info-tint)',
+          color: 'var(--info-ink)',
           padding: '2px 8px',
           fontSize: 12,
           fontWeight: 700,
@@ -377,7 +377,7 @@ export function AttachmentPicker({ value, onChange, onBusy, label }: AttachmentP
         </div>
       ) : null}
       {error !== '' ? (
-        <div role="alert" style={{ color: 'var(--danger)', fontSize: 12, marginTop: 6 }}>
+        <div role="alert" style={{ color: 'var(--danger-ink)', fontSize: 12, marginTop: 6 }}>
           {error}
         </div>
       ) : null}

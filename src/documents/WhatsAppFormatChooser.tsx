@@ -152,7 +152,7 @@ export function WhatsAppFormatChooser(props: WhatsAppFormatChooserProps) {
             <div style={{ fontWeight: 700, lineHeight: 1.9 }}>{texts.t1}</div>
             <div style={{ fontSize: 12, color: 'var(--text-muted)', lineHeight: 1.8 }}>{texts.d1}</div>
           </div>
-          <button type="button" className="nrd-keep-label" style={button('#16A34A')} onClick={sendText}>
+          <button type="button" className="nrd-keep-label" style={button('var(--success)')} onClick={sendText}>
             {texts.b1}
           </button>
         </div>
@@ -168,7 +168,7 @@ export function WhatsAppFormatChooser(props: WhatsAppFormatChooserProps) {
             <div style={{ fontWeight: 700, lineHeight: 1.9 }}>{texts.t2}</div>
             <div style={{ fontSize: 12, color: 'var(--text-muted)', lineHeight: 1.8 }}>{texts.d2}</div>
           </div>
-          <button type="button" className="nrd-keep-label" style={button('#0284C7')} disabled={busy} onClick={sendPdf}>
+          <button type="button" className="nrd-keep-label" style={button('var(--info)')} disabled={busy} onClick={sendPdf}>
             {busy ? def(DEFAULTS.busy) : texts.b2}
           </button>
         </div>

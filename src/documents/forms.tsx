@@ -16,7 +16,7 @@ export function FormField({ label, req = false, children }: FormFieldProps) {
     <div className="nrd-form-field" style={{ marginBottom: 10 }}>
       <label style={{ display: 'block', fontSize: 12, fontWeight: 700, marginBottom: 4 }}>
         {label}
-        {req ? <span style={{ color: 'var(--danger)' }}> *</span> : null}
+        {req ? <span style={{ color: 'var(--danger-ink)' }}> *</span> : null}
       </label>
       {children}
     </div>

@@ -49,6 +49,7 @@ export {
   documentNameOf,
   type PageSlice,
 } from './pdfGeometry';
+export { fitFileName, fitFileStem, FILE_NAME_MAX_BYTES } from './fileName';
 export { renderHtmlToPdf, sharePdfDocument, prefetchPdfEngine, loadPdfEngine, type SharePdfOptions, type RenderedPdf } from './pdf';
 export { printHtmlDocument, PRINT_AREA_ID, type PrintOptions } from './print';
 export { WhatsAppFormatChooser, type WhatsAppFormatChooserProps } from './WhatsAppFormatChooser';

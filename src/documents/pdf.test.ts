@@ -112,6 +112,23 @@ describe('sharePdfDocument', () => {
     expect(document.querySelectorAll('.nrd-pdf-render')).toHaveLength(0);
   });
 
+  it.each([
+    ['downloaded', {}],
+    ['shared', { share: true }],
+    ['handed to the host', { host: true }],
+  ])('a long Urdu khata name is cut to fit 255 bytes with its extension when %s', async (_way, how) => {
+    const holder = 'حاجی محمد اکرم اینڈ سنز ٹریڈرز سیمنٹ سریا بجری ریت اینٹیں سپلائرز'.repeat(4);
+    const host = vi.fn();
+    if ('host' in how) window.AndroidBridge = { sharePdfBase64: host };
+    const share = vi.fn(async () => undefined);
+    if ('share' in how) setShare(share, () => true);
+    await sharePdfDocument({ title: `NRD_Khata_7_${holder}`, htmlContent: '<p>x</p>' });
+    const named = 'host' in how ? `${(host.mock.calls[0] as unknown as string[])[0]}.pdf` : 'share' in how ? (share.mock.calls[0] as unknown as [ShareData])[0].files![0].name : String(save.mock.calls[0][0]);
+    expect(new TextEncoder().encode(named).length).toBeLessThanOrEqual(255);
+    expect(named.startsWith('NRD_Khata_7_حاجی_محمد')).toBe(true);
+    expect(named.endsWith('.pdf')).toBe(true);
+  });
+
   it('without showToast shows nothing and still answers', async () => {
     expect(await sharePdfDocument({ htmlContent: '<p>x</p>' })).toBe(true);
     expect(save).toHaveBeenCalledWith('NRD_Document.pdf');

@@ -8,6 +8,7 @@ import { companyInfo, companyNameEn } from '../core/config';
 import type { ToastKind } from '../frame/overlay';
 import { sanitizeStatementHtml } from './sanitize';
 import { documentNameOf, LAYOUT_WIDTH_PX } from './pdfGeometry';
+import { fitFileStem } from './fileName';
 import type { RenderedPdf } from './pdfEngine';
 import { documentFonts, loadPdfEngine, PDF_FAILURE_TOAST, WARM_TEXT } from './pdfLoader';
 
@@ -106,7 +107,8 @@ export async function sharePdfDocument(options: SharePdfOptions): Promise<boolea
   const toast = (ur: string, en: string, type: ToastKind) => {
     if (typeof showToast === 'function') showToast(isUrdu ? ur : en, type);
   };
-  const name = documentNameOf(title);
+  // Phone storage refuses names over 255 bytes (a long Urdu holder's name passes that).
+  const name = fitFileStem(documentNameOf(title), '.pdf');
   const fileName = `${name}.pdf`;
   toast('پی ڈی ایف دستاویز تیار ہو رہی ہے، برائے مہربانی چند لمحے انتظار کریں...', 'Generating PDF Document, please wait a moment...', 'info');
   try {

@@ -4,6 +4,7 @@
  * link whose object address is released at once. Khata and customer statements both write it.
  */
 import { downloadText } from '../core/download';
+import { fitFileName } from './fileName';
 import type { ToastSink } from '../frame/overlay';
 import { escapeHtml } from '../frame/text';
 
@@ -52,7 +53,8 @@ export function buildSelfPrintingHtml({ kind, name, body, isUrdu }: SelfPrinting
 /** Starts the download of a text file under a name; answers false when the page could not. */
 export function downloadTextFile(content: string, fileName: string, type = 'text/html;charset=utf-8'): boolean {
   try {
-    downloadText(content, fileName, type);
+    // Phone storage refuses names over 255 bytes (a long Urdu holder's name passes that).
+    downloadText(content, fitFileName(fileName), type);
     return true;
   } catch (error) {
     console.warn('File download failed:', error);

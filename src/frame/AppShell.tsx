@@ -4,7 +4,7 @@
  * modals. It keeps the tab history that the back key walks and moves a signed-in user away from
  * tabs the user may not open — before drawing them, so a forbidden screen never shows.
  */
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Rec } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
 import { AppHeader } from './Header';
@@ -112,6 +112,20 @@ export function AppShell() {
     setHistory((h) => (shownTab === activeTab ? appendTab(h, activeTab) : replaceLastTab(appendTab(h, activeTab), shownTab)));
     if (shownTab !== activeTab) setActiveTab?.(shownTab);
   }, [pendingHome, signedIn, activeTab, shownTab, setActiveTab]);
+
+  // A tab is drawn afresh, from its top: the scroll of the tab before means nothing to it.
+  const firstTab = useRef(true);
+  useLayoutEffect(() => {
+    if (firstTab.current) {
+      firstTab.current = false;
+      return;
+    }
+    try {
+      window.scrollTo(0, 0);
+    } catch {
+      // jsdom and old web views may not scroll.
+    }
+  }, [shownTab]);
 
   useEffect(() => {
     initBackNavigation();

@@ -38,13 +38,14 @@ describe('AuditStamp', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('dims the times and lets the caller override its own look', () => {
+  it('dims the times, never breaks a time inside itself, and lets the caller override its own look', () => {
     const line = lineOf({ enteredBy: 'Ali', enteredAt: '2026-01-05 09:30' }, { fontSize: 12, marginTop: 0 });
     expect(line?.style.fontSize).toBe('12px');
     expect(line?.style.marginTop).toBe('0px');
     expect(line?.style.fontWeight).toBe('600');
     const time = line?.querySelector('span');
     expect(time?.textContent).toBe('2026-01-05 09:30');
-    expect(time?.style.opacity).toBe('0.75');
+    expect(time?.style.opacity).toBe('0.9');
+    expect(time?.style.whiteSpace).toBe('nowrap');
   });
 });

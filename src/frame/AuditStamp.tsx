@@ -20,7 +20,8 @@ const lineStyle: CSSProperties = {
   whiteSpace: 'pre-wrap',
 };
 
-const timeStyle: CSSProperties = { opacity: 0.75 };
+// Dimmer than the names, still readable on either theme; a date and its time never part.
+const timeStyle: CSSProperties = { opacity: 0.9, whiteSpace: 'nowrap' };
 
 function tooltipOf(by: string | null, at: string | null, eb: string | null, ea: string | null): string {
   const lines: string[] = [];

@@ -180,7 +180,7 @@ export function buildModuleCards({ store, isUrdu, now }: CardContext): ModuleCar
         subtitle: L(`${s} اسکیمز • ${p} پلاٹس میپ`, `${s} Schemes • ${p} Plots Map`),
         badge: L('ہاؤسنگ پروجیکٹس', 'Housing Schemes'),
         icon: MapIcon,
-        background: '#0d9488',
+        background: '#0f766e',
       },
       KEYWORDS.schemes,
     );
@@ -195,7 +195,7 @@ export function buildModuleCards({ store, isUrdu, now }: CardContext): ModuleCar
         subtitle: L(`${k} پارٹی و سپلائر کھاتے`, `${k} Khatas`),
         badge: L('لیجر اکاؤنٹس', 'Ledgers'),
         icon: BookOpen,
-        background: '#db2777',
+        background: 'var(--pink)',
       },
       KEYWORDS.khatas,
     );
@@ -211,7 +211,7 @@ export function buildModuleCards({ store, isUrdu, now }: CardContext): ModuleCar
         subtitle: L(`${present} حاضر • ${half} آدھا دن`, `${present} Present • ${half} Half`),
         badge: attendanceOnly ? L('سائٹ سپروائزر', 'Supervisor') : L('لیبر رول کال', 'Staff Rollcall'),
         icon: ClipboardCheck,
-        background: '#0284c7',
+        background: 'var(--info)',
       },
       KEYWORDS.attendance,
     );
@@ -239,7 +239,7 @@ export function buildModuleCards({ store, isUrdu, now }: CardContext): ModuleCar
         subtitle: L(`${n} فعال پراجیکٹس`, `${n} Active Projects`),
         badge: L('فعال سائیٹس', 'Sites'),
         icon: HardHat,
-        background: '#ea580c',
+        background: '#c2410c',
       },
       KEYWORDS.sites,
     );
@@ -253,7 +253,7 @@ export function buildModuleCards({ store, isUrdu, now }: CardContext): ModuleCar
         subtitle: L('سپلائرز کے کھاتے و مٹیریل اندراجات', 'Supplier ledgers & material entries'),
         badge: L('انوینٹری', 'Inventory'),
         icon: Package,
-        background: '#ca8a04',
+        background: '#a16207',
       },
       KEYWORDS.materials,
     );
@@ -265,7 +265,7 @@ export function buildModuleCards({ store, isUrdu, now }: CardContext): ModuleCar
         subtitle: L('کیش ان ہینڈ و واؤچرز', 'Cash in hand & vouchers'),
         badge: L('کیش بک', 'Cashbook'),
         icon: Wallet,
-        background: '#16a34a',
+        background: 'var(--success)',
       },
       KEYWORDS.cashbook,
     );
@@ -379,7 +379,7 @@ function ModuleCard({ card, onOpen }: { card: ModuleCardRecord; onOpen: () => vo
             <Icon size={20} />
           </span>
           {card.badge !== '' ? (
-            <span id={`${uid}-badge`} style={{ fontSize: 10.5, fontWeight: 700, padding: '3px 8px', borderRadius: 999, background: 'rgba(255,255,255,0.2)' }}>
+            <span id={`${uid}-badge`} style={{ fontSize: 10.5, fontWeight: 700, padding: '3px 8px', borderRadius: 999, background: 'rgba(0,0,0,0.22)' }}>
               <LtrRuns text={card.badge} />
             </span>
           ) : null}
@@ -388,7 +388,7 @@ function ModuleCard({ card, onOpen }: { card: ModuleCardRecord; onOpen: () => vo
           <strong id={`${uid}-title`} style={{ fontSize: 14.5 }}>
             <LtrRuns text={card.title} />
           </strong>
-          <span id={`${uid}-subtitle`} style={{ fontSize: 11.5, opacity: 0.88 }}>
+          <span id={`${uid}-subtitle`} style={{ fontSize: 11.5 }}>
             <LtrRuns text={card.subtitle} />
           </span>
         </span>
@@ -540,7 +540,7 @@ export function Dashboard({ onOpenPendingRequestsModal, onNavigateToSection }: D
               : L(`آپ کے تفویض کردہ اختیارات (${title !== '' ? title : role}) کے مطابق مینیو`, `Menu tailored to your profile permissions (${title !== '' ? title : role})`)}
           </div>
         </div>
-        <span style={pill('var(--primary-tint)', 'var(--primary-hover)')}>
+        <span style={pill('var(--primary-tint)', 'var(--primary-ink)')}>
           <LtrRuns
             text={searching ? L(`${shown.length} ماڈیولز ملے`, `${shown.length} Found`) : L(`${cards.length} فیچرز دستیاب`, `${cards.length} Modules Available`)}
           />

@@ -110,7 +110,7 @@ describe('badges', () => {
     store.update({ state: { ...store.slots.state, pendingRegistrations: [{ status: 'Pending' }] } });
     const badge = row('صارفین و اختیارات').querySelector<HTMLElement>('.badge');
     expect(badge?.textContent).toBe('1 نئی درخواستیں');
-    expect(badge?.style.background).toMatch(/f59e0b|245, 158, 11/i);
+    expect(badge?.style.background).toBe('var(--warning)');
   });
 
   it('writes the English forms in English', () => {

@@ -87,7 +87,7 @@ export function DrawerMenuItem({ tab, position, counts, onPick }: DrawerMenuItem
             className="badge"
             style={
               badge.warn
-                ? { background: '#f59e0b', color: '#fff' }
+                ? { background: 'var(--warning)', color: 'var(--on-accent)' }
                 : { background: 'var(--card-bg-subtle)', color: 'var(--text-muted)' }
             }
           >
@@ -293,7 +293,7 @@ export function SideDrawerMenu({ isOpen, onClose, onNavigate }: SideDrawerMenuPr
             style={{
               ...footerButton,
               background: 'var(--danger-tint)',
-              color: 'var(--danger)',
+              color: 'var(--danger-ink)',
               borderColor: 'var(--danger-tint)',
               padding: '11px 8px',
               fontSize: 13.5,

@@ -144,7 +144,7 @@ export function AppHeader({ onOpenPendingRequestsModal, onNavigate }: AppHeaderP
               onClick={() => onOpenPendingRequestsModal?.()}
               aria-label={requestsTip}
               title={requestsTip}
-              style={{ ...iconButton, borderColor: 'var(--danger)', background: 'var(--danger-tint)', color: 'var(--danger)' }}
+              style={{ ...iconButton, borderColor: 'var(--danger)', background: 'var(--danger-tint)', color: 'var(--danger-ink)' }}
             >
               <BellRing size={17} aria-hidden="true" />
               <span
@@ -157,7 +157,7 @@ export function AppHeader({ onOpenPendingRequestsModal, onNavigate }: AppHeaderP
                   height: 17,
                   padding: '0 4px',
                   borderRadius: 9,
-                  background: '#EF4444',
+                  background: 'var(--danger)',
                   color: '#fff',
                   fontSize: 10.5,
                   fontWeight: 700,
@@ -176,7 +176,7 @@ export function AppHeader({ onOpenPendingRequestsModal, onNavigate }: AppHeaderP
             aria-label={menuTip}
             title={menuTip}
             aria-expanded={drawerOpen}
-            style={{ ...iconButton, color: 'var(--primary)' }}
+            style={{ ...iconButton, color: 'var(--primary-ink)' }}
           >
             <Menu size={19} aria-hidden="true" />
           </button>

@@ -99,7 +99,7 @@ const linkButton: CSSProperties = {
   background: 'none',
   border: 'none',
   padding: 0,
-  color: 'var(--primary)',
+  color: 'var(--primary-ink)',
   fontWeight: 700,
   cursor: 'pointer',
   textDecoration: 'underline',
@@ -235,7 +235,7 @@ export function LoginScreen() {
         role="alert"
         style={{
           textAlign: 'center',
-          color: 'var(--danger)',
+          color: 'var(--danger-ink)',
           background: 'var(--danger-tint)',
           border: '1px solid var(--danger)',
           borderRadius: 10,
@@ -334,7 +334,7 @@ export function LoginScreen() {
       <div
         style={{
           background: 'var(--info-tint)',
-          color: 'var(--info)',
+          color: 'var(--info-ink)',
           border: '1px solid var(--info)',
           borderRadius: 10,
           padding: '9px 11px',
@@ -487,7 +487,7 @@ export function LoginScreen() {
           borderRadius: '50%',
           margin: '0 auto 10px',
           background: 'var(--success-tint)',
-          color: 'var(--success)',
+          color: 'var(--success-ink)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -529,7 +529,7 @@ export function LoginScreen() {
           ...primaryButton,
           marginTop: 10,
           background: 'var(--card-bg)',
-          color: 'var(--primary)',
+          color: 'var(--primary-ink)',
           border: '1px solid var(--primary)',
           textDecoration: 'none',
         }}

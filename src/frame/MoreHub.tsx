@@ -4,6 +4,7 @@
  * the user may open (by the tab table's one rule, so nothing unbuilt or forbidden is offered), the
  * language switch, signing out and the company's contact card. It changes no business data.
  */
+import { inkOf } from './palette';
 import { Fragment, useId, type ReactNode } from 'react';
 import {
   ChartColumn,
@@ -124,13 +125,13 @@ const PLAIN: CardLook = {
   title: 'var(--text-main)',
   subtitle: 'var(--text-muted)',
   tile: 'var(--primary-tint)',
-  tileText: 'var(--primary-hover)',
+  tileText: 'var(--primary-ink)',
 };
 
 const AMBER: CardLook = {
   background: 'var(--warning-tint)',
   border: 'var(--warning)',
-  title: 'var(--warning)',
+  title: 'var(--warning-ink)',
   subtitle: 'var(--text-muted)',
   tile: 'var(--warning)',
   tileText: '#fff',
@@ -139,7 +140,7 @@ const AMBER: CardLook = {
 const DANGER: CardLook = {
   background: 'var(--danger-tint)',
   border: 'var(--danger)',
-  title: 'var(--danger)',
+  title: 'var(--danger-ink)',
   subtitle: 'var(--text-muted)',
   tile: 'var(--danger)',
   tileText: '#fff',
@@ -254,7 +255,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
         borderRadius: 12,
         border: '1px dashed var(--primary)',
         background: 'var(--primary-tint)',
-        color: 'var(--primary-hover)',
+        color: 'var(--primary-ink)',
         fontWeight: 700,
         cursor: 'pointer',
       }}
@@ -264,8 +265,8 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
     </button>
   );
 
-  const englishAccent = '#2563eb';
-  const urduAccent = '#16a34a';
+  const englishAccent = 'var(--blue)';
+  const urduAccent = 'var(--success)';
   const languageAccent = isUrdu ? urduAccent : englishAccent;
 
   return (
@@ -355,12 +356,12 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
       {mayAddSite && !menu.some((card) => card.tab === 'sites') ? addSiteButton : null}
 
       <HubCard
-        look={{ ...PLAIN, border: languageAccent, tile: isUrdu ? 'var(--success-tint)' : 'var(--info-tint)', tileText: languageAccent }}
+        look={{ ...PLAIN, border: languageAccent, tile: isUrdu ? 'var(--success-tint)' : 'var(--info-tint)', tileText: inkOf(languageAccent) }}
         tile="🌐"
         title={L('زبان تبدیل کریں', 'Switch Language')}
         subtitle={L('موجودہ زبان: اردو — انگلش میں تبدیل کریں', 'Current: English — Switch to Urdu')}
         end={
-          <span style={{ flex: 'none', padding: '3px 10px', borderRadius: 999, background: languageAccent, color: '#fff', fontSize: 12, fontWeight: 700 }}>
+          <span style={{ flex: 'none', padding: '3px 10px', borderRadius: 999, background: languageAccent, color: 'var(--on-accent)', fontSize: 12, fontWeight: 700 }}>
             {isUrdu ? 'English' : 'اردو'}
           </span>
         }
@@ -372,7 +373,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
         tile={<LogOut size={20} />}
         title={L('اکاؤنٹ سے لاگ آؤٹ کریں', 'Log Out from Account')}
         subtitle={L('لاگ ان اسکرین پر واپس جائیں', 'Return to sign-in screen')}
-        end={<Arrow size={18} aria-hidden="true" style={{ flex: 'none', color: 'var(--danger)' }} />}
+        end={<Arrow size={18} aria-hidden="true" style={{ flex: 'none', color: 'var(--danger-ink)' }} />}
         onClick={() => store.logoutUser()}
       />
 
@@ -394,7 +395,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
           <ul dir="ltr" style={{ listStyle: 'none', padding: 0, margin: '2px 0 0', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             {companyInfo.phones.map((phone, index) => (
               <li key={`${phone}-${index}`}>
-                <PhoneNumber phone={phone} link prefix="• " style={{ color: 'var(--primary-hover)', textDecoration: 'none' }} />
+                <PhoneNumber phone={phone} link prefix="• " style={{ color: 'var(--primary-ink)', textDecoration: 'none' }} />
               </li>
             ))}
           </ul>
@@ -402,7 +403,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
         <div>
           {'🌐 '}
           <b>{L('آن لائن سرور:', 'Online Server:')}</b>{' '}
-          <a href={portalHref(companyInfo.website)} target="_blank" rel="noopener noreferrer" className="ltr-data" style={{ color: 'var(--primary-hover)' }}>
+          <a href={portalHref(companyInfo.website)} target="_blank" rel="noopener noreferrer" className="ltr-data" style={{ color: 'var(--primary-ink)' }}>
             {companyInfo.website}
           </a>
         </div>

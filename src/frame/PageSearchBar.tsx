@@ -329,9 +329,9 @@ export function AttendanceRangeSummary({ from, to, query }: AttendanceRangeSumma
               </div>
               <div className="ltr-data" dir="ltr" style={{ textAlign: 'end', fontSize: 12, whiteSpace: 'nowrap' }}>
                 <div className="num-font">
-                  <span style={{ color: 'var(--success)' }}>{`✓${row.present}`}</span>
+                  <span style={{ color: 'var(--success-ink)' }}>{`✓${row.present}`}</span>
                   {` · ½${row.half} · `}
-                  <span style={{ color: 'var(--danger)' }}>{`✗${row.absent}`}</span>
+                  <span style={{ color: 'var(--danger-ink)' }}>{`✗${row.absent}`}</span>
                   {row.other > 0 ? ` · ${row.other}` : ''}
                 </div>
                 <div style={{ fontWeight: 700 }}>{`${row.present + row.half / 2} دن`}</div>

@@ -72,7 +72,7 @@ describe('themes', () => {
 
   it('puts the light colours on the root element', () => {
     expect(themeOf(document.documentElement)).toEqual(['#f8fafc', '#fff', '#0f172a', '#ffffffeb']);
-    expect(getComputedStyle(document.documentElement).getPropertyValue('--primary').trim()).toBe('#10b981');
+    expect(getComputedStyle(document.documentElement).getPropertyValue('--primary').trim()).toBe('#047857');
   });
 
   it.each([

@@ -222,6 +222,11 @@ describe('matchesWorkerQuery', () => {
     ['two digits side by side in the CNIC do', asif, '23', true],
     ['another name', asif, 'Kamran', false],
     ['another code', plain, '0099', false],
+    // Codes compare by their digits in ASCII, whichever digits they were typed or stored in.
+    ['0001 finds a code stored in Urdu digits', { id: 'W-۰۰۰۱', code: '۰۰۰۱', name: 'Old' }, '0001', true],
+    ['1 finds a code stored in Arabic-Indic digits', { id: 'W-٠٠٠١', code: '٠٠٠١', name: 'Old' }, '1', true],
+    ['Urdu digits find the code 0017', asif, ur('0017'), true],
+    ['Urdu digits of another code do not', asif, ur('0018'), false],
   ];
 
   it.each(rows)('%s', (_label, worker, query, expected) => {

@@ -290,7 +290,8 @@ export function matchesWorkerQuery(worker: Worker | null | undefined, query: unk
   }
 
   const hasCode = worker.code !== undefined && worker.code !== null && worker.code !== '';
-  const codeDigits = asciiDigitsOf(hasCode ? worker.code : worker.id);
+  // A code's digits compare in ASCII, also for an older record that stored Urdu digits.
+  const codeDigits = asciiDigitsOf(normalizeDigits(hasCode ? worker.code : worker.id));
   if (digits !== '' && codeDigits !== '') {
     if (codeDigits === digits || codeDigits.includes(digits)) return true;
     if (Number.parseInt(codeDigits, 10) === Number.parseInt(digits, 10)) return true;

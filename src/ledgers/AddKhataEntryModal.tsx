@@ -4,6 +4,7 @@
  * alerts, writes the reason under the amount when it is about the amount, and keeps everything
  * typed. An entry need not belong to a site.
  */
+import { inkOf } from '../frame/palette';
 import { Save } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { MaybeUser } from '../core/permissions';
@@ -88,13 +89,13 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
   const typeButton = (type: 'debit' | 'credit', label: string) => {
     const selected = form.type === type;
     const colour = type === 'debit' ? 'var(--danger)' : 'var(--success)';
-    const light = type === 'debit' ? 'var(--danger-light)' : 'var(--success-light)';
+    const light = type === 'debit' ? 'var(--danger-tint)' : 'var(--success-tint)';
     return (
       <button
         type="button"
         aria-pressed={selected}
         onClick={() => set({ type })}
-        style={{ flex: 1, borderRadius: 10, padding: '9px 10px', fontWeight: 800, fontSize: 13, cursor: 'pointer', border: selected ? `2px solid ${colour}` : '1px solid var(--border)', background: selected ? light : 'var(--card-bg)', color: selected ? colour : 'var(--text-main)' }}
+        style={{ flex: 1, borderRadius: 10, padding: '9px 10px', fontWeight: 800, fontSize: 13, cursor: 'pointer', border: selected ? `2px solid ${colour}` : '1px solid var(--border)', background: selected ? light : 'var(--card-bg)', color: selected ? inkOf(colour) : 'var(--text-main)' }}
       >
         {label}
       </button>

@@ -67,11 +67,11 @@ export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose, error, onE
           <FormField label={L('سائیٹ', 'Site')}>
             <input className="modal-input" aria-label={L('سائیٹ', 'Site')} value={form.site} onChange={(e) => set({ site: e.target.value })} />
           </FormField>
-          <FormField label={<span style={{ color: 'var(--danger)' }}>{L('بنام رقم', 'Debit Amount')}</span>}>
+          <FormField label={<span style={{ color: 'var(--danger-ink)' }}>{L('بنام رقم', 'Debit Amount')}</span>}>
             <input className="modal-input num-font" inputMode="decimal" aria-label={L('بنام رقم', 'Debit Amount')} value={form.debit} onChange={(e) => set({ debit: e.target.value })} {...invalidProps(error, 'debit', 'edit-entry-debit-error')} />
             {amountMessage('debit')}
           </FormField>
-          <FormField label={<span style={{ color: 'var(--success)' }}>{L('جمع رقم', 'Credit Amount')}</span>}>
+          <FormField label={<span style={{ color: 'var(--success-ink)' }}>{L('جمع رقم', 'Credit Amount')}</span>}>
             <input className="modal-input num-font" inputMode="decimal" aria-label={L('جمع رقم', 'Credit Amount')} value={form.credit} onChange={(e) => set({ credit: e.target.value })} {...invalidProps(error, 'credit', 'edit-entry-credit-error')} />
             {amountMessage('credit')}
           </FormField>

@@ -3,6 +3,7 @@
  * (filtered, each with the running balance of the whole ledger). While the khata is gone from the
  * store (deleted on another device) the copy stays on screen without its changing controls.
  */
+import { inkOf } from '../frame/palette';
 import { BookOpen, MessageCircle, Pencil, Printer, Search, Trash2, X } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { AttachmentBadge } from '../documents/Attachments';
@@ -68,31 +69,31 @@ export function KhataEntryCard({ entry, isUrdu, canEdit, onEdit, onDelete }: Kha
         </div>
         <div style={{ textAlign: 'end', flexShrink: 0 }}>
           {entry.debit > 0 && (
-            <div className="price-display num-font" style={{ color: 'var(--danger)', fontWeight: 900 }}>
+            <div className="price-display num-font" style={{ color: 'var(--danger-ink)', fontWeight: 900 }}>
               PKR {formatNumber(entry.debit)}
             </div>
           )}
           {entry.credit > 0 && (
-            <div className="price-display num-font" style={{ color: 'var(--success)', fontWeight: 900 }}>
+            <div className="price-display num-font" style={{ color: 'var(--success-ink)', fontWeight: 900 }}>
               PKR {formatNumber(entry.credit)}
             </div>
           )}
-          <div style={{ fontSize: 11.5, fontWeight: 700, color: entry.credit > 0 ? 'var(--success)' : 'var(--danger)' }}>{entry.credit > 0 ? L('جمع', 'Credit') : L('بنام', 'Debit')}</div>
+          <div style={{ fontSize: 11.5, fontWeight: 700, color: entry.credit > 0 ? 'var(--success-ink)' : 'var(--danger-ink)' }}>{entry.credit > 0 ? L('جمع', 'Credit') : L('بنام', 'Debit')}</div>
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 8, fontSize: 12, flexWrap: 'wrap' }}>
         <span>{L('بقایا بیلنس:', 'Balance:')}</span>
-        <b className="num-font" data-testid="entry-running" style={{ color: runColour }}>
+        <b className="num-font" data-testid="entry-running" style={{ color: inkOf(runColour) }}>
           PKR {formatNumber(Math.abs(entry.running))}
         </b>
-        <span style={{ color: runColour, fontWeight: 700 }}>{entry.running >= 0 ? L('(جمع)', '(Cr)') : L('(بنام)', '(Dr)')}</span>
+        <span style={{ color: inkOf(runColour), fontWeight: 700 }}>{entry.running >= 0 ? L('(جمع)', '(Cr)') : L('(بنام)', '(Dr)')}</span>
         {canEdit && (
           <span style={{ marginInlineStart: 'auto', display: 'inline-flex', gap: 6 }}>
             <button type="button" style={headButton} onClick={onEdit} title={L('اینٹری میں ترمیم کریں', 'Edit entry')} aria-label={L('ترمیم', 'Edit')}>
               <Pencil size={14} />
               <span>{L('ترمیم', 'Edit')}</span>
             </button>
-            <button type="button" style={{ ...headButton, color: 'var(--danger)' }} onClick={onDelete} title={L('اینٹری حذف کریں', 'Delete entry')} aria-label={L('حذف', 'Del')}>
+            <button type="button" style={{ ...headButton, color: 'var(--danger-ink)' }} onClick={onDelete} title={L('اینٹری حذف کریں', 'Delete entry')} aria-label={L('حذف', 'Del')}>
               <Trash2 size={14} />
               <span>{L('حذف', 'Del')}</span>
             </button>
@@ -159,7 +160,7 @@ export function KhataDetailView(props: KhataDetailViewProps) {
             <Printer size={15} />
             <span>{L('پرنٹ و محفوظ', 'Print / PDF')}</span>
           </button>
-          <button type="button" className="nrd-keep-label" style={{ ...headButton, color: '#16a34a' }} onClick={props.onWhatsApp} title={L('واٹس ایپ پر اسٹیٹمنٹ بھیجیں', 'Share on WhatsApp')}>
+          <button type="button" className="nrd-keep-label" style={{ ...headButton, color: 'var(--success-ink)' }} onClick={props.onWhatsApp} title={L('واٹس ایپ پر اسٹیٹمنٹ بھیجیں', 'Share on WhatsApp')}>
             <MessageCircle size={15} />
             <span>{L('واٹس ایپ', 'WhatsApp')}</span>
           </button>
@@ -170,7 +171,7 @@ export function KhataDetailView(props: KhataDetailViewProps) {
             </button>
           )}
           {canChange && (
-            <button type="button" className="nrd-keep-label" style={{ ...headButton, color: 'var(--danger)' }} onClick={props.onDeleteKhata} title={L('کھاتہ حذف کریں', 'Delete Khata')}>
+            <button type="button" className="nrd-keep-label" style={{ ...headButton, color: 'var(--danger-ink)' }} onClick={props.onDeleteKhata} title={L('کھاتہ حذف کریں', 'Delete Khata')}>
               <Trash2 size={15} />
               <span>{L('حذف', 'Del')}</span>
             </button>
@@ -198,7 +199,7 @@ export function KhataDetailView(props: KhataDetailViewProps) {
         {phone !== '' && (
           <div style={{ fontSize: 12.5, color: 'var(--text-muted)', marginTop: 4 }}>
             {L('رابطہ نمبر:', 'Contact Phone:')}{' '}
-            <a className="phone-number num-font" href={`tel:${phone.replace(/[^0-9+]/g, '')}`} style={{ color: 'var(--primary-hover)', fontWeight: 700 }}>
+            <a className="phone-number num-font" href={`tel:${phone.replace(/[^0-9+]/g, '')}`} style={{ color: 'var(--primary-ink)', fontWeight: 700 }}>
               {phone}
             </a>
           </div>
@@ -219,7 +220,7 @@ export function KhataDetailView(props: KhataDetailViewProps) {
         {tiles.map(([caption, value, sub, colour]) => (
           <div key={caption} className="mobile-card" style={{ margin: 0, padding: 10 }}>
             <div style={{ fontSize: 11.5, color: 'var(--text-muted)', fontWeight: 700 }}>{caption}</div>
-            <div className="price-display num-font" style={{ fontSize: 15.5, fontWeight: 900, color: colour, marginTop: 2 }}>
+            <div className="price-display num-font" style={{ fontSize: 15.5, fontWeight: 900, color: inkOf(colour), marginTop: 2 }}>
               {value}
             </div>
             <div style={{ fontSize: 11, color: 'var(--text-muted)' }}>{sub}</div>
@@ -253,7 +254,7 @@ export function KhataDetailView(props: KhataDetailViewProps) {
               type="button"
               aria-pressed={selected}
               onClick={() => props.onEntryType(id)}
-              style={{ borderRadius: 999, padding: '7px 12px', fontSize: 12.5, fontWeight: 700, cursor: 'pointer', border: `1px solid ${selected ? colour : 'var(--border)'}`, background: selected ? colour : 'var(--card-bg)', color: selected ? '#fff' : 'var(--text-main)' }}
+              style={{ borderRadius: 999, padding: '7px 12px', fontSize: 12.5, fontWeight: 700, cursor: 'pointer', border: `1px solid ${selected ? colour : 'var(--border)'}`, background: selected ? colour : 'var(--card-bg)', color: selected ? 'var(--on-accent)' : 'var(--text-main)' }}
             >
               {label}
             </button>

@@ -2,6 +2,7 @@
  * The list view of the khata screen: the view-only banner, the four balance tabs, the search
  * banner and one card per khata, each with its net balance, totals and actions.
  */
+import { inkOf } from '../frame/palette';
 import { BookOpen, MessageCircle, Pencil, Plus, Trash2, X } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { Khata } from '../core/state';
@@ -80,28 +81,28 @@ export function KhataCard({ khata, isUrdu, canEdit, onOpen, onWhatsApp, onEdit, 
           <div style={{ fontSize: 12, color: 'var(--text-muted)', marginTop: 2 }}>{text(khata.project) || L('تاوران فیز ۲', 'Tavran Phase 2')}</div>
         </div>
         <div style={{ textAlign: 'end', flexShrink: 0 }}>
-          <div className="price-display num-font" data-testid="khata-net" style={{ fontWeight: 900, fontSize: 16, color: colour }}>
+          <div className="price-display num-font" data-testid="khata-net" style={{ fontWeight: 900, fontSize: 16, color: inkOf(colour) }}>
             PKR {formatNumber(Math.abs(net))}
           </div>
-          <div style={{ fontSize: 11.5, fontWeight: 700, color: colour }}>{sideLabel(net, isUrdu)}</div>
+          <div style={{ fontSize: 11.5, fontWeight: 700, color: inkOf(colour) }}>{sideLabel(net, isUrdu)}</div>
         </div>
       </div>
       <div style={{ display: 'flex', gap: 12, fontSize: 12, marginTop: 10, flexWrap: 'wrap' }}>
         <span>
           {L('بنام:', 'Dr:')}{' '}
-          <b className="num-font" style={{ color: 'var(--danger)' }}>
+          <b className="num-font" style={{ color: 'var(--danger-ink)' }}>
             PKR {formatNumber(amountOf(khata.totalDebit))}
           </b>
         </span>
         <span>
           {L('جمع:', 'Cr:')}{' '}
-          <b className="num-font" style={{ color: 'var(--success)' }}>
+          <b className="num-font" style={{ color: 'var(--success-ink)' }}>
             PKR {formatNumber(amountOf(khata.totalCredit))}
           </b>
         </span>
       </div>
       <div style={{ display: 'flex', gap: 6, marginTop: 10, alignItems: 'center', flexWrap: 'wrap' }}>
-        <button type="button" style={{ ...footButton, color: '#16a34a' }} onClick={stop(onWhatsApp)} title={L('واٹس ایپ اسٹیٹمنٹ و پی ڈی ایف', 'WhatsApp Statement & PDF')} aria-label={L('واٹس ایپ', 'WhatsApp')}>
+        <button type="button" style={{ ...footButton, color: 'var(--success-ink)' }} onClick={stop(onWhatsApp)} title={L('واٹس ایپ اسٹیٹمنٹ و پی ڈی ایف', 'WhatsApp Statement & PDF')} aria-label={L('واٹس ایپ', 'WhatsApp')}>
           <MessageCircle size={15} />
           <span>{L('واٹس ایپ', 'WhatsApp')}</span>
         </button>
@@ -112,12 +113,12 @@ export function KhataCard({ khata, isUrdu, canEdit, onOpen, onWhatsApp, onEdit, 
           </button>
         )}
         {canEdit && (
-          <button type="button" style={{ ...footButton, color: 'var(--danger)' }} onClick={stop(onDelete)} title={L('کھاتہ حذف کریں', 'Delete Khata')} aria-label={L('حذف', 'Del')}>
+          <button type="button" style={{ ...footButton, color: 'var(--danger-ink)' }} onClick={stop(onDelete)} title={L('کھاتہ حذف کریں', 'Delete Khata')} aria-label={L('حذف', 'Del')}>
             <Trash2 size={15} />
             <span>{L('حذف', 'Del')}</span>
           </button>
         )}
-        <span style={{ marginInlineStart: 'auto', fontSize: 12, fontWeight: 700, color: 'var(--primary-hover)' }}>{L('کھاتہ کھولیں ←', 'Open →')}</span>
+        <span style={{ marginInlineStart: 'auto', fontSize: 12, fontWeight: 700, color: 'var(--primary-ink)' }}>{L('کھاتہ کھولیں ←', 'Open →')}</span>
       </div>
     </div>
   );
@@ -145,7 +146,7 @@ const TAB_COLOURS: Record<BalanceTab, string> = {
   all: 'var(--primary)',
   debit: 'var(--danger)',
   credit: 'var(--success)',
-  cleared: '#64748b',
+  cleared: 'var(--text-muted)',
 };
 
 export function KhataList(props: KhataListProps) {
@@ -198,7 +199,7 @@ export function KhataList(props: KhataListProps) {
             type="button"
             className="nrd-keep-label"
             onClick={props.onNew}
-            style={{ whiteSpace: 'nowrap', borderRadius: 999, padding: '7px 12px', fontSize: 12.5, fontWeight: 800, cursor: 'pointer', border: '1px solid var(--primary)', background: 'var(--primary-light)', color: 'var(--primary-hover)', display: 'inline-flex', alignItems: 'center', gap: 4 }}
+            style={{ whiteSpace: 'nowrap', borderRadius: 999, padding: '7px 12px', fontSize: 12.5, fontWeight: 800, cursor: 'pointer', border: '1px solid var(--primary)', background: 'var(--primary-tint)', color: 'var(--primary-ink)', display: 'inline-flex', alignItems: 'center', gap: 4 }}
           >
             <Plus size={15} />
             <span>{L('نیا کھاتہ', 'New Khata')}</span>
@@ -206,7 +207,7 @@ export function KhataList(props: KhataListProps) {
         )}
       </div>
       {props.searchQuery !== '' && (
-        <div data-testid="khata-search-banner" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, background: 'var(--primary-light)', color: 'var(--primary-hover)', borderRadius: 12, padding: '8px 12px', fontSize: 12.5, fontWeight: 700, marginBottom: 10 }}>
+        <div data-testid="khata-search-banner" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, background: 'var(--primary-tint)', color: 'var(--primary-ink)', borderRadius: 12, padding: '8px 12px', fontSize: 12.5, fontWeight: 700, marginBottom: 10 }}>
           <span>
             {'🔍 '}
             {isUrdu ? `تلاش: "${props.searchQuery}" (${shown.length} کھاتے ملے)` : `Filter: "${props.searchQuery}" (${shown.length} found)`}

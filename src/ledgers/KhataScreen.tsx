@@ -140,7 +140,7 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   if (!rights.canOpen) {
     return (
       <div data-testid="khata-access-restricted" style={{ textAlign: 'center', padding: '48px 16px' }}>
-        <div style={{ width: 64, height: 64, borderRadius: '50%', background: 'var(--danger-light)', color: 'var(--danger)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: 64, height: 64, borderRadius: '50%', background: 'var(--danger-tint)', color: 'var(--danger-ink)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
           <ShieldAlert size={32} />
         </div>
         <h2 style={{ margin: '12px 0 6px', fontSize: 18 }}>{L('محدود رسائی', 'Access Restricted')}</h2>

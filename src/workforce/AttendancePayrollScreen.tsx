@@ -4,6 +4,7 @@
  * figures come from the cached accounts of each worker record, so typing, toasts and sync status
  * recompute no account, and rows redraw only for the worker that changed.
  */
+import { inkOf } from '../frame/palette';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Pencil, ShieldAlert, Trash2, UserRound, UserPlus, X } from 'lucide-react';
 import type { Worker } from '../core/state';
@@ -402,7 +403,8 @@ export function AttendancePayrollScreen({ mode: givenMode, onOpenAdvanceModal, o
 
   const sheetWorker = selectedWorker;
   return (
-    <div data-workforce-screen={mode} dir={isUrdu ? 'rtl' : 'ltr'}>
+    // The page's side padding is what the sticky search bar stretches over, edge to edge.
+    <div data-workforce-screen={mode} dir={isUrdu ? 'rtl' : 'ltr'} style={{ padding: '4px 16px 16px' }}>
       <WorkerPhotoInputs worker={sheetWorker} cameraInputRef={cameraInputRef} galleryInputRef={galleryInputRef} />
       {body}
       {sheetWorker && dayTarget && (
@@ -539,15 +541,15 @@ function ListView(p: ListViewProps) {
   ];
   return (
     <div data-list-view="">
-      <div className="mobile-card" style={{ ...cardStyle, background: payrollMode ? 'linear-gradient(135deg,#7c3aed,#4f46e5)' : 'linear-gradient(135deg,#0284c7,#0f766e)', color: '#fff', border: 'none' }}>
-        <div style={{ fontSize: 11.5, opacity: 0.85 }}>
+      <div className="mobile-card" style={{ ...cardStyle, background: payrollMode ? 'linear-gradient(135deg,#7c3aed,#4f46e5)' : 'linear-gradient(135deg,#0369a1,#0f766e)', color: '#fff', border: 'none' }}>
+        <div style={{ fontSize: 11.5, opacity: 0.92 }}>
           {payrollMode ? pick(isUrdu, 'تنخواہیں، ایڈوانس کٹوتی و لیجر', 'Staff Salaries & Advances') : pick(isUrdu, 'لیبر حاضری و رول کال', 'Daily Labor Attendance')}
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
           <h2 style={{ margin: '4px 0', fontSize: 18 }}>
             {payrollMode ? pick(isUrdu, '💼 ملازمین و ماہانہ پے رول', '💼 Staff & Monthly Payroll') : pick(isUrdu, '📋 سائٹ حاضری رجسٹر', '📋 Site Attendance Register')}
           </h2>
-          <span className="badge" style={{ background: '#ffffff33', color: '#fff' }}>
+          <span className="badge" style={{ background: 'rgba(0,0,0,0.22)', color: '#fff' }}>
             {payrollMode ? (
               <>
                 <span className="num-font">{p.staffCount}</span> {pick(isUrdu, 'ملازمین', 'Staff')}
@@ -567,7 +569,7 @@ function ListView(p: ListViewProps) {
               className="nrd-keep-label"
               aria-pressed={p.section === t.id}
               onClick={() => p.setSection(t.id)}
-              style={{ ...buttonStyle('#7c3aed', p.section === t.id), flex: 1 }}
+              style={{ ...buttonStyle('var(--violet)', p.section === t.id), flex: 1 }}
             >
               {t.icon} {pick(isUrdu, t.ur, t.en)}
             </button>
@@ -579,7 +581,7 @@ function ListView(p: ListViewProps) {
           aria-label={pick(isUrdu, 'ملازمین فلٹر', 'Staff filter')}
           value={p.staffFilter}
           onChange={(e) => p.setStaffFilter(e.target.value)}
-          style={{ ...inputStyle, borderColor: p.staffFilter !== 'active' ? '#DC2626' : 'var(--border)', marginBottom: 6 }}
+          style={{ ...inputStyle, borderColor: p.staffFilter !== 'active' ? 'var(--danger)' : 'var(--border)', marginBottom: 6 }}
           name="staff-filter"
         >
           <option value="active">{pick(isUrdu, `🟢 فعال ملازمین (${p.counts.active})`, `🟢 Active staff (${p.counts.active})`)}</option>
@@ -620,7 +622,7 @@ function ListView(p: ListViewProps) {
                 </>
               )}
             </span>
-            <button type="button" className="nrd-keep-label" onClick={() => p.setSearchQuery('')} style={{ border: 'none', background: 'none', color: 'var(--primary)', fontWeight: 700, cursor: 'pointer' }}>
+            <button type="button" className="nrd-keep-label" onClick={() => p.setSearchQuery('')} style={{ border: 'none', background: 'none', color: 'var(--primary-ink)', fontWeight: 700, cursor: 'pointer' }}>
               {pick(isUrdu, 'تمام دکھائیں ✕', 'Show All ✕')}
             </button>
           </div>
@@ -668,15 +670,15 @@ function DailyRegister(p: ListViewProps) {
   const tile = (label: string, n: number, colour: string, key: string) => (
     <div className="mobile-card" style={{ borderRadius: 12, padding: 8, textAlign: 'center' }} data-register-count={key}>
       <div style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>{label}</div>
-      <div className="num-font" style={{ fontSize: 20, fontWeight: 800, color: colour }}>{n}</div>
+      <div className="num-font" style={{ fontSize: 20, fontWeight: 800, color: inkOf(colour) }}>{n}</div>
     </div>
   );
   return (
     <div>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, marginBottom: 10 }}>
-        {tile(pick(isUrdu, 'حاضر', 'Present'), present, '#16A34A', 'P')}
-        {tile(pick(isUrdu, 'آدھا دن', 'Half Day'), half, '#D97706', 'H')}
-        {tile(pick(isUrdu, 'غیر حاضر', 'Absent'), absent, '#DC2626', 'A')}
+        {tile(pick(isUrdu, 'حاضر', 'Present'), present, 'var(--success)', 'P')}
+        {tile(pick(isUrdu, 'آدھا دن', 'Half Day'), half, 'var(--warning)', 'H')}
+        {tile(pick(isUrdu, 'غیر حاضر', 'Absent'), absent, 'var(--danger)', 'A')}
       </div>
       {rows.map((w, i) => (
         <RegisterRow
@@ -707,11 +709,11 @@ function PayrollSection(p: ListViewProps) {
           <span className="badge badge-info" data-month-title="">{payrollMonthTitle(ledgerMonth, isUrdu)}</span>
         </div>
         <div style={{ display: 'grid', gridTemplateColumns: 'auto 1fr auto', gap: 6, marginTop: 8 }}>
-          <button type="button" className="nrd-keep-label" style={buttonStyle('#475569', false)} onClick={() => p.stepMonth(-1)}>
+          <button type="button" className="nrd-keep-label" style={buttonStyle('var(--slate)', false)} onClick={() => p.stepMonth(-1)}>
             {pick(isUrdu, '◀ پچھلا مہینہ', '◀ Prev Month')}
           </button>
           <input type="month" name="payroll-month" value={ledgerMonth} onChange={(e) => p.setLedgerMonth(e.target.value)} style={inputStyle} />
-          <button type="button" className="nrd-keep-label" style={buttonStyle('#475569', false)} onClick={() => p.stepMonth(1)}>
+          <button type="button" className="nrd-keep-label" style={buttonStyle('var(--slate)', false)} onClick={() => p.stepMonth(1)}>
             {pick(isUrdu, 'اگلا مہینہ ▶', 'Next Month ▶')}
           </button>
         </div>
@@ -739,7 +741,7 @@ function ProfilesSection(p: ListViewProps) {
           {pick(isUrdu, 'تمام رجسٹرڈ ملازمین', 'Registered Workers')} (<span className="num-font">{p.filteredStaff.length}</span>)
         </b>
         {gates.canEdit && p.onNewWorker && (
-          <button type="button" className="nrd-keep-label" style={buttonStyle('#16A34A')} onClick={p.onNewWorker}>
+          <button type="button" className="nrd-keep-label" style={buttonStyle('var(--success)')} onClick={p.onNewWorker}>
             <UserPlus size={15} style={{ verticalAlign: 'middle' }} /> {pick(isUrdu, 'نیا ورکر', 'New Worker')}
           </button>
         )}

@@ -2,11 +2,12 @@
  * One worker's month: the grid of day cells, its legend, the site-wise summary and the day sheet
  * that marks one day.
  */
+import { wash } from '../frame/palette';
 import type { CSSProperties } from 'react';
 import type { Worker } from '../core/state';
 import { daysInMonth, isPaidWeeklyOff } from './payroll';
 import { ModalSheet } from '../frame/ModalSheet';
-import { STATUS_COLOURS, buttonStyle, pick, text, type AttendanceInfo } from './ui';
+import { STATUS_COLOURS, STATUS_INKS, STATUS_TINTS, buttonStyle, pick, text, type AttendanceInfo } from './ui';
 
 type Rec = Record<string, unknown>;
 
@@ -51,7 +52,6 @@ export function employmentOn(worker: Worker, date: string): Employment {
   return rejoin === date ? 'rejoined' : null;
 }
 
-const TINTS: Record<string, string> = { P: '#DCFCE7', H: '#FEF3C7', A: '#FEE2E2', F: '#FFEDD5' };
 const SYMBOLS: Record<string, string> = { P: '✓', H: '½', A: '✗', F: 'F' };
 
 export interface CalendarGridProps {
@@ -79,6 +79,8 @@ export function CalendarGrid({ worker, month, isUrdu, canEdit, getInfo, onDay, o
     let caption = '';
     let style: CSSProperties = { border: '1px solid var(--border)', background: 'var(--card-bg)' };
     let symbolColour = 'var(--text-muted)';
+    // Texts of the cell: the theme's, or dark ones on the light hatching of an inactive day.
+    let ink: { main: string; muted: string; friday: string } = { main: 'var(--text-main)', muted: 'var(--text-muted)', friday: STATUS_INKS.F };
     if (employment === 'inactive') {
       symbol = '⛔';
       caption = pick(isUrdu, 'غیر فعال', 'Inactive');
@@ -86,21 +88,22 @@ export function CalendarGrid({ worker, month, isUrdu, canEdit, getInfo, onDay, o
         border: '1px solid #FCA5A5',
         background: 'repeating-linear-gradient(45deg, #FEE2E2, #FEE2E2 4px, #FECACA 4px, #FECACA 8px)',
       };
+      ink = { main: '#0f172a', muted: '#7f1d1d', friday: '#7f1d1d' };
     } else if (status) {
       symbol = SYMBOLS[status];
-      symbolColour = STATUS_COLOURS[status];
+      symbolColour = STATUS_INKS[status];
       if (status === 'F') caption = pick(isUrdu, 'چھٹی', 'Off');
-      style = { border: `1px solid ${STATUS_COLOURS[status]}`, background: TINTS[status] };
+      style = { border: `1px solid ${STATUS_COLOURS[status]}`, background: STATUS_TINTS[status] };
     } else if (friday && isPaidWeeklyOff(worker, month, d)) {
       symbol = 'F';
       caption = pick(isUrdu, 'چھٹی', 'Off');
-      symbolColour = STATUS_COLOURS.F;
-      style = { border: `1px dashed ${STATUS_COLOURS.F}`, background: '#FFF7ED' };
+      symbolColour = STATUS_INKS.F;
+      style = { border: `1px dashed ${STATUS_COLOURS.F}`, background: STATUS_TINTS.F };
     } else if (friday) {
-      style = { border: '1px dashed #F59E0B80', background: 'var(--card-bg)' };
+      style = { border: `1px dashed ${wash('var(--off)', 50)}`, background: 'var(--card-bg)' };
     }
     if (employment === 'rejoined') {
-      style = { ...style, border: '2px solid #16A34A' };
+      style = { ...style, border: '2px solid var(--success)' };
       caption = caption ? `${caption} · ${pick(isUrdu, 'دوبارہ فعال', 'Re-joined')}` : pick(isUrdu, 'دوبارہ فعال', 'Re-joined');
     }
     const tap = () => {
@@ -119,28 +122,30 @@ export function CalendarGrid({ worker, month, isUrdu, canEdit, getInfo, onDay, o
         style={{
           ...style,
           borderRadius: 10,
-          padding: '4px 2px',
+          padding: '4px 1px',
           minHeight: 64,
+          minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'space-between',
           cursor: canEdit ? 'pointer' : 'default',
-          color: '#0f172a',
+          color: ink.main,
         }}
       >
         <div style={{ fontSize: 10.5, lineHeight: 1.3, textAlign: 'center' }}>
           <b className="num-font">{d}</b>
-          <div style={{ color: friday ? STATUS_COLOURS.F : '#64748b', fontSize: 9.5 }}>{dayName}</div>
+          <div style={{ color: friday ? ink.friday : ink.muted, fontSize: 9.5, overflowWrap: 'anywhere' }}>{dayName}</div>
         </div>
         <div style={{ fontWeight: 800, fontSize: 15, color: symbolColour }}>{symbol}</div>
-        {caption && <div style={{ fontSize: 9, color: '#475569' }}>{caption}</div>}
-        <div style={{ fontSize: 9, opacity: text(info.site) ? 1 : 0, color: 'var(--primary)' }}>{text(info.site) ? '📍' : '·'}</div>
+        {caption && <div style={{ fontSize: 9, color: status ? STATUS_INKS[status] : ink.muted, textAlign: 'center', overflowWrap: 'anywhere' }}>{caption}</div>}
+        <div style={{ fontSize: 9, opacity: text(info.site) ? 1 : 0, color: 'var(--primary-ink)' }}>{text(info.site) ? '📍' : '·'}</div>
       </div>,
     );
   }
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 4, minWidth: 420 }} data-calendar-grid="">
+    // Seven columns that share the card's width: a whole month shows at once, also at 360 px.
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 3 }} data-calendar-grid="">
       {cells}
     </div>
   );
@@ -245,8 +250,8 @@ export function SiteSummary({
                       fontSize: 11,
                       padding: '1px 6px',
                       borderRadius: 8,
-                      background: d.half ? '#FEF3C7' : '#DCFCE7',
-                      color: d.half ? STATUS_COLOURS.H : STATUS_COLOURS.P,
+                      background: d.half ? STATUS_TINTS.H : STATUS_TINTS.P,
+                      color: d.half ? STATUS_INKS.H : STATUS_INKS.P,
                       fontWeight: 700,
                     }}
                   >
@@ -313,7 +318,7 @@ export function DaySheet({
       </div>
       <button
         type="button"
-        style={{ ...buttonStyle('#64748b', false), width: '100%', marginTop: 10 }}
+        style={{ ...buttonStyle('var(--slate)', false), width: '100%', marginTop: 10 }}
         onClick={() => onMark('CLEAR')}
       >
         {pick(isUrdu, 'حاضری صاف کریں', 'Clear Attendance')}

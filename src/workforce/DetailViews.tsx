@@ -1,4 +1,5 @@
 /** The three views of an open worker: month calendar, personal profile, payroll ledger. */
+import { inkOf, wash } from '../frame/palette';
 import type { CSSProperties, ReactNode } from 'react';
 import { Camera, CalendarDays, HandCoins, MessageCircle, Pencil, Printer, Trash2, Wallet } from 'lucide-react';
 import type { Worker } from '../core/state';
@@ -12,7 +13,7 @@ import { TypeTag, WorkerPhoto, buttonStyle, cardStyle, iconButton, pick, pkr, ra
 
 type Rec = Record<string, unknown>;
 
-const backStyle: CSSProperties = { ...buttonStyle('#475569', false), fontSize: 12.5 };
+const backStyle: CSSProperties = { ...buttonStyle('var(--slate)', false), fontSize: 12.5 };
 
 function Header({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', gap: 8, alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', marginBottom: 10 }}>{children}</div>;
@@ -25,7 +26,7 @@ function Switch({ view, isUrdu, onSwitch }: { view: 'calendar' | 'ledger'; isUrd
       className="nrd-keep-label"
       aria-pressed={view === v}
       onClick={() => onSwitch(v)}
-      style={{ ...buttonStyle('#0284C7', view === v), fontSize: 12, display: 'inline-flex', gap: 4, alignItems: 'center' }}
+      style={{ ...buttonStyle('var(--info)', view === v), fontSize: 12, display: 'inline-flex', gap: 4, alignItems: 'center' }}
     >
       {icon}
       {pick(isUrdu, ur, en)}
@@ -105,11 +106,11 @@ export function CalendarView(p: CalendarViewProps) {
   const { worker: w, account: a, isUrdu } = p;
   const days = daysInMonth(p.ledgerMonth);
   const tiles: [string, string, number, string, string, string][] = [
-    ['حاضر', 'Present', a.fullDays, 'مکمل دن', 'Full', '#16A34A'],
-    ['آدھا دن', 'Half', a.halfDays, 'نصف', 'Half', '#D97706'],
-    ['چھٹی', 'Off', a.offDays, 'تعطیل', 'Off', '#F59E0B'],
-    ['غیر حاضر', 'Absent', a.absentDays, 'غیر حاضر', 'Absent', '#DC2626'],
-    ['کل درج', 'Total', a.fullDays + a.halfDays + a.offDays + a.absentDays, 'ریکارڈ شدہ', 'Recorded', '#0284C7'],
+    ['حاضر', 'Present', a.fullDays, 'مکمل دن', 'Full', 'var(--success)'],
+    ['آدھا دن', 'Half', a.halfDays, 'نصف', 'Half', 'var(--warning)'],
+    ['چھٹی', 'Off', a.offDays, 'تعطیل', 'Off', 'var(--off)'],
+    ['غیر حاضر', 'Absent', a.absentDays, 'غیر حاضر', 'Absent', 'var(--danger)'],
+    ['کل درج', 'Total', a.fullDays + a.halfDays + a.offDays + a.absentDays, 'ریکارڈ شدہ', 'Recorded', 'var(--info)'],
   ];
   const siteNames = p.sites.map((s) => text(s?.name)).filter((n) => n !== '');
   return (
@@ -141,15 +142,15 @@ export function CalendarView(p: CalendarViewProps) {
           </div>
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 10, justifyContent: 'flex-end' }}>
-          <ActionButton icon={<MessageCircle size={16} />} label={pick(isUrdu, 'حاضری واٹس ایپ', 'WhatsApp')} onClick={p.onWhatsApp} colour="#16A34A" />
-          <ActionButton icon={<Printer size={16} />} label={pick(isUrdu, 'پرنٹ حاضری شیٹ', 'Print Sheet')} onClick={p.onPrint} colour="#475569" />
+          <ActionButton icon={<MessageCircle size={16} />} label={pick(isUrdu, 'حاضری واٹس ایپ', 'WhatsApp')} onClick={p.onWhatsApp} colour="var(--success)" />
+          <ActionButton icon={<Printer size={16} />} label={pick(isUrdu, 'پرنٹ حاضری شیٹ', 'Print Sheet')} onClick={p.onPrint} colour="var(--slate)" />
         </div>
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 5, marginBottom: 10 }} data-count-tiles="">
         {tiles.map(([ur, en, n, cu, ce, colour]) => (
           <div key={en + cu} className="mobile-card" style={{ borderRadius: 10, padding: '6px 2px', textAlign: 'center' }}>
             <div style={{ fontSize: 10.5, color: 'var(--text-muted)' }}>{pick(isUrdu, ur, en)}</div>
-            <div className="num-font" style={{ fontWeight: 800, fontSize: 17, color: colour }}>{n}</div>
+            <div className="num-font" style={{ fontWeight: 800, fontSize: 17, color: inkOf(colour) }}>{n}</div>
             <div style={{ fontSize: 9.5, color: 'var(--text-muted)' }}>{pick(isUrdu, cu, ce)}</div>
           </div>
         ))}
@@ -183,14 +184,11 @@ export function CalendarView(p: CalendarViewProps) {
           </label>
         </div>
         {p.canEdit && (
-          <button type="button" className="nrd-keep-label" style={{ ...buttonStyle('#DC2626', false), marginTop: 8, fontSize: 12 }} onClick={p.onClear}>
+          <button type="button" className="nrd-keep-label" style={{ ...buttonStyle('var(--danger)', false), marginTop: 8, fontSize: 12 }} onClick={p.onClear}>
             {pick(isUrdu, 'صاف کریں', 'Clear')}
           </button>
         )}
-        <div style={{ fontSize: 11, color: 'var(--text-muted)', margin: '8px 0', textAlign: 'center' }}>
-          ↔ {pick(isUrdu, 'تمام تاریخیں دیکھنے کے لیے دائیں سے بائیں سکرول کریں', 'Swipe left/right to view all dates')} ↔
-        </div>
-        <div className="calendar-scroll-wrap" style={{ overflowX: 'auto' }}>
+        <div style={{ marginTop: 8 }}>
           <CalendarGrid
             worker={w}
             month={p.ledgerMonth}
@@ -247,7 +245,7 @@ export function ProfileView({ worker: w, canEdit, canManageWorkers, isUrdu, onBa
     [
       'اسٹیٹس',
       'Status',
-      <span style={{ color: inactive ? 'var(--danger)' : 'var(--success)', fontWeight: 800 }}>
+      <span style={{ color: inactive ? 'var(--danger-ink)' : 'var(--success-ink)', fontWeight: 800 }}>
         {inactive ? pick(isUrdu, 'غیر فعال', 'Inactive') : pick(isUrdu, 'فعال', 'Active')}
       </span>,
     ],
@@ -296,8 +294,8 @@ export function ProfileView({ worker: w, canEdit, canManageWorkers, isUrdu, onBa
         )}
         {canManageWorkers && (
           <div style={{ display: 'flex', gap: 8, marginTop: 10, justifyContent: 'flex-end' }}>
-            <ActionButton icon={<Pencil size={16} />} label={pick(isUrdu, 'پروفائل میں ترمیم کریں', 'Edit Profile')} onClick={onEdit} colour="#0284C7" />
-            <ActionButton icon={<Trash2 size={16} />} label={pick(isUrdu, 'حذف', 'Delete')} onClick={onDelete} colour="#DC2626" />
+            <ActionButton icon={<Pencil size={16} />} label={pick(isUrdu, 'پروفائل میں ترمیم کریں', 'Edit Profile')} onClick={onEdit} colour="var(--info)" />
+            <ActionButton icon={<Trash2 size={16} />} label={pick(isUrdu, 'حذف', 'Delete')} onClick={onDelete} colour="var(--danger)" />
           </div>
         )}
       </div>
@@ -363,7 +361,7 @@ function Section({ title, action, children, tag }: { title: string; action?: Rea
 
 function LinkButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <button type="button" className="nrd-keep-label" onClick={onClick} style={{ border: 'none', background: 'none', color: 'var(--primary)', fontWeight: 800, cursor: 'pointer', fontSize: 12.5 }}>
+    <button type="button" className="nrd-keep-label" onClick={onClick} style={{ border: 'none', background: 'none', color: 'var(--primary-ink)', fontWeight: 800, cursor: 'pointer', fontSize: 12.5 }}>
       {label}
     </button>
   );
@@ -374,10 +372,10 @@ export function LedgerView(p: LedgerViewProps) {
   const sign = moneySign(a.netPayable);
   const banner =
     sign < 0
-      ? { tag: pick(isUrdu, 'کھاتے دار کے ذمے', 'Party Receivable'), bg: '#DC262622', fg: '#DC2626' }
+      ? { tag: pick(isUrdu, 'کھاتے دار کے ذمے', 'Party Receivable'), bg: wash('var(--danger)', 13), fg: 'var(--danger-ink)' }
       : sign > 0
-        ? { tag: pick(isUrdu, 'کمپنی کے ذمے', 'Company Payable'), bg: '#16A34A22', fg: '#16A34A' }
-        : { tag: pick(isUrdu, 'حساب برابر', 'Settled'), bg: '#16A34A22', fg: '#16A34A' };
+        ? { tag: pick(isUrdu, 'کمپنی کے ذمے', 'Company Payable'), bg: wash('var(--success)', 13), fg: 'var(--success-ink)' }
+        : { tag: pick(isUrdu, 'حساب برابر', 'Settled'), bg: wash('var(--success)', 13), fg: 'var(--success-ink)' };
   return (
     <div data-detail-view="ledger">
       <Header>
@@ -400,16 +398,16 @@ export function LedgerView(p: LedgerViewProps) {
           </div>
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 10, justifyContent: 'flex-end', flexWrap: 'wrap' }}>
-          {p.canEdit && <ActionButton icon={<HandCoins size={16} />} label={pick(isUrdu, 'تنخواہ واؤچر', 'Salary Voucher')} onClick={p.onVoucher} colour="#16A34A" />}
-          {p.canEdit && p.onAdvance && <ActionButton icon={<Wallet size={16} />} label={pick(isUrdu, 'ایڈوانس دیں', 'Give Advance')} onClick={p.onAdvance} colour="#D97706" />}
+          {p.canEdit && <ActionButton icon={<HandCoins size={16} />} label={pick(isUrdu, 'تنخواہ واؤچر', 'Salary Voucher')} onClick={p.onVoucher} colour="var(--success)" />}
+          {p.canEdit && p.onAdvance && <ActionButton icon={<Wallet size={16} />} label={pick(isUrdu, 'ایڈوانس دیں', 'Give Advance')} onClick={p.onAdvance} colour="var(--warning)" />}
           <ActionButton
             icon={<MessageCircle size={16} />}
             label={pick(isUrdu, 'واٹس ایپ', 'WhatsApp')}
             title={pick(isUrdu, 'واٹس ایپ پر سلپ بھیجیں', 'Share slip on WhatsApp')}
             onClick={p.onWhatsApp}
-            colour="#16A34A"
+            colour="var(--success)"
           />
-          <ActionButton icon={<Printer size={16} />} label={pick(isUrdu, 'پرنٹ', 'Print')} title={pick(isUrdu, 'سلپ پرنٹ کریں', 'Print Slip')} onClick={p.onPrint} colour="#475569" />
+          <ActionButton icon={<Printer size={16} />} label={pick(isUrdu, 'پرنٹ', 'Print')} title={pick(isUrdu, 'سلپ پرنٹ کریں', 'Print Slip')} onClick={p.onPrint} colour="var(--slate)" />
         </div>
       </div>
       <LedgerSummaryCards worker={w} account={a} isUrdu={isUrdu} />

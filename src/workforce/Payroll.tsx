@@ -4,6 +4,7 @@
  * cached accounts of the worker record.
  */
 import { moneySign, roundMoney } from '../core/money';
+import { inkOf } from '../frame/palette';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Banknote, CalendarDays, NotebookTabs, Pencil, Printer, Trash2 } from 'lucide-react';
 import type { Worker } from '../core/state';
@@ -63,7 +64,7 @@ function Tile({ title, value, caption, accent, valueColour, isUrdu, testId }: {
   return (
     <div className="mobile-card" style={{ borderRadius: 12, padding: 10, ...edge }} data-tile={testId}>
       <div style={{ fontSize: 11, color: 'var(--text-muted)', fontWeight: 700 }}>{title}</div>
-      <div className="price-display" style={{ fontSize: 15, fontWeight: 800, color: valueColour, margin: '3px 0' }}>
+      <div className="price-display" style={{ fontSize: 15, fontWeight: 800, color: valueColour && inkOf(valueColour), margin: '3px 0' }}>
         {value}
       </div>
       <div style={{ fontSize: 10.5, color: 'var(--text-muted)' }}>{caption}</div>
@@ -120,16 +121,16 @@ export const PayrollTotals = memo(function PayrollTotals({ totals, isUrdu }: { t
       <Tile
         testId="net"
         isUrdu={isUrdu}
-        accent={negative ? '#DC2626' : '#16A34A'}
+        accent={negative ? 'var(--danger)' : 'var(--success)'}
         title={pick(isUrdu, 'کمپنی نے ادا کرنا ہے', 'Net Due by Company')}
         value={pkr(Math.abs(roundMoney(totals.net)))}
-        valueColour={negative ? '#DC2626' : undefined}
+        valueColour={negative ? 'var(--danger)' : undefined}
         caption={negative ? pick(isUrdu, 'ورکرز کے ذمے بقایا', 'Receivable') : pick(isUrdu, 'موجودہ مہینے کل واجب الادا', 'Total Due to Staff')}
       />
       <Tile
         testId="today"
         isUrdu={isUrdu}
-        accent="#0284C7"
+        accent="var(--info)"
         title={pick(isUrdu, 'موجودہ دن ملازمین کو ملا', 'Paid Today to Staff')}
         value={pkr(totals.paidToday)}
         caption={pick(isUrdu, 'آج کی کل ادائیگیاں و ایڈوانس', 'Today advances & salary')}
@@ -137,7 +138,7 @@ export const PayrollTotals = memo(function PayrollTotals({ totals, isUrdu }: { t
       <Tile
         testId="drawn"
         isUrdu={isUrdu}
-        accent="#D97706"
+        accent="var(--warning)"
         title={pick(isUrdu, 'موجودہ ماہ وصول شدہ رقم', 'Current Month Drawn')}
         value={pkr(totals.advances + totals.salary)}
         caption={
@@ -149,7 +150,7 @@ export const PayrollTotals = memo(function PayrollTotals({ totals, isUrdu }: { t
       <Tile
         testId="previous"
         isUrdu={isUrdu}
-        accent="#7C3AED"
+        accent="var(--violet)"
         title={pick(isUrdu, 'کل سابقہ بقایا جات', 'Previous Arrears')}
         value={pkr(totals.previous)}
         caption={pick(isUrdu, 'پچھلے مہینوں کا تمام بقایا', 'Previous months arrears')}
@@ -157,7 +158,7 @@ export const PayrollTotals = memo(function PayrollTotals({ totals, isUrdu }: { t
       <Tile
         testId="gross"
         isUrdu={isUrdu}
-        accent="#10B981"
+        accent="var(--primary)"
         title={pick(isUrdu, 'مجموعی کمائی (Gross Earned)', 'Total Gross Earned')}
         value={pkr(totals.gross)}
         caption={pick(isUrdu, 'حاضری حساب تمام اجرت', 'Attendance earned')}
@@ -165,7 +166,7 @@ export const PayrollTotals = memo(function PayrollTotals({ totals, isUrdu }: { t
       <Tile
         testId="count"
         isUrdu={isUrdu}
-        accent="#475569"
+        accent="var(--slate)"
         title={pick(isUrdu, 'کُل رجسٹرڈ ملازمین', 'Total Registered Staff')}
         value={
           <>
@@ -190,7 +191,7 @@ export interface PayrollRowProps {
 export const PayrollWorkerRow = memo(function PayrollWorkerRow({ worker, account: a, canEdit, isUrdu, onOpen, onAdvance }: PayrollRowProps) {
   const id = text(worker.id);
   const negative = moneySign(a.netPayable) < 0;
-  const netColour = negative ? 'var(--danger)' : 'var(--success)';
+  const netColour = negative ? 'var(--danger-ink)' : 'var(--success-ink)';
   return (
     <div className="mobile-card touch-press" data-payroll-row={id} style={{ ...cardStyle, cursor: 'pointer' }} onClick={() => onOpen(id)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -213,7 +214,7 @@ export const PayrollWorkerRow = memo(function PayrollWorkerRow({ worker, account
           <div style={{ color: 'var(--text-muted)' }}>{pick(isUrdu, 'کل کمائی', 'Gross Earned')}</div>
           <b className="price-display" data-figure="gross">{pkr(a.gross)}</b>
         </div>
-        <div style={{ color: 'var(--danger)' }}>
+        <div style={{ color: 'var(--danger-ink)' }}>
           <div>{pick(isUrdu, 'ایڈوانس کٹوتی', 'Advances')}</div>
           <b className="price-display" data-figure="advances">{pkr(a.totalAdvances)}</b>
         </div>
@@ -227,7 +228,7 @@ export const PayrollWorkerRow = memo(function PayrollWorkerRow({ worker, account
           <button
             type="button"
             className="nrd-keep-label"
-            style={buttonStyle('#D97706', false)}
+            style={buttonStyle('var(--warning)', false)}
             onClick={(e) => {
               e.stopPropagation();
               onAdvance(id);
@@ -262,16 +263,16 @@ export function LedgerSummaryCards({ worker, account: a, isUrdu }: { worker: Wor
       <Tile
         testId="net"
         isUrdu={isUrdu}
-        accent={negative ? '#DC2626' : '#16A34A'}
+        accent={negative ? 'var(--danger)' : 'var(--success)'}
         title={pick(isUrdu, 'کمپنی نے ادا کرنا ہے', 'Net Due by Company')}
         value={pkr(Math.abs(roundMoney(a.net)))}
-        valueColour={negative ? '#DC2626' : undefined}
+        valueColour={negative ? 'var(--danger)' : undefined}
         caption={negative ? pick(isUrdu, 'ورکر کے ذمے بقایا', 'Worker Due') : pick(isUrdu, 'کمپنی کے ذمے واجب الادا', 'Company Payable')}
       />
       <Tile
         testId="gross"
         isUrdu={isUrdu}
-        accent="#10B981"
+        accent="var(--primary)"
         title={pick(isUrdu, 'موجودہ ماہ کمائی (حاضری حساب)', 'Current Month Gross')}
         value={pkr(a.gross)}
         caption={
@@ -283,7 +284,7 @@ export function LedgerSummaryCards({ worker, account: a, isUrdu }: { worker: Wor
       <Tile
         testId="drawn"
         isUrdu={isUrdu}
-        accent="#D97706"
+        accent="var(--warning)"
         title={pick(isUrdu, 'موجودہ ماہ وصول شدہ رقم', 'Current Month Drawn')}
         value={pkr(a.totalAdvances + a.totalSalaryPaid)}
         caption={
@@ -295,7 +296,7 @@ export function LedgerSummaryCards({ worker, account: a, isUrdu }: { worker: Wor
       <Tile
         testId="previous"
         isUrdu={isUrdu}
-        accent="#7C3AED"
+        accent="var(--violet)"
         title={pick(isUrdu, 'سابقہ بقایا رقم', 'Previous Balance')}
         value={pkr(a.previousPending)}
         caption={pick(isUrdu, 'پچھلے تمام مہینوں کا بقایا', 'Previous months balance')}
@@ -303,7 +304,7 @@ export function LedgerSummaryCards({ worker, account: a, isUrdu }: { worker: Wor
       <Tile
         testId="lifetime"
         isUrdu={isUrdu}
-        accent="#0284C7"
+        accent="var(--info)"
         title={pick(isUrdu, 'مجموعی کمائی (Lifetime Gross)', 'Lifetime Gross')}
         value={pkr(life.gross)}
         caption={pick(isUrdu, 'تمام مہینوں کی مجموعی اجرت', 'All-time gross earnings')}
@@ -311,7 +312,7 @@ export function LedgerSummaryCards({ worker, account: a, isUrdu }: { worker: Wor
       <Tile
         testId="months"
         isUrdu={isUrdu}
-        accent="#475569"
+        accent="var(--slate)"
         title={pick(isUrdu, 'ریکارڈ شدہ کل مہینے', 'Total Recorded Months')}
         value={
           <>
@@ -334,7 +335,7 @@ function EntryRow({ children, amount, colour, onDelete, deleteTitle }: {
   return (
     <div style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '8px 0', borderBottom: '1px solid var(--border-light)' }}>
       <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-      <b className="price-display" style={{ color: colour, fontSize: 13 }}>
+      <b className="price-display" style={{ color: inkOf(colour), fontSize: 13 }}>
         {pkr(amount)}
       </b>
       {onDelete && (
@@ -496,19 +497,19 @@ export function MonthlyHistoryList({ worker, ledgerMonth, canEdit, isUrdu, actio
               {a.absentDays > 0 && chip(`${pick(isUrdu, 'غیر حاضر', 'Absent')}: ${a.absentDays}`)}
             </div>
             <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 4, fontSize: 11 }}>
-              <div style={{ color: 'var(--success)' }}>
+              <div style={{ color: 'var(--success-ink)' }}>
                 {pick(isUrdu, 'اجرت', 'Gross')}
                 <div className="num-font" style={{ fontWeight: 800 }}>{formatNumber(a.gross)}</div>
               </div>
-              <div style={{ color: 'var(--danger)' }}>
+              <div style={{ color: 'var(--danger-ink)' }}>
                 {pick(isUrdu, 'ایڈوانس', 'Advance')}
                 <div className="num-font" style={{ fontWeight: 800 }}>{formatNumber(a.totalAdvances)}</div>
               </div>
-              <div style={{ color: '#2563EB' }}>
+              <div style={{ color: 'var(--blue-ink)' }}>
                 {pick(isUrdu, 'ادا شدہ', 'Paid')}
                 <div className="num-font" style={{ fontWeight: 800 }}>{formatNumber(a.totalSalaryPaid)}</div>
               </div>
-              <div style={{ color: sign < 0 ? 'var(--danger)' : sign > 0 ? 'var(--success)' : 'var(--text-muted)' }}>
+              <div style={{ color: sign < 0 ? 'var(--danger-ink)' : sign > 0 ? 'var(--success-ink)' : 'var(--text-muted)' }}>
                 {pick(isUrdu, 'صافی بقایا', 'Balance')}
                 <div className="num-font" style={{ fontWeight: 800 }} data-figure="balance">
                   {formatNumber(Math.abs(roundMoney(a.netPayable)))}
@@ -576,10 +577,10 @@ export function SalaryVoucherModal({ worker, ledgerMonth, fields, isUrdu, onChan
       </label>
       <input id="voucher-desc" style={fieldStyle} value={fields.description} onChange={(e) => onChange({ description: e.target.value })} />
       <div style={{ display: 'flex', gap: 8, marginTop: 14 }}>
-        <button type="button" style={{ ...buttonStyle('#16A34A'), flex: 1 }} onClick={onIssue}>
+        <button type="button" style={{ ...buttonStyle('var(--success)'), flex: 1 }} onClick={onIssue}>
           {pick(isUrdu, 'واؤچر جاری کریں', 'Issue Voucher')}
         </button>
-        <button type="button" style={{ ...buttonStyle('#64748b', false), flex: 1 }} onClick={onClose}>
+        <button type="button" style={{ ...buttonStyle('var(--slate)', false), flex: 1 }} onClick={onClose}>
           {pick(isUrdu, 'منسوخ', 'Cancel')}
         </button>
       </div>
@@ -617,14 +618,14 @@ export function MonthRecordEditModal({ worker, month, bulk, isUrdu, onBulk, onCa
         <option value="keep">{pick(isUrdu, 'موجودہ حاضری برقرار رکھیں', 'Keep current attendance')}</option>
         <option value="clear">{pick(isUrdu, 'تمام حاضری کو "خالی / صاف" کریں', 'Clear All Attendance')}</option>
       </select>
-      <button type="button" className="nrd-keep-label" style={{ ...buttonStyle('#0284C7', false), width: '100%', marginTop: 12 }} onClick={onCalendar}>
+      <button type="button" className="nrd-keep-label" style={{ ...buttonStyle('var(--info)', false), width: '100%', marginTop: 12 }} onClick={onCalendar}>
         <CalendarDays size={15} style={{ verticalAlign: 'middle' }} /> {pick(isUrdu, '📅 روزانہ کیلنڈر کھولیں', 'Open Daily Calendar')}
       </button>
       <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
-        <button type="button" style={{ ...buttonStyle('#16A34A'), flex: 1 }} onClick={onSave}>
+        <button type="button" style={{ ...buttonStyle('var(--success)'), flex: 1 }} onClick={onSave}>
           {pick(isUrdu, '💾 تبدیلیاں محفوظ کریں', 'Save Changes')}
         </button>
-        <button type="button" style={buttonStyle('#DC2626', false)} onClick={onDelete} aria-label={pick(isUrdu, 'حذف', 'Delete')} title={pick(isUrdu, 'حذف', 'Delete')}>
+        <button type="button" style={buttonStyle('var(--danger)', false)} onClick={onDelete} aria-label={pick(isUrdu, 'حذف', 'Delete')} title={pick(isUrdu, 'حذف', 'Delete')}>
           <Trash2 size={16} />
         </button>
       </div>

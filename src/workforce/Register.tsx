@@ -5,7 +5,7 @@
 import { memo, type CSSProperties } from 'react';
 import type { Worker } from '../core/state';
 import { AuditStamp } from '../frame/AuditStamp';
-import { STATUS_COLOURS, TypeTag, WorkerPhoto, cardStyle, pick, text, type AttendanceInfo } from './ui';
+import { STATUS_COLOURS, STATUS_INKS, STATUS_TINTS, TypeTag, WorkerPhoto, cardStyle, pick, text, type AttendanceInfo } from './ui';
 
 type Code = 'P' | 'H' | 'A' | 'F';
 
@@ -13,7 +13,7 @@ const BADGES: Record<Code | 'none', { ur: string; en: string; className: string;
   P: { ur: 'حاضر', en: 'Present', className: 'badge badge-success' },
   H: { ur: 'آدھا دن', en: 'Half Day', className: 'badge badge-warning' },
   A: { ur: 'غیر حاضر', en: 'Absent', className: 'badge badge-danger' },
-  F: { ur: 'چھٹی', en: 'Off', className: 'badge', style: { background: '#FEF3C7', color: STATUS_COLOURS.F } },
+  F: { ur: 'چھٹی', en: 'Off', className: 'badge', style: { background: STATUS_TINTS.F, color: STATUS_INKS.F } },
   none: { ur: 'غیر درج', en: 'Unmarked', className: 'badge', style: { background: 'var(--card-bg-subtle)', color: 'var(--text-muted)' } },
 };
 
@@ -70,10 +70,11 @@ export const RegisterRow = memo(function RegisterRow({ worker, registerDate, can
           {BUTTONS.map((b) => {
             const lit = b.code === status;
             const colour = b.code === 'CLEAR' ? 'var(--text-muted)' : STATUS_COLOURS[b.code];
+            const ink = b.code === 'CLEAR' ? 'var(--text-muted)' : STATUS_INKS[b.code];
             const style: CSSProperties = {
               border: `1px solid ${lit ? colour : 'var(--border)'}`,
               background: lit ? colour : 'var(--card-bg-subtle)',
-              color: lit ? '#fff' : colour,
+              color: lit ? 'var(--on-accent)' : ink,
               borderRadius: 9,
               padding: '7px 2px',
               fontSize: 12,

@@ -1,4 +1,5 @@
 /** The workforce chooser between the WhatsApp text and the PDF of a slip or an attendance report. */
+import { inkOf, wash } from '../frame/palette';
 import { FileText, MessageCircle } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { Worker } from '../core/state';
@@ -16,7 +17,7 @@ export interface ShareTarget {
 const optionStyle = (colour: string, busy = false): CSSProperties => ({
   width: '100%',
   textAlign: 'start',
-  border: `1px solid ${colour}55`,
+  border: `1px solid ${wash(colour, 33)}`,
   background: 'var(--card-bg-subtle)',
   color: 'var(--text-main)',
   borderRadius: 14,
@@ -33,7 +34,7 @@ const labelOf = (colour: string): CSSProperties => ({
   padding: '3px 10px',
   borderRadius: 999,
   background: colour,
-  color: '#fff',
+  color: 'var(--on-accent)',
   fontSize: 12,
   fontWeight: 700,
 });
@@ -66,19 +67,19 @@ export function ShareFormatChooser({ target, month, isUrdu, pdfBusy, onText, onP
       <div style={{ fontSize: 13, color: 'var(--text-muted)' }}>
         {pick(isUrdu, 'برائے مہربانی منتخب کریں کہ آپ کس فارمیٹ میں واٹس ایپ پر بھیجنا چاہتے ہیں:', 'Please choose which format you would like to send on WhatsApp:')}
       </div>
-      <button type="button" className="nrd-keep-label" style={optionStyle('#16A34A')} onClick={onText} data-share-option="text">
+      <button type="button" className="nrd-keep-label" style={optionStyle('var(--success)')} onClick={onText} data-share-option="text">
         <b>{pick(isUrdu, '۱. واٹس ایپ میسج (خلاصہ ٹیکسٹ)', '1. WhatsApp Text Summary')}</b>
         <div style={{ fontSize: 12, color: 'var(--text-muted)', marginTop: 4 }}>
           {slip
             ? pick(isUrdu, 'حاضری، مجموعی اجرت، ایڈوانس اور واجب الادا رقم کا میسج', 'Text summary of days, gross, advances & net payable')
             : pick(isUrdu, 'پورے مہینے کے حاضر و غیر حاضر دنوں کا مختصر میسج', 'Text summary of present, absent & half days')}
         </div>
-        <span style={labelOf('#16A34A')}>{pick(isUrdu, 'میسج بھیجیں', 'Send Text')}</span>
+        <span style={labelOf('var(--success)')}>{pick(isUrdu, 'میسج بھیجیں', 'Send Text')}</span>
       </button>
       <button
         type="button"
         className="nrd-keep-label"
-        style={optionStyle('#2563EB', pdfBusy)}
+        style={optionStyle('var(--blue)', pdfBusy)}
         disabled={pdfBusy}
         onClick={onPdf}
         data-share-option="pdf"
@@ -91,7 +92,7 @@ export function ShareFormatChooser({ target, month, isUrdu, pdfBusy, onText, onP
             ? pick(isUrdu, 'لیٹر ہیڈ، کٹوتیوں کا جدول، مہر اور دستخطوں کے ساتھ اصل پی ڈی ایف', 'Full printable Pay Slip with letterhead, advance table & signatures')
             : pick(isUrdu, 'پورے مہینے کی تاریخ وار حاضری شیٹ جدول اور دستخطوں کے ساتھ', 'Complete 30-day attendance sheet table with supervisor signatures')}
         </div>
-        <span style={labelOf('#2563EB')}>{pdfBusy ? pick(isUrdu, 'تیاری...', 'Generating...') : pick(isUrdu, 'پی ڈی ایف فائل', 'Send PDF')}</span>
+        <span style={labelOf('var(--blue)')}>{pdfBusy ? pick(isUrdu, 'تیاری...', 'Generating...') : pick(isUrdu, 'پی ڈی ایف فائل', 'Send PDF')}</span>
       </button>
     </ModalSheet>
   );

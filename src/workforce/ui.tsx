@@ -7,6 +7,7 @@ import type { AppState, Worker } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
 import { formatNumber } from '../frame/text';
 import { isMonthlyPay } from './payroll';
+import { ON_ACCENT, inkOf } from '../frame/palette';
 import { text, utcToday as utcDate } from '../core/ops/shared';
 
 export { text };
@@ -107,7 +108,10 @@ export function rateLine(worker: Worker, isUrdu: boolean): string {
   return `${pkr(worker.rate)} (${isMonthlyPay(worker) ? pick(isUrdu, 'ماہانہ', 'Monthly') : pick(isUrdu, 'روزانہ', 'Daily')})`;
 }
 
-export const STATUS_COLOURS = { P: '#16A34A', H: '#D97706', A: '#DC2626', F: '#F59E0B' } as const;
+/** The attendance colours as fills (white text reads on them) and as text, in either theme. */
+export const STATUS_COLOURS = { P: 'var(--success)', H: 'var(--warning)', A: 'var(--danger)', F: 'var(--off)' } as const;
+export const STATUS_INKS = { P: 'var(--success-ink)', H: 'var(--warning-ink)', A: 'var(--danger-ink)', F: 'var(--off-ink)' } as const;
+export const STATUS_TINTS = { P: 'var(--success-tint)', H: 'var(--warning-tint)', A: 'var(--danger-tint)', F: 'var(--off-tint)' } as const;
 
 export const cardStyle: CSSProperties = { borderRadius: 14, padding: 12, marginBottom: 10 };
 
@@ -124,7 +128,7 @@ export function buttonStyle(colour: string, filled = true): CSSProperties {
   return {
     border: `1px solid ${colour}`,
     background: filled ? colour : 'transparent',
-    color: filled ? '#fff' : colour,
+    color: filled ? ON_ACCENT : inkOf(colour),
     borderRadius: 10,
     padding: '8px 10px',
     fontWeight: 700,

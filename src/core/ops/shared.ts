@@ -15,6 +15,35 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** Urdu (U+06F0–U+06F9) and Arabic-Indic (U+0660–U+0669) digits as ASCII; other characters as they are. */
+export function asciiDigits(value: string): string {
+  return value.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - (d.charCodeAt(0) >= 0x06f0 ? 0x06f0 : 0x0660)));
+}
+
+/**
+ * A worker code as it is stored and compared: trimmed, its digits in ASCII, padded to four digits
+ * (۰۰۰۱, ٠٠٠١ and 1 are all 0001). The empty text stays empty.
+ */
+export function workerCode(value: unknown): string {
+  const code = asciiDigits(text(value).trim());
+  return code === '' ? '' : code.padStart(4, '0');
+}
+
+/** A worker id or code from a stored list (deleted codes, tombstones) in the same form. */
+export function workerIdOrCode(value: unknown): string {
+  const v = text(value).trim();
+  return /^W-/.test(v) ? `W-${workerCode(v.slice(2))}` : workerCode(v);
+}
+
+/**
+ * A typed phone number, trimmed; a text of fewer than five digits (the form's pre-filled "0300-"
+ * left as it was, or any bare prefix) is no number and gives the empty text.
+ */
+export function phoneOrNone(value: unknown): string {
+  const phone = text(value).trim();
+  return asciiDigits(phone).replace(/\D/g, '').length < 5 ? '' : phone;
+}
+
 export function toNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;

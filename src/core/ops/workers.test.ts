@@ -44,6 +44,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const asciiDigits = (value: string) => value.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+
 function worker(code: string, name: string, members: Partial<Worker> = {}): Worker {
   return { id: `W-${code}`, code, name, rate: 1500, status: 'Active', ...members };
 }
@@ -290,7 +292,7 @@ describe('addNewWorker', () => {
       code: '0003',
       name: 'Zahid',
       father: '—',
-      phone: '0300-0000000',
+      phone: '',
       cnic: '—',
       role: 'مزدور',
       type: 'Daily',
@@ -310,6 +312,8 @@ describe('addNewWorker', () => {
 
   it.each<[string, Record<string, unknown>, Partial<Worker>]>([
     ['a typed code is padded', { code: ' 7 ' }, { id: 'W-0007', code: '0007' }],
+    ['a code in Urdu digits is stored in ASCII', { code: '۰۰۰۷' }, { id: 'W-0007', code: '0007' }],
+    ['a code in Arabic-Indic digits is stored in ASCII', { code: '٤٢' }, { id: 'W-0042', code: '0042' }],
     ['a given rate', { rate: '1500' }, { rate: 1500 }],
     ['a rate of 0 is the default', { rate: 0 }, { rate: 1200 }],
     ['an unreadable rate is the default', { rate: 'abc' }, { rate: 1200 }],
@@ -319,7 +323,7 @@ describe('addNewWorker', () => {
     ['no weekly off', { weeklyOff: 'none' }, { weeklyOff: 'none' }],
     ['Sunday off', { weeklyOff: 0 }, { weeklyOff: 0 }],
     ['given personal data', { father: 'Rafiq', phone: '0301-1234567', cnic: '35201-1', role: 'مستری', type: 'Monthly' }, { father: 'Rafiq', phone: '0301-1234567', cnic: '35201-1', role: 'مستری', type: 'Monthly' }],
-    ['blank personal data takes the defaults', { father: ' ', phone: '', role: '' }, { father: '—', phone: '0300-0000000', role: 'مزدور' }],
+    ['blank personal data takes the defaults, and no made-up phone', { father: ' ', phone: '', role: '' }, { father: '—', phone: '', role: 'مزدور' }],
   ])('%s', (_name, fields, expected) => {
     const h = harness(staff());
     h.run(addNewWorker, { name: 'Zahid', ...fields });
@@ -336,12 +340,37 @@ describe('addNewWorker', () => {
     ['an excluded code', '7012', {}, [], '0003'],
     ['a code whose id is excluded', '8593', {}, [], '0003'],
     ['a code a tombstone names', '0003', {}, [{ entity: 'worker', id: 'W-0003', deleted_at: '', deleted_by: '', revision: 0 }], '0004'],
+    ['Urdu digits of a code another worker holds', '۰۰۰۲', {}, [], '0003'],
+    ['Arabic-Indic digits of a code another worker holds', '٢', {}, [], '0003'],
+    ['Urdu digits of a deleted code', '۹', { deletedWorkerIds: ['0009'] }, [], '0003'],
+    ['a code listed as deleted in Urdu digits', '0009', { deletedWorkerIds: ['W-۰۰۰۹'] }, [], '0003'],
+    ['a code an older worker record holds in Urdu digits', '0005', { staffList: [...staff(), worker('۰۰۰۵', 'Old record')] }, [], '0003'],
   ])('refuses %s and offers a free one', (_name, code, members, tombstones, freeCode) => {
     const h = harness(staff(), { state: members, tombstones });
     expect(h.run(addNewWorker, { name: 'Zahid', code })).toBe(false);
-    const padded = code.trim().padStart(4, '0');
+    const padded = asciiDigits(code.trim()).padStart(4, '0');
     expect(h.commits).toEqual([]);
     expect(h.toasts).toEqual([{ message: codeTakenToast(padded, freeCode), type: 'error' }]);
+  });
+
+  // The form starts the phone field with the prefix 0300-: left so, the worker has no phone.
+  it.each<[string, unknown, string]>([
+    ['the untouched prefix', '0300-', ''],
+    ['the prefix with spaces', ' 0300- ', ''],
+    ['the prefix without its hyphen', '0300', ''],
+    ['the prefix in Urdu digits', '۰۳۰۰-', ''],
+    ['another prefix alone', '0321-', ''],
+    ['no phone at all', undefined, ''],
+    ['a whole number', '0300-1234567', '0300-1234567'],
+    ['a whole number, trimmed', ' 0300-1234567 ', '0300-1234567'],
+    ['a short landline', '12345', '12345'],
+  ])('a phone of %s', (_name, phone, expected) => {
+    const added = harness(staff());
+    added.run(addNewWorker, { name: 'Zahid', phone });
+    expect(added.state.staffList[2].phone).toBe(expected);
+    const edited = harness(staff());
+    edited.run(updateWorker, 'W-0001', { phone });
+    if (phone !== undefined) expect(member(edited, 'W-0001').phone).toBe(expected);
   });
 
   it('gives the next code past a deleted highest one, and the worker survives the next load', () => {
@@ -395,8 +424,10 @@ describe('updateWorker', () => {
 
   it.each<[string, Record<string, unknown>, Partial<Worker>]>([
     ['changing the code 12 to 45 changes the id', { code: '45' }, { code: '0045', id: 'W-0045' }],
+    ['a new code typed in Urdu digits is stored in ASCII', { code: '۴۵' }, { code: '0045', id: 'W-0045' }],
+    ['the same code typed in Urdu digits changes nothing', { code: '۰۰۱۲' }, { code: '0012', id: 'W-0012' }],
     ['an empty code keeps the stored one', { code: '' }, { code: '0012', id: 'W-0012' }],
-    ['the personal data as given', { name: 'Akram Ali', father: '', phone: '0302', cnic: '1', role: 'مزدور', type: 'Monthly' }, { name: 'Akram Ali', father: '', phone: '0302', cnic: '1', role: 'مزدور', type: 'Monthly' }],
+    ['the personal data as given', { name: 'Akram Ali', father: '', phone: '0302-7654321', cnic: '1', role: 'مزدور', type: 'Monthly' }, { name: 'Akram Ali', father: '', phone: '0302-7654321', cnic: '1', role: 'مزدور', type: 'Monthly' }],
     ['members left out keep their values', { name: 'Akram Ali' }, { father: 'Rafiq', phone: '0301-1111111', rate: 1800, openingBalance: 500, status: 'Active' }],
     ['a rate of 0 keeps the stored rate', { rate: 0 }, { rate: 1800 }],
     ['an unreadable rate keeps the stored rate', { rate: 'abc' }, { rate: 1800 }],

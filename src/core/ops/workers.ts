@@ -19,6 +19,7 @@ import {
   text,
   utcToday,
 } from './attendance';
+import { phoneOrNone, workerCode, workerIdOrCode } from './shared';
 import type { OpContext, OpOutcome } from './types';
 
 export const ADVANCE_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار حاصل ہے، تبدیلی ممکن نہیں۔';
@@ -92,7 +93,7 @@ function orDefault(value: unknown, fallback: string): string {
 }
 
 function padCode(code: unknown): string {
-  return trimmed(code).padStart(4, '0');
+  return workerCode(code);
 }
 
 function findWorkerIndex(staff: readonly Worker[], id: unknown): number {
@@ -119,12 +120,12 @@ function userName(ctx: OpContext): string {
 
 /** Ids a tombstone names whose form is a worker's id or code. */
 function workerTombstoneIds(ctx: OpContext): string[] {
-  return ctx.tombstones.map((t) => text(t.id)).filter((id) => /^W-/.test(id) || /^\d+$/.test(id));
+  return ctx.tombstones.map((t) => workerIdOrCode(t.id)).filter((id) => /^W-/.test(id) || /^\d+$/.test(id));
 }
 
 /** The ids and codes a new worker must not take: deleted, tombstoned. */
 function retiredCodes(ctx: OpContext): string[] {
-  const deleted = Array.isArray(ctx.state.deletedWorkerIds) ? ctx.state.deletedWorkerIds.map(text) : [];
+  const deleted = Array.isArray(ctx.state.deletedWorkerIds) ? ctx.state.deletedWorkerIds.map(workerIdOrCode) : [];
   return [...deleted, ...workerTombstoneIds(ctx)];
 }
 
@@ -140,7 +141,7 @@ function codeIsTaken(ctx: OpContext, code: string, exceptIndex: number): boolean
   const retired = new Set(retiredCodes(ctx));
   if (retired.has(code) || retired.has(id)) return true;
   return ctx.state.staffList.some(
-    (w, i) => i !== exceptIndex && isRecord(w) && ((trimmed(w.code) !== '' && padCode(w.code) === code) || text(w.id) === id),
+    (w, i) => i !== exceptIndex && isRecord(w) && ((trimmed(w.code) !== '' && padCode(w.code) === code) || workerIdOrCode(w.id) === id),
   );
 }
 
@@ -359,7 +360,8 @@ export function addNewWorker(ctx: OpContext, fields: WorkerFields): OpOutcome<bo
     code,
     name,
     father: orDefault(given.father, '—'),
-    phone: orDefault(given.phone, '0300-0000000'),
+    // No number made up for a worker without one: a made-up number would be dialled.
+    phone: phoneOrNone(given.phone),
     cnic: orDefault(given.cnic, '—'),
     role: orDefault(given.role, 'مزدور'),
     type: orDefault(given.type, 'Daily'),
@@ -406,7 +408,7 @@ export function updateWorker(ctx: OpContext, workerId: unknown, fields: WorkerFi
   const has = (member: string) => given[member] !== undefined;
 
   const code = trimmed(given.code) === '' ? text(stored.code) : padCode(given.code);
-  if (code !== text(stored.code) && codeIsTaken(ctx, code, index)) {
+  if (code !== workerCode(stored.code) && codeIsTaken(ctx, code, index)) {
     return { ...refusal(codeTakenToast(code, freeWorkerCode(ctx))), result: false };
   }
 
@@ -415,6 +417,7 @@ export function updateWorker(ctx: OpContext, workerId: unknown, fields: WorkerFi
   for (const member of ['name', 'father', 'phone', 'cnic', 'role', 'type']) {
     if (has(member)) next[member] = given[member];
   }
+  if (has('phone')) next.phone = phoneOrNone(given.phone);
   if (has('rate')) {
     const rate = toNumber(given.rate);
     if (rate !== 0) next.rate = rate;

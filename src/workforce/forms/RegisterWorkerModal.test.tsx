@@ -73,7 +73,7 @@ describe('RegisterWorkerModal', () => {
     expect(document.activeElement).toBe(field(/Worker Name/));
   });
 
-  it('registers the worker as typed: code padded, texts trimmed, signed balance, untouched phone', async () => {
+  it('registers the worker as typed: code padded, texts trimmed, signed balance, the untouched phone as no phone', async () => {
     const { field, user, save, added, onClose, ops } = draw();
     await user.clear(field(/Worker Code/));
     await user.type(field(/Worker Code/), '7');
@@ -87,7 +87,7 @@ describe('RegisterWorkerModal', () => {
       id: 'W-0007',
       code: '0007',
       name: 'Zahid',
-      phone: '0300-',
+      phone: '',
       role: 'Laborer',
       type: 'Daily',
       rate: 1300,
@@ -137,6 +137,8 @@ describe('RegisterWorkerModal', () => {
     ['a code another worker holds, padded', '41', '1300', [], 'Code 0041 is already in use'],
     ['a code listed as deleted by id', '50', '1300', ['W-0050'], 'Code 0050 is already in use'],
     ['a bare deleted code', '0051', '1300', ['0051'], 'Code 0051 is already in use'],
+    ['Urdu digits of a code another worker holds', '۰۰۴۱', '1300', [], 'Code 0041 is already in use'],
+    ['Arabic-Indic digits of a deleted code', '٥٠', '1300', ['W-0050'], 'Code 0050 is already in use'],
     ['a negative rate', '60', '-1300', [], 'Enter a valid rate'],
   ])('refuses %s with a toast and stays open', async (_name, code, rate, deleted, refusal) => {
     const { field, user, save, ops, onClose, toasts } = draw({ deleted });

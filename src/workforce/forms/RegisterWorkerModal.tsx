@@ -318,7 +318,7 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
               {L('تعینات سائیٹ (خود لکھیں، منتخب کریں یا خالی چھوڑیں)', 'Assigned Site (Type, Pick or Leave Blank)')}
             </label>
             {site !== '' ? (
-              <button type="button" style={{ ...pillStyle(false), color: 'var(--danger)' }} onClick={() => setSite('')}>
+              <button type="button" style={{ ...pillStyle(false), color: 'var(--danger-ink)' }} onClick={() => setSite('')}>
                 {L('سائیٹ خالی کریں ✕', 'Clear Blank ✕')}
               </button>
             ) : null}

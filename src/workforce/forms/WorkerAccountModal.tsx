@@ -258,7 +258,7 @@ export function WorkerLoginCard({ worker }: WorkerLoginCardProps) {
             </button>
             <button
               type="button"
-              style={{ ...iconButtonStyle, width: 44, height: 'auto', color: 'var(--danger)' }}
+              style={{ ...iconButtonStyle, width: 44, height: 'auto', color: 'var(--danger-ink)' }}
               title={L('لاگ ان اکاؤنٹ ختم کریں', 'Delete Account')}
               aria-label={L('لاگ ان اکاؤنٹ ختم کریں', 'Delete Account')}
               onClick={() => deleteWorkerAccount(text(account.id))}

@@ -65,12 +65,12 @@ describe('WorkerEditModal opening', () => {
 
   it.each<[string, string, string, string]>([
     // typed, language, expected hint, colour
-    ['-5,000', 'en', 'Worker owes the company PKR 5,000', 'var(--danger)'],
-    ['-۵۰۰۰', 'en', 'Worker owes the company PKR 5,000', 'var(--danger)'],
-    ['\u22125000', 'en', 'Worker owes the company PKR 5,000', 'var(--danger)'],
-    ['\u20135000', 'en', 'Worker owes the company PKR 5,000', 'var(--danger)'],
-    ['5000', 'en', 'Company owes the worker PKR 5,000', 'var(--success)'],
-    ['5000', 'ur', 'کمپنی نے ملازم کو 5,000 روپے دینے ہیں', 'var(--success)'],
+    ['-5,000', 'en', 'Worker owes the company PKR 5,000', 'var(--danger-ink)'],
+    ['-۵۰۰۰', 'en', 'Worker owes the company PKR 5,000', 'var(--danger-ink)'],
+    ['\u22125000', 'en', 'Worker owes the company PKR 5,000', 'var(--danger-ink)'],
+    ['\u20135000', 'en', 'Worker owes the company PKR 5,000', 'var(--danger-ink)'],
+    ['5000', 'en', 'Company owes the worker PKR 5,000', 'var(--success-ink)'],
+    ['5000', 'ur', 'کمپنی نے ملازم کو 5,000 روپے دینے ہیں', 'var(--success-ink)'],
     ['abc', 'en', 'Use minus (-) if the worker owes the company; no sign if the company owes the worker', 'var(--text-muted)'],
   ])('opening balance %s (%s) shows the live hint', async (typed, language, hint, colour) => {
     const { input, user } = draw(akram({ openingBalance: 0 }), { language });

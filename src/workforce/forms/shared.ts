@@ -5,7 +5,8 @@
 import type { CSSProperties } from 'react';
 import type { AppState } from '../../core/state';
 import { formatToastAmount } from '../../core/ops/attendance';
-import { parseSignedAmount, readMoneyField } from '../../frame/text';
+import { workerCode, workerIdOrCode } from '../../core/ops/shared';
+import { parseAmount, parseSignedAmount, readMoneyField } from '../../frame/text';
 
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -13,8 +14,9 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** A typed code as the store keeps it: digits in ASCII, padded to four (see `workerCode`). */
 export function padWorkerCode(code: string): string {
-  return code.trim().padStart(4, '0');
+  return workerCode(code);
 }
 
 /**
@@ -25,13 +27,13 @@ export function padWorkerCode(code: string): string {
 export function isWorkerCodeInUse(state: AppState | null | undefined, code: string, exceptId = ''): boolean {
   if (code === '') return false;
   const id = `W-${code}`;
-  const deleted = Array.isArray(state?.deletedWorkerIds) ? state.deletedWorkerIds.map(text) : [];
+  const deleted = Array.isArray(state?.deletedWorkerIds) ? state.deletedWorkerIds.map(workerIdOrCode) : [];
   if (deleted.includes(code) || deleted.includes(id)) return true;
   const staff = Array.isArray(state?.staffList) ? state.staffList : [];
   return staff.some((w) => {
     if (!w || typeof w !== 'object' || (exceptId !== '' && text(w.id) === exceptId)) return false;
     const own = text(w.code).trim();
-    return (own !== '' && padWorkerCode(own) === code) || text(w.id) === id;
+    return (own !== '' && padWorkerCode(own) === code) || workerIdOrCode(w.id) === id;
   });
 }
 
@@ -80,8 +82,8 @@ export function openingBalanceHint(openingText: string, isUrdu: boolean): { text
 }
 
 export const toneColor: Record<HintTone, string> = {
-  danger: 'var(--danger)',
-  success: 'var(--success)',
+  danger: 'var(--danger-ink)',
+  success: 'var(--success-ink)',
   muted: 'var(--text-muted)',
 };
 

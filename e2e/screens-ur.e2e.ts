@@ -1,0 +1,4 @@
+// Every built screen and sheet in Urdu, light and dark, at 390 and 360 px (e2e/screenRoadSuite.ts).
+import { screenRoadIn } from './screenRoadSuite';
+
+screenRoadIn('ur');

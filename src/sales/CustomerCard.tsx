@@ -62,9 +62,9 @@ function CustomerCardView({ customer, isUrdu, mayPay, mayEdit, onPay, onWhatsApp
         </div>
         <div style={{ textAlign: 'end', flexShrink: 0 }}>
           <div style={{ fontSize: 11, color: 'var(--text-muted)', fontWeight: 700 }}>{L('باقی واجب الادا', 'Balance Payable')}</div>
-          <Money style={{ color: 'var(--danger)', fontWeight: 900, fontSize: 15, display: 'block' }}>{pkr(balanceOf(customer))}</Money>
+          <Money style={{ color: 'var(--danger-ink)', fontWeight: 900, fontSize: 15, display: 'block' }}>{pkr(balanceOf(customer))}</Money>
           <div style={{ fontSize: 11.5, marginTop: 2 }}>
-            {L('موصولہ:', 'Paid:')} <Money style={{ color: 'var(--success)', fontWeight: 800 }}>{pkr(receivedOf(customer))}</Money>
+            {L('موصولہ:', 'Paid:')} <Money style={{ color: 'var(--success-ink)', fontWeight: 800 }}>{pkr(receivedOf(customer))}</Money>
           </div>
         </div>
       </div>
@@ -73,7 +73,7 @@ function CustomerCardView({ customer, isUrdu, mayPay, mayEdit, onPay, onWhatsApp
           <span>
             {L('کل قیمت پلاٹ:', 'Total Price:')} <Money style={{ fontWeight: 800 }}>{pkr(priceOf(customer))}</Money>
           </span>
-          <Money style={{ fontWeight: 800, color: 'var(--primary-hover)' }}>{`${recovery.percent}%`}</Money>
+          <Money style={{ fontWeight: 800, color: 'var(--primary-ink)' }}>{`${recovery.percent}%`}</Money>
         </div>
         <div style={{ height: 6, borderRadius: 4, background: 'var(--border)', marginTop: 4, overflow: 'hidden' }}>
           <div data-testid="recovery-bar" style={{ width: `${recovery.bar}%`, height: '100%', background: 'var(--primary)' }} />
@@ -81,7 +81,7 @@ function CustomerCardView({ customer, isUrdu, mayPay, mayEdit, onPay, onWhatsApp
       </div>
       <div style={{ display: 'flex', gap: 6, marginTop: 10, flexWrap: 'wrap', alignItems: 'center' }}>
         {mayPay && (
-          <button type="button" style={{ ...cardButton, background: 'var(--primary)', color: '#fff', border: '1px solid var(--primary)' }} onClick={() => onPay(customer)}>
+          <button type="button" style={{ ...cardButton, background: 'var(--primary)', color: 'var(--on-accent)', border: '1px solid var(--primary)' }} onClick={() => onPay(customer)}>
             {L('+ قسط وصول', '+ Pay')}
           </button>
         )}
@@ -110,7 +110,7 @@ function CustomerCardView({ customer, isUrdu, mayPay, mayEdit, onPay, onWhatsApp
         {mayEdit && (
           <button
             type="button"
-            style={{ ...cardButton, color: 'var(--danger)' }}
+            style={{ ...cardButton, color: 'var(--danger-ink)' }}
             onClick={() => onDelete(customer)}
             title={L('حذف کریں', 'Delete')}
             aria-label={L('حذف کریں', 'Delete')}

@@ -52,8 +52,8 @@ export function CustomerLedgerSheet({ customer, isUrdu, readOnly, dateFrom, date
     >
       <div style={{ display: 'flex', gap: 6, marginBottom: 12 }}>
         {figure(L('کل قیمت', 'Total Price'), priceOf(customer), 'var(--text-main)')}
-        {figure(L('کل وصولی', 'Paid'), receivedOf(customer), 'var(--success)')}
-        {figure(L('صافی بقایا', 'Balance'), balanceOf(customer), 'var(--danger)')}
+        {figure(L('کل وصولی', 'Paid'), receivedOf(customer), 'var(--success-ink)')}
+        {figure(L('صافی بقایا', 'Balance'), balanceOf(customer), 'var(--danger-ink)')}
       </div>
       <h4 style={{ margin: '0 0 8px', fontSize: 13.5 }}>{L('موصولہ اقساط کی مکمل تفصیل:', 'Recorded Installments:')}</h4>
       {none ? (
@@ -89,7 +89,7 @@ export function CustomerLedgerSheet({ customer, isUrdu, readOnly, dateFrom, date
                 {text(instalment.notes) !== '' && <div style={{ fontSize: 11.5, fontStyle: 'italic', overflowWrap: 'anywhere' }}>{text(instalment.notes)}</div>}
               </div>
               <div style={{ textAlign: 'end', flexShrink: 0 }}>
-                <Money style={{ color: 'var(--success)', fontWeight: 900, fontSize: 13.5 }}>{pkr(instalment.amount)}</Money>
+                <Money style={{ color: 'var(--success-ink)', fontWeight: 900, fontSize: 13.5 }}>{pkr(instalment.amount)}</Money>
                 {!readOnly && (
                   <div style={{ display: 'flex', gap: 4, marginTop: 6, justifyContent: 'flex-end' }}>
                     <button
@@ -104,7 +104,7 @@ export function CustomerLedgerSheet({ customer, isUrdu, readOnly, dateFrom, date
                     <button
                       type="button"
                       className="nrd-keep-label"
-                      style={{ ...cardButton, color: 'var(--danger)' }}
+                      style={{ ...cardButton, color: 'var(--danger-ink)' }}
                       title={L('یہ قسط حذف کریں', 'Delete Installment')}
                       onClick={() => onDelete(instalment, position)}
                     >
@@ -118,7 +118,7 @@ export function CustomerLedgerSheet({ customer, isUrdu, readOnly, dateFrom, date
         </div>
       )}
       <div style={{ display: 'flex', gap: 8, marginTop: 14 }}>
-        <button type="button" className="nrd-keep-label" style={{ ...sheetButton('primary'), background: '#15803D', borderColor: '#15803D' }} onClick={onWhatsApp}>
+        <button type="button" className="nrd-keep-label" style={{ ...sheetButton('primary'), background: 'var(--success)', borderColor: 'var(--success)', color: 'var(--on-accent)' }} onClick={onWhatsApp}>
           <MessageCircle size={16} aria-hidden="true" /> {L('واٹس ایپ شیئر', 'Share WhatsApp')}
         </button>
         <button type="button" className="nrd-keep-label" style={sheetButton('plain')} onClick={onPrint}>

@@ -4,7 +4,7 @@
  * live with the screen, so a cancelled new-customer form opens again as it was left.
  */
 import { Pencil, Printer, UserPlus } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Customer } from '../core/state';
 import { sanitizeStatementHtml } from '../documents/sanitize';
 import { buildCustomerStatementHtml } from './customerStatement';
@@ -12,6 +12,9 @@ import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessa
 import { editMethods, type EditCustomerForm, type InstalmentForm, type NewCustomerForm } from './salesForms';
 import { text } from './salesRecords';
 import { FormField, Sheet, SheetActions, fieldGrid, sheetButton } from './salesUi';
+
+/** The statement's own layout width: the print sheet shows it whole, scaled down to the sheet. */
+const PAPER_WIDTH_PX = 640;
 
 interface FormProps<F> {
   isUrdu: boolean;
@@ -173,6 +176,20 @@ export function CustomerPrintSheet({
 }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const statement = buildCustomerStatementHtml(customer, isUrdu);
+  const frame = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el) return undefined;
+    const fit = () => {
+      if (el.clientWidth > 0) setScale(Math.min(1, el.clientWidth / PAPER_WIDTH_PX));
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const watcher = new ResizeObserver(fit);
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, []);
   return (
     <Sheet
       title={L('کسٹمر پلاٹ اکاؤنٹ پرنٹ و پی ڈی ایف', 'Customer Plot Ledger Print & PDF')}
@@ -196,9 +213,14 @@ export function CustomerPrintSheet({
           ? 'پی ڈی ایف بنانے کا طریقہ: "پرنٹ / PDF" بٹن دبائیں اور کھلنے والی ونڈو میں پرنٹر کی جگہ "Save as PDF" منتخب کر کے محفوظ کر لیں۔'
           : 'To save as PDF: click "Save PDF / Print" and choose "Save as PDF" as the destination printer.'}
       </p>
-      {/* Laid out near its paper width; the area scrolls both ways on a phone. */}
-      <div style={{ background: '#fff', borderRadius: 10, border: '1px solid var(--border)', overflow: 'auto', maxHeight: '60vh' }}>
-        <div data-testid="customer-statement-preview" style={{ minWidth: 640, color: '#0F172A' }} dangerouslySetInnerHTML={{ __html: sanitizeStatementHtml(statement) }} />
+      {/* The statement as it prints, at its paper layout scaled to the sheet: whole, never wider than the phone. */}
+      <div ref={frame} style={{ background: '#fff', borderRadius: 10, border: '1px solid var(--border)', overflowY: 'auto', overflowX: 'hidden', maxHeight: '60vh' }}>
+        <div
+          data-testid="customer-statement-preview"
+          data-paper=""
+          style={{ width: PAPER_WIDTH_PX, zoom: scale, color: '#0F172A' }}
+          dangerouslySetInnerHTML={{ __html: sanitizeStatementHtml(statement) }}
+        />
       </div>
     </Sheet>
   );

@@ -101,7 +101,7 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
         padding: '10px 10px',
         fontWeight: 700,
         fontSize: 12.5,
-        color: copied === kind ? 'var(--success)' : 'var(--text-main)',
+        color: copied === kind ? 'var(--success-ink)' : 'var(--text-main)',
         cursor: 'pointer',
         whiteSpace: 'nowrap',
       }}
@@ -119,7 +119,7 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
         <h4 style={{ margin: 0, fontSize: 13.5 }}>{title}</h4>
         <div style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>{line}</div>
       </div>
-      <span style={{ background: tagColour, color: '#fff', borderRadius: 999, padding: '2px 8px', fontSize: 10.5, fontWeight: 800, whiteSpace: 'nowrap' }}>{tag}</span>
+      <span style={{ background: tagColour, color: 'var(--on-accent)', borderRadius: 999, padding: '2px 8px', fontSize: 10.5, fontWeight: 800, whiteSpace: 'nowrap' }}>{tag}</span>
     </div>
   );
   const box: CSSProperties = { background: 'var(--card-bg-subtle)', borderRadius: 10, padding: 10, fontSize: 12.5, lineHeight: 1.8, marginBottom: 8 };
@@ -151,7 +151,7 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
               L('۱. سمپل اسٹیٹمنٹ (مختصر خلاصہ)', '1. Simple Summary Statement'),
               L('کُل قیمت، کُل وصولی اور خالص بقایا کا فوری خلاصہ', 'Quick overview of plot price, received amount and net balance'),
               L('مختصر خلاصہ', 'Summary'),
-              '#15803D',
+              'var(--success)',
             )}
             <div style={box} data-testid="summary-preview">
               <div style={{ overflowWrap: 'anywhere' }}>
@@ -169,11 +169,11 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
               </div>
               <div>
                 {'• '}
-                {L('کُل موصولہ:', 'Total Received:')} <Rupees value={receivedOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--success)' }} />
+                {L('کُل موصولہ:', 'Total Received:')} <Rupees value={receivedOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--success-ink)' }} />
               </div>
               <div>
                 {'• '}
-                {L('خالص بقایا:', 'Net Balance:')} <Rupees value={balanceOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--danger)' }} />
+                {L('خالص بقایا:', 'Net Balance:')} <Rupees value={balanceOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--danger-ink)' }} />
               </div>
             </div>
             <div style={{ display: 'flex', gap: 6 }}>
@@ -193,7 +193,7 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
               L('۲. مکمل تفصیل کے ساتھ لیجر اسٹیٹمنٹ', '2. Full Detailed Ledger Statement'),
               L('تمام اندراجات، تمام اقساط اور رسیدوں کے مکمل ریکارڈ کے ساتھ', 'All transaction entries, receipt numbers and running ledger records'),
               L('مکمل لیجر', 'Full Ledger'),
-              '#047857',
+              'var(--primary)',
             )}
             <div style={box} data-testid="ledger-preview">
               <div>
@@ -202,11 +202,11 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
               </div>
               <div>
                 {'💰 '}
-                <b>{L('کُل موصول شدہ:', 'Total Received:')}</b> <Rupees value={receivedOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--success)' }} />
+                <b>{L('کُل موصول شدہ:', 'Total Received:')}</b> <Rupees value={receivedOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--success-ink)' }} />
               </div>
               <div>
                 {'\u26A0\uFE0F '}
-                <b>{L('صافی بقایا رقم:', 'Net Balance Payable:')}</b> <Rupees value={balanceOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--danger)' }} />
+                <b>{L('صافی بقایا رقم:', 'Net Balance Payable:')}</b> <Rupees value={balanceOf(customer)} isUrdu={isUrdu} style={{ color: 'var(--danger-ink)' }} />
               </div>
               <div style={{ fontSize: 11, color: 'var(--text-muted)' }}>
                 {L(
@@ -232,7 +232,7 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
               L('۳. سرکاری پی ڈی ایف دستاویز (واٹس ایپ شیئر)', '3. Official PDF Statement (WhatsApp Share)'),
               L('لیٹر ہیڈ، مکمل مہر و دستخط اور جدول کے ساتھ اصل پی ڈی ایف فائل', 'Official PDF Document with company header, seal & signatures'),
               L('پی ڈی ایف فائل', 'PDF File'),
-              '#0369A1',
+              'var(--info)',
             )}
             <div style={box}>
               <div>
@@ -254,8 +254,8 @@ function StatementSheet({ customer, onClose }: { customer: Customer; onClose: ()
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 6,
-                background: '#0369A1',
-                color: '#fff',
+                background: 'var(--info)',
+                color: 'var(--on-accent)',
                 border: 'none',
                 borderRadius: 10,
                 padding: '11px 10px',

@@ -303,7 +303,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
         border: '1px solid var(--border)',
         background: tab === id ? 'var(--card-bg)' : 'transparent',
         boxShadow: tab === id ? 'var(--shadow)' : 'none',
-        color: tab === id ? 'var(--primary-hover)' : 'var(--text-muted)',
+        color: tab === id ? 'var(--primary-ink)' : 'var(--text-muted)',
         fontWeight: 800,
         fontSize: 12.5,
         cursor: 'pointer',
@@ -328,12 +328,12 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
             <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, marginBottom: 12 }}>
               <div className="mobile-card" data-testid="total-collected" style={{ padding: 12, borderTop: '4px solid var(--success)' }}>
                 <div style={{ fontSize: 11.5, fontWeight: 700 }}>{L('کل موصول شدہ اقساط', 'Total Collected Installments')}</div>
-                <Money style={{ color: 'var(--success)', fontWeight: 900, fontSize: 15 }}>{pkr(totals.received)}</Money>
+                <Money style={{ color: 'var(--success-ink)', fontWeight: 900, fontSize: 15 }}>{pkr(totals.received)}</Money>
                 <div style={{ fontSize: 10.5, color: 'var(--text-muted)' }}>{L('تاوران ہومز فیز ۲ مد میں', 'Tavran Homes Phase 2')}</div>
               </div>
               <div className="mobile-card" data-testid="total-remaining" style={{ padding: 12, borderTop: '4px solid var(--danger)' }}>
                 <div style={{ fontSize: 11.5, fontWeight: 700 }}>{L('کل بقایا رقم (واجب الادا)', 'Total Remaining Balance')}</div>
-                <Money style={{ color: 'var(--danger)', fontWeight: 900, fontSize: 15 }}>{pkr(totals.balance)}</Money>
+                <Money style={{ color: 'var(--danger-ink)', fontWeight: 900, fontSize: 15 }}>{pkr(totals.balance)}</Money>
                 <div style={{ fontSize: 10.5, color: 'var(--text-muted)' }}>{L('مجموعی واجب الوصول اقساط', 'Total Receivable')}</div>
               </div>
             </div>
@@ -346,7 +346,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
                 onClick={() => setNewOpen(true)}
                 title={L('نیا کسٹمر', 'New Customer')}
                 aria-label={L('نیا کسٹمر', 'New Customer')}
-                style={{ background: 'var(--primary)', color: '#fff', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
+                style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
               >
                 <Plus size={18} aria-hidden="true" />
                 <span>{L('نیا کسٹمر', 'New Customer')}</span>
@@ -359,7 +359,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
                 {'🔍 '}
                 {isUrdu ? `تلاش: "${searchQuery}" (${listed.length} کسٹمرز ملے)` : `Filter: "${searchQuery}" (${listed.length} found)`}
               </span>
-              <button type="button" className="nrd-keep-label" onClick={() => setSearchQuery('')} style={{ background: 'none', border: 'none', color: 'var(--danger)', fontWeight: 800, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', gap: 2 }}>
+              <button type="button" className="nrd-keep-label" onClick={() => setSearchQuery('')} style={{ background: 'none', border: 'none', color: 'var(--danger-ink)', fontWeight: 800, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', gap: 2 }}>
                 <X size={14} aria-hidden="true" />
                 {L('صاف کریں', 'Clear')}
               </button>
@@ -415,7 +415,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
                   borderRadius: 999,
                   border: `1px solid ${mapFilter === id ? colour : 'var(--border)'}`,
                   background: mapFilter === id ? colour : 'var(--card-bg)',
-                  color: mapFilter === id ? '#fff' : 'var(--text-main)',
+                  color: mapFilter === id ? 'var(--on-accent)' : 'var(--text-main)',
                   fontWeight: 700,
                   fontSize: 12,
                   cursor: 'pointer',

@@ -119,7 +119,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
         <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} />
         <button
           type="submit"
-          style={{ width: '100%', marginTop: 12, background: '#15803D', color: '#fff', border: 'none', borderRadius: 12, padding: '12px 12px', fontWeight: 800, fontSize: 14, cursor: 'pointer' }}
+          style={{ width: '100%', marginTop: 12, background: 'var(--success)', color: 'var(--on-accent)', border: 'none', borderRadius: 12, padding: '12px 12px', fontWeight: 800, fontSize: 14, cursor: 'pointer' }}
         >
           {L('قسط وصول کریں اور واٹس ایپ رسید بنائیں', 'Receive Installment & Share WhatsApp Receipt')}
         </button>

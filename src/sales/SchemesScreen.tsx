@@ -288,7 +288,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
                 onClick={() => setSchemeOpen(true)}
                 title={L('نئی اسکیم', 'New Scheme')}
                 aria-label={L('نئی اسکیم', 'New Scheme')}
-                style={{ background: 'var(--primary)', color: '#fff', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
+                style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
               >
                 <Plus size={18} aria-hidden="true" />
                 <span>{L('نئی اسکیم', 'New Scheme')}</span>
@@ -357,7 +357,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
                 }}
                 title={L('نیا پلاٹ', 'New Plot')}
                 aria-label={L('نیا پلاٹ', 'New Plot')}
-                style={{ background: 'var(--primary)', color: '#fff', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
+                style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
               >
                 <Plus size={18} aria-hidden="true" />
                 <span>{L('نیا پلاٹ', 'New Plot')}</span>
@@ -388,7 +388,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
                   borderRadius: 999,
                   border: `1px solid ${filter === id ? 'var(--primary)' : 'var(--border)'}`,
                   background: filter === id ? 'var(--primary)' : 'var(--card-bg)',
-                  color: filter === id ? '#fff' : 'var(--text-main)',
+                  color: filter === id ? 'var(--on-accent)' : 'var(--text-main)',
                   fontWeight: 700,
                   fontSize: 11.5,
                   cursor: 'pointer',
@@ -414,7 +414,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
           </span>
           {(() => {
             const status = plotDetailsStatus(selected);
-            const colour = status === 'sold' ? 'var(--danger)' : status === 'booked' ? '#B45309' : 'var(--success)';
+            const colour = status === 'sold' ? 'var(--danger-ink)' : status === 'booked' ? 'var(--warning-ink)' : 'var(--success-ink)';
             const buyer = plotBuyerName(selected, customers, isUrdu);
             const row = (label: string, value: ReactNode, testId?: string) => (
               <div data-testid={testId} style={{ display: 'flex', justifyContent: 'space-between', gap: 10, padding: '8px 0', borderBottom: '1px solid var(--border)', fontSize: 13 }}>

@@ -90,6 +90,11 @@ async function main(): Promise<void> {
   } catch (err) {
     console.log(`Supplier browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
+  try {
+    await (await import('./sales-browser')).salesBrowserFigures();
+  } catch (err) {
+    console.log(`Sales browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
 }
 
 main().finally(() => process.exit(0));

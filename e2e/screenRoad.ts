@@ -91,6 +91,22 @@ async function ledgerSheet(page: Page, ur: string, en: string, sheet: string) {
   await page.getByTestId(sheet).waitFor();
 }
 
+async function customersShown(page: Page) {
+  await tab(page, 'customers', '[data-testid="customer-card"]');
+}
+
+/** One button of the first customer's card. */
+async function customerCardButton(page: Page, ur: string, en: string) {
+  await customersShown(page);
+  await page.getByTestId('customer-card').first().getByRole('button', { name: both(ur, en) }).click();
+}
+
+async function plotMapShown(page: Page) {
+  await tab(page, 'schemes', '[data-testid="scheme-card"]');
+  await page.getByTestId('scheme-card').first().click();
+  await page.getByTestId('plot-tile').first().waitFor();
+}
+
 async function reportSection(page: Page, ur: string, en: string) {
   await tab(page, 'reports');
   await buttonPart(page, ur, en).first().click();
@@ -325,6 +341,112 @@ export const SCREEN_ROWS: readonly ScreenRow[] = [
       await tab(page, 'cashbook', '[data-testid="voucher-card"]');
       await button(page, 'واٹس ایپ', 'WhatsApp').first().click();
       await page.getByTestId('whatsapp-chooser').waitFor();
+    },
+  },
+
+  { name: 'customers-list', open: customersShown },
+  {
+    name: 'customers-plot-map',
+    open: async (page) => {
+      await customersShown(page);
+      await page.getByRole('tab', { name: bothPart('پلاٹس نقشہ و بکنگ', 'Plots Map') }).click();
+      await page.getByTestId('customer-map-cell').first().waitFor();
+    },
+  },
+  {
+    name: 'customers-new-form',
+    open: async (page) => {
+      await customersShown(page);
+      await button(page, 'نیا کسٹمر', 'New Customer').click();
+      await page.getByTestId('new-customer').waitFor();
+    },
+  },
+  {
+    name: 'customers-edit-form',
+    open: async (page) => {
+      await customerCardButton(page, 'ترمیم', 'Edit');
+      await page.getByTestId('edit-customer').waitFor();
+    },
+  },
+  {
+    name: 'customers-ledger',
+    open: async (page) => {
+      await customerCardButton(page, 'مکمل تفصیل', 'Ledger Details');
+      await page.getByTestId('customer-ledger').waitFor();
+    },
+  },
+  {
+    name: 'customers-instalment-edit',
+    open: async (page) => {
+      await customerCardButton(page, 'مکمل تفصیل', 'Ledger Details');
+      await page.getByTestId('ledger-row').first().getByRole('button', { name: both('ترمیم', 'Edit') }).click();
+      await page.getByTestId('edit-instalment').waitFor();
+    },
+  },
+  {
+    name: 'customers-chooser',
+    open: async (page) => {
+      await customerCardButton(page, 'واٹس ایپ', 'WhatsApp');
+      await page.getByTestId('whatsapp-chooser').waitFor();
+    },
+  },
+  {
+    name: 'customers-print-sheet',
+    open: async (page) => {
+      await customerCardButton(page, 'پرنٹ', 'Print');
+      await page.getByTestId('customer-print').waitFor();
+    },
+  },
+  {
+    name: 'customers-receipt-form',
+    open: async (page) => {
+      await customerCardButton(page, '+ قسط وصول', '+ Pay');
+      await page.getByTestId('installment-receipt').waitFor();
+    },
+  },
+  {
+    name: 'customers-statement-modal',
+    open: async (page) => {
+      await customerCardButton(page, '+ قسط وصول', '+ Pay');
+      const receipt = page.getByTestId('installment-receipt');
+      await receipt.getByLabel(both('وصول شدہ رقم (روپے)', 'Received Amount (PKR)')).fill('1000');
+      await receipt.locator('button[type="submit"]').click();
+      await page.getByTestId('customer-statement-modal').waitFor();
+    },
+  },
+  { name: 'schemes-list', open: (page) => tab(page, 'schemes', '[data-testid="scheme-card"]') },
+  {
+    name: 'schemes-new-form',
+    open: async (page) => {
+      await tab(page, 'schemes', '[data-testid="scheme-card"]');
+      await button(page, 'نئی اسکیم', 'New Scheme').click();
+      await page.getByTestId('add-scheme').waitFor();
+    },
+  },
+  { name: 'schemes-plot-map', open: plotMapShown },
+  {
+    name: 'schemes-plot-details',
+    open: async (page) => {
+      await plotMapShown(page);
+      await page.getByTestId('plot-tile').first().click();
+      await page.getByTestId('plot-details').waitFor();
+    },
+  },
+  {
+    name: 'schemes-plot-new-form',
+    open: async (page) => {
+      await plotMapShown(page);
+      await button(page, 'نیا پلاٹ', 'New Plot').click();
+      await page.getByTestId('add-plot').waitFor();
+    },
+  },
+  {
+    name: 'schemes-plot-edit-form',
+    open: async (page) => {
+      await plotMapShown(page);
+      await page.getByTestId('plot-tile').first().click();
+      await button(page, 'پلاٹ میں ترمیم', 'Edit Plot').click();
+      await page.getByTestId('edit-plot').waitFor();
     },
   },
 

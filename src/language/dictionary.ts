@@ -20,6 +20,7 @@ import { adminPhrases } from './entries/admin';
 import { documentsPhrases } from './entries/documents';
 import { khatasPhrases } from './entries/khatas';
 import { suppliersPhrases } from './entries/suppliers';
+import { salesPhrases } from './entries/sales';
 import { workforceFormsPhrases } from './entries/workforceForms';
 import { workforcePhrases } from './entries/workforce';
 import { syncPhrases } from './entries/sync';
@@ -688,6 +689,7 @@ export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.fr
   ...documentsPhrases,
   ...khatasPhrases,
   ...suppliersPhrases,
+  ...salesPhrases,
   ...workforceFormsPhrases,
   ...workforcePhrases,
   ...syncPhrases,

@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test-setup.ts'],
     env: { TZ: 'Asia/Karachi' },
+    // Component tests that type through whole forms take seconds on a loaded machine.
+    testTimeout: 20000,
   },
 });

@@ -85,6 +85,16 @@ async function main(): Promise<void> {
   } catch (err) {
     console.log(`Site browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
+  try {
+    await (await import('./suppliers-browser')).suppliersBrowserFigures();
+  } catch (err) {
+    console.log(`Supplier browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
+  try {
+    await (await import('./sales-browser')).salesBrowserFigures();
+  } catch (err) {
+    console.log(`Sales browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
 }
 
 main().finally(() => process.exit(0));

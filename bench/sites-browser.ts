@@ -100,7 +100,8 @@ export async function siteBrowserFigures(): Promise<void> {
   }
 }
 
-const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop() ?? '');
+// Whole file name after a slash: "sales-browser.ts" or this file, not any name ending in "browser.ts".
+const isMain = !!process.argv[1] && import.meta.url.endsWith(`/${process.argv[1].split('/').pop() ?? ''}`);
 if (isMain) {
   siteBrowserFigures()
     .catch((err) => console.log(`Site browser figures left out: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`))

@@ -306,13 +306,29 @@ describe('PDF code loading', () => {
 
     const context = await road.device();
     const page = await context.newPage();
-    const requested: { url: string; at: number }[] = [];
-    page.on('request', (r) => requested.push({ url: r.url(), at: Date.now() }));
+    // The moment the shell is first in the page and the fetches started before it, both by the
+    // page's own clock: the runner learns of the drawing late when the machine is busy.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shellDrawnAt?: number };
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector('[data-testid="app-shell"]')) {
+          w.__shellDrawnAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const fetched = page.waitForRequest((r) => r.url().includes(engine!), { timeout: 15_000 });
     await page.goto(appServer.url);
     await page.getByTestId('app-shell').waitFor();
-    const firstRender = Date.now();
-    expect(requested.filter((r) => r.url.includes(engine!) && r.at <= firstRender)).toEqual([]);
-    await page.waitForRequest((r) => r.url().includes(engine!), { timeout: 15_000 });
+    await fetched;
+    const early = await page.evaluate((file) => {
+      const drawnAt = (window as unknown as { __shellDrawnAt?: number }).__shellDrawnAt ?? Number.POSITIVE_INFINITY;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes(file) && e.startTime <= drawnAt)
+        .map((e) => e.name);
+    }, engine!);
+    expect(early).toEqual([]);
   });
 
   it('a PDF made after going offline still works', async () => {

@@ -19,10 +19,15 @@ const MODULE_FILES = [
   'RegisterWorkerModal',
   'KhataScreen',
   'AddKhataEntryModal',
+  'MaterialsCashbookScreen',
   'FinancialReportsScreen',
   'BackupScreen',
   'UsersScreen',
   'UserAccessModal',
+  'CustomersScreen',
+  'SchemesScreen',
+  'InstallmentReceiptModal',
+  'CustomerStatementModal',
   'SitesScreen',
   'AddSiteModal',
   'MoreHub',
@@ -43,6 +48,8 @@ function seed() {
     ...defaultState,
     staffList: [{ id: 'W-0001', code: '0001', name: 'Akram', role: 'مستری', type: 'Daily', rate: 1500, status: 'Active', attendance: {}, advances: {}, salaryPayments: {} }],
     khatas: [{ id: 'K1', sr: 1, holder: 'Bashir Steel', project: 'Block C', phone: '', opening: 500, openingType: 'credit', entries: [], totalDebit: 0, totalCredit: 0, balance: 500 }],
+    schemes: [{ id: 'S1', name: 'Phase 2', location: '', totalPlots: 1, plots: [{ id: 'S1-P1', sr: 1, no: '1', size: '', price: 2500000, status: 'booked', customerId: 'C1', customerName: 'Ali Khan' }] }],
+    customers: [{ id: 'C1', sr: 1, name: 'Ali Khan', mobile: '0300-1234567', plot: '1', plotNo: '1', total: 2500000, totalAmount: 2500000, received: 0, paidAmount: 0, balance: 2500000, payments: [] }],
     sitesList: [{ id: 'S1', name: 'Block C', location: 'Kordab', managerName: 'Farvil', status: 'active', expenses: [] }],
     pendingRegistrations: [{ id: 'REQ-7', name: 'Zelmor', username: 'zelmor', role: 'customer', requestedRole: 'customer', status: 'Pending', createdAt: '2026-11-27T09:00:00.000Z' }],
   });
@@ -74,7 +81,7 @@ describe('module screens load with their tabs', () => {
     for (const file of start) {
       const code = readFileSync(join(ROOT, 'dist', 'assets', file), 'utf8');
       // Texts only the module screens and the dictionary hold.
-      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'site-report-preview', 'Current language: Urdu — switch to English']) {
+      for (const marker of ['khata-print-preview', 'salary-voucher', 'backup-file-input', 'access-editor', 'site-report-preview', 'supplier-ledger', 'Current language: Urdu — switch to English']) {
         expect(code.includes(marker), `${file} holds "${marker}"`).toBe(false);
       }
     }
@@ -132,10 +139,26 @@ describe('module screens load with their tabs', () => {
     await page.getByTestId('add-khata-entry').waitFor();
     await page.getByTestId('add-khata-entry').getByRole('button', { name: 'بند کریں' }).click();
 
+    await tabShown(page, 'customers', '[data-testid="customer-card"]');
+    await page.getByTestId('customer-card').getByRole('button', { name: '+ قسط وصول' }).click();
+    await page.getByTestId('installment-receipt').getByLabel('وصول شدہ رقم (روپے)').fill('1000');
+    await page.getByTestId('installment-receipt').getByRole('button', { name: 'قسط وصول کریں اور واٹس ایپ رسید بنائیں' }).click();
+    await page.getByTestId('customer-statement-modal').waitFor();
+    await page.getByTestId('customer-statement-modal').getByRole('button', { name: 'بند کریں' }).click();
+    await tabShown(page, 'schemes', '[data-testid="scheme-card"]');
     await tabShown(page, 'sites', '[data-testid="site-card"]');
     await page.getByTestId('site-card').getByRole('button', { name: 'سائیٹ کی مکمل تفصیل و حساب کتاب کھولیں ⇦' }).click();
     await page.getByTestId('detail-tab-accounting').click();
     await page.getByTestId('statement-empty').waitFor();
+
+    await tabShown(page, 'accounts', '[data-testid="supplier-empty"]');
+    await page.getByTitle('نیا سپلائر کھاتہ').click();
+    await page.getByTestId('supplier-form').waitFor();
+    await page.getByTestId('supplier-form').getByRole('button', { name: 'بند کریں' }).click();
+    await tabShown(page, 'cashbook', '[data-testid="cash-summary"]');
+    await page.getByRole('button', { name: 'نیا کیش اندراج' }).click();
+    await page.getByTestId('add-cash-form').waitFor();
+    await page.getByTestId('add-cash-form').getByRole('button', { name: 'بند کریں' }).click();
 
     await tabShown(page, 'reports', 'text=📊 جامع مالیاتی و آڈٹ رپورٹ');
     await tabShown(page, 'backup', '[data-testid="backup-stats"]');

@@ -71,6 +71,55 @@ async function khataDetail(page: Page) {
   await page.getByTestId('khata-detail').waitFor();
 }
 
+async function supplierLedger(page: Page) {
+  await tab(page, 'accounts', '[data-testid="supplier-card"]');
+  await page.getByTestId('supplier-card').first().click();
+  await page.getByTestId('supplier-ledger').waitFor();
+}
+
+/** A sheet of the supplier list, by its button's name. */
+async function accountsSheet(page: Page, ur: string, en: string, sheet: string) {
+  await tab(page, 'accounts', '[data-testid="supplier-card"]');
+  await button(page, ur, en).first().click();
+  await page.getByTestId(sheet).waitFor();
+}
+
+/** A sheet of one supplier's ledger, by its button's name. */
+async function ledgerSheet(page: Page, ur: string, en: string, sheet: string) {
+  await supplierLedger(page);
+  await button(page, ur, en).first().click();
+  await page.getByTestId(sheet).waitFor();
+}
+
+async function customersShown(page: Page) {
+  await tab(page, 'customers', '[data-testid="customer-card"]');
+}
+
+/** One button of the first customer's card. */
+async function customerCardButton(page: Page, ur: string, en: string) {
+  await customersShown(page);
+  await page.getByTestId('customer-card').first().getByRole('button', { name: both(ur, en) }).click();
+}
+
+async function plotMapShown(page: Page) {
+  await tab(page, 'schemes', '[data-testid="scheme-card"]');
+  await page.getByTestId('scheme-card').first().click();
+  await page.getByTestId('plot-tile').first().waitFor();
+}
+
+/** The first site's detail (the seeded company's busiest site), on one of its tabs. */
+async function siteDetail(page: Page, detailTab: 'attendance' | 'accounting' = 'attendance') {
+  await tab(page, 'sites', '[data-testid="site-card"]');
+  await page.getByTestId('site-card').first().getByRole('button', { name: bothPart('سائیٹ کی مکمل تفصیل', 'Open Site Details') }).click();
+  await page.getByTestId('site-detail').waitFor();
+  if (detailTab === 'accounting') {
+    await page.getByTestId('detail-tab-accounting').click();
+    await page.getByTestId('accounting-tab').waitFor();
+  } else {
+    await page.getByTestId('presence-tab').waitFor();
+  }
+}
+
 async function reportSection(page: Page, ur: string, en: string) {
   await tab(page, 'reports');
   await buttonPart(page, ur, en).first().click();
@@ -248,6 +297,235 @@ export const SCREEN_ROWS: readonly ScreenRow[] = [
       await khataDetail(page);
       await button(page, 'پرنٹ و محفوظ', 'Print / PDF').first().click();
       await page.getByTestId('khata-print-preview').waitFor();
+    },
+  },
+
+  { name: 'suppliers-list', open: (page) => tab(page, 'accounts', '[data-testid="supplier-card"]') },
+  { name: 'supplier-form', open: (page) => accountsSheet(page, 'نیا سپلائر کھاتہ', 'New supplier ledger', 'supplier-form') },
+  { name: 'supplier-entry-form', open: (page) => accountsSheet(page, 'نیا مٹیریل اندراج', 'New material entry', 'entry-form') },
+  { name: 'supplier-ledger', open: supplierLedger },
+  { name: 'supplier-payment-form', open: (page) => ledgerSheet(page, 'سپلائر کو ادائیگی', 'Payment to supplier', 'payment-form') },
+  { name: 'supplier-edit-form', open: (page) => ledgerSheet(page, 'کھاتہ ترمیم', 'Edit ledger', 'supplier-form') },
+  { name: 'supplier-confirm', open: (page) => ledgerSheet(page, 'پورا کھاتہ حذف', 'Delete whole ledger', 'supplier-confirm') },
+  {
+    name: 'supplier-chooser',
+    open: async (page) => {
+      await supplierLedger(page);
+      await button(page, 'واٹس ایپ شیئر', 'WhatsApp share').click();
+      await page.getByTestId('whatsapp-chooser').waitFor();
+    },
+  },
+  {
+    name: 'bill-form',
+    open: async (page) => {
+      await tab(page, 'accounts', '[data-testid="bills-block"]');
+      await page.getByTestId('bills-block').getByRole('button', { name: both('نیا بل', 'New Bill') }).click();
+      await page.getByTestId('add-bill-form').waitFor();
+    },
+  },
+  {
+    name: 'bill-edit-form',
+    open: async (page) => {
+      await tab(page, 'accounts', '[data-testid="bill-card"]');
+      await page.getByTestId('bill-card').first().getByRole('button', { name: both('ترمیم', 'Edit') }).click();
+      await page.getByTestId('edit-bill-form').waitFor();
+    },
+  },
+  { name: 'cashbook', open: (page) => tab(page, 'cashbook', '[data-testid="voucher-card"]') },
+  {
+    name: 'cashbook-form',
+    open: async (page) => {
+      await tab(page, 'cashbook', '[data-testid="voucher-card"]');
+      await button(page, 'نیا کیش اندراج', 'New Cash Entry').click();
+      await page.getByTestId('add-cash-form').waitFor();
+    },
+  },
+  {
+    name: 'cashbook-edit-form',
+    open: async (page) => {
+      await tab(page, 'cashbook', '[data-testid="voucher-card"]');
+      await page.getByTestId('voucher-card').first().getByRole('button', { name: both('ترمیم', 'Edit') }).click();
+      await page.getByTestId('edit-cash-form').waitFor();
+    },
+  },
+  {
+    name: 'cashbook-chooser',
+    open: async (page) => {
+      await tab(page, 'cashbook', '[data-testid="voucher-card"]');
+      await button(page, 'واٹس ایپ', 'WhatsApp').first().click();
+      await page.getByTestId('whatsapp-chooser').waitFor();
+    },
+  },
+
+  { name: 'customers-list', open: customersShown },
+  {
+    name: 'customers-plot-map',
+    open: async (page) => {
+      await customersShown(page);
+      await page.getByRole('tab', { name: bothPart('پلاٹس نقشہ و بکنگ', 'Plots Map') }).click();
+      await page.getByTestId('customer-map-cell').first().waitFor();
+    },
+  },
+  {
+    name: 'customers-new-form',
+    open: async (page) => {
+      await customersShown(page);
+      await button(page, 'نیا کسٹمر', 'New Customer').click();
+      await page.getByTestId('new-customer').waitFor();
+    },
+  },
+  {
+    name: 'customers-edit-form',
+    open: async (page) => {
+      await customerCardButton(page, 'ترمیم', 'Edit');
+      await page.getByTestId('edit-customer').waitFor();
+    },
+  },
+  {
+    name: 'customers-ledger',
+    open: async (page) => {
+      await customerCardButton(page, 'مکمل تفصیل', 'Ledger Details');
+      await page.getByTestId('customer-ledger').waitFor();
+    },
+  },
+  {
+    name: 'customers-instalment-edit',
+    open: async (page) => {
+      await customerCardButton(page, 'مکمل تفصیل', 'Ledger Details');
+      await page.getByTestId('ledger-row').first().getByRole('button', { name: both('ترمیم', 'Edit') }).click();
+      await page.getByTestId('edit-instalment').waitFor();
+    },
+  },
+  {
+    name: 'customers-chooser',
+    open: async (page) => {
+      await customerCardButton(page, 'واٹس ایپ', 'WhatsApp');
+      await page.getByTestId('whatsapp-chooser').waitFor();
+    },
+  },
+  {
+    name: 'customers-print-sheet',
+    open: async (page) => {
+      await customerCardButton(page, 'پرنٹ', 'Print');
+      await page.getByTestId('customer-print').waitFor();
+    },
+  },
+  {
+    name: 'customers-receipt-form',
+    open: async (page) => {
+      await customerCardButton(page, '+ قسط وصول', '+ Pay');
+      await page.getByTestId('installment-receipt').waitFor();
+    },
+  },
+  {
+    name: 'customers-statement-modal',
+    open: async (page) => {
+      await customerCardButton(page, '+ قسط وصول', '+ Pay');
+      const receipt = page.getByTestId('installment-receipt');
+      await receipt.getByLabel(both('وصول شدہ رقم (روپے)', 'Received Amount (PKR)')).fill('1000');
+      await receipt.locator('button[type="submit"]').click();
+      await page.getByTestId('customer-statement-modal').waitFor();
+    },
+  },
+  { name: 'schemes-list', open: (page) => tab(page, 'schemes', '[data-testid="scheme-card"]') },
+  {
+    name: 'schemes-new-form',
+    open: async (page) => {
+      await tab(page, 'schemes', '[data-testid="scheme-card"]');
+      await button(page, 'نئی اسکیم', 'New Scheme').click();
+      await page.getByTestId('add-scheme').waitFor();
+    },
+  },
+  { name: 'schemes-plot-map', open: plotMapShown },
+  {
+    name: 'schemes-plot-details',
+    open: async (page) => {
+      await plotMapShown(page);
+      await page.getByTestId('plot-tile').first().click();
+      await page.getByTestId('plot-details').waitFor();
+    },
+  },
+  {
+    name: 'schemes-plot-new-form',
+    open: async (page) => {
+      await plotMapShown(page);
+      await button(page, 'نیا پلاٹ', 'New Plot').click();
+      await page.getByTestId('add-plot').waitFor();
+    },
+  },
+  {
+    name: 'schemes-plot-edit-form',
+    open: async (page) => {
+      await plotMapShown(page);
+      await page.getByTestId('plot-tile').first().click();
+      await button(page, 'پلاٹ میں ترمیم', 'Edit Plot').click();
+      await page.getByTestId('edit-plot').waitFor();
+    },
+  },
+
+  { name: 'sites-list', open: (page) => tab(page, 'sites', '[data-testid="site-card"]') },
+  {
+    name: 'sites-new-sheet',
+    open: async (page) => {
+      await tab(page, 'sites', '[data-testid="site-card"]');
+      await page.getByTestId('new-site').click();
+      await page.getByTestId('new-site-sheet').waitFor();
+    },
+  },
+  {
+    name: 'sites-edit-sheet',
+    open: async (page) => {
+      await tab(page, 'sites', '[data-testid="site-card"]');
+      await page.getByTestId('site-card').first().getByRole('button', { name: both('سائیٹ ترمیم کریں', 'Edit Site') }).click();
+      await page.getByTestId('edit-site-sheet').waitFor();
+    },
+  },
+  { name: 'sites-presence', open: (page) => siteDetail(page) },
+  {
+    name: 'sites-accounting-cards',
+    open: async (page) => {
+      await siteDetail(page, 'accounting');
+      await page.getByTestId('statement-cards').waitFor();
+    },
+  },
+  {
+    name: 'sites-accounting-table',
+    open: async (page) => {
+      await siteDetail(page, 'accounting');
+      await page.getByTestId('ledger-view').click();
+      await page.getByTestId('statement-table').waitFor();
+    },
+  },
+  {
+    name: 'sites-expense-sheet',
+    open: async (page) => {
+      await siteDetail(page, 'accounting');
+      await page.getByTestId('add-expense').click();
+      await page.getByTestId('expense-sheet').waitFor();
+    },
+  },
+  {
+    name: 'sites-report-preview',
+    open: async (page) => {
+      await siteDetail(page);
+      await page.getByTestId('site-print').click();
+      await page.getByTestId('site-report-preview').waitFor();
+    },
+  },
+  {
+    name: 'sites-whatsapp-chooser',
+    open: async (page) => {
+      await siteDetail(page);
+      await page.getByTestId('site-whatsapp').click();
+      await page.getByTestId('whatsapp-chooser').waitFor();
+    },
+  },
+  {
+    name: 'sites-add-modal',
+    open: async (page) => {
+      await tab(page, 'more');
+      await button(page, 'نئی سائیٹ شامل کریں', 'Add New Site').click();
+      await page.getByTestId('add-site-modal').waitFor();
     },
   },
 

@@ -69,7 +69,8 @@ describe('names and own records', () => {
   it.each([
     ['a buyer by the linked plot', 'customers', { linkedPlot: '12', name: 'Ali' }, { plot: '12', name: 'Other' }, true],
     ['a buyer with a plot never by name', 'customers', { linkedPlot: '12', name: 'Ali' }, { plot: '14', name: 'Ali' }, false],
-    ['a buyer without a plot by name', 'customers', { name: 'Ali ' }, { plot: '14', name: 'ali' }, true],
+    ['a buyer without a plot never by name', 'customers', { id: 'U_5', name: 'Ali ' }, { id: 'C9', plot: '14', name: 'ali' }, false],
+    ['a buyer without a plot by the own id', 'customers', { id: 'C9', name: 'Ali' }, { id: 'C9', plot: '14', name: 'Other' }, true],
     ['a holder by the linked khata', 'khatas', { linkedKhata: 'K2', name: 'Ali' }, { id: 'K2', holder: 'X' }, true],
     ['a holder without a link by the holder name', 'khatas', { name: 'Ali' }, { id: 'K3', holder: 'ALI' }, true],
     ['a worker by the linked id', 'staffList', { workerId: 'W-1', name: 'Ali' }, { id: 'W-1' }, true],

@@ -290,17 +290,18 @@ function lowerTrim(value: unknown): string {
 }
 
 /**
- * The records of a collection that are the user's own: a buyer's customer by the linked plot
- * (by name when the account has no plot), a ledger holder's khata by the linked khata (by the
- * holder's name when it has none), a worker by the linked worker id.
+ * The records of a collection that are the user's own: a buyer's customers by the linked plot,
+ * else the customer whose id is the user's (never by name: a namesake would be sent another
+ * buyer's CNIC, phone and payments), a ledger holder's khata by the linked khata (by the holder's
+ * name when it has none), a worker by the linked worker id.
  */
 export function isOwnRecord(collection: StateCollection, record: Rec, user: MaybeUser): boolean {
   if (!user) return false;
   if (collection === 'customers') {
     const plot = text(user.linkedPlot);
     if (plot !== '') return text(record.plot) === plot || text(record.plotNo) === plot;
-    const name = lowerTrim(user.name);
-    return name !== '' && lowerTrim(record.name) === name;
+    const id = text(user.id);
+    return id !== '' && text(record.id) === id;
   }
   if (collection === 'khatas') {
     const khata = text(user.linkedKhata);

@@ -79,11 +79,16 @@ const AttendancePayrollScreen = lazyScreen(() => import('../workforce/Attendance
 const WorkerAdvanceModal = lazySheet(() => import('../workforce/forms/WorkerAdvanceModal'), (m) => m.WorkerAdvanceModal);
 const RegisterWorkerModal = lazySheet(() => import('../workforce/forms/RegisterWorkerModal'), (m) => m.RegisterWorkerModal);
 const KhataScreen = lazyScreen(() => import('../ledgers/KhataScreen'), (m) => m.KhataScreen);
+const MaterialsCashbookScreen = lazyScreen(() => import('../ledgers/cashbook/MaterialsCashbookScreen'), (m) => m.MaterialsCashbookScreen);
 const AddKhataEntryModal = lazySheet(() => import('../ledgers/AddKhataEntryModal'), (m) => m.AddKhataEntryModal);
 const FinancialReportsScreen = lazyScreen(() => import('../admin/FinancialReportsScreen'), (m) => m.FinancialReportsScreen);
 const BackupScreen = lazyScreen(() => import('../admin/BackupScreen'), (m) => m.BackupScreen);
 const UsersScreen = lazyScreen(() => import('../admin/UsersScreen'), (m) => m.UsersScreen);
 const UserAccessModal = lazySheet(() => import('../admin/UserAccessModal'), (m) => m.UserAccessModal);
+const CustomersScreen = lazyScreen(() => import('../sales/CustomersScreen'), (m) => m.CustomersScreen);
+const SchemesScreen = lazyScreen(() => import('../sales/SchemesScreen'), (m) => m.SchemesScreen);
+const InstallmentReceiptModal = lazySheet(() => import('../sales/InstallmentReceiptModal'), (m) => m.InstallmentReceiptModal);
+const CustomerStatementModal = lazySheet(() => import('../sales/CustomerStatementModal'), (m) => m.CustomerStatementModal);
 const SitesScreen = lazyScreen(() => import('../sites/SitesScreen'), (m) => m.SitesScreen);
 const AddSiteModal = lazySheet(() => import('../sites/AddSiteModal'), (m) => m.AddSiteModal);
 
@@ -192,9 +197,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // SchemesScreen, no inputs.
     id: 'schemes',
     icon: MapIcon,
+    screen: (h) => <SchemesScreen onOpenPaymentModal={h.onOpenPaymentModal} />,
     drawer: {
       label: { ur: 'اسکیمز اور پلاٹس نقشہ', en: 'Schemes & Plots Map' },
       accent: '#0d9488',
@@ -203,9 +208,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // CustomersScreen with onOpenPaymentModal.
     id: 'customers',
     icon: Users,
+    screen: (h) => <CustomersScreen onOpenPaymentModal={h.onOpenPaymentModal} onOpenWhatsAppModal={h.onOpenWhatsAppModal} />,
     drawer: {
       label: { ur: 'کسٹمرز اور اقساط لیجر', en: 'Customers & Installments' },
       accent: '#2563eb',
@@ -237,9 +242,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // MaterialsCashbookScreen mode "materials".
     id: 'accounts',
     icon: Package,
+    screen: () => <MaterialsCashbookScreen mode="materials" />,
     drawer: {
       label: { ur: 'مٹیریل انوینٹری', en: 'Material Inventory' },
       accent: '#ca8a04',
@@ -248,9 +253,9 @@ export const TABS: readonly TabDef[] = [
     },
   },
   {
-    // MaterialsCashbookScreen mode "cashbook".
     id: 'cashbook',
     icon: BookOpen,
+    screen: () => <MaterialsCashbookScreen mode="cashbook" />,
     drawer: {
       label: { ur: 'روزانہ کیش بک', en: 'Daily Cashbook' },
       accent: '#16a34a',
@@ -357,12 +362,20 @@ export const SHELL_MODALS: readonly ShellModalDef[] = [
     id: 'khataEntry',
     render: (value, onClose) => <AddKhataEntryModal khataId={typeof value === 'string' ? value : ''} onClose={onClose} />,
   },
-  // InstallmentReceiptModal: customerId (the id or ""), onClose, onOpenWhatsAppModal.
-  { id: 'payment' },
+  {
+    id: 'payment',
+    render: (customerId, onClose, h) => (
+      <InstallmentReceiptModal customerId={typeof customerId === 'string' ? customerId : ''} onClose={onClose} onOpenWhatsAppModal={h.onOpenWhatsAppModal} />
+    ),
+  },
   // WorkerAdvanceModal: workerId as the caller gave it, onClose.
   { id: 'advance', render: (workerId, onClose) => <WorkerAdvanceModal workerId={workerId} onClose={onClose} /> },
-  // CustomerStatementModal: customer (the record), onClose.
-  { id: 'statement' },
+  {
+    id: 'statement',
+    render: (customer, onClose) => (
+      <CustomerStatementModal customer={customer && typeof customer === 'object' ? (customer as Rec) : null} onClose={onClose} />
+    ),
+  },
   // RegisterWorkerModal: onClose.
   { id: 'registerWorker', render: (_value, onClose) => <RegisterWorkerModal onClose={onClose} /> },
   // UserAccessModal: onClose.

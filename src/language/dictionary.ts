@@ -19,6 +19,8 @@ import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
 import { adminPhrases } from './entries/admin';
 import { documentsPhrases } from './entries/documents';
 import { khatasPhrases } from './entries/khatas';
+import { suppliersPhrases } from './entries/suppliers';
+import { salesPhrases } from './entries/sales';
 import { workforceFormsPhrases } from './entries/workforceForms';
 import { workforcePhrases } from './entries/workforce';
 import { syncPhrases } from './entries/sync';
@@ -686,6 +688,8 @@ export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.fr
   ...adminPhrases,
   ...documentsPhrases,
   ...khatasPhrases,
+  ...suppliersPhrases,
+  ...salesPhrases,
   ...workforceFormsPhrases,
   ...workforcePhrases,
   ...syncPhrases,

@@ -7,13 +7,14 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 
 export const ROWS_PER_STEP = 40;
 
-export function useIncrementalList<T>(list: readonly T[], resetKey: unknown): { shown: readonly T[]; sentinel: ReactElement | null } {
+/** `step`: rows drawn at first and added each time the end comes near (tall cards want fewer). */
+export function useIncrementalList<T>(list: readonly T[], resetKey: unknown, step: number = ROWS_PER_STEP): { shown: readonly T[]; sentinel: ReactElement | null } {
   const observable = typeof IntersectionObserver === 'function';
-  const [count, setCount] = useState(ROWS_PER_STEP);
+  const [count, setCount] = useState(step);
   const [key, setKey] = useState(resetKey);
   if (key !== resetKey) {
     setKey(resetKey);
-    setCount(ROWS_PER_STEP);
+    setCount(step);
   }
   const ref = useRef<HTMLDivElement | null>(null);
   const more = observable && list.length > count;
@@ -21,11 +22,11 @@ export function useIncrementalList<T>(list: readonly T[], resetKey: unknown): { 
     const el = ref.current;
     if (!more || !el) return undefined;
     const o = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setCount((c) => c + ROWS_PER_STEP);
+      if (entries.some((e) => e.isIntersecting)) setCount((c) => c + step);
     }, { rootMargin: '600px 0px' });
     o.observe(el);
     return () => o.disconnect();
-  }, [more, count]);
+  }, [more, count, step]);
   if (!observable) return { shown: list, sentinel: null };
   return {
     shown: more ? list.slice(0, count) : list,

@@ -23,11 +23,23 @@ function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null) : [];
 }
 
+export interface PlotLedgerOptions {
+  /** Caption the date line "پرنٹ تاریخ:" / "Print Date:" instead of "تاریخ:" / "Date:". */
+  printDateCaption?: boolean;
+}
+
+/** The dealer or booking office: `sold_by`, else the `soldBy` an approved online registration writes. */
+function dealerOf(customer: Customer): unknown {
+  const soldBy = customer.sold_by;
+  return soldBy !== undefined && soldBy !== null && String(soldBy) !== '' ? soldBy : customer.soldBy;
+}
+
 /**
- * (customer, isUrdu = true) → the statement HTML; the empty text without a customer. Price, received
- * and balance are the stored figures; the remaining column is price less the running sum, never below 0.
+ * (customer, isUrdu = true, options) → the statement HTML; the empty text without a customer. Price,
+ * received and balance are the stored figures; the remaining column is price less the running sum,
+ * never below 0.
  */
-export function buildPlotLedgerHtml(customer: Customer | null | undefined, isUrdu = true): string {
+export function buildPlotLedgerHtml(customer: Customer | null | undefined, isUrdu = true, options: PlotLedgerOptions = {}): string {
   if (!customer || typeof customer !== 'object') return '';
   const payments = listOf(customer.payments);
   const storedTotal = parseAmount(customer.total);
@@ -67,8 +79,12 @@ ${infoGrid(
     [
       { caption: pick(u, 'پلاٹ نمبر:', 'Plot No:'), value: customer.plot, valueStyle: `font-size:14px;color:${C.blue};` },
       { caption: pick(u, 'پتہ:', 'Address:'), value: orFallback(customer.address, u ? companyCity.ur : companyCity.en) },
-      { caption: pick(u, 'ڈیلر / بکنگ مد:', 'Dealer / Booking:'), value: orFallback(customer.sold_by, '—') },
-      { caption: pick(u, 'تاریخ:', 'Date:'), value: statementPrintDate(), ltr: true },
+      { caption: pick(u, 'ڈیلر / بکنگ مد:', 'Dealer / Booking:'), value: orFallback(dealerOf(customer), '—') },
+      {
+        caption: options.printDateCaption ? pick(u, 'پرنٹ تاریخ:', 'Print Date:') : pick(u, 'تاریخ:', 'Date:'),
+        value: statementPrintDate(),
+        ltr: true,
+      },
     ],
   )}
 ${statementTiles([

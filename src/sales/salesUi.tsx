@@ -1,0 +1,83 @@
+/**
+ * Small pieces the sales screens share: the bottom sheet they draw on, money texts, the form
+ * row, and the text and number styles.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { formatNumber } from '../frame/text';
+import { SheetActions, fieldGrid, sheetButton } from '../ledgers/formParts';
+
+export { FormField } from '../documents/forms';
+export { AccessBlock } from '../admin/common';
+
+/** The frame's one sheet: it registers its close with the back key at its priority and locks the page. */
+export { ModalSheet as Sheet } from '../frame/ModalSheet';
+export { SheetActions, fieldGrid, sheetButton };
+
+/** "PKR " and the grouped amount; an absent amount shows as 0. */
+export function pkr(value: unknown): string {
+  return `PKR ${formatNumber(value ?? 0)}`;
+}
+
+/** "روپے " in Urdu, "PKR " in English, and the grouped amount. */
+export function rupees(value: unknown, isUrdu: boolean): string {
+  return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value ?? 0)}`;
+}
+
+/** An amount, laid out left to right inside right-to-left text. */
+export function Money({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <bdi dir="ltr" className="num-font price-display" style={{ whiteSpace: 'nowrap', ...style }}>
+      {children}
+    </bdi>
+  );
+}
+
+/**
+ * An amount after "روپے " (Urdu) or "PKR " (English). The Urdu word stays in the right-to-left
+ * text (the number font has no Urdu letters); only the number runs left to right.
+ */
+export function Rupees({ value, isUrdu, style }: { value: unknown; isUrdu: boolean; style?: CSSProperties }) {
+  if (!isUrdu) return <Money style={style}>{rupees(value, false)}</Money>;
+  return (
+    <span style={{ whiteSpace: 'nowrap', ...style }}>
+      {'روپے '}
+      <bdi dir="ltr" className="num-font">
+        {formatNumber(value ?? 0)}
+      </bdi>
+    </span>
+  );
+}
+
+export const cardButton: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 4,
+  minHeight: 34,
+  background: 'var(--card-bg-subtle)',
+  border: '1px solid var(--border)',
+  borderRadius: 8,
+  padding: '5px 9px',
+  color: 'var(--text-main)',
+  cursor: 'pointer',
+  fontSize: 12,
+  fontWeight: 700,
+};
+
+export const mutedText: CSSProperties = { fontSize: 12, color: 'var(--text-muted)' };
+
+export function confirmed(question: string): boolean {
+  try {
+    return window.confirm(question);
+  } catch {
+    return false;
+  }
+}
+
+export function alerted(message: string): void {
+  try {
+    window.alert(message);
+  } catch {
+    // A page without dialogs: the form stays as it was.
+  }
+}

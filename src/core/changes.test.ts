@@ -71,6 +71,34 @@ describe('a change found by comparing states and replayed on another', () => {
         expect(s.customers[0].payments).toBe(s.customers[0].installments);
       },
     },
+    {
+      name: 'an instalment added on a loaded copy to a customer stored with its older list alone keeps the stored ones and counts each once',
+      before: base({ customers: [{ id: 'C1', totalAmount: 1000, installments: [{ id: 'I_1', amount: 100 }], payments: [{ id: 'I_1', amount: 100 }], received: 100 }] }),
+      after: (b) => {
+        const list = [{ id: 'I_1', amount: 100 }, { id: 'I_2', amount: 50 }];
+        return { ...b, customers: [{ ...b.customers[0], installments: list, payments: list, received: 150 }] };
+      },
+      onto: (b) => ({ ...b, customers: [{ id: 'C1', totalAmount: 1000, payments: [{ id: 'I_1', amount: 100 }], received: 100 }] }),
+      expected: (s) => {
+        expect((s.customers[0].installments as Rec[]).map((i) => i.id)).toEqual(['I_1', 'I_2']);
+        expect(s.customers[0]).toMatchObject({ received: 150, paidAmount: 150, balance: 850 });
+        expect(s.customers[0].payments).toEqual(s.customers[0].installments);
+      },
+    },
+    {
+      name: 'an advance added on a loaded copy to a worker stored with a plain list of advances keeps the stored ones, by month',
+      before: base({ staffList: [{ id: 'W-1', advances: { '2026-02': [{ id: 'A_1', amount: 500, date: '2026-02-10' }] } }] }),
+      after: (b) => ({
+        ...b,
+        staffList: [{ id: 'W-1', advances: { '2026-02': [{ id: 'A_1', amount: 500, date: '2026-02-10' }], '2026-03': [{ id: 'A_2', amount: 300, date: '2026-03-05' }] } }],
+      }),
+      onto: (b) => ({ ...b, staffList: [{ id: 'W-1', advances: [{ id: 'A_1', amount: 500, date: '2026-02-10' }] }] }),
+      expected: (s) =>
+        expect(s.staffList[0].advances).toEqual({
+          '2026-02': [{ id: 'A_1', amount: 500, date: '2026-02-10' }],
+          '2026-03': [{ id: 'A_2', amount: 300, date: '2026-03-05' }],
+        }),
+    },
   ];
 
   it.each(rows)('$name', ({ before, after, onto, expected }) => {

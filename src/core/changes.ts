@@ -15,6 +15,7 @@
  * newer state's version, so a change to a different record is never undone.
  */
 import { isRecord, type AppState, type Rec } from './state';
+import { loadedInstalments, MONTH_ITEM_MEMBERS, monthMapsOfWorker, pairedInstalments } from './recordShapes';
 
 export type Change =
   /** The value is replaced whole (a primitive, or a list that cannot be aligned). */
@@ -273,7 +274,7 @@ function refreshKhata(khata: Rec): Rec {
 
 /** Received amount and balance of a customer whose instalments a replay touched. */
 function refreshCustomer(customer: Rec): Rec {
-  const list = Array.isArray(customer.installments) ? customer.installments : Array.isArray(customer.payments) ? customer.payments : [];
+  const list = loadedInstalments(customer);
   const received = list.reduce((sum: number, p) => sum + (isRecord(p) ? toNumber(p.amount) : 0), 0);
   const total = toNumber(customer.totalAmount ?? customer.total);
   return { ...customer, installments: list, payments: list, received, paidAmount: received, balance: Math.max(0, total - received) };
@@ -294,6 +295,37 @@ function touched(change: Change, member: string, subs: readonly string[], withAd
   return out;
 }
 
+/** `state` with the records of `member` named in `ids` passed through `shape` (the very state when none moved). */
+function shapeRecords(state: Rec, member: string, ids: ReadonlySet<string>, shape: (r: Rec) => Rec): Rec {
+  const list = state[member];
+  if (ids.size === 0 || !Array.isArray(list)) return state;
+  let out: unknown[] | null = null;
+  list.forEach((r, i) => {
+    if (!isRecord(r) || !ids.has(idOf(r) ?? '')) return;
+    const shaped = shape(r);
+    if (shaped === r) return;
+    out ??= list.slice();
+    out[i] = shaped;
+  });
+  return out ? { ...state, [member]: out } : state;
+}
+
+/**
+ * `state` with the stored records the change edits brought to the shape a load gives them (a
+ * customer's twin instalment lists paired, a worker's listed advances by month), so that a change
+ * made on a loaded copy applies to what it was made on. A record already in that shape stays the
+ * very object.
+ */
+function shapedFor(change: Change, state: unknown): unknown {
+  if (!('m' in change) || !isRecord(state)) return state;
+  let out: Rec = state;
+  const customers = touched(change, 'customers', ['installments', 'payments'], false);
+  out = shapeRecords(out, 'customers', customers, pairedInstalments);
+  const workers = touched(change, 'staffList', MONTH_ITEM_MEMBERS, false);
+  out = shapeRecords(out, 'staffList', workers, monthMapsOfWorker);
+  return out;
+}
+
 /**
  * `onto` with the changes applied in their order. Figures derived from a list that now holds more
  * than one phone's records (khata balances, a customer's received amount) are worked out again.
@@ -304,7 +336,7 @@ export function replayChanges(changes: readonly (Change | null | undefined)[], o
   const customers = new Set<string>();
   for (const change of changes) {
     if (!change) continue;
-    state = applyChange(change, state);
+    state = applyChange(change, shapedFor(change, state));
     for (const id of touched(change, 'khatas', ['entries'], true)) khatas.add(id);
     // A customer added here holds no one else's instalments: its figures stand as made.
     for (const id of touched(change, 'customers', ['installments', 'payments'], false)) customers.add(id);

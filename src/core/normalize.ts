@@ -13,6 +13,7 @@ import type { Change } from './changes';
 import type { AppState, Customer, Khata, KhataEntry, Rec, Tombstone, Worker } from './state';
 import { getTombstones } from './tombstones';
 import { isRecord } from './state';
+import { groupByMonth, loadedInstalments, monthMapOfList, positiveAmount } from './recordShapes';
 
 /** Worker ids that are never kept in the staff list. */
 export const excludedWorkerIds: ReadonlySet<string> = new Set([
@@ -35,8 +36,6 @@ export interface NormalizeOptions {
 
 const DEFAULT_LEGACY_SITE = 'تاوران ہومز فیز ۲ (مین)';
 const DEFAULT_LEGACY_MARKER = 'سسٹم';
-/** Month given to advances and salary payments that carry no date. */
-const UNDATED_MONTH = '2026-10';
 
 // ---------------------------------------------------------------------------
 // Small readers for untrusted stored values
@@ -203,7 +202,7 @@ function pairCustomersForLoad(list: unknown[]): Customer[] {
     const total = toNumber(firstPresent(c.totalAmount, c.total));
     const received = toNumber(firstPresent(c.paidAmount, c.received));
     const phone = firstNonBlank(c.phone, c.mobile);
-    const installments = Array.isArray(c.installments) ? c.installments : Array.isArray(c.payments) ? c.payments : [];
+    const installments = loadedInstalments(c);
     c.plot = plot;
     c.plotNo = plot;
     c.total = total;
@@ -239,17 +238,6 @@ function trimmedName(w: Rec): string {
 
 function isPlaceholder(v: unknown, ...placeholders: string[]): boolean {
   return isBlank(v) || placeholders.includes(text(v));
-}
-
-/** A list of dated items grouped by month, unfiltered. */
-function groupByMonth(list: unknown[]): Record<string, unknown[]> {
-  const map: Record<string, unknown[]> = {};
-  for (const item of list) {
-    const date = isRecord(item) ? item.date : undefined;
-    const month = isBlank(date) ? UNDATED_MONTH : text(date).slice(0, 7);
-    (map[month] ??= []).push(item);
-  }
-  return map;
 }
 
 function overlayMaps(donor: unknown, own: unknown): Rec {
@@ -324,19 +312,9 @@ function moveLegacyAttendance(w: Worker): void {
   }
 }
 
-const positiveAmount = (item: unknown) => isRecord(item) && toNumber(item.amount) > 0;
-
 /** Advances and salary payments: a list becomes a month map; empty and negative items go. */
 function cleanMonthItems(value: unknown): unknown {
-  if (Array.isArray(value)) {
-    const map: Record<string, unknown[]> = {};
-    const grouped = groupByMonth(value);
-    for (const month of Object.keys(grouped)) {
-      const kept = grouped[month].filter(positiveAmount);
-      if (kept.length > 0) map[month] = kept;
-    }
-    return map;
-  }
+  if (Array.isArray(value)) return monthMapOfList(value);
   if (isRecord(value)) {
     for (const month of Object.keys(value)) {
       const items = value[month];

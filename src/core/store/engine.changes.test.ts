@@ -130,6 +130,26 @@ describe('sending changes', () => {
     expect(deviceCopy().revision).toBe(catchUp ? 5 : 4);
   });
 
+  it('an answer that comes back while a later change waits leaves the copy holding the shown objects of what it did not touch', async () => {
+    const engine = phone();
+    m.send.mockImplementationOnce(async (ops) => {
+      // The next change is made while the first is on its way.
+      void engine.commitState({ ...engine.state, cashbook: [{ id: 'later', amount: 1 }] }, '');
+      return accepted(5, [revision(5, ops[0].change ?? null)], ops.map((o) => o.idempotency_key));
+    });
+    m.send.mockResolvedValue({ success: false, offline: true, error: 'net', idempotencyKey: 'x', opId: 'OP_x' });
+    await engine.commitState({ ...engine.state, sitesList: [{ id: 's1', name: 'Renamed here' }] }, '');
+    await engine.settled();
+    expect(readOfflineQueue()).toHaveLength(1);
+    expect(deviceCopy().revision).toBe(5);
+    expect(deviceCopy().state.sitesList[0]).toMatchObject({ id: 's1', name: 'Renamed here' });
+    // The same objects: a later answer finds the site unchanged without comparing it.
+    expect(deviceCopy().state.sitesList).toBe(engine.state.sitesList);
+    // What still waits is shown, and not in the copy.
+    expect(cashIds(engine.state)).toEqual(['later']);
+    expect(cashIds(deviceCopy().state)).toEqual([]);
+  });
+
   it('a refused change waits with its reason while the others still go', async () => {
     writeOfflineQueue([op('K_A', addCash('a')), op('K_B', addCash('b'))]);
     const engine = phone();

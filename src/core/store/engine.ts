@@ -833,8 +833,10 @@ export class StoreEngine {
     const queue = queuedOperations();
     const next = sharedWith(this.snapshot.state, withRequests(localStateOf(copy.state)));
     // With nothing waiting the two are equal: the copy takes the shown objects, so records this
-    // phone changed are not compared in full again at every later revision.
-    if (queue.length === 0) shareDeviceCopy(next);
+    // phone changed are not compared in full again at every later revision. With changes
+    // waiting it takes those of every record they leave as the copy holds it; otherwise each
+    // record marked while a send was out would be compared whole at every later answer.
+    shareDeviceCopy(queue.length === 0 ? next : sharedWith(next, copy.state));
     const status: Partial<StoreSnapshot> = settles ? { syncStatus: 'synced', lastSyncTime: new Date() } : {};
     if (next !== this.snapshot.state) this.update({ ...status, state: next });
     else if (settles) this.update(status);

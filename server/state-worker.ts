@@ -6,7 +6,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from './db.ts';
 import type { ServerContext } from './context.ts';
-import { currentView, forgetCachedState } from './state.ts';
+import { currentView, forgetCachedState, viewDoc } from './state.ts';
 import { runTask, type WriteTask } from './write-tasks.ts';
 import { movable, runAfter, unmoved, type WireResult, type WorkerReply, type WorkerRequest, type WorkerSetup } from './writer.ts';
 
@@ -48,3 +48,13 @@ parentPort!.on('message', (m: WorkerRequest) => {
 
 // Loaded: the server may take requests now.
 parentPort!.postMessage({ ready: true });
+// The newest document is read while nothing is asked yet, so the first change after a start
+// does not wait for it (a task that arrives first reads it itself).
+setImmediate(() => {
+  try {
+    const v = currentView(ctx);
+    if (v) viewDoc(ctx, v);
+  } catch {
+    // The first task reads it again and answers for what it finds.
+  }
+});

@@ -7,6 +7,9 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startServer, TEST_OWNER_PASSWORD, type TestServer } from './serverProcess';
+import { applyRevisions, replayChanges, type Change } from '../src/core/changes';
+import { readLogEntry } from '../src/core/copyFold';
+import { QUEUE_KEY } from '../src/core/state';
 
 export { startServer, TEST_OWNER_PASSWORD, type TestServer };
 
@@ -122,6 +125,26 @@ export async function readStoredKeys(page: Page): Promise<StoredKeys> {
 export async function storedCopy(page: Page): Promise<any> {
   const { copy } = await readStoredKeys(page);
   return copy ? JSON.parse((copy as { text: string }).text) : null;
+}
+
+/**
+ * What the phone would start from, as stored: the device copy's text with the revisions logged
+ * since replayed on it, and the changes still waiting on top ({} when nothing is stored).
+ */
+export async function deviceState(page: Page): Promise<any> {
+  const { local, idb, copy } = await readStoredKeys(page);
+  const kv: Record<string, string> = { ...local, ...idb };
+  const stored = copy as { text: string; revision: number; seq: number } | null;
+  if (!stored) return {};
+  const logged = Object.keys(kv)
+    .map((key) => readLogEntry(key, kv[key]))
+    .filter((e) => e !== null && e.seq > stored.seq)
+    .sort((a, b) => a!.seq - b!.seq)
+    .flatMap((e) => e!.entries);
+  const state = applyRevisions(logged, JSON.parse(stored.text), stored.revision).state;
+  const queue = JSON.parse(kv[QUEUE_KEY] ?? '[]') as { change?: Change | null }[];
+  const waiting = queue.map((op) => op.change).filter((c): c is Change => c !== undefined && c !== null);
+  return waiting.length > 0 ? replayChanges(waiting, state) : state;
 }
 
 /**

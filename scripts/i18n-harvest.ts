@@ -14,7 +14,10 @@ for (const item of report.items) {
   console.log(`${mark}${item.file}:${item.line}\t${item.kind}\t${JSON.stringify(item.text)}${item.covered ? '' : `\t→ ${JSON.stringify(item.result)}`}`);
 }
 console.log('');
+for (const item of report.leftOut) console.log(`– ${item.file}:${item.line}\t${item.kind}\t${JSON.stringify(item.text)}\tleft out: ${item.why}`);
+console.log('');
 console.log(`files with Urdu texts: ${report.files}`);
 console.log(`whole texts: ${report.whole} (${report.distinctWhole} distinct), not keys: ${report.missingWhole}`);
 console.log(`pieces: ${report.pieces} (${report.distinctPieces} distinct), leaving Urdu: ${report.missingPieces}`);
+console.log(`left out on purpose: ${report.leftOut.length}`);
 console.log(`dictionary entries: ${report.entries}`);

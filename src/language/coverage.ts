@@ -9,6 +9,21 @@ import { createNrdI18n } from './translator';
 
 const URDU = /[\u0600-\u06FF]/;
 
+/**
+ * Urdu-script strings of the source that the dictionary leaves out: letters that make the fonts
+ * load and the letter table of the search key (never on the page), and the one-character joiners
+ * of the site statement's name list, whose English side joins with ", " and " and ".
+ */
+export const LEFT_OUT: readonly { file: string; text: string; why: string }[] = [
+  { file: 'src/documents/pdfLoader.ts', text: 'گکےیہابپتٹثجچحخدڈذرڑزژسشصضطظعغفقلمنںوھء۰۱۲۳0123456789', why: 'letters that load the statement fonts' },
+  { file: 'src/frame/fonts.ts', text: 'اہےکA1✓✗', why: 'letters that load the screen fonts' },
+  ...['ا', 'ی', 'ک', 'ہ', 'و'].map((text) => ({ file: 'src/frame/text.ts', text, why: 'letters of the search key' })),
+  { file: 'src/sites/siteStatement.ts', text: '، ', why: 'the Urdu side of a list separator' },
+  { file: 'src/sites/siteStatement.ts', text: ' و ', why: 'the Urdu side of a list joiner' },
+];
+
+const leftOutEntry = (t: HarvestedText) => LEFT_OUT.find((n) => n.file === t.file && n.text === t.text);
+
 export interface CoveredText extends HarvestedText {
   covered: boolean;
   /** What the translator makes of it. */
@@ -17,6 +32,8 @@ export interface CoveredText extends HarvestedText {
 
 export interface CoverageReport {
   items: CoveredText[];
+  /** The harvested strings the dictionary leaves out on purpose, with the reason. */
+  leftOut: (HarvestedText & { why: string })[];
   files: number;
   whole: number;
   distinctWhole: number;
@@ -29,7 +46,11 @@ export interface CoverageReport {
 
 export function coverageOf(texts: readonly HarvestedText[], dictionary: Readonly<Record<string, string>> = urduEnglishDictionary): CoverageReport {
   const { translate } = createNrdI18n(dictionary);
-  const items = texts.map((t): CoveredText => {
+  const leftOut = texts.flatMap((t) => {
+    const entry = leftOutEntry(t);
+    return entry ? [{ ...t, why: entry.why }] : [];
+  });
+  const items = texts.filter((t) => !leftOutEntry(t)).map((t): CoveredText => {
     const result = translate(t.text);
     const covered = t.kind === 'whole' ? Object.hasOwn(dictionary, t.text.trim()) : !URDU.test(result);
     return { ...t, covered, result };
@@ -39,6 +60,7 @@ export function coverageOf(texts: readonly HarvestedText[], dictionary: Readonly
   const missing = (list: CoveredText[]) => new Set(list.filter((i) => !i.covered).map((i) => i.text)).size;
   return {
     items,
+    leftOut,
     files: new Set(items.map((i) => i.file)).size,
     whole: of('whole').length,
     distinctWhole: distinct(of('whole')),

@@ -56,6 +56,22 @@ function foldJsxText(raw: string): string {
     .join(' ');
 }
 
+const TAG = /<\/?[a-zA-Z][^<>]*>/;
+
+/**
+ * The texts a piece of statement markup puts on the page: the runs between its tags. A run inside
+ * the markup is a text node of its own; the runs at its two ends still touch what the code glues
+ * to them, so in a piece they stay pieces.
+ */
+function markupTexts(text: string, kind: HarvestKind): { text: string; kind: HarvestKind }[] {
+  if (!TAG.test(text)) return [{ text, kind }];
+  const runs = text.split(TAG);
+  return runs.map((run, i) => ({
+    text: run.replace(/&nbsp;/g, ' ').replace(/&amp;/g, '&'),
+    kind: kind === 'piece' && (i === 0 || i === runs.length - 1) ? 'piece' : 'whole',
+  }));
+}
+
 function isStringLike(node: ts.Node): node is ts.StringLiteral | ts.NoSubstitutionTemplateLiteral {
   return ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node);
 }
@@ -90,7 +106,7 @@ export function harvestFile(path: string, root: string): HarvestedText[] {
   const add = (text: string, kind: HarvestKind, node: ts.Node) => {
     if (!isUrdu(text)) return;
     const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
-    found.push({ text, kind, file, line });
+    for (const part of markupTexts(text, kind)) if (isUrdu(part.text)) found.push({ ...part, file, line });
   };
 
   const visit = (node: ts.Node): void => {

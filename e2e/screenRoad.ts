@@ -36,20 +36,20 @@ export const both = (ur: string, en: string) => new RegExp(`^\\s*(${escape(ur)}|
 /** A name in either language, as a part. */
 export const bothPart = (ur: string, en: string) => new RegExp(`(${escape(ur)}|${escape(en)})`);
 
-const button = (page: Page, ur: string, en: string) => page.getByRole('button', { name: both(ur, en) });
-const buttonPart = (page: Page, ur: string, en: string) => page.getByRole('button', { name: bothPart(ur, en) });
+export const button = (page: Page, ur: string, en: string) => page.getByRole('button', { name: both(ur, en) });
+export const buttonPart = (page: Page, ur: string, en: string) => page.getByRole('button', { name: bothPart(ur, en) });
 /** The overlays a screen opens: sheets and dialogs (the drawer too). */
 const LAYER = '[role="dialog"], .modal-sheet';
 const topDialog = (page: Page) => page.locator(LAYER).last();
 
-async function tab(page: Page, id: string, ready?: string) {
+export async function tab(page: Page, id: string, ready?: string) {
   await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();
   await askForTab(page, id);
   await page.waitForFunction((t) => document.querySelector('[data-testid="app-shell"]')?.getAttribute('data-tab') === t, id);
   if (ready) await page.locator(ready).first().waitFor();
 }
 
-async function dialogOpens(page: Page) {
+export async function dialogOpens(page: Page) {
   await topDialog(page).waitFor();
 }
 
@@ -767,7 +767,7 @@ export interface WalkOptions {
 }
 
 /** Closes whatever is open: the top overlay first, as the back key does, until none is left. */
-async function closeAll(page: Page) {
+export async function closeAll(page: Page) {
   for (let i = 0; i < 6; i++) {
     const open = await page.locator(`${LAYER}, .modal-backdrop`).count();
     if (open === 0) return;
@@ -776,7 +776,7 @@ async function closeAll(page: Page) {
   }
 }
 
-async function signOut(page: Page) {
+export async function signOut(page: Page) {
   await tab(page, 'more');
   await page.getByRole('button', { name: bothPart('اکاؤنٹ سے لاگ آؤٹ کریں', 'Log Out from Account') }).click();
   await page.getByRole('form', { name: both('لاگ ان', 'Log In') }).waitFor();

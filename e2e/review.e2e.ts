@@ -192,9 +192,18 @@ async function walk(page: Page, rows: readonly ScreenRow[], signInAgain: (p: Pag
 
 const leftOver = (found: readonly ScreenCount[]) => found.filter((f) => f.left.count > 0).map((f) => `${f.screen}: ${f.left.texts.join(' | ')}`);
 
-const toastShows = async (page: Page) => {
+const toastText = (page: Page) => page.evaluate((sel) => document.querySelector(sel)?.textContent?.trim() ?? '', SELECTORS.toast);
+
+/** Runs `act` and waits for the toast it shows (a text other than the one shown before, or the same again). */
+async function withToast(page: Page, act: () => Promise<unknown>) {
+  const before = await toastText(page);
+  await act();
+  await expect
+    .poll(() => toastText(page), { timeout: 5000 })
+    .not.toBe(before)
+    .catch(() => undefined);
   await page.locator(SELECTORS.toast).filter({ hasText: /\S/ }).first().waitFor();
-};
+}
 
 // ---------------------------------------------------------------------------------------------
 // The sites screens (the screen road has no rows of its own for them yet)
@@ -324,8 +333,7 @@ function operationRows(ids: SeedIds): ScreenRow[] {
     name: `toast-${name}`,
     open: async (page) => {
       await tab(page, tabId);
-      await storeOp(page, call, ...args);
-      await toastShows(page);
+      await withToast(page, () => storeOp(page, call, ...args));
     },
   });
   return [
@@ -336,8 +344,8 @@ function operationRows(ids: SeedIds): ScreenRow[] {
         await page.getByRole('button', { name: 'New Khata' }).click();
         const sheet = page.getByTestId('new-khata');
         await sheet.getByLabel('Party / Holder Name', { exact: true }).fill('Zorvik Halden');
-        await sheet.getByRole('button', { name: 'Create Khata' }).click();
-        await toastShows(page);
+        await withToast(page, () => sheet.getByRole('button', { name: 'Create Khata' }).click());
+        await sheet.waitFor({ state: 'detached' });
       },
     },
     {
@@ -348,8 +356,8 @@ function operationRows(ids: SeedIds): ScreenRow[] {
         await page.getByRole('button', { name: '+ New Entry' }).click();
         const modal = page.getByTestId('add-khata-entry');
         await modal.getByLabel('Amount (PKR)').fill('1200');
-        await modal.getByRole('button', { name: 'Save Entry & Sync Cloud' }).click();
-        await toastShows(page);
+        await withToast(page, () => modal.getByRole('button', { name: 'Save Entry & Sync Cloud' }).click());
+        await modal.waitFor({ state: 'detached' });
       },
     },
     op('khata-update', 'khatas', 'updateKhata', ids.khata, { phone: '0300-7654321' }),

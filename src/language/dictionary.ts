@@ -386,6 +386,17 @@ const phrases: Record<string, string> = {
   'مہینہ': 'Month',
   'از': 'From',
   'تا': 'to',
+  'بینک': 'Bank',
+  'مزدوری': 'Labour',
+  'ٹرانسپورٹ': 'Transport',
+  'ڈیزل': 'Diesel',
+  'مشینری': 'Machinery',
+  'بجلی': 'Electricity',
+  'فیز': 'Phase',
+  'فیز ۱': 'Phase 1',
+  'فیز ۲': 'Phase 2',
+  'فیز ۳': 'Phase 3',
+  'فیز ۴': 'Phase 4',
 
   // pieces of the store's toasts built around names, numbers and sites
   'درج ہو گئی': 'recorded',

@@ -126,4 +126,15 @@ export const workforceFormsPhrases: Record<string, string> = {
   'ورکر کی تصویر کامیابی سے تبدیل ہو گئی ✓': 'Worker photo updated successfully ✓',
   'صرف دیکھنے کا اختیار ہے۔ ورکر حذف نہیں ہو سکتا۔': 'View-only mode. Cannot delete worker.',
   'کو سسٹم سے مستقل حذف کرنا چاہتے ہیں؟ اس کا تمام ڈیٹا ختم ہو جائے گا۔': '— delete from the system for good? All its data will be removed.',
+
+  // other trades the staff list holds
+  'ویلڈر': 'Welder',
+  'کارپینٹر': 'Carpenter',
+  'پینٹر': 'Painter',
+  'سریا بند': 'Steel fixer',
+  'ٹائل مستری': 'Tile mason',
+  'منشی': 'Clerk',
+  'اسٹور کیپر': 'Storekeeper',
+  'ملازم (منشی)': 'Employee (Clerk)',
+  'ملازم (اسٹور کیپر)': 'Employee (Storekeeper)',
 };

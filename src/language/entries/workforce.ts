@@ -192,4 +192,5 @@ export const workforcePhrases: Record<string, string> = {
   '• کل درج شدہ دن:': '• Total days recorded:',
   'حاضری شیٹ': 'Attendance',
   'کے پاس سائیٹ حاضری تک رسائی کا اختیار فعال نہیں ہے۔': 'does not have permission to access site attendance.',
+  'تمام تاریخیں دیکھنے کے لیے دائیں سے بائیں سکرول کریں': 'Swipe left/right to view all dates',
 };

@@ -107,6 +107,19 @@ async function plotMapShown(page: Page) {
   await page.getByTestId('plot-tile').first().waitFor();
 }
 
+/** The first site's detail (the seeded company's busiest site), on one of its tabs. */
+async function siteDetail(page: Page, detailTab: 'attendance' | 'accounting' = 'attendance') {
+  await tab(page, 'sites', '[data-testid="site-card"]');
+  await page.getByTestId('site-card').first().getByRole('button', { name: bothPart('سائیٹ کی مکمل تفصیل', 'Open Site Details') }).click();
+  await page.getByTestId('site-detail').waitFor();
+  if (detailTab === 'accounting') {
+    await page.getByTestId('detail-tab-accounting').click();
+    await page.getByTestId('accounting-tab').waitFor();
+  } else {
+    await page.getByTestId('presence-tab').waitFor();
+  }
+}
+
 async function reportSection(page: Page, ur: string, en: string) {
   await tab(page, 'reports');
   await buttonPart(page, ur, en).first().click();
@@ -447,6 +460,72 @@ export const SCREEN_ROWS: readonly ScreenRow[] = [
       await page.getByTestId('plot-tile').first().click();
       await button(page, 'پلاٹ میں ترمیم', 'Edit Plot').click();
       await page.getByTestId('edit-plot').waitFor();
+    },
+  },
+
+  { name: 'sites-list', open: (page) => tab(page, 'sites', '[data-testid="site-card"]') },
+  {
+    name: 'sites-new-sheet',
+    open: async (page) => {
+      await tab(page, 'sites', '[data-testid="site-card"]');
+      await page.getByTestId('new-site').click();
+      await page.getByTestId('new-site-sheet').waitFor();
+    },
+  },
+  {
+    name: 'sites-edit-sheet',
+    open: async (page) => {
+      await tab(page, 'sites', '[data-testid="site-card"]');
+      await page.getByTestId('site-card').first().getByRole('button', { name: both('سائیٹ ترمیم کریں', 'Edit Site') }).click();
+      await page.getByTestId('edit-site-sheet').waitFor();
+    },
+  },
+  { name: 'sites-presence', open: (page) => siteDetail(page) },
+  {
+    name: 'sites-accounting-cards',
+    open: async (page) => {
+      await siteDetail(page, 'accounting');
+      await page.getByTestId('statement-cards').waitFor();
+    },
+  },
+  {
+    name: 'sites-accounting-table',
+    open: async (page) => {
+      await siteDetail(page, 'accounting');
+      await page.getByTestId('ledger-view').click();
+      await page.getByTestId('statement-table').waitFor();
+    },
+  },
+  {
+    name: 'sites-expense-sheet',
+    open: async (page) => {
+      await siteDetail(page, 'accounting');
+      await page.getByTestId('add-expense').click();
+      await page.getByTestId('expense-sheet').waitFor();
+    },
+  },
+  {
+    name: 'sites-report-preview',
+    open: async (page) => {
+      await siteDetail(page);
+      await page.getByTestId('site-print').click();
+      await page.getByTestId('site-report-preview').waitFor();
+    },
+  },
+  {
+    name: 'sites-whatsapp-chooser',
+    open: async (page) => {
+      await siteDetail(page);
+      await page.getByTestId('site-whatsapp').click();
+      await page.getByTestId('whatsapp-chooser').waitFor();
+    },
+  },
+  {
+    name: 'sites-add-modal',
+    open: async (page) => {
+      await tab(page, 'more');
+      await button(page, 'نئی سائیٹ شامل کریں', 'Add New Site').click();
+      await page.getByTestId('add-site-modal').waitFor();
     },
   },
 

@@ -142,7 +142,12 @@ describe('attendance on the site', () => {
     expect(await page.getByTestId('tile-period-amount').textContent()).toBe('PKR 15,900');
     await shot(page, 'accounting-ur', true);
     await page.getByTestId('ledger-view').click();
-    await page.getByTestId('statement-table').waitFor();
+    const table = page.getByTestId('statement-table');
+    await table.waitFor();
+    // The table fits the phone: four columns, each row's balance under its debit.
+    expect(await table.locator('th').allTextContents()).toEqual(['#', 'تاریخ / مد', 'تفصیل و مدات', 'ڈیبٹ / میزان']);
+    expect(await table.getByTestId('table-amounts').allInnerTexts()).toEqual(['PKR 1,200\nPKR 1,200', 'PKR 5,000\nPKR 6,200', 'PKR 8,000\nPKR 14,200', 'PKR 1,700\nPKR 15,900']);
+    expect(await table.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await shot(page, 'accounting-table-ur', true);
   });
 });

@@ -59,7 +59,12 @@ export function KhataEntryCard({ entry, isUrdu, canEdit, onEdit, onDelete }: Kha
                 {text(entry.page)}
               </span>
             )}
-            {text(entry.site) !== '' && <span className="badge badge-success">{text(entry.site)}</span>}
+            {/* A site's name is typed freely: a long one wraps inside its badge instead of widening the page. */}
+            {text(entry.site) !== '' && (
+              <span className="badge badge-success" style={{ whiteSpace: 'normal', overflowWrap: 'anywhere', minWidth: 0 }}>
+                {text(entry.site)}
+              </span>
+            )}
           </div>
           <div style={{ fontWeight: 800, fontSize: 14, marginTop: 6, display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap', overflowWrap: 'anywhere' }}>
             <span>{text(entry.desc) || L('تفصیل درج نہیں', 'No description')}</span>

@@ -5,13 +5,26 @@
 import { CalendarRange, FileText, Printer, Trash2 } from 'lucide-react';
 import { AttachmentBadge } from '../documents/Attachments';
 import { AuditStamp } from '../frame/AuditStamp';
+import { LtrRuns } from '../frame/LtrText';
+import { fill, ink, ON_ACCENT, tint, type Accent } from '../frame/palette';
 import { useIncrementalList } from '../workforce/incremental';
 import { formatNumber } from '../frame/text';
 import { cardButton } from './SiteList';
 import { isIsoDate } from './siteDates';
-import type { SiteStatement, SiteStatementRow, StatementPreset } from './siteStatement';
+import type { SiteStatement, SiteStatementRow, StatementPreset, StatementRowType } from './siteStatement';
 
 export type LedgerView = 'ledger' | 'table';
+
+/**
+ * The accent of each kind of statement row on the screen (the printed report keeps the row's own
+ * `badgeColor` on `badgeBg`): its ink on its tint for the pill, its fill for the card's stripe.
+ */
+export const ROW_ACCENTS: Readonly<Record<StatementRowType, Accent>> = Object.freeze({
+  labor: 'info',
+  expense: 'danger',
+  material: 'warning',
+  khata: 'violet',
+});
 
 const PRESETS: readonly [StatementPreset, string, string][] = [
   ['today', 'آج', 'Today'],
@@ -43,9 +56,10 @@ function pkr(value: number): string {
   return `PKR ${formatNumber(value)}`;
 }
 
-function Pill({ row }: { row: SiteStatementRow }) {
+function Pill({ row, wrap = false }: { row: SiteStatementRow; wrap?: boolean }) {
+  const accent = ROW_ACCENTS[row.type];
   return (
-    <span style={{ display: 'inline-block', background: row.badgeBg, color: row.badgeColor, fontSize: 11, fontWeight: 800, borderRadius: 6, padding: '1px 7px', whiteSpace: 'nowrap' }}>
+    <span style={{ display: 'inline-block', background: tint(accent), color: ink(accent), fontSize: 11, fontWeight: 800, borderRadius: 6, padding: '1px 7px', whiteSpace: wrap ? 'normal' : 'nowrap' }}>
       {row.typeLabel}
     </span>
   );
@@ -56,22 +70,26 @@ export function SiteAccountingTab(props: AccountingTabProps) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   // A long range draws its first rows at once and the rest as the list is scrolled.
   const { shown, sentinel } = useIncrementalList(s.rows, `${props.rowsKey}|${props.view}`);
-  const tile = (testId: string, title: string, badge: string | null, amount: number, small: string, colour: string) => (
-    <div data-testid={testId} className="mobile-card" style={{ padding: 10, margin: 0, borderTop: `3px solid ${colour}`, minWidth: 0 }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 4, flexWrap: 'wrap' }}>
-        <span style={{ fontSize: 11.5, fontWeight: 700, color: 'var(--text-muted)' }}>{title}</span>
-        {badge !== null && (
-          <span className="badge" style={{ background: 'var(--card-bg-subtle)', color: colour, fontSize: 10.5 }}>
-            {badge}
-          </span>
-        )}
+  // A tile without an accent is the neutral total, in the main text colour.
+  const tile = (testId: string, title: string, badge: string | null, amount: number, small: string, accent: Accent | null) => {
+    const colour = accent ? ink(accent) : 'var(--text-main)';
+    return (
+      <div data-testid={testId} className="mobile-card" style={{ padding: 10, margin: 0, borderTop: `3px solid ${accent ? fill(accent) : 'var(--text-main)'}`, minWidth: 0 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 4, flexWrap: 'wrap' }}>
+          <span style={{ fontSize: 11.5, fontWeight: 700, color: 'var(--text-muted)' }}>{title}</span>
+          {badge !== null && (
+            <span className="badge" style={{ background: accent ? tint(accent) : 'var(--card-bg-subtle)', color: colour, fontSize: 10.5 }}>
+              {badge}
+            </span>
+          )}
+        </div>
+        <div className="price-display num-font" data-testid={`${testId}-amount`} style={{ fontSize: 16, fontWeight: 900, color: colour, margin: '4px 0 2px', overflowWrap: 'anywhere' }}>
+          {pkr(amount)}
+        </div>
+        <div style={{ fontSize: 10.5, color: 'var(--text-muted)' }}>{small}</div>
       </div>
-      <div className="price-display num-font" data-testid={`${testId}-amount`} style={{ fontSize: 16, fontWeight: 900, color: colour, margin: '4px 0 2px', overflowWrap: 'anywhere' }}>
-        {pkr(amount)}
-      </div>
-      <div style={{ fontSize: 10.5, color: 'var(--text-muted)' }}>{small}</div>
-    </div>
-  );
+    );
+  };
   const dateInput = (testId: string, label: string, value: string, onPick: (d: string) => void) => (
     <label style={{ display: 'grid', gap: 3, fontSize: 11.5, fontWeight: 700, minWidth: 0 }}>
       <span>{label}</span>
@@ -112,7 +130,7 @@ export function SiteAccountingTab(props: AccountingTabProps) {
               data-testid={`preset-${id}`}
               aria-pressed={props.preset === id}
               onClick={() => props.onPreset(id)}
-              style={{ ...cardButton, borderRadius: 999, ...(props.preset === id ? { background: 'var(--primary)', color: '#fff', border: 'none' } : null) }}
+              style={{ ...cardButton, borderRadius: 999, ...(props.preset === id ? { background: fill('primary'), color: ON_ACCENT, border: 'none' } : null) }}
             >
               {L(ur, en)}
             </button>
@@ -125,10 +143,10 @@ export function SiteAccountingTab(props: AccountingTabProps) {
       </div>
 
       <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0,1fr) minmax(0,1fr)', gap: 8, marginBottom: 12 }}>
-        {tile('tile-period', L('کل سائیٹ مدت لاگت', 'Grand Period Cost'), null, s.periodCost, L('لیبر + اخراجات + مٹیریل', 'Labor + Expenses + Materials'), 'var(--text-main)')}
-        {tile('tile-labour', L('مزدوری و لیبر لاگت', 'Labor Cost'), isUrdu ? `${s.labour.totalWorkerDays} حاضری` : `${s.labour.totalWorkerDays} days`, s.labour.totalCost, L('دیہاڑی و ماہانہ کا 1 دن', 'Daily & monthly 1-day cost'), '#0284C7')}
-        {tile('tile-expenses', L('براہ راست اخراجات', 'Direct Expenses'), isUrdu ? `${s.periodExpenses.length} واؤچرز` : `${s.periodExpenses.length} vouchers`, s.expensesTotal, L('سائیٹ کیش و چیک واؤچرز', 'Site cash & bank vouchers'), '#DC2626')}
-        {tile('tile-materials', L('مٹیریل و کھاتہ جات', 'Materials & Khata'), isUrdu ? `${s.materialsAndKhataItems} مدات` : `${s.materialsAndKhataItems} items`, s.materialsAndKhata, L('سپلائر بلز و خریداریاں', 'Supplier bills & debits'), '#D97706')}
+        {tile('tile-period', L('کل سائیٹ مدت لاگت', 'Grand Period Cost'), null, s.periodCost, L('لیبر + اخراجات + مٹیریل', 'Labor + Expenses + Materials'), null)}
+        {tile('tile-labour', L('مزدوری و لیبر لاگت', 'Labor Cost'), isUrdu ? `${s.labour.totalWorkerDays} حاضری` : `${s.labour.totalWorkerDays} days`, s.labour.totalCost, L('دیہاڑی و ماہانہ کا 1 دن', 'Daily & monthly 1-day cost'), 'info')}
+        {tile('tile-expenses', L('براہ راست اخراجات', 'Direct Expenses'), isUrdu ? `${s.periodExpenses.length} واؤچرز` : `${s.periodExpenses.length} vouchers`, s.expensesTotal, L('سائیٹ کیش و چیک واؤچرز', 'Site cash & bank vouchers'), 'danger')}
+        {tile('tile-materials', L('مٹیریل و کھاتہ جات', 'Materials & Khata'), isUrdu ? `${s.materialsAndKhataItems} مدات` : `${s.materialsAndKhataItems} items`, s.materialsAndKhata, L('سپلائر بلز و خریداریاں', 'Supplier bills & debits'), 'warning')}
       </div>
 
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8, flexWrap: 'wrap', marginBottom: 10 }}>
@@ -146,7 +164,7 @@ export function SiteAccountingTab(props: AccountingTabProps) {
             <span>{L('پرنٹ اسٹیٹمنٹ', 'Print Statement')}</span>
           </button>
           {props.canEdit && (
-            <button type="button" className="nrd-keep-label" data-testid="add-expense" onClick={props.onAddExpense} style={{ ...cardButton, background: 'var(--danger)', color: '#fff', border: 'none' }}>
+            <button type="button" className="nrd-keep-label" data-testid="add-expense" onClick={props.onAddExpense} style={{ ...cardButton, background: fill('danger'), color: ON_ACCENT, border: 'none' }}>
               {L('+ نیا سائیٹ خرچ', '+ Add Expense')}
             </button>
           )}
@@ -164,27 +182,33 @@ export function SiteAccountingTab(props: AccountingTabProps) {
       ) : props.view === 'ledger' ? (
         <div data-testid="statement-cards">
           {shown.map((row) => (
-            <div key={row.id} className="mobile-card" data-testid="statement-row" data-row-type={row.type} style={{ padding: 12, marginBottom: 8, borderInlineStart: `4px solid ${row.badgeColor}` }}>
+            <div key={row.id} className="mobile-card" data-testid="statement-row" data-row-type={row.type} style={{ padding: 12, marginBottom: 8, borderInlineStart: `4px solid ${fill(ROW_ACCENTS[row.type])}` }}>
               <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
                 <div style={{ minWidth: 0, flex: 1 }}>
                   <div style={{ display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' }}>
                     <Pill row={row} />
                     <span className="badge" style={{ background: 'var(--card-bg-subtle)', color: 'var(--text-muted)', whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
-                      {row.category}
+                      <LtrRuns text={row.category} />
                     </span>
                     <span className="date-display num-font" style={{ fontSize: 11.5, color: 'var(--text-muted)' }}>
                       {row.date}
                     </span>
                   </div>
                   <div style={{ fontWeight: 800, fontSize: 13.5, marginTop: 5, overflowWrap: 'anywhere', display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' }}>
-                    <span>{row.desc}</span>
+                    <span>
+                      <LtrRuns text={row.desc} />
+                    </span>
                     <AttachmentBadge list={row.att} />
                   </div>
                   {row.src && <AuditStamp rec={row.src} />}
-                  {row.detail !== '' && <div style={{ fontSize: 11.5, color: 'var(--text-muted)', marginTop: 2, overflowWrap: 'anywhere' }}>{row.detail}</div>}
+                  {row.detail !== '' && (
+                    <div style={{ fontSize: 11.5, color: 'var(--text-muted)', marginTop: 2, overflowWrap: 'anywhere' }}>
+                      <LtrRuns text={row.detail} />
+                    </div>
+                  )}
                 </div>
                 <div style={{ textAlign: 'end', flexShrink: 0, display: 'grid', gap: 2, alignContent: 'start', justifyItems: 'end' }}>
-                  <b className="price-display num-font" data-testid="row-amount" style={{ color: 'var(--danger)', fontSize: 14 }}>
+                  <b className="price-display num-font" data-testid="row-amount" style={{ color: ink('danger'), fontSize: 14 }}>
                     {pkr(row.amount)}
                   </b>
                   <span style={{ fontSize: 11, color: 'var(--text-muted)' }} data-testid="row-balance">
@@ -198,7 +222,7 @@ export function SiteAccountingTab(props: AccountingTabProps) {
                       onClick={() => props.onDeleteExpense(row)}
                       title={L('حذف کریں', 'Delete')}
                       aria-label={L('حذف کریں', 'Delete')}
-                      style={{ ...cardButton, color: 'var(--danger)', marginTop: 4 }}
+                      style={{ ...cardButton, color: ink('danger'), marginTop: 4 }}
                     >
                       <Trash2 size={15} aria-hidden="true" />
                     </button>
@@ -211,62 +235,86 @@ export function SiteAccountingTab(props: AccountingTabProps) {
         </div>
       ) : (
         <div className="table-responsive" data-testid="statement-table" style={{ border: '1px solid var(--border)', borderRadius: 10 }}>
-          <table style={{ width: '100%', minWidth: 560, borderCollapse: 'collapse', fontSize: 12 }}>
-            <thead>
-              <tr style={{ background: 'var(--card-bg-subtle)' }}>
-                {['#', L('تاریخ', 'Date'), L('مد / قسم', 'Type'), L('تفصیل و مدات', 'Particulars'), L('ڈیبٹ لاگت', 'Debit'), L('میزان (Balance)', 'Balance')].map((h) => (
-                  <th key={h} style={{ padding: 6, borderBottom: '1px solid var(--border)', textAlign: 'start', whiteSpace: 'nowrap' }}>
-                    {h}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((row) => (
-                <tr key={row.id} data-testid="table-row" style={{ borderBottom: '1px solid var(--border)' }}>
-                  <td className="num-font" style={{ padding: 6 }}>
-                    {row.sNo}
-                  </td>
-                  <td className="num-font" style={{ padding: 6, whiteSpace: 'nowrap' }}>
-                    {row.date}
-                  </td>
-                  <td style={{ padding: 6 }}>
-                    <Pill row={row} />
-                  </td>
-                  <td style={{ padding: 6, minWidth: 160 }}>
-                    <div style={{ fontWeight: 700, display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' }}>
-                      <span>{row.desc}</span>
-                      <AttachmentBadge list={row.att} />
-                    </div>
-                    {row.detail !== '' && <div style={{ fontSize: 11, color: 'var(--text-muted)' }}>{row.detail}</div>}
-                    {row.src && <AuditStamp rec={row.src} />}
-                  </td>
-                  <td className="num-font" style={{ padding: 6, color: 'var(--danger)', fontWeight: 700, whiteSpace: 'nowrap' }}>
-                    {pkr(row.amount)}
-                  </td>
-                  <td className="num-font" style={{ padding: 6, fontWeight: 700, whiteSpace: 'nowrap' }}>
-                    {pkr(row.balance)}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-            <tfoot>
-              <tr style={{ background: 'var(--card-bg-subtle)', fontWeight: 900 }}>
-                <td colSpan={4} style={{ padding: 6 }}>
-                  {L('کل سائیٹ مدت لاگت (Grand Total):', 'Grand Total Statement Cost:')}
-                </td>
-                <td className="num-font" style={{ padding: 6, color: 'var(--danger)', whiteSpace: 'nowrap' }}>
-                  {pkr(s.periodCost)}
-                </td>
-                <td className="num-font" style={{ padding: 6, whiteSpace: 'nowrap' }}>
-                  {pkr(s.periodCost)}
-                </td>
-              </tr>
-            </tfoot>
-          </table>
+          <StatementTable statement={s} rows={shown} isUrdu={isUrdu} />
           {sentinel}
         </div>
       )}
     </div>
+  );
+}
+
+const cell = { padding: '6px 5px', verticalAlign: 'top' } as const;
+
+/**
+ * The statement as a table as wide as its panel (the app is never wider than a large phone): the
+ * date stands over the type and the balance under the debit, so four columns fit at 360 px.
+ */
+function StatementTable({ statement: s, rows, isUrdu }: { statement: SiteStatement; rows: readonly SiteStatementRow[]; isUrdu: boolean }) {
+  const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  const heads = ['#', L('تاریخ / مد', 'Date / Type'), L('تفصیل و مدات', 'Particulars'), L('ڈیبٹ / میزان', 'Debit / Balance')];
+  const amounts = (debit: number, balance: number, weight: number) => (
+    <>
+      <div className="num-font" style={{ color: ink('danger'), fontWeight: weight, whiteSpace: 'nowrap' }}>
+        {pkr(debit)}
+      </div>
+      <div className="num-font" style={{ fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap', marginTop: 2 }}>
+        {pkr(balance)}
+      </div>
+    </>
+  );
+  return (
+    <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: 11.5 }}>
+      <thead>
+        <tr style={{ background: 'var(--card-bg-subtle)' }}>
+          {heads.map((h) => (
+            <th key={h} style={{ ...cell, borderBottom: '1px solid var(--border)', textAlign: 'start' }}>
+              {h}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((row) => (
+          <tr key={row.id} data-testid="table-row" style={{ borderBottom: '1px solid var(--border)' }}>
+            <td className="num-font" style={cell}>
+              {row.sNo}
+            </td>
+            <td style={cell}>
+              <div className="num-font" style={{ whiteSpace: 'nowrap' }}>
+                {row.date}
+              </div>
+              <div style={{ marginTop: 3 }}>
+                <Pill row={row} wrap />
+              </div>
+            </td>
+            <td style={{ ...cell, overflowWrap: 'anywhere' }}>
+              <div style={{ fontWeight: 700, display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' }}>
+                <span>
+                  <LtrRuns text={row.desc} />
+                </span>
+                <AttachmentBadge list={row.att} />
+              </div>
+              {row.detail !== '' && (
+                <div style={{ fontSize: 11, color: 'var(--text-muted)' }}>
+                  <LtrRuns text={row.detail} />
+                </div>
+              )}
+              {row.src && <AuditStamp rec={row.src} />}
+            </td>
+            <td data-testid="table-amounts" style={{ ...cell, textAlign: 'end' }}>
+              {amounts(row.amount, row.balance, 700)}
+            </td>
+          </tr>
+        ))}
+      </tbody>
+      <tfoot>
+        <tr style={{ background: 'var(--card-bg-subtle)', fontWeight: 900 }}>
+          <td colSpan={3} style={cell}>
+            {L('کل سائیٹ مدت لاگت (Grand Total):', 'Grand Total Statement Cost:')}
+          </td>
+          <td style={{ ...cell, textAlign: 'end' }}>{amounts(s.periodCost, s.periodCost, 900)}</td>
+        </tr>
+      </tfoot>
+    </table>
   );
 }

@@ -5,9 +5,10 @@
 import { MessageCircle, Pencil, Printer, Users, Wallet } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Site } from '../core/ops/sites';
+import { fill, ink } from '../frame/palette';
 import { formatNumber } from '../frame/text';
 import { SCREEN_DEFAULT_LOCATION, SCREEN_DEFAULT_MANAGER } from './siteForms';
-import { cardButton, siteStatusLabel } from './SiteList';
+import { cardButton, siteStatusLabel, statusBadgeStyle, typedNameStyle } from './SiteList';
 
 export type DetailTab = 'attendance' | 'accounting';
 
@@ -47,7 +48,7 @@ export function SiteDetail({ site, isUrdu, canEdit, totalExpenses, presentCount,
         fontSize: 12,
         lineHeight: 1.5,
         whiteSpace: 'normal',
-        ...(tab === id ? { background: 'var(--card-bg)', boxShadow: 'var(--shadow)', color: 'var(--primary-hover)', border: '1px solid var(--primary)' } : { background: 'transparent' }),
+        ...(tab === id ? { background: 'var(--card-bg)', boxShadow: 'var(--shadow)', color: ink('primary'), border: `1px solid ${fill('primary')}` } : { background: 'transparent' }),
       }}
     >
       {icon}
@@ -64,7 +65,7 @@ export function SiteDetail({ site, isUrdu, canEdit, totalExpenses, presentCount,
           <Printer size={15} aria-hidden="true" />
           <span>{L('پرنٹ و محفوظ', 'Print / PDF')}</span>
         </button>
-        <button type="button" className="nrd-keep-label" data-testid="site-whatsapp" onClick={onWhatsApp} title={L('واٹس ایپ رپورٹ و پی ڈی ایف', 'WhatsApp Report & PDF')} style={{ ...cardButton, flex: 1, color: '#16a34a' }}>
+        <button type="button" className="nrd-keep-label" data-testid="site-whatsapp" onClick={onWhatsApp} title={L('واٹس ایپ رپورٹ و پی ڈی ایف', 'WhatsApp Report & PDF')} style={{ ...cardButton, flex: 1, color: ink('success') }}>
           <MessageCircle size={15} aria-hidden="true" />
           <span>{L('واٹس ایپ', 'WhatsApp')}</span>
         </button>
@@ -76,14 +77,16 @@ export function SiteDetail({ site, isUrdu, canEdit, totalExpenses, presentCount,
         )}
       </div>
 
-      <div className="mobile-card" style={{ padding: 14, borderInlineStart: '6px solid #ea580c' }}>
+      <div className="mobile-card" style={{ padding: 14, borderInlineStart: `6px solid ${fill('off')}` }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: 10, flexWrap: 'wrap' }}>
           <div style={{ minWidth: 0, flex: '1 1 170px' }}>
             <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
               <span className="badge badge-warning">🏢 {L('تعمیراتی سائیٹ', 'Construction Site')}</span>
-              <span className={site.status === 'completed' ? 'badge badge-info' : 'badge badge-success'}>{siteStatusLabel(site.status, isUrdu, 'فعال و جاری')}</span>
+              <span className={site.status === 'completed' ? 'badge badge-info' : 'badge badge-success'} style={statusBadgeStyle(isUrdu)}>
+                {siteStatusLabel(site.status, isUrdu, 'فعال و جاری')}
+              </span>
             </div>
-            <h2 data-testid="site-detail-name" style={{ margin: '6px 0 2px', fontSize: 18, fontWeight: 900, overflowWrap: 'anywhere' }}>
+            <h2 data-testid="site-detail-name" dir="auto" style={{ margin: '6px 0 2px', fontSize: 18, fontWeight: 900, overflowWrap: 'anywhere', ...typedNameStyle(isUrdu) }}>
               {text(site.name)}
             </h2>
             <div style={{ fontSize: 12, color: 'var(--text-muted)', overflowWrap: 'anywhere' }}>📍 {text(site.location) || L(...SCREEN_DEFAULT_LOCATION)}</div>
@@ -93,10 +96,10 @@ export function SiteDetail({ site, isUrdu, canEdit, totalExpenses, presentCount,
           </div>
           <div style={{ textAlign: 'end', display: 'grid', gap: 3, alignContent: 'start' }}>
             <span style={{ fontSize: 11.5, color: 'var(--text-muted)', fontWeight: 700 }}>{L('سائیٹ کے کل اخراجات', 'Total Site Expenses')}</span>
-            <b className="price-display num-font" data-testid="site-total-expenses" style={{ fontSize: 17, color: 'var(--danger)' }}>
+            <b className="price-display num-font" data-testid="site-total-expenses" style={{ fontSize: 17, color: ink('danger') }}>
               PKR {formatNumber(totalExpenses)}
             </b>
-            <span data-testid="site-present-today" style={{ fontSize: 12, fontWeight: 700, color: 'var(--success)' }}>
+            <span data-testid="site-present-today" style={{ fontSize: 12, fontWeight: 700, color: ink('success') }}>
               {isUrdu ? (
                 <>
                   <span className="num-font">{presentCount}</span> ورکرز آج حاضر

@@ -6,6 +6,7 @@
 import { Building2, MessageCircle, Pencil, Plus, Trash2, X } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { Site } from '../core/ops/sites';
+import { fill, ink, ON_ACCENT, tint } from '../frame/palette';
 import { formatNumber } from '../frame/text';
 import { CARD_DEFAULT_LOCATION, SCREEN_DEFAULT_MANAGER } from './siteForms';
 import { siteCardFigures, type SiteCardFigures } from './sitePresence';
@@ -21,6 +22,15 @@ export function siteMatchesSearch(site: Site, query: string): boolean {
   if (q === '') return true;
   return text(site.name).toLowerCase().includes(q) || text(site.location).toLowerCase().includes(q);
 }
+
+/**
+ * The status badge's look: in English the stored status stands as written ("active"), shown with a
+ * capital like every other label.
+ */
+export const statusBadgeStyle = (isUrdu: boolean): CSSProperties => (isUrdu ? {} : { textTransform: 'capitalize' });
+
+/** A name as typed is drawn in its own direction (`dir="auto"`: an English name on an Urdu page, or the reverse), aligned with the page. */
+export const typedNameStyle = (isUrdu: boolean): CSSProperties => ({ textAlign: isUrdu ? 'right' : 'left' });
 
 export function siteStatusLabel(status: unknown, isUrdu: boolean, urduActive = 'جاری'): string {
   if (isUrdu) return status === 'completed' ? 'مکمل' : urduActive;
@@ -59,14 +69,16 @@ export function SiteCard({ site, figures, isUrdu, canEdit, onOpen, onWhatsApp, o
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const expenses = siteExpenseTotal(site);
   return (
-    <div className="mobile-card" data-testid="site-card" data-site-id={text(site.id)} style={{ padding: 14, borderInlineStart: '5px solid #ea580c' }}>
+    <div className="mobile-card" data-testid="site-card" data-site-id={text(site.id)} style={{ padding: 14, borderInlineStart: `5px solid ${fill('off')}` }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 10, flexWrap: 'wrap' }}>
         <div style={{ minWidth: 0, flex: '1 1 170px' }}>
           <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
             <span className="badge badge-warning">🏢 {L('سائیٹ', 'Site')}</span>
-            <span className={site.status === 'completed' ? 'badge badge-info' : 'badge badge-success'}>{siteStatusLabel(site.status, isUrdu)}</span>
+            <span className={site.status === 'completed' ? 'badge badge-info' : 'badge badge-success'} style={statusBadgeStyle(isUrdu)}>
+              {siteStatusLabel(site.status, isUrdu)}
+            </span>
           </div>
-          <div data-testid="site-card-name" style={{ fontWeight: 800, fontSize: 16, marginTop: 6, overflowWrap: 'anywhere' }}>
+          <div data-testid="site-card-name" dir="auto" style={{ fontWeight: 800, fontSize: 16, marginTop: 6, overflowWrap: 'anywhere', ...typedNameStyle(isUrdu) }}>
             {text(site.name)}
           </div>
           <div style={{ fontSize: 12, color: 'var(--text-muted)', marginTop: 2, overflowWrap: 'anywhere' }}>
@@ -83,11 +95,11 @@ export function SiteCard({ site, figures, isUrdu, canEdit, onOpen, onWhatsApp, o
           <div data-testid="site-card-month">
             {L('اس ماہ کام کیا:', 'Worked this month:')} <b className="num-font">{figures.workedThisMonth}</b> {L('ورکرز', 'workers')}
           </div>
-          <div style={{ color: 'var(--success)', fontWeight: 700 }}>{L('حاضری رجسٹر سے منسلک', 'Linked with Attendance')}</div>
+          <div style={{ color: ink('success'), fontWeight: 700 }}>{L('حاضری رجسٹر سے منسلک', 'Linked with Attendance')}</div>
           {expenses > 0 && (
             <div data-testid="site-card-expenses">
               {L('اخراجات:', 'Expenses:')}{' '}
-              <b className="price-display num-font" style={{ color: 'var(--danger)' }}>
+              <b className="price-display num-font" style={{ color: ink('danger') }}>
                 PKR {formatNumber(expenses)}
               </b>
             </div>
@@ -95,10 +107,10 @@ export function SiteCard({ site, figures, isUrdu, canEdit, onOpen, onWhatsApp, o
         </div>
       </div>
       <div style={{ display: 'flex', gap: 6, marginTop: 10, alignItems: 'center', flexWrap: 'wrap' }}>
-        <button type="button" className="nrd-keep-label" style={{ ...cardButton, color: 'var(--primary-hover)', flex: '1 1 200px' }} onClick={onOpen}>
+        <button type="button" className="nrd-keep-label" style={{ ...cardButton, color: ink('primary'), flex: '1 1 200px' }} onClick={onOpen}>
           {L('سائیٹ کی مکمل تفصیل و حساب کتاب کھولیں ⇦', 'Open Site Details & Accounting ⇨')}
         </button>
-        <button type="button" className="nrd-keep-label" style={{ ...cardButton, color: '#16a34a' }} onClick={onWhatsApp} title={L('واٹس ایپ رپورٹ و پی ڈی ایف', 'WhatsApp Report & PDF')}>
+        <button type="button" className="nrd-keep-label" style={{ ...cardButton, color: ink('success') }} onClick={onWhatsApp} title={L('واٹس ایپ رپورٹ و پی ڈی ایف', 'WhatsApp Report & PDF')}>
           <MessageCircle size={15} aria-hidden="true" />
           <span>{L('واٹس ایپ', 'WhatsApp')}</span>
         </button>
@@ -108,7 +120,7 @@ export function SiteCard({ site, figures, isUrdu, canEdit, onOpen, onWhatsApp, o
           </button>
         )}
         {canEdit && (
-          <button type="button" style={{ ...cardButton, color: 'var(--danger)' }} onClick={onDelete} title={L('حذف کریں', 'Delete')} aria-label={L('حذف کریں', 'Delete')}>
+          <button type="button" style={{ ...cardButton, color: ink('danger') }} onClick={onDelete} title={L('حذف کریں', 'Delete')} aria-label={L('حذف کریں', 'Delete')}>
             <Trash2 size={15} aria-hidden="true" />
           </button>
         )}
@@ -152,18 +164,18 @@ export function SiteList({ sites, index, isUrdu, canEdit, searchQuery, onClearSe
           </div>
         </div>
         {canEdit && (
-          <button type="button" className="nrd-keep-label" onClick={onNew} data-testid="new-site" style={{ ...cardButton, background: 'var(--primary)', color: '#fff', border: 'none', padding: '8px 12px' }}>
+          <button type="button" className="nrd-keep-label" onClick={onNew} data-testid="new-site" style={{ ...cardButton, background: fill('primary'), color: ON_ACCENT, border: 'none', padding: '8px 12px' }}>
             <Plus size={16} aria-hidden="true" />
             <span>{L('نئی سائیٹ', 'New Site')}</span>
           </button>
         )}
       </div>
       {searchQuery !== '' && (
-        <div data-testid="site-search-banner" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, background: 'var(--success-light)', color: 'var(--success)', borderRadius: 10, padding: '8px 10px', marginBottom: 10, fontSize: 12.5, fontWeight: 700 }}>
+        <div data-testid="site-search-banner" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, background: tint('success'), color: ink('success'), borderRadius: 10, padding: '8px 10px', marginBottom: 10, fontSize: 12.5, fontWeight: 700 }}>
           <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
             🔍 {isUrdu ? <>تلاش: "{searchQuery}" (<span className="num-font">{shown.length}</span> سائیٹس ملیں)</> : `Filter: "${searchQuery}" (${shown.length} found)`}
           </span>
-          <button type="button" className="nrd-keep-label" onClick={onClearSearch} style={{ ...cardButton, minHeight: 28, padding: '3px 8px', color: 'var(--success)' }}>
+          <button type="button" className="nrd-keep-label" onClick={onClearSearch} style={{ ...cardButton, minHeight: 28, padding: '3px 8px', color: ink('success') }}>
             <X size={13} aria-hidden="true" />
             <span>{L('صاف کریں', 'Clear')}</span>
           </button>

@@ -5,6 +5,7 @@
  */
 import { CalendarDays } from 'lucide-react';
 import type { Site } from '../core/ops/sites';
+import { fill, ink, ON_ACCENT, type Accent } from '../frame/palette';
 import { formatNumber } from '../frame/text';
 import { cardButton } from './SiteList';
 import { addDays, isIsoDate } from './siteDates';
@@ -27,7 +28,7 @@ export function renderPresentWorkerRow(row: SitePresenceRow, isUrdu: boolean) {
       className="mobile-card"
       data-testid="present-worker"
       data-worker-id={text(w.id)}
-      style={{ padding: 12, marginBottom: 8, borderInlineStart: `4px solid ${full ? 'var(--success)' : 'var(--warning)'}` }}
+      style={{ padding: 12, marginBottom: 8, borderInlineStart: `4px solid ${fill(full ? 'success' : 'warning')}` }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
         <div style={{ minWidth: 0, flex: '1 1 160px' }}>
@@ -77,10 +78,10 @@ export function SitePresenceTab({ site, presence, date, today, isUrdu, onDate }:
     const next = addDays(date, days);
     if (next !== '') onDate(next);
   };
-  const tile = (testId: string, label: string, value: string, colour: string) => (
-    <div data-testid={testId} style={{ flex: '1 1 0', minWidth: 0, background: 'var(--card-bg)', border: '1px solid var(--border)', borderTop: `3px solid ${colour}`, borderRadius: 10, padding: '8px 4px', textAlign: 'center' }}>
+  const tile = (testId: string, label: string, value: string, accent: Accent) => (
+    <div data-testid={testId} style={{ flex: '1 1 0', minWidth: 0, background: 'var(--card-bg)', border: '1px solid var(--border)', borderTop: `3px solid ${fill(accent)}`, borderRadius: 10, padding: '8px 4px', textAlign: 'center' }}>
       <div style={{ fontSize: 10.5, color: 'var(--text-muted)', fontWeight: 700, lineHeight: 1.5 }}>{label}</div>
-      <div className="num-font" style={{ fontSize: 13, fontWeight: 900, color: colour, overflowWrap: 'anywhere' }}>
+      <div className="num-font" style={{ fontSize: 13, fontWeight: 900, color: ink(accent), overflowWrap: 'anywhere' }}>
         {value}
       </div>
     </div>
@@ -110,7 +111,7 @@ export function SitePresenceTab({ site, presence, date, today, isUrdu, onDate }:
             type="button"
             data-testid="presence-today"
             aria-pressed={date === today}
-            style={{ ...cardButton, flex: 1, ...(date === today ? { background: 'var(--primary)', color: '#fff', border: 'none' } : null) }}
+            style={{ ...cardButton, flex: 1, ...(date === today ? { background: fill('primary'), color: ON_ACCENT, border: 'none' } : null) }}
             onClick={() => onDate(today)}
           >
             {L('آج', 'Today')}
@@ -121,10 +122,10 @@ export function SitePresenceTab({ site, presence, date, today, isUrdu, onDate }:
         </div>
       </div>
       <div style={{ display: 'flex', gap: 6, marginBottom: 12 }}>
-        {tile('tile-present', L('اس سائیٹ پر حاضر', 'Present Here'), String(presence.present), 'var(--success)')}
-        {tile('tile-half', L('آدھا دن', 'Half Day'), String(presence.half), 'var(--warning)')}
-        {tile('tile-absent', L('غیر حاضر', 'Absent'), String(presence.absent), 'var(--danger)')}
-        {tile('tile-wage', L('آج کی لیبر لاگت', 'Today Wage'), `PKR ${formatNumber(presence.wage)}`, 'var(--info)')}
+        {tile('tile-present', L('اس سائیٹ پر حاضر', 'Present Here'), String(presence.present), 'success')}
+        {tile('tile-half', L('آدھا دن', 'Half Day'), String(presence.half), 'warning')}
+        {tile('tile-absent', L('غیر حاضر', 'Absent'), String(presence.absent), 'danger')}
+        {tile('tile-wage', L('آج کی لیبر لاگت', 'Today Wage'), `PKR ${formatNumber(presence.wage)}`, 'info')}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8, marginBottom: 8, flexWrap: 'wrap' }}>
         <h3 data-testid="presence-heading" style={{ margin: 0, fontSize: 14, fontWeight: 800 }}>

@@ -7,18 +7,19 @@ import { Building2, MessageCircle, Pencil, Plus, Printer, Receipt } from 'lucide
 import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../documents/Attachments';
 import { FormField } from '../documents/forms';
-import { sanitizeStatementHtml } from '../documents/sanitize';
+import { PaperPreview } from '../documents/PaperPreview';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
+import { fill, ink, ON_ACCENT } from '../frame/palette';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, type EditSiteForm, type ExpenseForm, type NewSiteForm } from './siteForms';
 
 const grid: CSSProperties = { display: 'grid', gridTemplateColumns: 'minmax(0,1fr) minmax(0,1fr)', gap: 8 };
 
 export function sheetButton(kind: 'primary' | 'plain' | 'danger' | 'whatsapp'): CSSProperties {
   const colours: Record<typeof kind, CSSProperties> = {
-    primary: { background: 'var(--primary)', color: '#fff', border: 'none' },
-    danger: { background: 'var(--danger)', color: '#fff', border: 'none' },
-    whatsapp: { background: '#16a34a', color: '#fff', border: 'none' },
+    primary: { background: fill('primary'), color: ON_ACCENT, border: 'none' },
+    danger: { background: fill('danger'), color: ON_ACCENT, border: 'none' },
+    whatsapp: { background: fill('success'), color: ON_ACCENT, border: 'none' },
     plain: { background: 'var(--card-bg-subtle)', color: 'var(--text-main)', border: '1px solid var(--border)' },
   };
   return {
@@ -142,7 +143,7 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
         </FormField>
         <div style={grid}>
           <FormField label={L('رقم (PKR) *', 'Amount (PKR) *')}>
-            <input className="modal-input num-font" name="expense-amount" required inputMode="decimal" aria-label={L('رقم (PKR)', 'Amount (PKR)')} placeholder="0" value={form.amount} onChange={(e) => onChange({ amount: e.target.value })} style={{ color: 'var(--danger)', fontWeight: 800 }} {...invalidProps(error, 'amount', 'expense-amount-error')} />
+            <input className="modal-input num-font" name="expense-amount" required inputMode="decimal" aria-label={L('رقم (PKR)', 'Amount (PKR)')} placeholder="0" value={form.amount} onChange={(e) => onChange({ amount: e.target.value })} style={{ color: ink('danger'), fontWeight: 800 }} {...invalidProps(error, 'amount', 'expense-amount-error')} />
             <FieldMessage id="expense-amount-error" message={error?.field === 'amount' ? error.message : null} />
           </FormField>
           <FormField label={L('طریقہ ادائیگی', 'Payment Method')}>
@@ -171,6 +172,9 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
   );
 }
 
+/** The site report's own layout width: the preview shows it whole, scaled down to the sheet. */
+export const REPORT_PAPER_WIDTH = 680;
+
 export function ReportPreviewSheet({ isUrdu, reportHtml, pdfBusy, onSharePdf, onPrint, onClose }: { isUrdu: boolean; reportHtml: string; pdfBusy: boolean; onSharePdf: () => void; onPrint: () => void; onClose: () => void }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
@@ -193,10 +197,8 @@ export function ReportPreviewSheet({ isUrdu, reportHtml, pdfBusy, onSharePdf, on
           <span>{L('پرنٹ / PDF محفوظ کریں', 'Save PDF / Print')}</span>
         </button>
       </div>
-      {/* Laid out near its paper width; the panel scrolls both ways on a phone. */}
-      <div style={{ background: '#fff', borderRadius: 10, border: '1px solid var(--border)', overflow: 'auto', maxHeight: '62vh' }}>
-        <div data-testid="site-report-html" style={{ minWidth: 680, color: '#0F172A' }} dangerouslySetInnerHTML={{ __html: sanitizeStatementHtml(reportHtml) }} />
-      </div>
+      {/* The report as it prints, at its paper layout scaled to the sheet: whole, never wider than the phone. */}
+      <PaperPreview html={reportHtml} paperWidth={REPORT_PAPER_WIDTH} testId="site-report-html" />
     </ModalSheet>
   );
 }

@@ -14,6 +14,7 @@ import { useStore } from '../core/store';
 import { WhatsAppFormatChooser } from '../documents/WhatsAppFormatChooser';
 import type { FieldError } from '../frame/FieldMessage';
 import { useBackClose } from '../frame/overlay';
+import { ink, tint } from '../frame/palette';
 import { SiteAccountingTab, type LedgerView } from './SiteAccountingTab';
 import { SiteDetail, type DetailTab } from './SiteDetail';
 import { SiteList } from './SiteList';
@@ -144,7 +145,7 @@ export function SitesScreen(_props: SitesScreenProps) {
   if (!canOpenSites(store)) {
     return (
       <div data-testid="sites-access-restricted" style={{ textAlign: 'center', padding: '48px 16px' }}>
-        <div style={{ width: 64, height: 64, borderRadius: '50%', background: 'var(--danger-light)', color: 'var(--danger)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: 64, height: 64, borderRadius: '50%', background: tint('danger'), color: ink('danger'), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
           <ShieldAlert size={32} aria-hidden="true" />
         </div>
         <h2 style={{ margin: '12px 0 6px', fontSize: 18 }}>{L('محدود رسائی', 'Access Restricted')}</h2>

@@ -66,6 +66,8 @@ export const sitesPhrases: Record<string, string> = {
   'تاریخ کی حد کو تبدیل کر کے چیک کریں یا نیا خرچ درج کریں': 'Adjust the date range or record a new expense',
   'میزان:': 'Bal:',
   'مد / قسم': 'Type',
+  'تاریخ / مد': 'Date / Type',
+  'ڈیبٹ / میزان': 'Debit / Balance',
   'تفصیل و مدات': 'Particulars',
   'ڈیبٹ لاگت': 'Debit',
   'میزان (Balance)': 'Balance',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupText } from '../core/store/translate';
 import { urduEnglishDictionary } from './dictionary';
 import { createNrdI18n } from './translator';
@@ -96,5 +96,49 @@ describe('t, the text lookup', () => {
     ['fr', 'notAKey', undefined, 'given', 'notAKey'],
   ])('in %s, %s with %j / %j', (language, k, urdu, english, answer) => {
     expect(lookupText(language, k, urdu, english)).toBe(answer);
+  });
+});
+
+describe('the company texts follow the settings', () => {
+  afterEach(() => {
+    vi.doUnmock('../core/config');
+    vi.resetModules();
+  });
+
+  it('builds the named texts and their dictionary rows of a changed company', async () => {
+    // The settings are read once when the modules load, so the tables are loaded afresh over them.
+    vi.resetModules();
+    vi.doMock('../core/config', async (importOriginal) => {
+      const real = await importOriginal<typeof import('../core/config')>();
+      return {
+        ...real,
+        companyInfo: { ...real.companyInfo, name: 'زمرد بلڈرز (ZB) زروان', website: 'https://portal.zb.example/app' },
+        companyFullNameEn: 'Zamurd Builders (ZB) Zarvan',
+        companyDisplayName: { ur: 'زمرد بلڈرز (ZB)', en: 'Zamurd Builders (ZB)' },
+        companyInitials: 'ZB',
+        companyCity: { ur: 'زروان', en: 'Zarvan' },
+        companyLocality: { ur: 'گلشن وادی', en: 'Gulshan Vadi' },
+        companyScheme: { ur: 'گلشن وادی فیز ۱', en: 'Gulshan Vadi Phase 1' },
+        companyBlock: { ur: 'نرگس', en: 'Nargis' },
+      };
+    });
+    const { uiStrings: table } = await import('./uiStrings');
+    const { urduEnglishDictionary: rows } = await import('./dictionary');
+    const { createNrdI18n: make } = await import('./translator');
+
+    expect(table.ur.appName).toBe('زمرد بلڈرز (ZB)');
+    expect(table.en.appSub).toBe('Zarvan • Gulshan Vadi');
+    expect(table.ur.headOffice).toBe('ہیڈ آفس: گلشن وادی زروان');
+    expect(table.en.companyAddress).toBe('Gulshan Vadi, Zarvan');
+    expect(table.ur.officialWebsite).toBe('آن لائن پورٹل: portal.zb.example');
+    expect(table.ur.customersSub).toBe('گلشن وادی فیز ۱ — نرگس پلاٹ بکنگ پورٹل');
+    expect(table.en.sitesSub).toBe('All Active ZB Projects & Developments');
+
+    const { translate: english } = make(rows);
+    for (const key of ['appName', 'appSub', 'companyName', 'companyAddress', 'headOffice', 'officialWebsite', 'customersSub', 'sitesSub'] as const) {
+      expect(english(table.ur[key]), key).toBe(table.en[key]);
+    }
+    expect(english('گلشن وادی فیز ۱ نرگس')).toBe('Gulshan Vadi Phase 1 Nargis');
+    expect(english('زمرد بلڈرز')).toBe('Zamurd Builders');
   });
 });

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { generateCompanyState } from '../bench/generate';
 import { makePasswordHashSync } from '../server/auth';
 import { SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
-import { both, bothPart, button, closeAll, dialogOpens, SCREEN_ROWS, signOut, tab, type ScreenRow } from './screenRoad';
+import { closeAll, SCREEN_ROWS, signOut, tab, type ScreenRow } from './screenRoad';
 
 const RESULTS = resolve(new URL('..', import.meta.url).pathname, 'test-results', 'review');
 mkdirSync(RESULTS, { recursive: true });
@@ -206,47 +206,6 @@ async function withToast(page: Page, act: () => Promise<unknown>) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The sites screens (the screen road has no rows of its own for them yet)
-
-async function siteCard(page: Page) {
-  await tab(page, 'sites', '[data-testid="site-card"]');
-  return page.getByTestId('site-card').first();
-}
-
-async function siteAccounting(page: Page) {
-  await (await siteCard(page)).getByRole('button', { name: bothPart('سائیٹ کی مکمل تفصیل و حساب کتاب کھولیں', 'Open Site Details & Accounting') }).click();
-  await page.getByTestId('site-detail').waitFor();
-  await page.getByTestId('detail-tab-accounting').click();
-  await page.getByTestId('preset-all').click();
-}
-
-const SITE_ROWS: readonly ScreenRow[] = [
-  { name: 'en-sites-list', open: async (page) => void (await siteCard(page)) },
-  { name: 'en-sites-new', open: async (page) => { await siteCard(page); await page.getByTestId('new-site').click(); await dialogOpens(page); } },
-  { name: 'en-sites-edit', open: async (page) => { await (await siteCard(page)).getByRole('button', { name: both('سائیٹ ترمیم کریں', 'Edit Site') }).click(); await dialogOpens(page); } },
-  {
-    name: 'en-sites-presence',
-    open: async (page) => {
-      await (await siteCard(page)).getByRole('button', { name: bothPart('سائیٹ کی مکمل تفصیل و حساب کتاب کھولیں', 'Open Site Details & Accounting') }).click();
-      await page.getByTestId('site-detail').waitFor();
-    },
-  },
-  { name: 'en-sites-accounting', open: siteAccounting },
-  { name: 'en-sites-table', open: async (page) => { await siteAccounting(page); await page.getByTestId('ledger-view').click(); } },
-  { name: 'en-sites-expense', open: async (page) => { await siteAccounting(page); await page.getByTestId('add-expense').click(); await dialogOpens(page); } },
-  { name: 'en-sites-chooser', open: async (page) => { await siteAccounting(page); await page.getByTestId('site-whatsapp').click(); await dialogOpens(page); } },
-  { name: 'en-sites-report', open: async (page) => { await siteAccounting(page); await page.getByTestId('site-print').click(); await page.getByTestId('site-report-preview').waitFor(); } },
-  {
-    name: 'en-sites-add-modal',
-    open: async (page) => {
-      await tab(page, 'more');
-      await button(page, 'نئی سائیٹ شامل کریں', 'Add New Site').first().click();
-      await page.getByTestId('add-site-modal').waitFor();
-    },
-  },
-];
-
-// ---------------------------------------------------------------------------------------------
 // The store's own operations, called as the screens call them
 
 /** Calls one operation of the store the page's shell holds (found up React's tree from the shell). */
@@ -417,7 +376,7 @@ describe('English mode, walked screen by screen', () => {
     const again = (p: Page) => signIn(p, 'owner', TEST_OWNER_PASSWORD);
     await again(page);
     const only = process.env.NRD_REVIEW_ROWS ? new RegExp(process.env.NRD_REVIEW_ROWS) : null;
-    const rows = [...SCREEN_ROWS, ...SITE_ROWS, ...operationRows(ids)].filter((r) => !only || only.test(r.name));
+    const rows = [...SCREEN_ROWS, ...operationRows(ids)].filter((r) => !only || only.test(r.name));
     const { found, problems } = await walk(page, rows, again);
     console.log(`owner: ${found.length} screens, ${found.reduce((n, f) => n + f.left.count, 0)} Urdu characters left`);
     expect.soft(problems).toEqual([]);

@@ -36,8 +36,8 @@ export const both = (ur: string, en: string) => new RegExp(`^\\s*(${escape(ur)}|
 /** A name in either language, as a part. */
 export const bothPart = (ur: string, en: string) => new RegExp(`(${escape(ur)}|${escape(en)})`);
 
-export const button = (page: Page, ur: string, en: string) => page.getByRole('button', { name: both(ur, en) });
-export const buttonPart = (page: Page, ur: string, en: string) => page.getByRole('button', { name: bothPart(ur, en) });
+const button = (page: Page, ur: string, en: string) => page.getByRole('button', { name: both(ur, en) });
+const buttonPart = (page: Page, ur: string, en: string) => page.getByRole('button', { name: bothPart(ur, en) });
 /** The overlays a screen opens: sheets and dialogs (the drawer too). */
 const LAYER = '[role="dialog"], .modal-sheet';
 const topDialog = (page: Page) => page.locator(LAYER).last();
@@ -49,7 +49,7 @@ export async function tab(page: Page, id: string, ready?: string) {
   if (ready) await page.locator(ready).first().waitFor();
 }
 
-export async function dialogOpens(page: Page) {
+async function dialogOpens(page: Page) {
   await topDialog(page).waitFor();
 }
 

@@ -54,52 +54,76 @@ function excludesItself(el: Element): boolean {
  * longest key that starts there and is not followed by an Urdu unit wins: the same choice as one
  * pattern of all keys longest first between two non-Urdu look-arounds, without a look-behind
  * (older web views reject it) and without trying every key at every position.
+ *
+ * The tree is kept flat: each code unit of the keys gets a small letter number, and one map from
+ * (node, letter) to the child node holds every edge, so a step is one table read and one lookup.
  */
-interface TrieNode {
-  next: Map<number, TrieNode> | null;
-  /** The English of the key that ends here. */
-  value: string | undefined;
+interface KeyTree {
+  /** Letter number of each code unit; 0 for a unit no key holds. */
+  letters: Uint16Array;
+  /** Letters in use plus one. */
+  width: number;
+  /** node × width + letter → child node; the root is node 0. */
+  edges: Map<number, number>;
+  /** The English of the key that ends at each node. */
+  values: (string | undefined)[];
 }
 
-function buildTrie(entries: ReadonlyMap<string, string>): TrieNode {
-  const root: TrieNode = { next: null, value: undefined };
-  for (const [key, value] of entries) {
-    if (key === '') continue;
-    let node = root;
+function buildKeyTree(entries: ReadonlyMap<string, string>): KeyTree {
+  const letters = new Uint16Array(0x10000);
+  let width = 1;
+  for (const key of entries.keys()) {
     for (let i = 0; i < key.length; i++) {
       const unit = key.charCodeAt(i);
-      node.next ??= new Map();
-      let child = node.next.get(unit);
-      if (!child) {
-        child = { next: null, value: undefined };
-        node.next.set(unit, child);
+      if (letters[unit] === 0) letters[unit] = width++;
+    }
+  }
+  const edges = new Map<number, number>();
+  const values: (string | undefined)[] = [undefined];
+  for (const [key, value] of entries) {
+    if (key === '') continue;
+    let node = 0;
+    for (let i = 0; i < key.length; i++) {
+      const edge = node * width + letters[key.charCodeAt(i)];
+      let child = edges.get(edge);
+      if (child === undefined) {
+        child = values.length;
+        values.push(undefined);
+        edges.set(edge, child);
       }
       node = child;
     }
-    node.value = value;
+    values[node] = value;
   }
-  return root;
+  return { letters, width, edges, values };
 }
 
 /** Every bounded key of `text` replaced by its English, scanning from the start. */
-function replaceKeys(text: string, root: TrieNode): string {
+function replaceKeys(text: string, tree: KeyTree): string {
+  const { letters, width, edges, values } = tree;
+  const length = text.length;
   let out = '';
   let copiedTo = 0;
   let i = 0;
-  while (i < text.length) {
+  while (i < length) {
     if (i > 0 && isUrduUnit(text.charCodeAt(i - 1))) {
       i++;
       continue;
     }
-    let node: TrieNode | undefined = root;
+    let node = 0;
     let matchEnd = -1;
     let matchValue = '';
-    for (let j = i; node?.next && j < text.length; ) {
-      node = node.next.get(text.charCodeAt(j));
+    for (let j = i; j < length; ) {
+      const letter = letters[text.charCodeAt(j)];
+      if (letter === 0) break;
+      const child = edges.get(node * width + letter);
+      if (child === undefined) break;
+      node = child;
       j++;
-      if (node?.value !== undefined && (j === text.length || !isUrduUnit(text.charCodeAt(j)))) {
+      const value = values[node];
+      if (value !== undefined && (j === length || !isUrduUnit(text.charCodeAt(j)))) {
         matchEnd = j;
-        matchValue = node.value;
+        matchValue = value;
       }
     }
     if (matchEnd < 0) {
@@ -116,7 +140,7 @@ function replaceKeys(text: string, root: TrieNode): string {
 export function createNrdI18n(dictionary: NrdDictionary): NrdI18n {
   // Built on first use: a translator made on an Urdu page costs nothing until English is wanted.
   let entries: Map<string, string> | null = null;
-  let trie: TrieNode | null = null;
+  let tree: KeyTree | null = null;
   const entryMap = () => (entries ??= new Map(Object.entries(dictionary ?? {})));
 
   const textRecords = new WeakMap<Text, ChangeRecord>();
@@ -136,8 +160,8 @@ export function createNrdI18n(dictionary: NrdDictionary): NrdI18n {
       return text.slice(0, start) + whole + text.slice(start + core.length);
     }
     if (map.size === 0) return text;
-    trie ??= buildTrie(map);
-    return replaceKeys(text, trie);
+    tree ??= buildKeyTree(map);
+    return replaceKeys(text, tree);
   }
 
   /** Our own write coming back in a batch, or met again by a later pass: left as it is. */

@@ -17,8 +17,6 @@ export interface HarvestedText {
   /** Path from the repository root, with forward slashes. */
   file: string;
   line: number;
-  /** For a piece: whether a value the code puts in at run time stands right before / after it. */
-  joined?: { before: boolean; after: boolean };
 }
 
 const URDU = /[\u0600-\u06FF]/;
@@ -65,22 +63,14 @@ const TAG = /<\/?[a-zA-Z][^<>]*>/;
  * the markup is a text node of its own; the runs at its two ends still touch what the code glues
  * to them, so in a piece they stay pieces.
  */
-function markupTexts(text: string, kind: HarvestKind, joined?: Joined): { text: string; kind: HarvestKind; joined?: Joined }[] {
-  if (!TAG.test(text)) return [{ text, kind, joined }];
+function markupTexts(text: string, kind: HarvestKind): { text: string; kind: HarvestKind }[] {
+  if (!TAG.test(text)) return [{ text, kind }];
   const runs = text.split(TAG);
-  return runs.map((run, i) => {
-    const first = i === 0;
-    const last = i === runs.length - 1;
-    const piece = kind === 'piece' && (first || last);
-    return {
-      text: run.replace(/&nbsp;/g, ' ').replace(/&amp;/g, '&'),
-      kind: piece ? 'piece' : 'whole',
-      ...(piece && joined ? { joined: { before: first && joined.before, after: last && joined.after } } : {}),
-    };
-  });
+  return runs.map((run, i) => ({
+    text: run.replace(/&nbsp;/g, ' ').replace(/&amp;/g, '&'),
+    kind: kind === 'piece' && (i === 0 || i === runs.length - 1) ? 'piece' : 'whole',
+  }));
 }
-
-type Joined = { before: boolean; after: boolean };
 
 function isStringLike(node: ts.Node): node is ts.StringLiteral | ts.NoSubstitutionTemplateLiteral {
   return ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node);
@@ -113,12 +103,10 @@ export function harvestFile(path: string, root: string): HarvestedText[] {
   const source = ts.createSourceFile(path, code, ts.ScriptTarget.Latest, true, path.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: HarvestedText[] = [];
   const pieceNodes = new Set<ts.Node>();
-  const add = (text: string, kind: HarvestKind, node: ts.Node, joined?: Joined) => {
+  const add = (text: string, kind: HarvestKind, node: ts.Node) => {
     if (!isUrdu(text)) return;
     const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
-    for (const part of markupTexts(text, kind, joined)) {
-      if (isUrdu(part.text)) found.push({ text: part.text, kind: part.kind, file, line, ...(part.joined ? { joined: part.joined } : {}) });
-    }
+    for (const part of markupTexts(text, kind)) if (isUrdu(part.text)) found.push({ ...part, file, line });
   };
 
   const visit = (node: ts.Node): void => {
@@ -126,14 +114,13 @@ export function harvestFile(path: string, root: string): HarvestedText[] {
       const operands = plusOperands(node);
       const fixed = operands.every((o) => isStringLike(ts.isParenthesizedExpression(o) ? o.expression : o));
       if (!fixed) {
-        const fixedAt = operands.map((o) => isStringLike(ts.isParenthesizedExpression(o) ? o.expression : o));
-        operands.forEach((o, i) => {
+        for (const o of operands) {
           const inner = ts.isParenthesizedExpression(o) ? o.expression : o;
           if (isStringLike(inner)) {
-            add(inner.text, 'piece', inner, { before: i > 0 && !fixedAt[i - 1], after: i < operands.length - 1 && !fixedAt[i + 1] });
+            add(inner.text, 'piece', inner);
             pieceNodes.add(inner);
           }
-        });
+        }
       } else if (operands.length > 1) {
         // A literal split over lines for width is one whole text.
         const joined = operands.map((o) => (ts.isParenthesizedExpression(o) ? o.expression : o) as ts.StringLiteral).map((o) => o.text).join('');
@@ -141,10 +128,8 @@ export function harvestFile(path: string, root: string): HarvestedText[] {
         operands.forEach((o) => pieceNodes.add(ts.isParenthesizedExpression(o) ? o.expression : o));
       }
     } else if (ts.isTemplateExpression(node)) {
-      add(node.head.text, 'piece', node.head, { before: false, after: true });
-      node.templateSpans.forEach((span, i) =>
-        add(span.literal.text, 'piece', span.literal, { before: true, after: i < node.templateSpans.length - 1 }),
-      );
+      add(node.head.text, 'piece', node.head);
+      for (const span of node.templateSpans) add(span.literal.text, 'piece', span.literal);
     } else if (isStringLike(node) && !pieceNodes.has(node)) {
       // Module paths are code, not texts.
       if (!ts.isImportDeclaration(node.parent) && !ts.isExportDeclaration(node.parent)) add(node.text, 'whole', node);

@@ -95,6 +95,11 @@ async function main(): Promise<void> {
   } catch (err) {
     console.log(`Sales browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
+  try {
+    await (await import('./language-browser')).languageBrowserFigures();
+  } catch (err) {
+    console.log(`Page translator browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
 }
 
 main().finally(() => process.exit(0));

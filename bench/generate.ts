@@ -21,6 +21,12 @@ export interface GenerateOptions {
   seed?: number;
   /** Last month of the generated history, 'YYYY-MM'. */
   endMonth?: string;
+  /**
+   * Every text a person would type (names, sites, places, projects, notes, trades) in Latin
+   * letters; the texts the app itself writes or offers (attendance words, methods, labels,
+   * material, unit and supplier-kind suggestions) stay as the app writes them.
+   */
+  latin?: boolean;
 }
 
 export const DEFAULT_END_MONTH = '2026-11';
@@ -88,43 +94,105 @@ function makePick(seed: number): Pick {
 // ---------------------------------------------------------------------------
 // Word lists
 
-const FIRST_NAMES = [
-  'محمد علی', 'احمد', 'عمران', 'بلال', 'حمزہ', 'عثمان', 'زبیر', 'فیصل', 'شاہد', 'طارق',
-  'ناصر', 'جاوید', 'راشد', 'ساجد', 'واجد', 'اسلم', 'اکرم', 'نوید', 'قاسم', 'یاسر',
-  'عبدالرحمان', 'غلام رسول', 'اللہ دتہ', 'نذیر', 'رفیق', 'شفیق', 'منیر', 'ظفر', 'سلیم', 'کریم',
-];
-const SURNAMES = [
-  'خان', 'بلوچ', 'ملک', 'چوہدری', 'قریشی', 'شاہ', 'بٹ', 'اعوان', 'جتوئی', 'مری',
-  'لاشاری', 'رند', 'بگٹی', 'عباسی', 'انصاری',
-];
-const URDU_DIGITS = ['۰', '۱', '۲', '۳', '۴', '۵', '۶', '۷', '۸', '۹'];
-
-const DAILY_TRADES = ['مزدور', 'مستری', 'الیکٹریشن', 'پلمبر', 'ویلڈر', 'کارپینٹر', 'پینٹر', 'سریا بند', 'ٹائل مستری'];
-const MONTHLY_TRADES = ['ملازم (منشی)', 'ڈرائیور', 'چوکیدار', 'سپروائزر', 'ملازم (اسٹور کیپر)'];
-
-const SITE_NAMES = [
-  'تاوران ہومز فیز ۲ (مین)', 'تاوران ہومز فیز ۱', 'دروان مارکیٹ', 'زروان پلازہ', 'مین بلیوارڈ روڈ',
-  'گرین ویلی بلاک اے', 'مسجد پراجیکٹ', 'اسکول بلڈنگ', 'واٹر ٹینک', 'کمرشل ایریا',
-];
-const SITE_LOCATIONS = ['دروان، زروان', 'دروان بائی پاس', 'زروان روڈ', 'مین بلیوارڈ'];
-const MANAGERS = ['فارول توسمار', 'ناصر خان', 'طارق محمود', 'شاہد اقبال'];
-
-const KHATA_PROJECTS = ['عام / تعمیرات', 'تاوران ہومز', 'دروان مارکیٹ', 'ٹرانسپورٹ', 'مٹیریل'];
-const KHATA_DESCRIPTIONS = [
-  'نقد وصولی', 'بینک ٹرانسفر', 'سیمنٹ کی ادائیگی', 'مزدوری کی ادائیگی', 'ٹرک کرایہ',
-  'ایڈوانس واپسی', 'چیک وصول', 'سریا خریداری', 'سائیٹ خرچ', 'حساب برابر',
-];
-
 const MATERIAL_NAMES = ['ریت', 'بجری', 'سیمنٹ', 'اینٹ', 'بلاک', 'سریا', 'کرش', 'مٹی', 'پتھر', 'ٹائل', 'ماربل', 'لکڑی', 'پائپ', 'وائرنگ', 'پینٹ'];
 const MATERIAL_UNITS = ['لوڈ', 'ٹرالی', 'ڈمپر', 'عدد', 'ہزار', 'بوری', 'ٹن', 'کلو', 'فٹ', 'مکعب فٹ', 'مربع فٹ', 'میٹر'];
 const SUPPLIER_TYPES = ['بھٹی', 'اسٹاک', 'اسٹور', 'دکان', 'کمپنی', 'دیگر'];
-const SUPPLIER_NAMES = ['بسم اللہ', 'مدینہ', 'الفلاح', 'پاک', 'رحمان', 'النور', 'شاہین', 'حیدری', 'فاروقی', 'قائد'];
+const URDU_DIGITS = ['۰', '۱', '۲', '۳', '۴', '۵', '۶', '۷', '۸', '۹'];
 
-const EXPENSE_CATEGORIES = ['مزدوری', 'کرایہ / ٹرانسپورٹ', 'مشینری', 'کھانا', 'متفرق', 'بجلی / پانی'];
-const CASH_DETAILS = ['سائیٹ خرچ', 'پلاٹ قسط وصولی', 'ڈیزل', 'دفتر خرچ', 'بینک سے نکلوائے', 'مزدوری', 'چائے پانی'];
+/** The texts people type, in Urdu (the default) or in Latin letters. */
+interface Words {
+  firstNames: readonly string[];
+  surnames: readonly string[];
+  dailyTrades: readonly string[];
+  monthlyTrades: readonly string[];
+  siteNames: readonly string[];
+  siteLocations: readonly string[];
+  managers: readonly string[];
+  khataProjects: readonly string[];
+  khataDescriptions: readonly string[];
+  supplierNames: readonly string[];
+  /** The kind a supplier's name ends with, by the kinds of SUPPLIER_TYPES. */
+  supplierKinds: readonly string[];
+  expenseCategories: readonly string[];
+  cashDetails: readonly string[];
+  markers: readonly string[];
+  enteredBy: readonly string[];
+  schemeNames: readonly string[];
+  homeAdvance: string;
+  sizes: readonly string[];
+  block: string;
+  /** The names of the four staff accounts: owner, accountant, supervisor, viewer. */
+  users: readonly [string, string, string, string];
+  /** The method of a bank payment. */
+  bank: string;
+  number: (n: number) => string;
+}
 
-const MARKERS = ['admin: مالک', 'supervisor: ناصر خان', 'supervisor: طارق محمود', 'موبائل ایپ'];
-const ENTERED_BY = ['مالک', 'ناصر خان', 'طارق محمود', 'اکاؤنٹنٹ'];
+const URDU_WORDS: Words = {
+  firstNames: [
+    'محمد علی', 'احمد', 'عمران', 'بلال', 'حمزہ', 'عثمان', 'زبیر', 'فیصل', 'شاہد', 'طارق',
+    'ناصر', 'جاوید', 'راشد', 'ساجد', 'واجد', 'اسلم', 'اکرم', 'نوید', 'قاسم', 'یاسر',
+    'عبدالرحمان', 'غلام رسول', 'اللہ دتہ', 'نذیر', 'رفیق', 'شفیق', 'منیر', 'ظفر', 'سلیم', 'کریم',
+  ],
+  surnames: [
+    'خان', 'بلوچ', 'ملک', 'چوہدری', 'قریشی', 'شاہ', 'بٹ', 'اعوان', 'جتوئی', 'مری',
+    'لاشاری', 'رند', 'بگٹی', 'عباسی', 'انصاری',
+  ],
+  dailyTrades: ['مزدور', 'مستری', 'الیکٹریشن', 'پلمبر', 'ویلڈر', 'کارپینٹر', 'پینٹر', 'سریا بند', 'ٹائل مستری'],
+  monthlyTrades: ['ملازم (منشی)', 'ڈرائیور', 'چوکیدار', 'سپروائزر', 'ملازم (اسٹور کیپر)'],
+  siteNames: [
+    'تاوران ہومز فیز ۲ (مین)', 'تاوران ہومز فیز ۱', 'دروان مارکیٹ', 'زروان پلازہ', 'مین بلیوارڈ روڈ',
+    'گرین ویلی بلاک اے', 'مسجد پراجیکٹ', 'اسکول بلڈنگ', 'واٹر ٹینک', 'کمرشل ایریا',
+  ],
+  siteLocations: ['دروان، زروان', 'دروان بائی پاس', 'زروان روڈ', 'مین بلیوارڈ'],
+  managers: ['فارول توسمار', 'ناصر خان', 'طارق محمود', 'شاہد اقبال'],
+  khataProjects: ['عام / تعمیرات', 'تاوران ہومز', 'دروان مارکیٹ', 'ٹرانسپورٹ', 'مٹیریل'],
+  khataDescriptions: [
+    'نقد وصولی', 'بینک ٹرانسفر', 'سیمنٹ کی ادائیگی', 'مزدوری کی ادائیگی', 'ٹرک کرایہ',
+    'ایڈوانس واپسی', 'چیک وصول', 'سریا خریداری', 'سائیٹ خرچ', 'حساب برابر',
+  ],
+  supplierNames: ['بسم اللہ', 'مدینہ', 'الفلاح', 'پاک', 'رحمان', 'النور', 'شاہین', 'حیدری', 'فاروقی', 'قائد'],
+  expenseCategories: ['مزدوری', 'کرایہ / ٹرانسپورٹ', 'مشینری', 'کھانا', 'متفرق', 'بجلی / پانی'],
+  cashDetails: ['سائیٹ خرچ', 'پلاٹ قسط وصولی', 'ڈیزل', 'دفتر خرچ', 'بینک سے نکلوائے', 'مزدوری', 'چائے پانی'],
+  markers: ['admin: مالک', 'supervisor: ناصر خان', 'supervisor: طارق محمود', 'موبائل ایپ'],
+  enteredBy: ['مالک', 'ناصر خان', 'طارق محمود', 'اکاؤنٹنٹ'],
+  supplierKinds: SUPPLIER_TYPES,
+  schemeNames: ['تاوران ہومز', 'گرین ویلی', 'دروان سٹی', 'زروان گارڈن', 'رائل ریزیڈنسی'],
+  homeAdvance: 'گھر کے لئے ایڈوانس',
+  sizes: ['3/4', '1/2', '9 انچ', '6 انچ'],
+  block: 'بلاک',
+  users: ['مالک', 'اکاؤنٹنٹ', 'ناصر خان', 'ناظر'],
+  bank: 'بینک',
+  number: (n) => urduNumber(n),
+};
+
+const LATIN_WORDS: Words = {
+  firstNames: ['Jastel', 'Rovan', 'Mervash', 'Havrel', 'Tulmer', 'Ostrel', 'Lutvan', 'Dremil', 'Soltar', 'Farvil', 'Belkor', 'Gorsam', 'Pelmar', 'Yorbel', 'Kestan', 'Varnel', 'Zorvik', 'Halden', 'Marek', 'Tovin'],
+  surnames: ['Rovesh', 'Pardek', 'Zelmor', 'Orvisk', 'Qorin', 'Nobrel', 'Tosmar', 'Dovask', 'Sembar', 'Kavrel', 'Lindor', 'Mastek'],
+  dailyTrades: ['Labourer', 'Mason', 'Electrician', 'Plumber', 'Welder', 'Carpenter', 'Painter', 'Steel fixer', 'Tile mason'],
+  monthlyTrades: ['Clerk', 'Driver', 'Watchman', 'Supervisor', 'Storekeeper'],
+  siteNames: ['Tavran Homes Phase 2 (Main)', 'Tavran Homes Phase 1', 'Darvan Market', 'Zarvan Plaza', 'Main Boulevard Road', 'Green Valley Block A', 'Mosque Project', 'School Building', 'Water Tank', 'Commercial Area'],
+  siteLocations: ['Darvan, Zarvan', 'Darvan Bypass', 'Zarvan Road', 'Main Boulevard'],
+  managers: ['Farvil Tosmar', 'Nasir Kavrel', 'Tarik Lindor', 'Shahid Mastek'],
+  khataProjects: ['General / Construction', 'Tavran Homes', 'Darvan Market', 'Transport', 'Material'],
+  khataDescriptions: ['Cash received', 'Bank transfer in', 'Cement paid', 'Labour paid', 'Truck hire', 'Advance returned', 'Cheque received', 'Steel bought', 'Site expense', 'Account settled'],
+  supplierNames: ['Gorsam', 'Pelmar', 'Alfalah', 'Pak', 'Rehman', 'Alnoor', 'Shaheen', 'Haidri', 'Farooqi', 'Quaid'],
+  expenseCategories: ['Labour', 'Freight / transport', 'Machinery', 'Food', 'Sundries', 'Power / water'],
+  cashDetails: ['Site expense', 'Plot instalment received', 'Diesel', 'Office expense', 'Cash from bank', 'Labour', 'Tea and water'],
+  markers: ['admin: Hesmer Sembar', 'supervisor: Nasir Kavrel', 'supervisor: Tarik Lindor', 'موبائل ایپ'],
+  enteredBy: ['Hesmer Sembar', 'Nasir Kavrel', 'Tarik Lindor', 'Accounts Clerk'],
+  supplierKinds: ['Kiln', 'Stock', 'Store', 'Shop', 'Company', 'Other'],
+  schemeNames: ['Tavran Homes', 'Green Valley', 'Darvan City', 'Zarvan Garden', 'Royal Residency'],
+  homeAdvance: 'Advance for home',
+  sizes: ['3/4', '1/2', '9 inch', '6 inch'],
+  block: 'Block',
+  users: ['Hesmer Sembar', 'Accounts Clerk', 'Nasir Kavrel', 'Viewer Desk'],
+  bank: 'بینک ٹرانسفر',
+  number: (n) => String(n),
+};
+
+/** The word set of the document being generated. */
+let words: Words = URDU_WORDS;
 
 // Mark symbol → punch-log word, as the attendance operations write them.
 const PUNCH_WORDS: Record<string, string> = { '✓': 'حاضر', '½': 'آدھی حاضری', '✗': 'غیر حاضر', F: 'چھٹی' };
@@ -194,7 +262,7 @@ function randomDate(ctx: Ctx): string {
 }
 
 function stampOf(ctx: Ctx, date: string): { enteredBy: string; enteredAt: string } {
-  return { enteredBy: ctx.p.one(ENTERED_BY), enteredAt: `${date} ${clock(ctx.p, 9, 19)}` };
+  return { enteredBy: ctx.p.one(words.enteredBy), enteredAt: `${date} ${clock(ctx.p, 9, 19)}` };
 }
 
 function phone(p: Pick): string {
@@ -214,13 +282,13 @@ function urduNumber(n: number): string {
 
 /** Distinct person names: first name × surname, then numbered. */
 function personNames(p: Pick, count: number, offset: number): string[] {
-  const combos = FIRST_NAMES.length * SURNAMES.length;
+  const combos = words.firstNames.length * words.surnames.length;
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
     const k = (i + offset) % combos;
     const round = Math.floor((i + offset) / combos);
-    const name = `${FIRST_NAMES[k % FIRST_NAMES.length]} ${SURNAMES[Math.floor(k / FIRST_NAMES.length)]}`;
-    out.push(round === 0 ? name : `${name} ${urduNumber(round + 1)}`);
+    const name = `${words.firstNames[k % words.firstNames.length]} ${words.surnames[Math.floor(k / words.firstNames.length)]}`;
+    out.push(round === 0 ? name : `${name} ${words.number(round + 1)}`);
   }
   // Shuffle so that neighbouring workers do not share a first name.
   for (let i = out.length - 1; i > 0; i--) {
@@ -233,9 +301,9 @@ function personNames(p: Pick, count: number, offset: number): string[] {
 function siteNames(count: number): string[] {
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
-    const base = SITE_NAMES[i % SITE_NAMES.length];
-    const round = Math.floor(i / SITE_NAMES.length);
-    out.push(round === 0 ? base : `${base} بلاک ${urduNumber(round + 1)}`);
+    const base = words.siteNames[i % words.siteNames.length];
+    const round = Math.floor(i / words.siteNames.length);
+    out.push(round === 0 ? base : `${base} ${words.block} ${words.number(round + 1)}`);
   }
   return out;
 }
@@ -274,7 +342,7 @@ function buildWorker(ctx: Ctx, code: string, name: string, sites: string[]): Wor
     for (let day = 1; day <= days; day++) {
       const status = markStatus(p, weekday(month, day) === 5);
       const site = status === 'F' ? '' : p.chance(0.92) ? assignedSite : p.one(sites);
-      const markedBy = p.one(MARKERS);
+      const markedBy = p.one(words.markers);
       const time = clock(p, 7, 9);
       const date = dateOf(month, day);
       marks[String(day)] = { status, site, markedBy, time, enteredBy: markedBy.replace(/^[^:]*: /, ''), enteredAt: `${date} ${time}` };
@@ -291,7 +359,7 @@ function buildWorker(ctx: Ctx, code: string, name: string, sites: string[]): Wor
         .sort((a, b) => a - b)
         .map((day) => {
           const date = dateOf(month, day);
-          const desc = p.chance(0.6) ? 'سائٹ خرچ / ایڈوانس پیشگی' : 'گھر کے لئے ایڈوانس';
+          const desc = p.chance(0.6) ? 'سائٹ خرچ / ایڈوانس پیشگی' : words.homeAdvance;
           return {
             id: `PAY-${code}-${date}-${String(nextMs(ctx)).slice(-4)}`,
             date,
@@ -332,10 +400,10 @@ function buildWorker(ctx: Ctx, code: string, name: string, sites: string[]): Wor
     id: `W-${code}`,
     code,
     name,
-    father: p.one(FIRST_NAMES),
+    father: p.one(words.firstNames),
     phone: phone(p),
     cnic: cnic(p),
-    role: monthly ? p.one(MONTHLY_TRADES) : p.one(DAILY_TRADES),
+    role: monthly ? p.one(words.monthlyTrades) : p.one(words.dailyTrades),
     type: monthly ? 'Monthly' : 'Daily',
     rate,
     openingBalance: p.chance(0.2) ? p.amount(-10000, 10000, 500) : 0,
@@ -369,7 +437,7 @@ function buildKhata(ctx: Ctx, n: number, holder: string, entryCount: number, sit
       operation_id: `OP_KHATA_${ms}_${p.base36(6)}`,
       sr: i + 1,
       date,
-      desc: p.one(KHATA_DESCRIPTIONS),
+      desc: p.one(words.khataDescriptions),
       page: String(p.int(1, 200)),
       debit,
       credit,
@@ -385,9 +453,9 @@ function buildKhata(ctx: Ctx, n: number, holder: string, entryCount: number, sit
     sr: n,
     holder,
     title: `کھاتہ #${n}: ${holder}`,
-    project: p.one(KHATA_PROJECTS),
+    project: p.one(words.khataProjects),
     phone: phone(p),
-    address: p.one(SITE_LOCATIONS),
+    address: p.one(words.siteLocations),
     opening,
     openingType: opening < 0 ? 'debit' : 'credit',
     status: 'Active',
@@ -407,7 +475,7 @@ function buildSchemes(ctx: Ctx, customerCount: number): SchemeDraft[] {
   const { p } = ctx;
   const schemeCount = Math.max(1, Math.ceil(customerCount / 40));
   const perScheme = Math.ceil(customerCount / schemeCount) + 10;
-  const names = ['تاوران ہومز', 'گرین ویلی', 'دروان سٹی', 'زروان گارڈن', 'رائل ریزیڈنسی'];
+  const names = words.schemeNames;
   const out: SchemeDraft[] = [];
   for (let s = 1; s <= schemeCount; s++) {
     const plots: Rec[] = [];
@@ -423,8 +491,8 @@ function buildSchemes(ctx: Ctx, customerCount: number): SchemeDraft[] {
       });
     }
     const round = Math.floor((s - 1) / names.length);
-    const name = names[(s - 1) % names.length] + (round === 0 ? '' : ` ${urduNumber(round + 1)}`);
-    out.push({ scheme: { id: `S${s}`, name, location: p.one(SITE_LOCATIONS), totalPlots: perScheme, plots }, plots });
+    const name = names[(s - 1) % names.length] + (round === 0 ? '' : ` ${words.number(round + 1)}`);
+    out.push({ scheme: { id: `S${s}`, name, location: p.one(words.siteLocations), totalPlots: perScheme, plots }, plots });
   }
   return out;
 }
@@ -469,11 +537,11 @@ function buildCustomer(ctx: Ctx, n: number, name: string, draft: SchemeDraft, pl
     id,
     sr: n,
     name,
-    father: p.one(FIRST_NAMES),
+    father: p.one(words.firstNames),
     phone: phoneNo,
     mobile: phoneNo,
     cnic: cnic(p),
-    address: p.one(SITE_LOCATIONS),
+    address: p.one(words.siteLocations),
     schemeId: draft.scheme.id,
     plot: plot.no,
     plotNo: plot.no,
@@ -495,8 +563,8 @@ function buildSuppliers(ctx: Ctx, count: number, sites: Rec[]): Rec[] {
   const out: Rec[] = [];
   for (let s = 0; s < count; s++) {
     const type = SUPPLIER_TYPES[s % SUPPLIER_TYPES.length];
-    const round = Math.floor(s / SUPPLIER_NAMES.length);
-    const name = `${SUPPLIER_NAMES[s % SUPPLIER_NAMES.length]} ${type}${round === 0 ? '' : ` ${urduNumber(round + 1)}`}`;
+    const round = Math.floor(s / words.supplierNames.length);
+    const name = `${words.supplierNames[s % words.supplierNames.length]} ${words.supplierKinds[s % SUPPLIER_TYPES.length]}${round === 0 ? '' : ` ${words.number(round + 1)}`}`;
     const createdAt = `${ctx.months[0]}-01T05:00:00.000Z`;
     const entries: Rec[] = [];
     const payments: Rec[] = [];
@@ -511,10 +579,10 @@ function buildSuppliers(ctx: Ctx, count: number, sites: Rec[]): Rec[] {
           billNo: String(p.int(100, 9999)),
           date,
           vehicleNo: `${p.one(['TKN', 'LES', 'KHI', 'BLA'])}-${p.digits(3)}`,
-          driver: p.one(FIRST_NAMES),
+          driver: p.one(words.firstNames),
           material: p.one(MATERIAL_NAMES),
           qty,
-          size: p.chance(0.3) ? p.one(['3/4', '1/2', '9 انچ', '6 انچ']) : '',
+          size: p.chance(0.3) ? p.one(words.sizes) : '',
           unit: p.one(MATERIAL_UNITS),
           rate,
           total: qty * rate,
@@ -524,7 +592,7 @@ function buildSuppliers(ctx: Ctx, count: number, sites: Rec[]): Rec[] {
           freight: p.chance(0.4) ? p.amount(1000, 8000, 500) : 0,
           attachments: [],
           createdAt: `${date}T06:00:00.000Z`,
-          createdBy: p.one(ENTERED_BY),
+          createdBy: p.one(words.enteredBy),
         });
       }
       if (p.chance(0.8)) {
@@ -533,12 +601,12 @@ function buildSuppliers(ctx: Ctx, count: number, sites: Rec[]): Rec[] {
           id: `MP-${nextMs(ctx)}-${p.base36(5)}`,
           date,
           amount: p.amount(20000, 400000, 5000),
-          method: p.chance(0.6) ? 'نقد' : 'بینک',
+          method: p.chance(0.6) ? 'نقد' : words.bank,
           ref: '',
           note: '',
           attachments: [],
           createdAt: `${date}T07:00:00.000Z`,
-          createdBy: p.one(ENTERED_BY),
+          createdBy: p.one(words.enteredBy),
         });
       }
     }
@@ -548,17 +616,17 @@ function buildSuppliers(ctx: Ctx, count: number, sites: Rec[]): Rec[] {
     out.push({
       id: `MS-${nextMs(ctx)}-${p.base36(5)}`,
       name,
-      owner: `${p.one(FIRST_NAMES)} ${p.one(SURNAMES)}`,
+      owner: `${p.one(words.firstNames)} ${p.one(words.surnames)}`,
       type,
       phone: phone(p),
-      address: p.one(SITE_LOCATIONS),
+      address: p.one(words.siteLocations),
       opening: p.chance(0.5) ? p.amount(0, 100000, 1000) : 0,
       notes: '',
       attachments: [],
       entries,
       payments,
       createdAt,
-      createdBy: 'مالک',
+      createdBy: words.users[0],
     });
   }
   return out;
@@ -623,19 +691,19 @@ function buildUsers(ctx: Ctx, workers: Worker[], khatas: Khata[], customers: Cus
   const createdAt = `${ctx.months[0]}-01T04:00:00.000Z`;
   const base = { passwordHash: FIXTURE_PASSWORD_HASH, phone: '', cnic: '', linkedPlot: '', linkedKhata: '', workerId: '', createdAt };
   const users: Rec[] = [
-    { ...base, id: 'U1', name: 'مالک', username: 'owner', role: 'admin', title: 'Owner', permissions: ['all'] },
-    { ...base, id: 'U2', name: 'اکاؤنٹنٹ', username: 'accounts', role: 'accountant', title: 'Accountant', permissions: ['dashboard', 'khatas', 'accounts', 'reports', 'canPrint'] },
-    { ...base, id: 'U3', name: 'ناصر خان', username: 'supervisor', role: 'supervisor', title: 'Supervisor', permissions: ['dashboard', 'attendanceHub', 'sites'] },
-    { ...base, id: 'U4', name: 'ناظر', username: 'viewer', role: 'viewer', title: 'Viewer', permissions: ['dashboard', 'viewOnly'] },
+    { ...base, id: 'U1', name: words.users[0], username: 'owner', role: 'admin', title: 'Owner', permissions: ['all'] },
+    { ...base, id: 'U2', name: words.users[1], username: 'accounts', role: 'accountant', title: 'Accountant', permissions: ['dashboard', 'khatas', 'accounts', 'reports', 'canPrint'] },
+    { ...base, id: 'U3', name: words.users[2], username: 'supervisor', role: 'supervisor', title: 'Supervisor', permissions: ['dashboard', 'attendanceHub', 'sites'] },
+    { ...base, id: 'U4', name: words.users[3], username: 'viewer', role: 'viewer', title: 'Viewer', permissions: ['dashboard', 'viewOnly'] },
   ];
   if (workers[0]) {
-    users.push({ ...base, id: 'U5', name: workers[0].name, username: `w${String(workers[0].code)}`, role: 'worker', title: 'Worker', permissions: [], workerId: workers[0].id, approvedBy: 'مالک' });
+    users.push({ ...base, id: 'U5', name: workers[0].name, username: `w${String(workers[0].code)}`, role: 'worker', title: 'Worker', permissions: [], workerId: workers[0].id, approvedBy: words.users[0] });
   }
   if (khatas[0]) {
-    users.push({ ...base, id: 'U6', name: khatas[0].holder, username: 'khata1', role: 'khata_user', title: 'Khata', permissions: [], linkedKhata: khatas[0].id, khataId: khatas[0].id, approvedBy: 'مالک' });
+    users.push({ ...base, id: 'U6', name: khatas[0].holder, username: 'khata1', role: 'khata_user', title: 'Khata', permissions: [], linkedKhata: khatas[0].id, khataId: khatas[0].id, approvedBy: words.users[0] });
   }
   if (customers[0]) {
-    users.push({ ...base, id: 'U7', name: customers[0].name, username: 'customer1', role: 'customer', title: 'Customer', permissions: [], linkedPlot: customers[0].plot, plotNo: customers[0].plot, approvedBy: 'مالک' });
+    users.push({ ...base, id: 'U7', name: customers[0].name, username: 'customer1', role: 'customer', title: 'Customer', permissions: [], linkedPlot: customers[0].plot, plotNo: customers[0].plot, approvedBy: words.users[0] });
   }
   return users;
 }
@@ -659,6 +727,7 @@ export function generateCompanyState(opts: GenerateOptions): AppState {
   const months = monthKeysEndingAt(endMonth, monthCount);
   const { year, month } = parseMonth(months[0]);
 
+  words = opts.latin ? LATIN_WORDS : URDU_WORDS;
   const p = makePick(opts.seed ?? 1);
   const ctx: Ctx = { p, months, ms: Date.UTC(year, month - 1, 1) };
 
@@ -667,8 +736,8 @@ export function generateCompanyState(opts: GenerateOptions): AppState {
   const sites: Rec[] = names.map((name) => ({
     id: `site_${nextMs(ctx)}`,
     name,
-    location: p.one(SITE_LOCATIONS),
-    managerName: p.one(MANAGERS),
+    location: p.one(words.siteLocations),
+    managerName: p.one(words.managers),
     status: p.chance(0.85) ? 'active' : 'completed',
     notes: '',
   }));
@@ -696,12 +765,12 @@ export function generateCompanyState(opts: GenerateOptions): AppState {
         manual.push({
           id: `sexp_${nextMs(ctx)}`,
           date,
-          category: p.one(EXPENSE_CATEGORIES),
-          desc: p.one(CASH_DETAILS),
+          category: p.one(words.expenseCategories),
+          desc: p.one(words.cashDetails),
           amount: p.amount(1000, 80000, 500),
           method: 'نقد (Cash)',
           receipt: '',
-          paidTo: p.one(FIRST_NAMES),
+          paidTo: p.one(words.firstNames),
           ...stampOf(ctx, date),
         });
       }
@@ -720,7 +789,7 @@ export function generateCompanyState(opts: GenerateOptions): AppState {
       const bill = p.amount(5000, 300000, 500);
       const paid = p.chance(0.5) ? bill : p.amount(0, bill, 500);
       const last4 = String(nextMs(ctx)).slice(-4);
-      materials.push({ id: `MAT_${last4}`, date, supplier: p.one(materialSuppliers)?.name ?? p.one(SUPPLIER_NAMES), item: p.one(MATERIAL_NAMES), bill, paid, balance: bill - paid, inv: `INV-${last4}`, ...stampOf(ctx, date) });
+      materials.push({ id: `MAT_${last4}`, date, supplier: p.one(materialSuppliers)?.name ?? p.one(words.supplierNames), item: p.one(MATERIAL_NAMES), bill, paid, balance: bill - paid, inv: `INV-${last4}`, ...stampOf(ctx, date) });
     }
     for (let i = 0; i < cashPerMonth; i++) {
       const date = dateOf(m, p.int(1, monthLength(m)));
@@ -728,10 +797,10 @@ export function generateCompanyState(opts: GenerateOptions): AppState {
       cashbook.push({
         id: `CB_${String(nextMs(ctx)).slice(-4)}`,
         date,
-        detail: p.one(CASH_DETAILS),
+        detail: p.one(words.cashDetails),
         in: isIn ? p.amount(5000, 500000, 500) : 0,
         out: isIn ? 0 : p.amount(500, 100000, 500),
-        method: p.chance(0.8) ? 'نقد (Cash)' : 'بینک',
+        method: p.chance(0.8) ? 'نقد (Cash)' : words.bank,
         ...stampOf(ctx, date),
       });
     }

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  askForTab,
   useBrowserRoad,
   readStoredKeys,
   SELECTORS,
@@ -94,6 +95,64 @@ describe('English mode', () => {
     await expect.poll(() => search.getAttribute('placeholder')).toMatch(/Search/);
     expect(await search.getAttribute('placeholder')).not.toMatch(/[\u0600-\u06FF]/);
     expect(await search.getAttribute('aria-label')).not.toMatch(/[\u0600-\u06FF]/);
+  });
+});
+
+describe('switching back to Urdu', () => {
+  /** Every text of the page body and every translatable attribute, in document order. */
+  const pageTexts = (page: Page) =>
+    page.evaluate(() => {
+      const out: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.nodeType === Node.TEXT_NODE) {
+          if (!n.parentElement?.closest('script, style, .toast-msg') && (n.nodeValue ?? '').trim() !== '') out.push(n.nodeValue ?? '');
+        } else {
+          for (const a of ['placeholder', 'title', 'aria-label']) {
+            const v = (n as Element).getAttribute(a);
+            if (v) out.push(`${a}=${v}`);
+          }
+        }
+      }
+      return out;
+    });
+  const languageButton = (page: Page) => page.locator(SELECTORS.header).getByRole('button', { name: /^(English|اردو|Urdu)$/ });
+  const khataDetail = async (page: Page) => {
+    await askForTab(page, 'khatas');
+    await page.getByTestId('khata-card').first().click();
+    await page.getByTestId('khata-detail').waitFor();
+  };
+
+  it.each([
+    ['the screen that was open when English went on', false],
+    ['a screen drawn while English was on, whose texts the translator met in batches', true],
+  ])('puts back every Urdu text of %s', async (_case, drawnInEnglish) => {
+    // Urdu record texts: names and notes come out partly translated, so the translator meets its
+    // own half-English writes again when their batch comes back.
+    const state = generateCompanyState({ workers: 6, months: 1, khatas: 3, entriesPerKhata: 8, customers: 4 });
+    // No accounts: the owner signs in with the server's first-start password.
+    state.usersList = [];
+    await seedServerState(road.server, state);
+    const page = await ownerDevice();
+    await page.locator(SELECTORS.toast).waitFor({ state: 'detached', timeout: 8000 });
+    await khataDetail(page);
+    await page.waitForTimeout(300);
+    const urdu = await pageTexts(page);
+    expect(urdu.join('\n')).toMatch(/[\u0600-\u06FF]/);
+
+    if (drawnInEnglish) await askForTab(page, 'dashboard');
+    await languageButton(page).click();
+    await expect.poll(() => root(page).then((r) => r.lang)).toBe('en');
+    if (drawnInEnglish) await khataDetail(page);
+    await page.waitForTimeout(400);
+    const english = await pageTexts(page);
+    const urduCharacters = (texts: string[]) => texts.join('').match(/[\u0600-\u06FF]/g)?.length ?? 0;
+    expect(urduCharacters(english)).toBeLessThan(urduCharacters(urdu) / 2);
+
+    await languageButton(page).click();
+    await expect.poll(() => root(page).then((r) => r.lang)).toBe('ur');
+    await page.waitForTimeout(400);
+    expect(await pageTexts(page)).toEqual(urdu);
   });
 });
 

@@ -1,16 +1,20 @@
-// The merged screens walked as their users walk them, in English, on a phone-sized page: every
-// Arabic-script text left on the page must come from the records (names, sites, notes people
-// typed), never from the app itself; and no password, password hash or sign-in token may appear
-// in the page's text, attributes or field values. The company is a realistic generated one
-// (30 workers over 6 months, khatas with entries, schemes, customers, users, pending requests)
-// whose record texts are Urdu, so the scan has to tell user data from the app's own words.
+// The English walk: every screen as its users walk it, in English, on a phone-sized page, over a
+// company whose typed texts are all Latin, so every Urdu character left on a page is the app's
+// own (a label, a toast, a default the store wrote, a statement's text) that did not reach
+// English. The owner's walk takes every screen of the screen road and the sheets its main buttons
+// open, the sites screens, and a round of operations that write the store's defaults and show
+// their toasts; then the portals of a buyer, a ledger holder and a worker. Each screen prints how
+// many U+0600–U+06FF characters its visible text and its visible elements' placeholder, title and
+// aria-label hold (what is typed into inputs and text areas aside), with the texts; any left fails.
+// No password, password hash or sign-in token may appear in the page either.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateCompanyState } from '../bench/generate';
 import { makePasswordHashSync } from '../server/auth';
-import { askForTab, SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
+import { SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
+import { closeAll, SCREEN_ROWS, signOut, tab, type ScreenRow } from './screenRoad';
 
 const RESULTS = resolve(new URL('..', import.meta.url).pathname, 'test-results', 'review');
 mkdirSync(RESULTS, { recursive: true });
@@ -18,54 +22,39 @@ mkdirSync(RESULTS, { recursive: true });
 const STAFF_PASSWORD = 'review-staff-pass-7';
 const REQUEST_PASSWORD = 'review-request-pass-3';
 const NOW = new Date('2026-11-20T07:00:00.000Z');
+const PASSWORDS = [TEST_OWNER_PASSWORD, STAFF_PASSWORD, REQUEST_PASSWORD];
 
-const road = useBrowserRoad();
+const PORTAL_PASSWORD = 'review-portal-5';
+
+const road = useBrowserRoad({ env: { NRD_PORTAL_PASSWORDS: PORTAL_PASSWORD } });
 
 function companyState() {
-  const state = generateCompanyState({ workers: 30, months: 6, khatas: 6, entriesPerKhata: 12, customers: 12 });
+  const state = generateCompanyState({ workers: 12, months: 3, khatas: 4, entriesPerKhata: 8, customers: 8, latin: true });
   const hash = (p: string) => makePasswordHashSync(p, 1000);
   state.usersList = state.usersList.map((u) => ({ ...u, passwordHash: hash(u.username === 'owner' ? TEST_OWNER_PASSWORD : STAFF_PASSWORD) }));
-  state.usersList.push({ id: 'U8', name: 'ویو صارف', username: 'viewonly', role: 'viewer', title: 'Viewer', permissions: ['dashboard', 'khatas', 'reports', 'viewOnly'], passwordHash: hash(STAFF_PASSWORD) });
+  state.usersList.push({ id: 'U8', name: 'Viewer Only', username: 'viewonly', role: 'viewer', title: 'Viewer', permissions: ['dashboard', 'khatas', 'reports', 'viewOnly'], passwordHash: hash(STAFF_PASSWORD) });
   state.pendingRegistrations = [
-    { id: 'REQ-0042', name: 'نادیہ خان', username: 'nadia', phone: '0300-1234567', requestedRole: 'khata_user', role: 'khata_user', status: 'Pending', createdAt: '2026-11-10T08:00:00Z', passwordHash: hash(REQUEST_PASSWORD) },
-    { id: 'REQ-0043', name: 'عمران علی', username: 'imran', phone: '0321-7654321', requestedRole: 'customer', role: 'customer', plotRef: '12', status: 'Pending', createdAt: '2026-11-11T08:00:00Z', passwordHash: hash(REQUEST_PASSWORD) },
+    { id: 'REQ-0042', name: 'Nadia Kavrel', username: 'nadia', phone: '0300-1234567', requestedRole: 'khata_user', role: 'khata_user', status: 'Pending', createdAt: '2026-11-10T08:00:00Z', passwordHash: hash(REQUEST_PASSWORD) },
+    { id: 'REQ-0043', name: 'Imran Lindor', username: 'imran', phone: '0321-7654321', requestedRole: 'customer', role: 'customer', plotRef: '12', status: 'Pending', createdAt: '2026-11-11T08:00:00Z', passwordHash: hash(REQUEST_PASSWORD) },
   ];
   return state;
 }
 
-const SCRIPT_RUN = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF][\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF\s]*/g;
-
-/**
- * The Arabic-script runs of every text the records hold (the letterhead aside: English mode has its
- * own), for telling user data apart. A page run counts as user data only when it is one of these,
- * or whole words of one, so an app word that merely occurs inside some word of a note is still caught.
- */
-function recordRuns(value: unknown, into = new Set<string>()): string[] {
-  if (typeof value === 'string') for (const m of value.matchAll(SCRIPT_RUN)) into.add(m[0].trim());
-  else if (Array.isArray(value)) for (const v of value) recordRuns(v, into);
-  else if (value && typeof value === 'object') for (const v of Object.values(value)) recordRuns(v, into);
-  return [...into];
-}
-
-interface Leak {
-  where: string;
-  text: string;
+interface UrduLeft {
+  count: number;
+  texts: string[];
 }
 
 /**
- * Arabic-script runs on the page (text, the attributes people read, and same-origin frames) that no
- * record holds. The language switch names Urdu in its own script on purpose.
+ * The U+0600–U+06FF characters a person can read on the page: its visible text (a text area's
+ * own text aside) and the placeholder, title and aria-label of its visible elements, in the page
+ * and its same-origin frames.
  */
-async function appUrdu(page: Page, data: readonly string[]): Promise<Leak[]> {
-  return page.evaluate(([runs, pattern]) => {
-    const RUN = new RegExp(pattern, 'g');
-    const known = new Set(runs);
-    // The translator may turn some words of a record into English and leave the rest, so a run
-    // that is a whole-word part of a record's run is user data too.
-    const padded = runs.map((r) => ` ${r.replace(/\s+/g, ' ')} `);
-    const fromRecords = (run: string) =>
-      run === 'اردو' || known.has(run) || padded.some((r) => r.includes(` ${run.replace(/\s+/g, ' ')} `));
-    const leaks: { where: string; text: string }[] = [];
+async function urduLeft(page: Page): Promise<UrduLeft> {
+  return page.evaluate(() => {
+    const URDU = /[\u0600-\u06FF]/g;
+    const texts: string[] = [];
+    let count = 0;
     const visible = (el: Element | null) => {
       for (let e = el; e; e = e.parentElement) {
         const cs = getComputedStyle(e);
@@ -74,41 +63,37 @@ async function appUrdu(page: Page, data: readonly string[]): Promise<Leak[]> {
       return true;
     };
     const check = (text: string, where: string) => {
-      for (const m of text.matchAll(RUN)) {
-        const run = m[0].trim();
-        if (run !== '' && !fromRecords(run)) leaks.push({ where, text: text.trim().slice(0, 120) });
-      }
+      const found = text.match(URDU)?.length ?? 0;
+      if (found === 0) return;
+      count += found;
+      texts.push(`${where}: ${text.trim().replace(/\s+/g, ' ').slice(0, 140)}`);
     };
     const scan = (doc: Document, prefix: string) => {
       const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const parent = n.parentElement;
-        if (!parent || ['SCRIPT', 'STYLE'].includes(parent.tagName) || !visible(parent)) continue;
-        check(n.textContent ?? '', `${prefix}${parent.tagName.toLowerCase()}`);
+        if (!parent || parent.closest('script, style, textarea') || !visible(parent)) continue;
+        check(n.nodeValue ?? '', `${prefix}${parent.tagName.toLowerCase()}`);
       }
-      for (const el of doc.body.querySelectorAll('*')) {
+      for (const el of doc.body.querySelectorAll('[placeholder], [title], [aria-label]')) {
         if (!visible(el)) continue;
-        for (const attr of ['placeholder', 'title', 'aria-label', 'alt']) {
+        for (const attr of ['placeholder', 'title', 'aria-label']) {
           const v = el.getAttribute(attr);
           if (v) check(v, `${prefix}${el.tagName.toLowerCase()}[${attr}]`);
-        }
-        if ((el instanceof HTMLInputElement && el.type !== 'hidden') || el instanceof HTMLSelectElement) {
-          const shown = el instanceof HTMLSelectElement ? (el.selectedOptions[0]?.text ?? '') : el.value;
-          check(shown, `${prefix}${el.tagName.toLowerCase()}.value`);
         }
       }
       for (const frame of doc.querySelectorAll('iframe')) {
         const inner = (frame as HTMLIFrameElement).contentDocument;
-        if (inner?.body) scan(inner, `${prefix}iframe > `);
+        if (inner?.body && visible(frame)) scan(inner, `${prefix}iframe > `);
       }
     };
     scan(document, '');
-    return leaks;
-  }, [data as string[], SCRIPT_RUN.source] as const);
+    return { count, texts: [...new Set(texts)] };
+  });
 }
 
 /** Secrets the page must never carry: the passwords, any password hash, the sign-in token. */
-async function secretsShown(page: Page, passwords: readonly string[]): Promise<string[]> {
+async function secretsShown(page: Page): Promise<string[]> {
   return page.evaluate((secrets) => {
     const token = localStorage.getItem('NRD_AUTH_TOKEN') ?? '';
     const wanted = [...secrets, ...(token.length >= 8 ? [token] : [])];
@@ -126,7 +111,7 @@ async function secretsShown(page: Page, passwords: readonly string[]): Promise<s
     const found = wanted.filter((s) => all.includes(s)).map((s) => (s === token ? 'the sign-in token' : s));
     if (/pbkdf2-sha256\$/.test(all)) found.push('a password hash');
     return found;
-  }, passwords as string[]);
+  }, PASSWORDS);
 }
 
 /** Buttons, links and fields the phone's width cuts (partly past a side of the screen). */
@@ -144,273 +129,310 @@ async function cutControls(page: Page): Promise<string[]> {
   });
 }
 
-async function device(username: string, password: string): Promise<Page> {
-  const { context, page } = await road.open({
+async function englishPage(language: 'en' | 'ur' = 'en'): Promise<Page> {
+  const { page } = await road.open({
     prepare: async (p) => {
-      await p.evaluate(() => localStorage.setItem('NRD_APP_LANGUAGE', 'en'));
+      await p.context().clock.setFixedTime(NOW);
+      await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), language);
     },
   });
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.clock.setFixedTime(NOW);
-  page.on('dialog', (d) => void d.dismiss());
-  await signIn(page, username, password);
+  page.on('dialog', (d) => void d.accept());
   return page;
 }
 
-const PASSWORDS = [TEST_OWNER_PASSWORD, STAFF_PASSWORD, REQUEST_PASSWORD];
-
-async function clean(page: Page, data: readonly string[], name: string, opts: { width?: boolean } = {}) {
-  // Sheets open with a short animation, and the translator follows the page a moment later.
-  await page.waitForTimeout(350);
-  await expect.poll(() => appUrdu(page, data), { timeout: 4000 }).toEqual([]);
-  expect(await secretsShown(page, PASSWORDS)).toEqual([]);
-  if (opts.width !== false) expect(await cutControls(page)).toEqual([]);
-  await page.screenshot({ path: join(RESULTS, `${name}.png`) });
+interface ScreenCount {
+  screen: string;
+  left: UrduLeft;
 }
 
-const closeTop = async (page: Page) => {
-  await page.keyboard.press('Escape');
-  await page.waitForTimeout(250);
-};
+/** Counts a screen once the translator has had its turn, prints it and keeps its picture. */
+async function countScreen(page: Page, screen: string, found: ScreenCount[], problems: string[]) {
+  // Sheets open with a short animation, and the translator follows the page a moment later.
+  await page.waitForTimeout(300);
+  let left = await urduLeft(page);
+  for (let i = 0; i < 8 && left.count > 0; i++) {
+    await page.waitForTimeout(150);
+    left = await urduLeft(page);
+  }
+  console.log(`${screen}: ${left.count} Urdu characters${left.count > 0 ? `\n  ${left.texts.join('\n  ')}` : ''}`);
+  found.push({ screen, left });
+  for (const secret of await secretsShown(page)) problems.push(`${screen}: shows ${secret}`);
+  for (const cut of await cutControls(page)) problems.push(`${screen}: cut ${cut}`);
+  await page.screenshot({ path: join(RESULTS, `${screen}.png`) });
+}
+
+/** The screens of the screen road, then the rows below, from the dashboard with nothing open. */
+async function walk(page: Page, rows: readonly ScreenRow[], signInAgain: (p: Page) => Promise<void>) {
+  const found: ScreenCount[] = [];
+  const problems: string[] = [];
+  let signedIn = true;
+  for (const row of rows) {
+    await closeAll(page);
+    if (row.signedOut && signedIn) {
+      await signOut(page);
+      signedIn = false;
+    } else if (!row.signedOut && !signedIn) {
+      await page.reload();
+      await signInAgain(page);
+      signedIn = true;
+    }
+    try {
+      if (signedIn) await tab(page, 'dashboard');
+      await row.open(page);
+    } catch (error) {
+      await page.screenshot({ path: join(RESULTS, `${row.name}-did-not-open.png`) });
+      throw new Error(`${row.name} did not open: ${(error as Error).message.split('\n')[0]}`);
+    }
+    await countScreen(page, row.name, found, problems);
+  }
+  await closeAll(page);
+  return { found, problems };
+}
+
+const leftOver = (found: readonly ScreenCount[]) => found.filter((f) => f.left.count > 0).map((f) => `${f.screen}: ${f.left.texts.join(' | ')}`);
+
+const toastText = (page: Page) => page.evaluate((sel) => document.querySelector(sel)?.textContent?.trim() ?? '', SELECTORS.toast);
+
+/** Runs `act` and waits for the toast it shows (a text other than the one shown before, or the same again). */
+async function withToast(page: Page, act: () => Promise<unknown>) {
+  const before = await toastText(page);
+  await act();
+  await expect
+    .poll(() => toastText(page), { timeout: 5000 })
+    .not.toBe(before)
+    .catch(() => undefined);
+  await page.locator(SELECTORS.toast).filter({ hasText: /\S/ }).first().waitFor();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The store's own operations, called as the screens call them
+
+/** Calls one operation of the store the page's shell holds (found up React's tree from the shell). */
+async function storeOp(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    async ([op, given]) => {
+      const el = document.querySelector('[data-testid="app-shell"]') as unknown as Record<string, unknown> | null;
+      if (!el) throw new Error('no shell on the page');
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      type Fiber = { return: Fiber | null; memoizedProps?: { value?: Record<string, unknown> } };
+      for (let f = (key ? el[key] : null) as Fiber | null; f; f = f.return) {
+        const value = f.memoizedProps?.value;
+        if (value && typeof value.setActiveTab === 'function' && typeof value[op] === 'function') {
+          const answer = await (value[op] as (...a: unknown[]) => unknown)(...(given as unknown[]));
+          return answer === undefined ? null : JSON.parse(JSON.stringify(answer));
+        }
+      }
+      throw new Error(`store operation ${op} not found above the shell`);
+    },
+    [name, args] as const,
+  );
+}
+
+interface SeedIds {
+  khata: string;
+  site: string;
+  worker: string;
+  customer: string;
+  scheme: string;
+  supplier: string;
+  request: string;
+}
+
+function seedIds(state: ReturnType<typeof companyState>): SeedIds {
+  return {
+    khata: String(state.khatas[0].id),
+    site: String(state.sitesList[0].id),
+    worker: String(state.staffList[0].id),
+    customer: String(state.customers[1].id),
+    scheme: String(state.schemes[0].id),
+    supplier: String((state.materialSuppliers ?? [])[0]?.id),
+    request: 'REQ-0043',
+  };
+}
+
+/**
+ * What a colleague working in Urdu adds with the fields left empty, so the store writes its Urdu
+ * defaults (project, location, manager, trade and site, instalment label, methods, plot size,
+ * supplier kind, the material and unit picked from the suggestions) into the records.
+ */
+async function urduColleagueAdds(ids: SeedIds) {
+  const page = await englishPage('ur');
+  await signIn(page, 'owner', TEST_OWNER_PASSWORD);
+  // The count sees Urdu where there is some: the same dashboard in Urdu is full of it.
+  expect((await urduLeft(page)).count).toBeGreaterThan(200);
+  const calls: [string, ...unknown[]][] = [
+    ['addNewKhata', { holder: 'Kestan Varnel' }],
+    ['addKhataEntry', ids.khata, { debit: 1500 }],
+    ['addNewSite', { name: 'Pelmar Road' }],
+    ['addSiteExpense', ids.site, { amount: 800 }],
+    ['addNewWorker', { name: 'Halden Marek' }],
+    ['markAttendance', ids.worker, '2026-11-19', 'P', ''],
+    ['addWorkerAdvance', ids.worker, 2000],
+    ['payWorkerSalary', ids.worker, 3000],
+    ['addCustomerPayment', ids.customer, { amount: 25000 }],
+    ['addNewScheme', { name: 'Halden Fields', totalPlots: 6 }],
+    ['addNewPlot', ids.scheme, { no: 'X-1' }],
+    ['saveMaterialSupplier', { name: 'Tovin Traders', owner: 'Tovin Lindor' }],
+    ['saveMaterialEntry', ids.supplier, { material: 'ریت', unit: 'لوڈ', qty: 3, rate: 9000, siteId: ids.site, freight: 1200, driver: 'Marek' }],
+    ['saveMaterialPayment', ids.supplier, { amount: 5000 }],
+    ['addMaterialBill', { supplier: 'Tovin Traders', item: 'سیمنٹ', bill: 40000, paid: 10000 }],
+    ['addCashbookEntry', { detail: 'Office tea', out: 600 }],
+    ['approveRegistrationRequest', ids.request],
+  ];
+  for (const [op, ...args] of calls) await storeOp(page, op, ...args);
+  // Every change reaches the server before the English page loads the company.
+  await expect.poll(() => page.locator(SELECTORS.header).getAttribute('data-sync-status'), { timeout: 20000 }).toBe('synced');
+  await page.context().close();
+}
+
+/** Operations in English, each shown with its toast on the screen that shows its record. */
+function operationRows(ids: SeedIds): ScreenRow[] {
+  const op = (name: string, tabId: string, call: string, ...args: unknown[]): ScreenRow => ({
+    name: `toast-${name}`,
+    open: async (page) => {
+      await tab(page, tabId);
+      await withToast(page, () => storeOp(page, call, ...args));
+    },
+  });
+  return [
+    {
+      name: 'toast-khata-new',
+      open: async (page) => {
+        await tab(page, 'khatas', '[data-testid="khata-card"]');
+        await page.getByRole('button', { name: 'New Khata' }).click();
+        const sheet = page.getByTestId('new-khata');
+        await sheet.getByLabel('Party / Holder Name', { exact: true }).fill('Zorvik Halden');
+        await withToast(page, () => sheet.getByRole('button', { name: 'Create Khata' }).click());
+        await sheet.waitFor({ state: 'detached' });
+      },
+    },
+    {
+      name: 'toast-khata-entry',
+      open: async (page) => {
+        await tab(page, 'khatas', '[data-testid="khata-card"]');
+        await page.getByTestId('khata-card').first().click();
+        await page.getByRole('button', { name: '+ New Entry' }).click();
+        const modal = page.getByTestId('add-khata-entry');
+        await modal.getByLabel('Amount (PKR)').fill('1200');
+        await withToast(page, () => modal.getByRole('button', { name: 'Save Entry & Sync Cloud' }).click());
+        await modal.waitFor({ state: 'detached' });
+      },
+    },
+    op('khata-update', 'khatas', 'updateKhata', ids.khata, { phone: '0300-7654321' }),
+    op('khata-entry-delete', 'khatas', 'deleteKhataEntry', ids.khata, 0),
+    op('site-new', 'sites', 'addNewSite', { name: 'Varnel Heights' }),
+    op('site-expense', 'sites', 'addSiteExpense', ids.site, { amount: 450 }),
+    op('site-update', 'sites', 'updateSite', ids.site, { notes: 'Gate on the north side' }),
+    op('worker-new', 'payroll', 'addNewWorker', { name: 'Marek Tovin', rate: 1400 }),
+    op('attendance-present', 'attendance', 'markAttendance', ids.worker, '2026-11-20', 'P', ''),
+    op('attendance-absent', 'attendance', 'markAttendance', ids.worker, '2026-11-18', 'A', ''),
+    op('attendance-cancel', 'attendance', 'markAttendance', ids.worker, '2026-11-18', 'cancel', ''),
+    op('attendance-all', 'attendance', 'markAllAttendance', [ids.worker], '2026-11-17', 'P', ''),
+    op('worker-advance', 'payroll', 'addWorkerAdvance', ids.worker, 1000),
+    op('worker-salary', 'payroll', 'payWorkerSalary', ids.worker, 2500),
+    op('customer-payment', 'customers', 'addCustomerPayment', ids.customer, { amount: 15000 }),
+    op('customer-new', 'customers', 'addNewCustomer', { name: 'Soltar Nobrel', plot: '7' }),
+    op('scheme-new', 'schemes', 'addNewScheme', { name: 'Kestan Gardens', totalPlots: 4 }),
+    op('plot-new', 'schemes', 'addNewPlot', ids.scheme, { no: 'Y-2' }),
+    op('supplier-new', 'accounts', 'saveMaterialSupplier', { name: 'Varnel Bricks', owner: 'Varnel Sembar' }),
+    op('supplier-entry', 'accounts', 'saveMaterialEntry', ids.supplier, { material: 'بجری', unit: 'ٹرالی', qty: 2, rate: 7000, siteId: ids.site }),
+    op('supplier-payment', 'accounts', 'saveMaterialPayment', ids.supplier, { amount: 2000 }),
+    op('bill-new', 'accounts', 'addMaterialBill', { supplier: 'Varnel Bricks', item: 'اینٹ', bill: 30000, paid: 0 }),
+    op('cash-new', 'cashbook', 'addCashbookEntry', { detail: 'Diesel', out: 900 }),
+    op('user-new', 'users', 'saveUserAccount', { name: 'Halden Clerk', username: 'halden', password: 'halden-pass-9', role: 'accountant', permissions: ['khatas'] }),
+    op('request-reject', 'users', 'rejectRegistrationRequest', 'REQ-0042'),
+    op('sync', 'dashboard', 'syncNow'),
+  ];
+}
+
+/**
+ * Who signs in besides the owner: the portals of a buyer, a ledger holder and a worker (no account:
+ * a plot number, a khata id or a worker code with the portal password), and three accounts.
+ */
+const VISITORS = [
+  { who: 'buyer (portal)', key: (s: ReturnType<typeof companyState>) => String(s.customers[0].plot), password: PORTAL_PASSWORD },
+  { who: 'ledger holder (portal)', key: (s: ReturnType<typeof companyState>) => String(s.khatas[1].id).toLowerCase(), password: PORTAL_PASSWORD },
+  { who: 'worker (portal)', key: (s: ReturnType<typeof companyState>) => String(s.staffList[1].code), password: PORTAL_PASSWORD },
+  { who: 'ledger holder (account)', key: () => 'khata1', password: STAFF_PASSWORD },
+  { who: 'accountant', key: () => 'accounts', password: STAFF_PASSWORD },
+  { who: 'view-only user', key: () => 'viewonly', password: STAFF_PASSWORD },
+] as const;
+
+/** The main buttons of a visitor's own screens, each opening a sheet or a view. */
+const OWN_SCREEN_BUTTONS = [
+  ['customer-card', 'Ledger Details'],
+  ['customer-card', 'WhatsApp'],
+  ['customer-card', 'Print'],
+] as const;
 
 describe('English mode, walked screen by screen', () => {
-  it('the owner sees no Urdu of the app and no secret on any built screen or main overlay', async () => {
+  it('the owner reads no Urdu on any screen, sheet or toast, and sees no secret', async () => {
     const state = companyState();
     await seedServerState(road.server, state);
-    const data = recordRuns({ ...state, company: undefined });
-    const page = await device('owner', TEST_OWNER_PASSWORD);
+    const ids = seedIds(state);
+    await urduColleagueAdds(ids);
+    const page = await englishPage();
+    const again = (p: Page) => signIn(p, 'owner', TEST_OWNER_PASSWORD);
+    await again(page);
+    const only = process.env.NRD_REVIEW_ROWS ? new RegExp(process.env.NRD_REVIEW_ROWS) : null;
+    const rows = [...SCREEN_ROWS, ...operationRows(ids)].filter((r) => !only || only.test(r.name));
+    const { found, problems } = await walk(page, rows, again);
+    console.log(`owner: ${found.length} screens, ${found.reduce((n, f) => n + f.left.count, 0)} Urdu characters left`);
+    expect.soft(problems).toEqual([]);
+    expect(leftOver(found)).toEqual([]);
+  }, 600000);
 
-    await clean(page, data, 'dashboard');
+  it.each(VISITORS)('the $who reads no Urdu on the own screens and sees no secret', async ({ who, key, password }) => {
+    const state = companyState();
+    await seedServerState(road.server, state);
+    const page = await englishPage();
+    await signIn(page, key(state), password);
+    const name = who.replace(/[^\w]+/g, '-').replace(/-$/, '');
+    const found: ScreenCount[] = [];
+    const problems: string[] = [];
+    await countScreen(page, `${name}-dashboard`, found, problems);
     await page.locator(SELECTORS.header).getByRole('button', { name: 'Menu' }).click();
-    await clean(page, data, 'drawer');
-    await closeTop(page);
-    await askForTab(page, 'more');
-    await clean(page, data, 'more');
-
-    await askForTab(page, 'khatas');
-    await page.getByTestId('khata-screen').waitFor();
-    await clean(page, data, 'khata-list');
-    await page.getByRole('button', { name: 'New Khata' }).click();
-    await clean(page, data, 'khata-new');
-    await closeTop(page);
-    await page.getByTestId('khata-card').first().click();
-    await page.getByTestId('khata-detail').waitFor();
-    await clean(page, data, 'khata-detail');
-    await page.getByRole('button', { name: '+ New Entry' }).click();
-    await page.getByTestId('add-khata-entry').waitFor();
-    await clean(page, data, 'khata-entry');
-    await closeTop(page);
-    await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
-    await clean(page, data, 'khata-edit');
-    await closeTop(page);
-    await page.getByRole('button', { name: 'WhatsApp' }).first().click();
-    await page.getByText('WhatsApp Khata Ledger').waitFor();
-    await clean(page, data, 'khata-chooser');
-    await closeTop(page);
-    await page.getByRole('button', { name: 'Print / PDF' }).first().click();
-    await page.getByTestId('khata-print-preview').waitFor();
-    await clean(page, data, 'khata-statement');
-    await closeTop(page);
-
-    await askForTab(page, 'accounts');
-    await page.getByTestId('supplier-card').first().waitFor();
-    await clean(page, data, 'suppliers');
-    await page.getByTitle('New material entry', { exact: true }).first().click();
-    await page.getByTestId('entry-form').waitFor();
-    await clean(page, data, 'supplier-entry');
-    await closeTop(page);
-    await page.getByTestId('supplier-card').first().click();
-    await page.getByTestId('supplier-ledger').waitFor();
-    await clean(page, data, 'supplier-ledger');
-    for (const [title, id] of [['Edit ledger', 'supplier-form'], ['Payment to supplier', 'payment-form'], ['Delete whole ledger', 'supplier-confirm']]) {
-      await page.getByTitle(title, { exact: true }).click();
-      await page.getByTestId(id).waitFor();
-      await clean(page, data, `supplier-${id}`);
-      await closeTop(page);
+    await countScreen(page, `${name}-drawer`, found, problems);
+    await closeAll(page);
+    // Each card of the dashboard opens one of the user's own screens, and the main buttons there
+    // their sheets.
+    const cards = await page.locator('main li > button').count();
+    for (let i = 0; i < cards; i++) {
+      await tab(page, 'dashboard');
+      const card = page.locator('main li > button').nth(i);
+      const title = (await card.innerText()).split('\n')[0].trim().replace(/[^\w]+/g, '-').toLowerCase();
+      await card.click();
+      await page.waitForTimeout(250);
+      const screen = `${name}-${i + 1}-${title}`;
+      await countScreen(page, screen, found, problems);
+      for (const [holder, label] of OWN_SCREEN_BUTTONS) {
+        const buttons = page.getByTestId(holder).first().getByRole('button', { name: label, exact: true });
+        if ((await buttons.count()) === 0) continue;
+        await buttons.first().click();
+        await page.waitForTimeout(250);
+        await countScreen(page, `${screen}-${label.toLowerCase().replace(/\W+/g, '-')}`, found, problems);
+        await closeAll(page);
+      }
+      for (const testId of ['khata-card', '[data-worker-row]']) {
+        const row = testId.startsWith('[') ? page.locator(testId) : page.getByTestId(testId);
+        if ((await row.count()) === 0) continue;
+        await row.first().click();
+        await page.waitForTimeout(250);
+        await countScreen(page, `${screen}-opened`, found, problems);
+        for (const label of ['Print / PDF', 'WhatsApp']) {
+          const b = page.getByRole('button', { name: label, exact: true });
+          if ((await b.count()) === 0) continue;
+          await b.first().click();
+          await page.waitForTimeout(250);
+          await countScreen(page, `${screen}-opened-${label.toLowerCase().replace(/\W+/g, '-')}`, found, problems);
+          await closeAll(page);
+        }
+      }
+      await closeAll(page);
     }
-    await page.getByTitle('WhatsApp share (message / PDF)', { exact: true }).click();
-    await clean(page, data, 'supplier-chooser');
-    await closeTop(page);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByTestId('bills-block').getByRole('button', { name: 'New Bill' }).click();
-    await clean(page, data, 'bill-new');
-    await closeTop(page);
-    await page.getByTestId('bill-card').first().getByRole('button', { name: 'Edit' }).click();
-    await clean(page, data, 'bill-edit');
-    await closeTop(page);
-    await askForTab(page, 'cashbook');
-    await page.getByTestId('voucher-card').first().waitFor();
-    await clean(page, data, 'cashbook');
-    await page.getByRole('button', { name: 'New Cash Entry' }).click();
-    await clean(page, data, 'cash-new');
-    await closeTop(page);
-    await page.getByTestId('voucher-card').first().getByRole('button', { name: 'Edit' }).click();
-    await clean(page, data, 'cash-edit');
-    await closeTop(page);
-    await page.getByRole('button', { name: 'WhatsApp' }).first().click();
-    await clean(page, data, 'cash-chooser');
-    await closeTop(page);
-
-    await askForTab(page, 'customers');
-    await page.getByTestId('customers-screen').waitFor();
-    await clean(page, data, 'customers');
-    await page.getByRole('button', { name: 'New Customer' }).click();
-    await clean(page, data, 'customer-new');
-    await closeTop(page);
-    await page.getByTestId('customer-card').first().getByRole('button', { name: 'Edit' }).click();
-    await clean(page, data, 'customer-edit');
-    await closeTop(page);
-    await page.getByTestId('customer-card').first().getByRole('button', { name: 'Ledger Details' }).click();
-    await page.getByTestId('customer-ledger').waitFor();
-    await clean(page, data, 'customer-ledger');
-    if ((await page.getByTestId('ledger-row').count()) > 0) {
-      await page.getByTestId('ledger-row').first().getByRole('button', { name: 'Edit' }).click();
-      await clean(page, data, 'customer-instalment-edit');
-      await closeTop(page);
-    }
-    await closeTop(page);
-    await page.getByTestId('customer-card').first().getByRole('button', { name: 'WhatsApp' }).click();
-    await page.getByText('WhatsApp Customer Ledger').waitFor();
-    await clean(page, data, 'customer-chooser');
-    await closeTop(page);
-    await page.getByTestId('customer-card').first().getByRole('button', { name: 'Print' }).click();
-    await page.getByTestId('customer-print').waitFor();
-    await clean(page, data, 'customer-statement');
-    await closeTop(page);
-    await page.getByRole('tab', { name: /Plots Map/ }).click();
-    await clean(page, data, 'customer-map');
-    await page.getByRole('tab', { name: /Customers \(/ }).click();
-    await page.getByTestId('customer-card').first().getByRole('button', { name: '+ Pay' }).click();
-    await page.getByTestId('installment-receipt').waitFor();
-    await clean(page, data, 'customer-receipt');
-    await page.getByLabel('Received Amount (PKR)').fill('1000');
-    await page.getByRole('button', { name: 'Receive Installment & Share WhatsApp Receipt' }).click();
-    await page.getByTestId('customer-statement-modal').waitFor();
-    await clean(page, data, 'customer-statement-modal');
-    await closeTop(page);
-
-    await askForTab(page, 'schemes');
-    await page.getByTestId('schemes-screen').waitFor();
-    await clean(page, data, 'schemes');
-    await page.getByRole('button', { name: 'New Scheme' }).click();
-    await clean(page, data, 'scheme-new');
-    await closeTop(page);
-    await page.getByTestId('scheme-card').first().click();
-    await page.getByTestId('plot-map').waitFor();
-    await clean(page, data, 'plot-map');
-    await page.getByRole('button', { name: 'New Plot' }).click();
-    await clean(page, data, 'plot-new');
-    await closeTop(page);
-    await page.getByTestId('plot-tile').first().click();
-    await page.getByTestId('plot-details').waitFor();
-    await clean(page, data, 'plot-details');
-    await page.getByRole('button', { name: 'Edit Plot' }).click();
-    await clean(page, data, 'plot-edit');
-    await askForTab(page, 'sites');
-    await page.getByTestId('site-card').first().waitFor();
-    await clean(page, data, 'sites-list');
-    await page.getByTestId('new-site').click();
-    await clean(page, data, 'sites-new');
-    await closeTop(page);
-    await page.getByTestId('site-card').first().getByRole('button', { name: 'Edit Site' }).click();
-    await clean(page, data, 'sites-edit');
-    await closeTop(page);
-    await page.getByTestId('site-card').first().getByRole('button', { name: 'Open Site Details & Accounting ⇨' }).click();
-    await page.getByTestId('site-detail').waitFor();
-    await clean(page, data, 'sites-presence');
-    await page.getByTestId('detail-tab-accounting').click();
-    await page.getByTestId('preset-all').click();
-    await clean(page, data, 'sites-accounting');
-    await page.getByTestId('ledger-view').click();
-    await clean(page, data, 'sites-table');
-    await page.getByTestId('add-expense').click();
-    await clean(page, data, 'sites-expense');
-    await closeTop(page);
-    await page.getByTestId('site-whatsapp').click();
-    await page.getByText('WhatsApp Site Report').waitFor();
-    await clean(page, data, 'sites-chooser');
-    await closeTop(page);
-    await page.getByTestId('site-print').click();
-    await page.getByTestId('site-report-preview').waitFor();
-    await clean(page, data, 'sites-report');
-    await closeTop(page);
-    await askForTab(page, 'more');
-    await page.getByRole('button', { name: 'Add New Site' }).click();
-    await page.getByTestId('add-site-modal').waitFor();
-    await clean(page, data, 'sites-add-modal');
-    await closeTop(page);
-
-    await askForTab(page, 'users');
-    await page.getByRole('button', { name: 'New User' }).waitFor();
-    await clean(page, data, 'users');
-    await page.getByRole('button', { name: 'New User' }).click();
-    await clean(page, data, 'user-form');
-    await closeTop(page);
-    await page.getByRole('tab', { name: /Pending Requests/ }).click();
-    await clean(page, data, 'users-pending');
-    await page.getByRole('tab', { name: /Gateway Password/ }).click();
-    await clean(page, data, 'users-gateway');
-    await page.locator(SELECTORS.header).getByRole('button', { name: 'Pending Requests' }).click();
-    await page.getByTestId('user-access-modal').waitFor();
-    await clean(page, data, 'access-modal');
-    await page.getByRole('button', { name: 'Assign Roles & Approve' }).first().click();
-    await page.getByTestId('access-editor').waitFor();
-    await clean(page, data, 'access-editor');
-    await closeTop(page);
-    await page.getByRole('tab', { name: /All Active Accounts/ }).click();
-    await clean(page, data, 'access-accounts');
-    await closeTop(page);
-
-    await askForTab(page, 'reports');
-    for (const section of ['Schemes & Sales', 'Party Ledgers', 'Labor & Payroll', 'Materials & Cash']) {
-      await page.getByRole('button', { name: new RegExp(section) }).first().click();
-      await clean(page, data, `reports-${section.split(' ')[0].toLowerCase()}`);
-    }
-    await askForTab(page, 'backup');
-    await page.getByTestId('backup-stats').waitFor();
-    await clean(page, data, 'backup');
-
-    await askForTab(page, 'payroll');
-    await page.getByRole('button', { name: 'Worker Profiles' }).click();
-    await page.getByRole('button', { name: /New Worker/ }).click();
-    await clean(page, data, 'worker-register');
-    await closeTop(page);
-    await page.getByRole('button', { name: 'Monthly Payroll' }).first().click();
-    await page.getByRole('button', { name: '+ Give Advance' }).first().click();
-    await clean(page, data, 'worker-advance');
-  });
-
-  it('the sign-in screen and the registration form show no Urdu of the app', async () => {
-    const state = companyState();
-    await seedServerState(road.server, state);
-    const data = recordRuns({ ...state, company: undefined });
-    const { context, page } = await road.open({ prepare: (p) => p.evaluate(() => localStorage.setItem('NRD_APP_LANGUAGE', 'en')) });
-    await page.setViewportSize({ width: 390, height: 844 });
-    await clean(page, data, 'sign-in');
-    await page.getByRole('button', { name: 'Submit Registration Request' }).click();
-    await page.getByRole('form', { name: 'New Account Registration Request' }).waitFor();
-    await clean(page, data, 'registration');
-  });
-
-  it.each([
-    { who: 'accountant', username: 'accounts' },
-    { who: 'ledger holder', username: 'khata1' },
-    { who: 'view-only user', username: 'viewonly' },
-  ])('the $who sees no Urdu of the app and no secret on the dashboard, the drawer and the khatas', async ({ username }) => {
-    const state = companyState();
-    await seedServerState(road.server, state);
-    const data = recordRuns({ ...state, company: undefined });
-    const page = await device(username, STAFF_PASSWORD);
-
-    await clean(page, data, `${username}-dashboard`);
-    await page.locator(SELECTORS.header).getByRole('button', { name: 'Menu' }).click();
-    await clean(page, data, `${username}-drawer`);
-    await closeTop(page);
-    await askForTab(page, 'khatas');
-    await page.getByTestId('khata-screen').waitFor();
-    await clean(page, data, `${username}-khatas`);
-    await page.getByTestId('khata-card').first().click();
-    await page.getByTestId('khata-detail').waitFor();
-    await clean(page, data, `${username}-khata-detail`);
-  });
+    console.log(`${name}: ${found.length} screens, ${found.reduce((n, f) => n + f.left.count, 0)} Urdu characters left`);
+    expect.soft(problems).toEqual([]);
+    expect(leftOver(found)).toEqual([]);
+  }, 240000);
 });

@@ -42,7 +42,7 @@ const buttonPart = (page: Page, ur: string, en: string) => page.getByRole('butto
 const LAYER = '[role="dialog"], .modal-sheet';
 const topDialog = (page: Page) => page.locator(LAYER).last();
 
-async function tab(page: Page, id: string, ready?: string) {
+export async function tab(page: Page, id: string, ready?: string) {
   await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();
   await askForTab(page, id);
   await page.waitForFunction((t) => document.querySelector('[data-testid="app-shell"]')?.getAttribute('data-tab') === t, id);
@@ -846,7 +846,7 @@ export interface WalkOptions {
 }
 
 /** Closes whatever is open: the top overlay first, as the back key does, until none is left. */
-async function closeAll(page: Page) {
+export async function closeAll(page: Page) {
   for (let i = 0; i < 6; i++) {
     const open = await page.locator(`${LAYER}, .modal-backdrop`).count();
     if (open === 0) return;
@@ -855,7 +855,7 @@ async function closeAll(page: Page) {
   }
 }
 
-async function signOut(page: Page) {
+export async function signOut(page: Page) {
   await tab(page, 'more');
   await page.getByRole('button', { name: bothPart('اکاؤنٹ سے لاگ آؤٹ کریں', 'Log Out from Account') }).click();
   await page.getByRole('form', { name: both('لاگ ان', 'Log In') }).waitFor();

@@ -71,6 +71,27 @@ export const companyCity = Object.freeze({
   ur: text('VITE_COMPANY_CITY', 'دروان'),
   en: text('VITE_COMPANY_CITY_EN', 'Darvan'),
 });
+/** The company's initials, as its name and the sites' heading carry them. */
+export const companyInitials = text('VITE_COMPANY_INITIALS', 'NRD');
+/** The locality of the head office (before the city in the address of the named texts). */
+export const companyLocality = Object.freeze({
+  ur: text('VITE_COMPANY_LOCALITY', 'تاوران ہومز کورداب'),
+  en: text('VITE_COMPANY_LOCALITY_EN', 'Tavran Homes Kordab'),
+});
+/** The housing scheme the company sells plots in, and its block. */
+export const companyScheme = Object.freeze({
+  ur: text('VITE_COMPANY_SCHEME', 'تاوران ہومز فیز ۲'),
+  en: text('VITE_COMPANY_SCHEME_EN', 'Tavran Homes Phase 2'),
+});
+export const companyBlock = Object.freeze({
+  ur: text('VITE_COMPANY_BLOCK', 'سیلوار'),
+  en: text('VITE_COMPANY_BLOCK_EN', 'Selvar'),
+});
+
+/** The host of the company's web address: "https://www.x.example/app" → "www.x.example". */
+export function webHost(website: string): string {
+  return website.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/[/?#].*$/, '');
+}
 
 /** Origin of the company's server when the page is not served by it (https). */
 export const defaultServerOrigin = text('VITE_DEFAULT_SERVER_ORIGIN', '');

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { urduEnglishDictionary } from './dictionary';
-import { uiStrings } from './uiStrings';
+import { dictionaryParts, urduEnglishDictionary } from './dictionary';
 import { createNrdI18n } from './translator';
 import { pendingRequestText } from '../core/accounts';
 import { MAX_SCHEME_PLOTS, TOO_MANY_PLOTS_TOAST } from '../core/ops/customers';
@@ -9,11 +8,19 @@ import { codeTakenToast } from '../core/ops/workers';
 
 const URDU = /[\u0600-\u06FF]/;
 const rows = Object.entries(urduEnglishDictionary);
+const { translate } = createNrdI18n(urduEnglishDictionary);
+
+/** Marks, emoji, figures and entity texts a key holds that its value must hold too, as often. */
+const KEPT = ['✓', '✕', '◀', '▶', '*', '#', '+', '\uFE0F', 'PKR', '&larr;', '&rarr;'];
+const count = (text: string, mark: string) => text.split(mark).length - 1;
+const asciiDigits = (text: string) => text.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+/** The numbers of a key outside its brackets (a gloss may be dropped with what it holds). */
+const numbersOf = (key: string) => asciiDigits(key).replace(/\([^)]*\)/g, '').match(/\d+(\.\d+)?%?/g) ?? [];
 
 describe('phrase dictionary rows', () => {
   it.each(rows)('%j keeps the rules the translator relies on', (key, value) => {
     expect(key).toBe(key.trim());
-    expect(key.length).toBeGreaterThanOrEqual(2);
+    expect(key).not.toBe('');
     if (key !== 'English') expect(key).toMatch(URDU);
     expect(value).not.toBe('');
     expect(value).toBe(value.trim());
@@ -21,31 +28,84 @@ describe('phrase dictionary rows', () => {
     expect(value).not.toContain('$');
     if (key.endsWith('۔')) expect(value.endsWith('.')).toBe(true);
     if (key.endsWith('؟')) expect(value.endsWith('?')).toBe(true);
+    expect(count(value, '\n')).toBe(count(key, '\n'));
+    for (const mark of KEPT) expect(count(value, mark), mark).toBeGreaterThanOrEqual(count(key, mark));
+    for (const n of numbersOf(key)) expect(asciiDigits(value)).toContain(n);
+  });
+
+  it('gives a key one English, whichever screens share it', () => {
+    const seen = new Map<string, { part: string; value: string }>();
+    const clashes: string[] = [];
+    for (const [part, entries] of Object.entries(dictionaryParts)) {
+      for (const [key, value] of Object.entries(entries)) {
+        const earlier = seen.get(key);
+        if (earlier && earlier.value !== value) clashes.push(`${key}: ${earlier.part} "${earlier.value}", ${part} "${value}"`);
+        seen.set(key, { part, value });
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  it('leaves out the words the translator must not find', () => {
+    expect(Object.hasOwn(urduEnglishDictionary, 'کا')).toBe(false);
+    expect(Object.hasOwn(urduEnglishDictionary, 'آج کا دن')).toBe(false);
+    expect(Object.keys(urduEnglishDictionary).filter((k) => k.includes('حاضر۔'))).toEqual([]);
   });
 });
 
-describe('UI string table', () => {
-  const urKeys = Object.keys(uiStrings.ur);
-  const { translate } = createNrdI18n(urduEnglishDictionary);
-
-  it('holds the same keys in the same order in both languages', () => {
-    expect(Object.keys(uiStrings.en)).toEqual(urKeys);
+describe('the quoted rows, with their English', () => {
+  it.each([
+    ['آج', 'Today'], ['کل بل', 'Total bill'], ['ادا', 'Paid'], ['رقم', 'Amount'], ['کل', 'Total'], ['کُل', 'total'], ['دن', 'Days'],
+    ['درج کریں۔', 'enter.'], ['اردو', 'Urdu'], ['اردو میں تبدیل کریں', 'Switch to Urdu'], ['سنک', 'Sync'], ['کلاؤڈ سنک', 'Cloud sync'], ['صارف', 'User'],
+    ['ریت (Sand)', 'Sand'], ['کارروائی (Actions)', 'Actions'], ['بدھ (Wed)', 'Wednesday (Wed)'], ['رقم (PKR)', 'Amount (PKR)'],
+    ['Credit (جمع)', 'Credit'], ['Cash / نقد', 'Cash'], ['سائٹ سپروائزر', 'Site supervisor'], ['سائیٹ سپروائزر', 'Site supervisor'],
+    ['جمع', 'Credit'], ['فٹ', 'ft'], ['ٹن', 'ton'], ['مکعب فٹ', 'cu ft'], ['بوری', 'Bags'],
+    ['جنوری', 'January'], ['فروری', 'February'], ['مارچ', 'March'], ['اپریل', 'April'], ['مئی', 'May'], ['جون', 'June'],
+    ['جولائی', 'July'], ['اگست', 'August'], ['ستمبر', 'September'], ['اکتوبر', 'October'], ['نومبر', 'November'], ['دسمبر', 'December'],
+    ['پیر', 'Monday'], ['منگل', 'Tuesday'], ['بدھ', 'Wednesday'], ['جمعرات', 'Thursday'], ['جمعہ', 'Friday'], ['ہفتہ', 'Saturday'], ['اتوار', 'Sunday'],
+    ['نوعیت *', 'Type *'], ['تاریخ (Date) *', 'Date *'], ['*خالص بقایا:*', '*Net balance:*'], ['کل قیمت پلاٹ: *PKR', 'Total plot price: *PKR'],
+    ['صرف دیکھنے کا اختیار ہے۔ کھاتہ حذف ممکن نہیں۔', 'View-only access. Deleting khata not possible.'],
+    ['کوئی قسط لاگ نہیں ہوئی۔', 'No instalment logged.'], ['کیا آپ کو یقین ہے؟', 'Are you sure?'], ['یہ ادائیگی حذف کریں؟', 'Delete this payment?'],
+    ['سنک جاری...', 'Syncing...'], ['پی ڈی ایف تیار ہو رہی ہے…', 'Preparing PDF…'], ['🖨 رسید', '🖨 Receipt'], ['✕ کینسل', '✕ Cancel'],
+    ['◀ پچھلا', '◀ Previous'], ['کاپی ہو گیا ✓', 'Copied ✓'], ['اسٹیٹمنٹ فائل کامیابی سے ڈاؤنلوڈ ہو گئی ✓', 'Statement file downloaded successfully ✓'],
+    ['میں اینٹری شامل ہو گئی', 'entry added'], ['حذف کرنا چاہتے ہیں؟', 'do you want to delete?'], ['دن)', 'days)'],
+    ['کیا آپ واقعی ملازم', 'Do you really want to … employee'], ['0 حاضر', '0 present'], ['7 دن', '7 days'],
+    ['1. مختصر سمری اسٹیٹمنٹ', '1. Short summary statement'], ['58.1% مکمل', '58.1% complete'],
+    ['لیجر &larr;', 'Ledger &larr;'], ['&rarr; تمام کھاتوں کی طرف واپس', '&rarr; Back to all khatas'],
+    ['نیا', 'new'], ['ریکارڈ', 'record'], ['درج', 'recorded'], ['پی ڈی ایف', 'PDF'], ['کھاتہ', 'Khata'], ['رابطہ نمبرز', 'Contact numbers'],
+    ['حاضر', 'Present'], ['حاضر ✓', 'Present ✓'], ['✓ حاضر', '✓ Present'], ['English', 'English'],
+    ['نردان کنسٹرکشن کمپنی', 'Nardan Construction Company'], ['تاوران ہومز فیز ۲', 'Tavran Homes Phase 2'],
+  ])('%s', (key, value) => {
+    expect(urduEnglishDictionary[key]).toBe(value);
+    expect(translate(key)).toBe(value);
   });
+});
 
-  it.each(urKeys)('%s has a text in each language, and the Urdu one translates on the page', (key) => {
-    const ur = uiStrings.ur[key as keyof typeof uiStrings.ur];
-    const en = uiStrings.en[key as keyof typeof uiStrings.en];
-    expect(ur.trim()).not.toBe('');
-    expect(en.trim()).not.toBe('');
-    expect(ur).not.toBe(en);
-    expect(Object.hasOwn(urduEnglishDictionary, ur.trim())).toBe(true);
-    expect(translate(ur)).not.toMatch(URDU);
+describe('the translator over the real rows', () => {
+  it.each([
+    ['a whole text keeps its outer spaces', ' آج ', ' Today '],
+    ['the two-word row wins over its words', 'کل بل', 'Total bill'],
+    ['the longest row at the start, then the next word', 'کل بل ادا', 'Total bill Paid'],
+    ['a number before a word', '12500 رقم', '12500 Amount'],
+    ['a colon after a word', 'کل: 500', 'Total: 500'],
+    ['a word against the Urdu full stop is left', 'حاضر۔', 'حاضر۔'],
+    ['a word without a row between translated ones', 'آج کا دن', 'Today کا Days'],
+    ['a word that only begins with a row', 'کلیں', 'کلیں'],
+    ['a count ending in 0 takes the count row', '10 حاضر', '10 present'],
+    ['a count ending in another digit takes the word row', '15 حاضر', '15 Present'],
+    ['each form of present matches only itself', 'حاضر ✓ / ✓ حاضر', 'Present ✓ / ✓ Present'],
+    ['the arrow characters are not the entity text', '← تمام کھاتوں کی طرف واپس', '← Back to All Khatas'],
+    ['the entity text is', '&rarr; تمام کھاتوں کی طرف واپس', '&rarr; Back to all khatas'],
+    ['the new-entry toast around a quoted name', 'کھاتہ "Jastel Rovesh" میں اینٹری شامل ہو گئی', 'Khata "Jastel Rovesh" entry added'],
+    ['a typed name made of rows', 'نیا ریکارڈ', 'new record'],
+    ['a text without Urdu is never searched', 'English PKR 1,500', 'English PKR 1,500'],
+  ])('%s', (_case, input, expected) => {
+    expect(translate(input)).toBe(expected);
+    expect(translate(expected)).toBe(expected);
   });
 });
 
 describe('texts the store builds, on an English page', () => {
-  const { translate } = createNrdI18n(urduEnglishDictionary);
-
   it.each([
     // whole texts
     ['ورکر نہیں ملا', 'Worker not found'],

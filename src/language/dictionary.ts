@@ -13,9 +13,20 @@
  * - a piece of a text built around a name or number ends where a space, quote, bracket,
  *   colon or digit stands.
  *
- * This is the first part of the table; the rows for every screen follow.
+ * The rows of each screen live in ./entries; the company's own rows are made of its settings.
  */
-import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
+import {
+  companyAddressEn,
+  companyBlock,
+  companyCity,
+  companyDisplayName,
+  companyFullNameEn,
+  companyInfo,
+  companyInitials,
+  companyLocality,
+  companyScheme,
+} from '../core/config';
+import { uiStrings } from './uiStrings';
 import { adminPhrases } from './entries/admin';
 import { documentsPhrases } from './entries/documents';
 import { khatasPhrases } from './entries/khatas';
@@ -25,6 +36,9 @@ import { workforceFormsPhrases } from './entries/workforceForms';
 import { workforcePhrases } from './entries/workforce';
 import { syncPhrases } from './entries/sync';
 import { sitesPhrases } from './entries/sites';
+import { framePhrases } from './entries/frame';
+import { storePhrases } from './entries/store';
+import { cashbookPhrases } from './entries/cashbook';
 
 const phrases: Record<string, string> = {
   // language, sync and sign-in controls
@@ -126,6 +140,24 @@ const phrases: Record<string, string> = {
   '0 حاضر': '0 present',
   '7 دن': '7 days',
 
+  // other wordings, glossed labels and fixed forms of the texts above
+  'ریت (Sand)': 'Sand',
+  'کارروائی (Actions)': 'Actions',
+  'بدھ (Wed)': 'Wednesday (Wed)',
+  'Credit (جمع)': 'Credit',
+  'Cash / نقد': 'Cash',
+  'نوعیت *': 'Type *',
+  'تاریخ (Date) *': 'Date *',
+  '*خالص بقایا:*': '*Net balance:*',
+  'کل قیمت پلاٹ: *PKR': 'Total plot price: *PKR',
+  'کوئی قسط لاگ نہیں ہوئی۔': 'No instalment logged.',
+  '🖨 رسید': '🖨 Receipt',
+  '✕ کینسل': '✕ Cancel',
+  '◀ پچھلا': '◀ Previous',
+  '58.1% مکمل': '58.1% complete',
+  'لیجر &larr;': 'Ledger &larr;',
+  '&rarr; تمام کھاتوں کی طرف واپس': '&rarr; Back to all khatas',
+
   // labels
   'آج': 'Today',
   'کل بل': 'Total bill',
@@ -150,8 +182,6 @@ const phrases: Record<string, string> = {
   'پی ڈی ایف': 'PDF',
 
   // the named texts of the interface
-  'نردان کنسٹرکشن کمپنی (NRD)': 'Nardan Construction Co. (NRD)',
-  'دروان • تاوران ہومز کورداب': 'Darvan • Tavran Homes Kordab',
   'رابطہ نمبرز': 'Contact numbers',
   'کلاؤڈ آن لائن': 'Cloud online',
   'سنک جاری...': 'Syncing...',
@@ -226,7 +256,6 @@ const phrases: Record<string, string> = {
   'کھاتہ کامیابی سے حذف کر دیا گیا': 'Khata deleted successfully',
   'اینٹری کامیابی سے محفوظ ہو گئی ✓': 'Entry saved successfully ✓',
   'کسٹمرز اور اقساط': 'Customers & installments',
-  'تاوران ہومز فیز ۲ — سیلوار پلاٹ بکنگ پورٹل': 'Tavran Homes Phase 2 — Selvar plot booking portal',
   'کسٹمر تلاش کریں (نام، پلاٹ، فون)...': 'Search customer (name, plot, phone)...',
   'کل قیمت پلاٹ': 'Total plot price',
   'کل وصول شدہ رقم': 'Total paid',
@@ -263,7 +292,6 @@ const phrases: Record<string, string> = {
   'ملازم کی سائٹ': 'Worker site',
   'تفویض کردہ سائٹ': 'Assigned site',
   'ہفتہ وار چھٹی': 'Weekly off',
-  'NRD کے تمام جاری منصوبے اور پراجیکٹس': 'All active NRD projects & developments',
   '+ نئی سائیٹ شامل کریں': '+ Add new site',
   'سائٹ منیجر': 'Site manager',
   'سائٹ کا مقام': 'Site location',
@@ -358,6 +386,17 @@ const phrases: Record<string, string> = {
   'مہینہ': 'Month',
   'از': 'From',
   'تا': 'to',
+  'بینک': 'Bank',
+  'مزدوری': 'Labour',
+  'ٹرانسپورٹ': 'Transport',
+  'ڈیزل': 'Diesel',
+  'مشینری': 'Machinery',
+  'بجلی': 'Electricity',
+  'فیز': 'Phase',
+  'فیز ۱': 'Phase 1',
+  'فیز ۲': 'Phase 2',
+  'فیز ۳': 'Phase 3',
+  'فیز ۴': 'Phase 4',
 
   // pieces of the store's toasts built around names, numbers and sites
   'درج ہو گئی': 'recorded',
@@ -653,11 +692,6 @@ const phrases: Record<string, string> = {
   'اس مدت میں کوئی حاضری درج نہیں۔': 'No attendance recorded in this period.',
 
   // company data
-  'نردان کنسٹرکشن کمپنی': 'Nardan Construction Company',
-  'NRD — نردان کنسٹرکشن کمپنی': 'NRD — Nardan Construction Company',
-  'دروان': 'Darvan',
-  'تاوران ہومز فیز ۲': 'Tavran Homes Phase 2',
-  'تاوران ہومز فیز ۲ (سیلوار)': 'Tavran Homes Phase 2 (Selvar)',
   'تاوران ہومز فیز ۲ (مین)': 'Tavran Homes Phase 2 (Main)',
   'دروان، زروان': 'Darvan, Zarvan',
   'ہیسمر سیمبار': 'Hesmer Sembar',
@@ -668,7 +702,11 @@ const phrases: Record<string, string> = {
 
 const URDU_CHAR = /[\u0600-\u06FF]/;
 
-/** The rows made of the configured letterhead; a setting given in English needs no row. */
+/**
+ * The rows made of the company's settings (letterhead, display name, city, locality, housing
+ * scheme and block, and the named texts built of them), so a changed setting is followed. A
+ * setting given without Urdu needs no row.
+ */
 function companyRows(): Record<string, string> {
   const rows: Record<string, string> = {};
   const add = (key: string, value: string) => {
@@ -676,23 +714,44 @@ function companyRows(): Record<string, string> {
     const v = value.trim();
     if (URDU_CHAR.test(k) && v !== '' && !URDU_CHAR.test(v) && !v.includes('$')) rows[k] = v;
   };
-  add(companyInfo.name, companyNameEn);
+  // The name without its " (initials) city" ending, as the window title carries it.
+  const tail = (name: string, city: string) => {
+    const ending = ` (${companyInitials}) ${city}`;
+    return name.endsWith(ending) ? name.slice(0, -ending.length) : name;
+  };
+  const bare = { ur: tail(companyInfo.name, companyCity.ur), en: tail(companyFullNameEn, companyCity.en) };
+  add(companyInfo.name, companyFullNameEn);
+  add(bare.ur, bare.en);
+  add(`${companyInitials} — ${bare.ur}`, `${companyInitials} — ${bare.en}`);
+  add(companyDisplayName.ur, companyDisplayName.en);
   add(companyInfo.address, companyAddressEn);
   add(`ہیڈ آفس: ${companyInfo.address}`, `Head office: ${companyAddressEn}`);
   add(`آن لائن پورٹل: ${companyInfo.website}`, `Online portal: ${companyInfo.website}`);
+  for (const place of [companyCity, companyLocality, companyScheme, companyBlock]) add(place.ur, place.en);
+  add(`${companyScheme.ur} (${companyBlock.ur})`, `${companyScheme.en} (${companyBlock.en})`);
+  add(`${companyScheme.ur} ${companyBlock.ur}`, `${companyScheme.en} ${companyBlock.en}`);
+  for (const key of ['appName', 'appSub', 'companyName', 'companyAddress', 'headOffice', 'officialWebsite', 'customersSub', 'sitesSub'] as const) {
+    add(uiStrings.ur[key], uiStrings.en[key]);
+  }
   return rows;
 }
 
-export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.freeze({
-  ...phrases,
-  ...adminPhrases,
-  ...documentsPhrases,
-  ...khatasPhrases,
-  ...suppliersPhrases,
-  ...salesPhrases,
-  ...workforceFormsPhrases,
-  ...workforcePhrases,
-  ...syncPhrases,
-  ...sitesPhrases,
-  ...companyRows(),
+/** The table in its parts, each kept by the screens it serves; a key two parts share has one English. */
+export const dictionaryParts: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
+  phrases,
+  adminPhrases,
+  documentsPhrases,
+  khatasPhrases,
+  suppliersPhrases,
+  salesPhrases,
+  workforceFormsPhrases,
+  workforcePhrases,
+  syncPhrases,
+  sitesPhrases,
+  framePhrases,
+  storePhrases,
+  cashbookPhrases,
+  companyRows: companyRows(),
 });
+
+export const urduEnglishDictionary: Readonly<Record<string, string>> = Object.freeze(Object.assign({}, ...Object.values(dictionaryParts)));

@@ -280,18 +280,53 @@ describe('page translation', () => {
     expect(p.textContent).toBe('Today');
   });
 
-  it('restores the original Urdu after a partly translated text was translated again', async () => {
-    const dictionary = { 'آج': 'Today', 'Today کا': "Today's" };
+  it('passes over its own writes when they come back, and restores the original Urdu', async () => {
+    // With "Today کا" a key of its own, a second pass over "Today کا دن" would change it again.
+    const dictionary = { 'آج': 'Today', 'Today کا': "Today's", 'کل': 'Total' };
     const t = start(dictionary);
     t.set(true);
     const p = document.createElement('p');
+    p.setAttribute('title', 'آج کا دن');
     p.textContent = 'آج کا دن';
     document.body.appendChild(p);
     await flush();
-    // The batch wrote "Today کا دن"; that write came back and was translated once more.
-    expect(p.textContent).toBe("Today's دن");
+    await flush();
+    expect(p.textContent).toBe('Today کا دن');
+    expect(p.getAttribute('title')).toBe('Today کا دن');
+
+    // A repeated full pass leaves them too; a screen's new Urdu text is translated as before.
+    t.set(true);
+    await flush();
+    expect(p.textContent).toBe('Today کا دن');
+    p.firstChild!.nodeValue = 'کل کا دن';
+    await flush();
+    expect(p.textContent).toBe('Total کا دن');
+
     t.set(false);
-    expect(p.textContent).toBe('آج کا دن');
+    expect(p.textContent).toBe('کل کا دن');
+    expect(p.getAttribute('title')).toBe('آج کا دن');
+  });
+
+  it('visits only the nodes a change touched while on', async () => {
+    const rows = Array.from({ length: 400 }, (_, i) => `<li title="آج">کل بل <b>${i}</b> ادا</li>`).join('');
+    document.body.innerHTML = `<ul>${rows}</ul><p id="one">آج</p>`;
+    const t = start();
+    t.set(true);
+    expect(document.querySelector('li')!.textContent).toBe('Total bill 0 Paid');
+    const reads = vi.spyOn(Node.prototype, 'nodeValue', 'get');
+    const attributeReads = vi.spyOn(Element.prototype, 'getAttribute');
+
+    document.getElementById('one')!.firstChild!.nodeValue = 'کل بل';
+    const added = document.createElement('span');
+    added.textContent = 'ادا';
+    document.querySelector('li')!.appendChild(added);
+    await flush();
+    await flush();
+    expect(document.getElementById('one')!.textContent).toBe('Total bill');
+    expect(added.textContent).toBe('Paid');
+    // Two notified texts (and their echoes), not the 1,200 texts and 400 titles of the list.
+    expect(reads.mock.calls.length).toBeLessThan(20);
+    expect(attributeReads.mock.calls.length).toBeLessThan(40);
   });
 
   it("translates and restores the page body's own attributes", () => {

@@ -4,19 +4,34 @@
  * text here also has an entry in the phrase dictionary, so it is translated on the page
  * even where it reaches the page in Urdu.
  */
-import { companyAddressEn, companyInfo, companyNameEn } from '../core/config';
+import {
+  companyBlock,
+  companyCity,
+  companyDisplayName,
+  companyFullNameEn,
+  companyInfo,
+  companyInitials,
+  companyLocality,
+  companyScheme,
+  webHost,
+} from '../core/config';
+
+// The branding texts and the two subtitles are made of the company's settings and follow them.
+const host = webHost(companyInfo.website);
+const addressUr = `${companyLocality.ur} ${companyCity.ur}`;
+const addressEn = `${companyLocality.en}, ${companyCity.en}`;
 
 export type UiStringKey = keyof typeof ur;
 
 const ur = {
   // branding
-  appName: 'نردان کنسٹرکشن کمپنی (NRD)',
-  appSub: 'دروان • تاوران ہومز کورداب',
+  appName: companyDisplayName.ur,
+  appSub: `${companyCity.ur} • ${companyLocality.ur}`,
   companyName: companyInfo.name,
-  companyAddress: companyInfo.address,
-  headOffice: `ہیڈ آفس: ${companyInfo.address}`,
+  companyAddress: addressUr,
+  headOffice: `ہیڈ آفس: ${addressUr}`,
   phoneNumbers: 'رابطہ نمبرز',
-  officialWebsite: `آن لائن پورٹل: ${companyInfo.website}`,
+  officialWebsite: `آن لائن پورٹل: ${host}`,
   // synchronisation state
   cloudOnline: 'کلاؤڈ آن لائن',
   syncing: 'سنک جاری...',
@@ -99,7 +114,7 @@ const ur = {
   entrySavedMsg: 'اینٹری کامیابی سے محفوظ ہو گئی ✓',
   // customers
   customersTitle: 'کسٹمرز اور اقساط',
-  customersSub: 'تاوران ہومز فیز ۲ — سیلوار پلاٹ بکنگ پورٹل',
+  customersSub: `${companyScheme.ur} — ${companyBlock.ur} پلاٹ بکنگ پورٹل`,
   searchCustomer: 'کسٹمر تلاش کریں (نام، پلاٹ، فون)...',
   plotPrice: 'کل قیمت پلاٹ',
   paidAmount: 'کل وصول شدہ رقم',
@@ -141,7 +156,7 @@ const ur = {
   weeklyOffLabel: 'ہفتہ وار چھٹی',
   // sites
   sitesTitle: 'تعمیراتی سائیٹس',
-  sitesSub: 'NRD کے تمام جاری منصوبے اور پراجیکٹس',
+  sitesSub: `${companyInitials} کے تمام جاری منصوبے اور پراجیکٹس`,
   addSiteBtn: '+ نئی سائیٹ شامل کریں',
   siteManager: 'سائٹ منیجر',
   siteLocation: 'سائٹ کا مقام',
@@ -165,13 +180,13 @@ const ur = {
 };
 
 const en: Record<UiStringKey, string> = {
-  appName: 'Nardan Construction Co. (NRD)',
-  appSub: 'Darvan • Tavran Homes Kordab',
-  companyName: companyNameEn,
-  companyAddress: companyAddressEn,
-  headOffice: `Head Office: ${companyAddressEn}`,
+  appName: companyDisplayName.en,
+  appSub: `${companyCity.en} • ${companyLocality.en}`,
+  companyName: companyFullNameEn,
+  companyAddress: addressEn,
+  headOffice: `Head Office: ${addressEn}`,
   phoneNumbers: 'Contact Numbers',
-  officialWebsite: `Online Portal: ${companyInfo.website}`,
+  officialWebsite: `Online Portal: ${host}`,
   cloudOnline: 'Cloud Online',
   syncing: 'Syncing...',
   offlineLocal: 'Offline (Local Data)',
@@ -247,7 +262,7 @@ const en: Record<UiStringKey, string> = {
   khataDeletedMsg: 'Khata Deleted Successfully',
   entrySavedMsg: 'Entry Saved Successfully ✓',
   customersTitle: 'Customers & Installments',
-  customersSub: 'Tavran Homes Phase 2 — Selvar Plot Booking Portal',
+  customersSub: `${companyScheme.en} — ${companyBlock.en} Plot Booking Portal`,
   searchCustomer: 'Search customer (name, plot, phone)...',
   plotPrice: 'Total Plot Price',
   paidAmount: 'Total Paid',
@@ -287,7 +302,7 @@ const en: Record<UiStringKey, string> = {
   assignedSiteLabel: 'Assigned Site',
   weeklyOffLabel: 'Weekly Off',
   sitesTitle: 'Construction Sites',
-  sitesSub: 'All Active NRD Projects & Developments',
+  sitesSub: `All Active ${companyInitials} Projects & Developments`,
   addSiteBtn: '+ Add New Site',
   siteManager: 'Site Manager',
   siteLocation: 'Site Location',

@@ -83,7 +83,6 @@ export const suppliersPhrases: Record<string, string> = {
   'بینک ٹرانسفر': 'Bank transfer',
   'چیک': 'Cheque',
   'آن لائن': 'Online',
-  'تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں': 'Photo is uploading, please wait a few seconds',
 
   // confirmation sheet
   'تصدیق': 'Confirm',
@@ -111,4 +110,25 @@ export const suppliersPhrases: Record<string, string> = {
   'سپلائر ادائیگی رسید': 'Supplier payment receipt',
   'مٹیریل سپلائرز': 'Material suppliers',
   'خلاصہ': 'Summary',
+
+  // the chooser, form suggestions and document pieces
+  'واٹس ایپ کھاتہ شیئر': 'Share Ledger on WhatsApp',
+  'منتخب کریں کہ کس فارمیٹ میں بھیجنا ہے:': 'Choose the format to send:',
+  '۱. سادہ میسج (خلاصہ ٹیکسٹ)': '1. Plain message (text summary)',
+  'کل خریداری، ادائیگی، بقایا اور آخری اندراجات': 'Totals, payments, balance and latest entries',
+  '۲. پی ڈی ایف فائل': '2. PDF file',
+  'پورا کھاتہ لیٹر ہیڈ کے ساتھ پی ڈی ایف میں': 'Full ledger as a PDF with letterhead',
+  'پی ڈی ایف بھیجیں': 'Send PDF',
+  'بھٹی / اسٹاک / دکان / …': 'Kiln / stock / shop / …',
+  '— سپلائر منتخب کریں —': '— Select a supplier —',
+  'ریت / بجری / سیمنٹ / اینٹ / بلاک': 'Sand / gravel / cement / brick / block',
+  'لوڈ / عدد / بوری': 'Load / piece / bag',
+  'مالک:': 'Owner:',
+  '· ادا': '· paid',
+  '🚚 کرایہ:': '🚚 Freight:',
+  'اندراجات)': 'entries)',
+  '· ادا شدہ:': '· paid:',
+  'دستخط وصول کنندہ: ________': "Receiver's signature: ________",
+  'دستخط NRD: ________': 'Signature NRD: ________',
+  'بل': 'Bill',
 };

@@ -49,4 +49,6 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', sourcemap: false },
+  // The device copy's worker imports modules of the page: an ES module worker shares their chunks.
+  worker: { format: 'es' },
 });

@@ -152,6 +152,138 @@ function save() {
 })();
 `;
 
+// A marking phone: one attendance mark every second, as a whole-state save (what a phone sends
+// today when its change cannot go as a change) or as the change alone (save_changes). A stale
+// answer (409) learns the newest revision and sends again once, as a phone does after its rebase.
+const MARKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const zlib = require('node:zlib');
+const crypto = require('node:crypto');
+const { port, auth, seconds, mode, state, phone, workerIds } = workerData;
+// The whole state compressed once, so the bench's own cost stays out of the figures.
+const whole = mode === 'whole' ? zlib.gzipSync(Buffer.from(state.buffer, state.byteOffset, state.length), { level: 1 }) : null;
+const agent = new http.Agent({ keepAlive: true });
+let revision = workerData.revision;
+function post(action, body, gzip) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const headers = { ...auth, 'Content-Type': 'application/json', 'Content-Length': String(body.length) };
+    if (gzip) headers['Content-Encoding'] = 'gzip';
+    const req = http.request({ host: '127.0.0.1', port, method: action ? 'POST' : 'GET', path: '/?nrd_api=' + (action || 'check_updates'), agent, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+function body(n) {
+  const key = 'BENCH_' + phone + '_' + n + '_' + crypto.randomBytes(4).toString('hex');
+  const head = { base_revision: revision, idempotency_key: key, operation_id: 'OP_' + key, version: '50.0',
+    timestamp: new Date().toISOString(), updated_by: 'bench', device: 'bench', tombstones: [] };
+  const worker = workerIds[(phone * 7 + n) % workerIds.length];
+  const day = String(1 + (n % 28));
+  const mark = { status: '✓', site: 'bench', markedBy: 'bench ' + phone, time: new Date().toISOString() };
+  const change = { m: { staffList: { ids: [[worker, { m: { attendance: { m: { '2026-12': { m: { [day]: { set: mark } } } } } } }, null, false]] } } };
+  return Buffer.from(JSON.stringify({ ...head, changes: [{ operation_id: 'OP_' + key, idempotency_key: key, change }] }));
+}
+(async () => {
+  const times = []; let errors = 0; let stale = 0; let n = 0; let lastError = '';
+  // Phones do not mark in step: each starts a tenth of a second after the one before.
+  await new Promise((r) => setTimeout(r, phone * 100));
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    const t0 = performance.now();
+    n++;
+    try {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        let r;
+        if (whole) {
+          // Head and tail around the compressed state: the server reads them as one gzip stream.
+          const key = 'BENCH_' + phone + '_' + n + '_' + crypto.randomBytes(4).toString('hex');
+          const head = zlib.gzipSync(Buffer.from('{"base_revision":' + revision + ',"idempotency_key":"' + key + '","tombstones":[],"state":'));
+          const tail = zlib.gzipSync(Buffer.from('}'));
+          r = await post('save_state', Buffer.concat([head, whole, tail]), true);
+        } else {
+          r = await post('save_changes', body(n), false);
+        }
+        if (r.status === 200) { revision = JSON.parse(r.body).revision; times.push(performance.now() - t0); break; }
+        if (r.status === 409) {
+          stale++;
+          const c = await post('', Buffer.alloc(0), false);
+          revision = JSON.parse(c.body).revision;
+          continue;
+        }
+        errors++; lastError = r.status + ' ' + r.body.slice(0, 120);
+        break;
+      }
+    } catch (e) { errors++; lastError = String(e); }
+    const rest = 1000 - (performance.now() - t0);
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+  }
+  agent.destroy();
+  parentPort.postMessage({ times, errors, stale, marks: n, lastError });
+})();
+`;
+
+const MARKING_PHONES = 10;
+
+/** 200 polling phones while ten phones mark every second, in one of the two ways. */
+async function markingLoad(port: number, auth: Record<string, string>, revision: number, stateBytes: Buffer, workerIds: string[], mode: 'whole' | 'changes') {
+  const latencies: number[] = [];
+  let pollErrors = 0;
+  let stopping = false;
+  const pollTimers: NodeJS.Timeout[] = [];
+  const poll = () => {
+    if (stopping) return;
+    send(port, 'GET', 'check_updates', {})
+      .then((r) => (r.status === 200 ? latencies.push(r.ms) : pollErrors++))
+      .catch(() => pollErrors++);
+  };
+  for (let i = 0; i < pollers; i++) {
+    pollTimers.push(
+      setTimeout(() => {
+        poll();
+        pollTimers.push(setInterval(poll, POLL_EVERY_MS));
+      }, (i * POLL_EVERY_MS) / pollers),
+    );
+  }
+  const markers = Array.from({ length: MARKING_PHONES }, (_, phone) =>
+    new Worker(MARKER, { eval: true, workerData: { port, auth, revision, seconds, mode, phone, workerIds, state: mode === 'whole' ? stateBytes : null } }),
+  );
+  const results = await Promise.all(
+    markers.map(
+      (w) =>
+        new Promise<{ times: number[]; errors: number; stale: number; marks: number; lastError: string }>((res, rej) => {
+          w.once('message', res);
+          w.once('error', rej);
+        }),
+    ),
+  );
+  for (const w of markers) await w.terminate();
+  stopping = true;
+  for (const t of pollTimers) clearInterval(t);
+  await new Promise((r) => setTimeout(r, 500));
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const done = results.flatMap((r) => r.times).sort((a, b) => a - b);
+  const tried = results.reduce((n, r) => n + r.marks, 0);
+  const errors = results.reduce((n, r) => n + r.errors, 0);
+  const stale = results.reduce((n, r) => n + r.stale, 0);
+  const lastError = results.map((r) => r.lastError).find((e) => e !== '') ?? '';
+  console.log(
+    `check_updates while ${MARKING_PHONES} phones mark every second (${mode === 'whole' ? 'each mark a whole-state save' : 'each mark sent as its change'}), ` +
+      `${pollers} phones polling, ${seconds} s: p50 ${ms(quantile(sorted, 0.5))}, p99 ${ms(quantile(sorted, 0.99))}, ` +
+      `max ${ms(sorted[sorted.length - 1] ?? NaN)}, errors ${pollErrors}`,
+  );
+  console.log(
+    `  marks: ${done.length} of ${tried} stored, send p50 ${ms(quantile(done, 0.5))}, p99 ${ms(quantile(done, 0.99))}, ` +
+      `stale answers ${stale}, errors ${errors}${lastError ? ` (last: ${lastError})` : ''}`,
+  );
+  return revision;
+}
+
 async function benchSize(size: Size) {
   const label = `${size.workers}x${size.months}`;
   const dir = mkdtempSync(join(tmpdir(), 'nrd-server-load-'));
@@ -252,6 +384,10 @@ async function benchSize(size: Size) {
       `save_state under load: ${loadSaves.length} saves, median ${ms(median(loadSaves))}, max ${ms(Math.max(...loadSaves))}, errors ${saveErrors}`,
     );
     console.log(`(load generator's own event-loop delay: max ${ms(lag.max / 1e6)}, included in the figures above)`);
+    const workerIds = ((state.staffList as Record<string, unknown>[]) ?? []).map((w) => String(w.id));
+    const now = JSON.parse((await send(port, 'GET', 'check_updates', {})).body.toString()).revision as number;
+    // The changes first: whole saves left queued by the phase before would be measured with them.
+    for (const mode of ['changes', 'whole'] as const) await markingLoad(port, auth, now, stateBytes, workerIds, mode);
   } catch (err) {
     console.log(`${label}: failed: ${err instanceof Error ? err.message : String(err)}`);
   } finally {

@@ -81,6 +81,15 @@ export async function workforceBrowserFigures(): Promise<void> {
     const saved: number[] = [];
     const syncedNow = () =>
       page.waitForFunction(() => document.querySelector('header.glass-header')?.getAttribute('data-sync-status') === 'synced', null, { timeout: 300_000 });
+    // Main-thread tasks over 50 ms from the first tap on (Chromium reports them as long tasks).
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: { start: number; ms: number }[]; __tapsFrom: number };
+      w.__longTasks = [];
+      w.__tapsFrom = performance.now();
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, ms: e.duration });
+      }).observe({ type: 'longtask', buffered: false });
+    });
     const wallStart = performance.now();
     let failure = '';
     for (const id of ids.slice(0, MARKS)) {
@@ -123,7 +132,12 @@ export async function workforceBrowserFigures(): Promise<void> {
     const tenth = Math.max(1, Math.floor(marks.length / 10));
     const part = (list: number[], head: boolean) => f(median(head ? list.slice(0, tenth) : list.slice(-tenth)));
     if (marks.length > 0) {
-      console.log(`  register tap → lit button: first ${f(marks[0])} ms, median of ${marks.length} ${f(median(marks))} ms`);
+      const sorted = [...marks].sort((x, y) => x - y);
+      const p99 = sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))];
+      console.log(
+        `  register tap → lit button: first ${f(marks[0])} ms, median of ${marks.length} ${f(median(marks))} ms, ` +
+          `p99 ${f(p99)} ms, max ${f(sorted[sorted.length - 1])} ms`,
+      );
       console.log(`  ${marks.length} marks one after another, online: first ${tenth} median ${part(marks, true)} ms, last ${tenth} median ${part(marks, false)} ms; all tapped in ${(wall / 1000).toFixed(1)} s`);
       console.log(`    tap → lit, mark 1 → ${marks.length}: ${marks.map((m) => m.toFixed(0)).join(' ')}`);
     }
@@ -153,6 +167,14 @@ export async function workforceBrowserFigures(): Promise<void> {
       const drained = await syncedNow().then(() => true, () => false);
       console.log(`  ${drained ? 'the header showed synced again' : 'still not synced'} ${((performance.now() - drainStart) / 1000).toFixed(1)} s after the last tap`);
     }
+    const long = await page
+      .evaluate(() => (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks)
+      .catch(() => [] as { start: number; ms: number }[]);
+    const longest = long.reduce((m, t) => Math.max(m, t.ms), 0);
+    console.log(
+      `  main-thread tasks over 50 ms from the first tap until synced: ${long.length}` +
+        (long.length > 0 ? ` (longest ${f(longest)} ms, total ${f(long.reduce((n, t) => n + t.ms, 0))} ms)` : ''),
+    );
   } finally {
     await browser.close();
     await server.stop();

@@ -262,7 +262,7 @@ describe('backups', () => {
     await expect.poll(async () => (await serverState(road.server)).state.usersList.length).toBe(1);
 
     // The next change cannot reach the server and waits in the queue.
-    await forceServerAnswer(road.server, 'save_state', 500, { success: false, error: 'DOWN' }, 10);
+    await forceServerAnswer(road.server, 'save_changes', 500, { success: false, error: 'DOWN' }, 10);
     await page.getByRole('button', { name: 'نیا صارف' }).click();
     await form.getByLabel('نام صارف / ملازم').fill('Tariq');
     await form.getByLabel('یوزر نیم').fill('tariq');

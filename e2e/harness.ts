@@ -7,6 +7,9 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startServer, TEST_OWNER_PASSWORD, type TestServer } from './serverProcess';
+import { applyRevisions, replayChanges, type Change } from '../src/core/changes';
+import { readLogEntry } from '../src/core/copyFold';
+import { QUEUE_KEY } from '../src/core/state';
 
 export { startServer, TEST_OWNER_PASSWORD, type TestServer };
 
@@ -67,9 +70,11 @@ export async function setOffline(context: BrowserContext, offline: boolean) {
 export interface StoredKeys {
   local: Record<string, string>;
   idb: Record<string, string>;
+  /** The device copy of the server state (its own database): its text, revision and log position. */
+  copy: { text: string; revision: number; seq: number; timestamp: string | null } | null;
 }
 
-/** Every key the page holds on the device: local storage and the IndexedDB key-value store. */
+/** Every key the page holds on the device: local storage, the IndexedDB key-value store and the copy. */
 export async function readStoredKeys(page: Page): Promise<StoredKeys> {
   return page.evaluate(async () => {
     const local: Record<string, string> = {};
@@ -77,38 +82,69 @@ export async function readStoredKeys(page: Page): Promise<StoredKeys> {
       const k = localStorage.key(i)!;
       local[k] = localStorage.getItem(k) ?? '';
     }
-    const idb: Record<string, string> = {};
-    await new Promise<void>((res) => {
-      const req = indexedDB.open('nrd-mobile-office');
-      req.onerror = () => res();
-      req.onsuccess = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains('kv')) {
-          db.close();
-          return res();
-        }
-        const tx = db.transaction('kv', 'readonly');
-        const store = tx.objectStore('kv');
-        const cur = store.openCursor();
-        cur.onsuccess = () => {
-          const c = cur.result;
-          if (c) {
-            idb[String(c.key)] = String(c.value);
-            c.continue();
+    const each = (name: string, store: string, take: (key: string, value: unknown) => void) =>
+      new Promise<void>((res) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => res();
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            return res();
           }
+          const tx = db.transaction(store, 'readonly');
+          const cur = tx.objectStore(store).openCursor();
+          cur.onsuccess = () => {
+            const c = cur.result;
+            if (c) {
+              take(String(c.key), c.value);
+              c.continue();
+            }
+          };
+          tx.oncomplete = () => {
+            db.close();
+            res();
+          };
+          tx.onerror = () => {
+            db.close();
+            res();
+          };
         };
-        tx.oncomplete = () => {
-          db.close();
-          res();
-        };
-        tx.onerror = () => {
-          db.close();
-          res();
-        };
-      };
+      });
+    const idb: Record<string, string> = {};
+    await each('nrd-mobile-office', 'kv', (k, v) => (idb[k] = String(v)));
+    let copy: StoredKeys['copy'] = null;
+    await each('nrd-mobile-office-copy', 'copy', (k, v) => {
+      if (k === 'copy') copy = v as StoredKeys['copy'];
     });
-    return { local, idb };
+    return { local, idb, copy };
   });
+}
+
+/** The device copy of the server state as stored (parsed), or null when none is stored yet. */
+export async function storedCopy(page: Page): Promise<any> {
+  const { copy } = await readStoredKeys(page);
+  return copy ? JSON.parse((copy as { text: string }).text) : null;
+}
+
+/**
+ * What the phone would start from, as stored: the device copy's text with the revisions logged
+ * since replayed on it, and the changes still waiting on top ({} when nothing is stored).
+ */
+export async function deviceState(page: Page): Promise<any> {
+  const { local, idb, copy } = await readStoredKeys(page);
+  const kv: Record<string, string> = { ...local, ...idb };
+  const stored = copy as { text: string; revision: number; seq: number } | null;
+  if (!stored) return {};
+  const logged = Object.keys(kv)
+    .map((key) => readLogEntry(key, kv[key]))
+    .filter((e) => e !== null && e.seq > stored.seq)
+    .sort((a, b) => a!.seq - b!.seq)
+    .flatMap((e) => e!.entries);
+  const state = applyRevisions(logged, JSON.parse(stored.text), stored.revision).state;
+  const queue = JSON.parse(kv[QUEUE_KEY] ?? '[]') as { change?: Change | null }[];
+  const waiting = queue.map((op) => op.change).filter((c): c is Change => c !== undefined && c !== null);
+  return waiting.length > 0 ? replayChanges(waiting, state) : state;
 }
 
 /**

@@ -2,7 +2,7 @@
 // and a state larger than local storage that is stored and survives reloads.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readStoredKeys, seedServerState, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
+import { readStoredKeys, seedServerState, storedCopy, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 import { generateCompanyState } from '../bench/generate';
 
 const STATE_KEY = 'NRD_MOBILE_ERP_STATE_V7';
@@ -40,7 +40,8 @@ async function shell(page: Page) {
   return el;
 }
 
-const storedState = async (page: Page) => JSON.parse((await readStoredKeys(page)).idb[STATE_KEY] ?? 'null');
+/** What the device keeps of the server's state (its copy), as stored. */
+const storedState = (page: Page) => storedCopy(page);
 
 describe('load-time set-up on a real page', () => {
   it('removes the previous state once, reads the stored revision and takes the stored state over into IndexedDB', async () => {

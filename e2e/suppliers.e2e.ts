@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { askForTab, readStoredKeys, recordToasts, SELECTORS, seedServerState, serverState, setOffline, shellState, signIn, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
+import { askForTab, deviceState, recordToasts, SELECTORS, seedServerState, serverState, setOffline, shellState, signIn, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { defaultState } from '../src/core/state';
 import { companyInfo } from '../src/core/config';
@@ -79,10 +79,6 @@ async function shot(page: Page, name: string, fullPage = false) {
 const sheet = (page: Page, id: string) => page.getByTestId(id);
 const mirrors = (state: Json, siteId: string) =>
   ((state.sitesList ?? []).find((s: Json) => s.id === siteId)?.expenses ?? []).map((e: Json) => [e.id.replace(/ME-\d+-[0-9a-z]+/, 'ME'), e.amount, e.date]);
-async function deviceState(page: Page): Promise<Json> {
-  const keys = await readStoredKeys(page);
-  return JSON.parse(keys.idb.NRD_MOBILE_ERP_STATE_V7 ?? keys.local.NRD_MOBILE_ERP_STATE_V7 ?? '{}');
-}
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 async function fillDelivery(page: Page, d: { material: string; qty: string; rate: string; site: string; freight?: string; bill?: string }) {

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   forceServerAnswer,
   readStoredKeys,
+  storedCopy,
   SELECTORS,
   seedServerState,
   serverLog,
@@ -18,7 +19,6 @@ import {
 } from './harness';
 import { defaultState } from '../src/core/state';
 
-const STATE_KEY = 'NRD_MOBILE_ERP_STATE_V7';
 const QUEUE_KEY = 'NRD_OFFLINE_MUTATION_QUEUE_V1';
 const REASON = 'usersList would lose its records';
 const MUNSHI_PASSWORD = 'munshi-pass-7';
@@ -33,7 +33,8 @@ async function storedJson(page: Page, key: string): Promise<any> {
 }
 
 const queueOf = async (page: Page): Promise<any[]> => (await storedJson(page, QUEUE_KEY)) ?? [];
-const saves = async () => (await serverLog(road.server)).filter((e) => e.action === 'save_state');
+// What the phone sends to store its changes (a whole state only where changes cannot go).
+const saves = async () => (await serverLog(road.server)).filter((e) => e.action === 'save_changes' || e.action === 'save_state');
 
 describe('a change the server refuses', () => {
   it.each([
@@ -48,9 +49,9 @@ describe('a change the server refuses', () => {
       prepare: (p) => p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), language),
     });
     await signIn(page, 'owner', TEST_OWNER_PASSWORD);
-    await expect.poll(async () => (await storedJson(page, STATE_KEY))?.usersList?.[0]?.password).toBe(MUNSHI_PASSWORD);
+    await expect.poll(async () => (await storedCopy(page))?.usersList?.[0]?.password).toBe(MUNSHI_PASSWORD);
 
-    await forceServerAnswer(road.server, 'save_state', 422, { success: false, error: 'DATA_REGRESSION_REJECTED', message: REASON });
+    await forceServerAnswer(road.server, 'save_changes', 422, { success: false, error: 'DATA_REGRESSION_REJECTED', message: REASON });
     await page.reload();
     await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();
     await expect.poll(() => page.locator(SELECTORS.toast).textContent()).toBe(toast);

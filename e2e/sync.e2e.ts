@@ -11,6 +11,7 @@ import {
   forceServerAnswer,
   headerSyncStatus,
   readStoredKeys,
+  storedCopy,
   recordToasts,
   SELECTORS,
   seedServerState,
@@ -24,7 +25,6 @@ import {
 } from './harness';
 import { defaultState } from '../src/core/state';
 
-const STATE_KEY = 'NRD_MOBILE_ERP_STATE_V7';
 const QUEUE_KEY = 'NRD_OFFLINE_MUTATION_QUEUE_V1';
 const AUTH_EXPIRED =
   'لاگ ان کی مدت ختم ہو گئی ہے، براہ کرم دوبارہ لاگ ان کریں۔ آپ کا محفوظ نہ ہونے والا کام لاگ ان کے بعد بھیج دیا جائے گا۔';
@@ -59,7 +59,7 @@ const queueOf = async (page: Page): Promise<any[]> => (await storedJson(page, QU
 /** A start while the server cannot be reached: the password change is made and waits in the queue. */
 async function restartWithoutServer(page: Page) {
   // The sign-in's copy of the server state must be on the device before the restart.
-  await expect.poll(async () => (await storedJson(page, STATE_KEY))?.usersList?.[0]?.password).toBe(MUNSHI_PASSWORD);
+  await expect.poll(async () => (await storedCopy(page))?.usersList?.[0]?.password).toBe(MUNSHI_PASSWORD);
   await page.route(API, (r) => r.abort('internetdisconnected'));
   await page.reload();
   await page.locator(`${SELECTORS.shell}[data-signed-in="yes"]`).waitFor();
@@ -81,7 +81,8 @@ async function expectChangeOnServer() {
   await expect(serverToken(road.server, 'munshi', MUNSHI_PASSWORD)).resolves.toEqual(expect.any(String));
 }
 
-const saves = async () => (await serverLog(road.server)).filter((e) => e.action === 'save_state');
+// What the phone sends to store its changes (a whole state only where changes cannot go).
+const saves = async () => (await serverLog(road.server)).filter((e) => e.action === 'save_changes' || e.action === 'save_state');
 const headerSyncButton = (page: Page) =>
   page.locator(SELECTORS.header).getByRole('button', { name: /^(کلاؤڈ آن لائن|آف لائن موڈ|کلاؤڈ سنک)/ });
 
@@ -133,7 +134,8 @@ describe('the server ends the sign-in (401)', () => {
   /** Signs the owner in, makes the next state fetch answer 401 and taps a sync button. */
   async function syncMeets401(tap: (page: Page) => Promise<void>): Promise<Page> {
     const { page } = await ownerDevice();
-    await forceServerAnswer(road.server, 'get_state', 401, { success: false, error: 'AUTH_REQUIRED' });
+    // The sync asks what changed since the phone's copy; that request meets the 401.
+    await forceServerAnswer(road.server, 'get_changes', 401, { success: false, error: 'AUTH_REQUIRED' });
     await tap(page);
     await page.locator(`${SELECTORS.shell}[data-signed-in="no"]`).waitFor();
     return page;
@@ -145,7 +147,7 @@ describe('the server ends the sign-in (401)', () => {
     const { local } = await readStoredKeys(page);
     expect(local).not.toHaveProperty('NRD_AUTH_TOKEN');
     expect(local).not.toHaveProperty('NRD_LOGGED_USER');
-    expect((await serverLog(road.server)).filter((e) => e.action === 'get_state').map((e) => [e.status, e.hasToken])).toContainEqual([401, true]);
+    expect((await serverLog(road.server)).filter((e) => e.action === 'get_changes').map((e) => [e.status, e.hasToken])).toContainEqual([401, true]);
     // Still signed out after a reload.
     await page.reload();
     await page.locator(`${SELECTORS.shell}[data-signed-in="no"]`).waitFor();
@@ -166,7 +168,7 @@ describe('the server ends the sign-in (401)', () => {
     await restartWithoutServer(page);
 
     // The server is back, but refuses the token the change is replayed with.
-    await forceServerAnswer(road.server, 'save_state', 401, { success: false, error: 'AUTH_REQUIRED' });
+    await forceServerAnswer(road.server, 'save_changes', 401, { success: false, error: 'AUTH_REQUIRED' });
     await page.unrouteAll();
 
     await page.locator(`${SELECTORS.shell}[data-signed-in="no"]`).waitFor({ timeout: 8000 });

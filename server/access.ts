@@ -63,7 +63,7 @@ export function isOwnerActor(actor: Actor): boolean {
 }
 
 /** The reader's own account: the one the token was issued for. */
-function isOwnAccount(actor: Actor, account: Doc): boolean {
+export function isOwnAccount(actor: Actor, account: Doc): boolean {
   if (actor.kind !== 'account') return false;
   const id = text(actor.user.id);
   if (id !== '') return text(account.id) === id;
@@ -71,18 +71,18 @@ function isOwnAccount(actor: Actor, account: Doc): boolean {
 }
 
 const SECRET_MEMBERS = ['passwordHash', 'password'] as const;
-type Secret = (typeof SECRET_MEMBERS)[number];
+export type Secret = (typeof SECRET_MEMBERS)[number];
 
 /**
  * What of another account a reader is not sent: its hash always; its password in clear, which
  * only data of an older version holds, too, unless the reader may manage accounts (that phone
  * turns it into a hash at start, and an approval of an older request needs it).
  */
-function hiddenFrom(rights: StateRights): readonly Secret[] {
+export function hiddenFrom(rights: StateRights): readonly Secret[] {
   return rights.usersGate ? ['passwordHash'] : SECRET_MEMBERS;
 }
 
-function withoutSecrets(r: Doc, hidden: readonly Secret[] = SECRET_MEMBERS): Doc {
+export function withoutSecrets(r: Doc, hidden: readonly Secret[] = SECRET_MEMBERS): Doc {
   if (!hidden.some((k) => k in r)) return r;
   const out: Doc = { ...r };
   for (const k of hidden) delete out[k];

@@ -9,6 +9,7 @@ import { resolveOptions, type NrdServerOptions, type ServerContext } from './con
 import { canUseBackups, createAuthService, isViewOnly } from './auth.ts';
 import { checkOperations, checkUpdates, currentAccountsDoc, forgetCachedState, getState } from './state.ts';
 import { createWriter } from './writer.ts';
+import { getChanges } from './change-saves.ts';
 import { createRegistrationHandler } from './registration.ts';
 import { getAttachment, uploadAttachment } from './attachments.ts';
 import { downloadBackup, listBackups, restoreBackup } from './backups.ts';
@@ -49,6 +50,14 @@ export function createNrdServer(options: NrdServerOptions): NrdServer {
       rawBody: true,
       handle: (r) => writer.run({ kind: 'save', body: r.rawBody!, actor: r.principal! }),
     },
+    save_changes: {
+      method: 'POST',
+      auth: true,
+      write: true,
+      rawBody: true,
+      handle: (r) => writer.run({ kind: 'changes', body: r.rawBody!, actor: r.principal! }),
+    },
+    get_changes: { method: 'GET', auth: true, handle: (r) => getChanges(ctx, writer, r) },
     check_operations: { method: 'POST', auth: true, handle: (r) => checkOperations(ctx, r) },
     login: { method: 'POST', handle: (r) => auth.login(r) },
     submit_registration: { method: 'POST', handle: (r) => registration.handle(r) },

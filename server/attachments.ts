@@ -74,7 +74,7 @@ export async function getAttachment(ctx: ServerContext, writer: Writer, req: Api
   const row = ctx.db.getAttachment(id);
   if (!row) return fail(404, 'NOT_FOUND');
   const p = req.principal!;
-  await writer.catchUp();
+  await writer.bytesAtHand();
   if (!(p.kind !== 'portal' && row.uploaded_by === uploaderOf(p)) && !readerHolds(ctx, p, id)) return fail(404, 'NOT_FOUND');
   return {
     status: 200,

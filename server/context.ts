@@ -53,7 +53,8 @@ export interface ResolvedOptions {
   minRequestHashIterations: number;
 }
 
-export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** A signed-in request's body cap: a whole state of 300 workers over two years (about 76 MB) fits three times. */
+export const DEFAULT_MAX_BODY_BYTES = 256 * 1024 * 1024;
 export const DEFAULT_MAX_ATTACHMENT_CHARS = 41_943_040;
 export const DEFAULT_PASSWORD_ITERATIONS = 600_000;
 /** A registration request's hash: at least this many iterations (the app makes 600,000), at most the cap. */

@@ -1,7 +1,9 @@
 /**
  * The server's one SQLite file: schema, WAL mode and every query, so the action modules never
- * write SQL of their own. The state document is kept as one JSON text beside a small head row,
- * so the cheap revision check never touches the document.
+ * write SQL of their own. The state is kept as one JSON text of some revision (a checkpoint)
+ * beside the log of what each revision changed, and a small head row naming the newest one, so
+ * storing a small change writes only that change and the cheap revision check never touches
+ * the document.
  */
 import Database from 'better-sqlite3';
 
@@ -41,6 +43,20 @@ export interface AttachmentRow {
   mime: string;
   bytes: Buffer;
   uploaded_by: string;
+}
+
+/**
+ * One revision in the log: "change" rows hold the step from the revision before (its change and
+ * the tombstones it added, as JSON), "whole" rows only say that the state was replaced whole.
+ * `members` names the top-level members the change touches, comma-separated.
+ */
+export interface RevisionRow {
+  revision: number;
+  kind: 'change' | 'whole';
+  members: string;
+  body: string | null;
+  size: number;
+  created_at: number;
 }
 
 export interface IdempotencyRow {
@@ -121,6 +137,14 @@ CREATE TABLE IF NOT EXISTS revived_records (
 CREATE TABLE IF NOT EXISTS registration_revisions (
   revision INTEGER PRIMARY KEY
 );
+CREATE TABLE IF NOT EXISTS revisions (
+  revision INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  members TEXT NOT NULL,
+  body TEXT,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS held_registrations (
   id TEXT PRIMARY KEY,
   body TEXT NOT NULL,
@@ -138,6 +162,12 @@ export function openDatabase(path: string) {
   // The write worker and the request thread share the file; a short write of one waits for the other.
   db.pragma('busy_timeout = 10000');
   db.exec(SCHEMA);
+  // The stored text names its revision (a file written before the log held the head's).
+  const columns = db.prepare('PRAGMA table_info(state_doc)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'revision')) {
+    db.exec('ALTER TABLE state_doc ADD COLUMN revision INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE state_doc SET revision = COALESCE((SELECT revision FROM head WHERE id = 1), 0)');
+  }
 
   const q = {
     head: db.prepare('SELECT revision, timestamp, updated_by FROM head WHERE id = 1'),
@@ -148,8 +178,17 @@ export function openDatabase(path: string) {
     // As bytes: the text goes out in answers as it is, without a round trip through a string.
     stateBytes: db.prepare('SELECT CAST(body AS BLOB) FROM state_doc WHERE id = 1').pluck(),
     setStateBody: db.prepare(
-      'INSERT INTO state_doc (id, body) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET body = excluded.body',
+      'INSERT INTO state_doc (id, body, revision) VALUES (1, ?, ?) ' +
+        'ON CONFLICT(id) DO UPDATE SET body = excluded.body, revision = excluded.revision',
     ),
+    checkpointRevision: db.prepare('SELECT revision FROM state_doc WHERE id = 1').pluck(),
+    insertRevision: db.prepare('INSERT INTO revisions (revision, kind, members, body, size, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    revisionsAfter: db.prepare('SELECT revision, kind, members, body, size, created_at FROM revisions WHERE revision > ? ORDER BY revision'),
+    revisionHeadsAfter: db.prepare('SELECT revision, kind, members, size FROM revisions WHERE revision > ? ORDER BY revision'),
+    logAfter: db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM revisions WHERE revision > ?'),
+    trimOlder: db.prepare('DELETE FROM revisions WHERE revision <= ? AND created_at < ?'),
+    trimUpTo: db.prepare('DELETE FROM revisions WHERE revision <= ?'),
+    keptSizes: db.prepare('SELECT revision, size FROM revisions WHERE revision <= ? ORDER BY revision DESC'),
     tombstones: db.prepare('SELECT entity, id, deleted_at, deleted_by, revision FROM tombstones ORDER BY rowid'),
     insertTombstone: db.prepare(
       'INSERT INTO tombstones (entity, id, deleted_at, deleted_by, revision) VALUES (?, ?, ?, ?, ?)',
@@ -227,11 +266,58 @@ export function openDatabase(path: string) {
     },
     /** Writes the document (its UTF-8 JSON) and its head together; callers run it inside a transaction. */
     putState(head: Head, body: Buffer) {
-      q.setStateBody.run(body);
+      q.setStateBody.run(body, head.revision);
       q.setHead.run(head.revision, head.timestamp, head.updated_by);
     },
+    /** Names a new newest revision whose document is the stored text with the log after it. */
+    putHead(head: Head) {
+      q.setHead.run(head.revision, head.timestamp, head.updated_by);
+    },
+    /** Stores the document of `revision` as the text the log is replayed on. */
+    putCheckpoint(revision: number, body: Buffer) {
+      q.setStateBody.run(body, revision);
+    },
+    /** The stored text, of the revision `checkpointRevision` names. */
     getStateBytes(): Buffer | null {
       return (q.stateBytes.get() as Buffer | null | undefined) ?? null;
+    },
+    checkpointRevision(): number | null {
+      return (q.checkpointRevision.get() as number | undefined) ?? null;
+    },
+
+    addRevision(row: RevisionRow) {
+      q.insertRevision.run(row.revision, row.kind, row.members, row.body, row.size, row.created_at);
+    },
+    /** The log after `revision`, oldest first. */
+    revisionsAfter(revision: number): RevisionRow[] {
+      return q.revisionsAfter.all(revision) as RevisionRow[];
+    },
+    /** The log after `revision` without the bodies, oldest first. */
+    revisionHeadsAfter(revision: number): Omit<RevisionRow, 'body' | 'created_at'>[] {
+      return q.revisionHeadsAfter.all(revision) as Omit<RevisionRow, 'body' | 'created_at'>[];
+    },
+    /** How many revisions the log holds after `revision`, and their size. */
+    logAfter(revision: number): { n: number; bytes: number } {
+      return q.logAfter.get(revision) as { n: number; bytes: number };
+    },
+    /**
+     * Drops from the log what no restart needs (up to `upTo`, the stored text's revision) once it
+     * is older than `before`, or beyond the newest `maxBytes` of it.
+     */
+    trimRevisions(upTo: number, before: number, maxBytes: number) {
+      q.trimOlder.run(upTo, before);
+      let kept = 0;
+      for (const r of q.keptSizes.all(upTo) as { revision: number; size: number }[]) {
+        kept += r.size;
+        if (kept > maxBytes) {
+          q.trimUpTo.run(r.revision);
+          break;
+        }
+      }
+    },
+    /** Drops the whole log up to `upTo` (a test's trim). */
+    dropRevisions(upTo: number) {
+      q.trimUpTo.run(upTo);
     },
 
     getTombstones(): StoredTombstone[] {
@@ -239,6 +325,10 @@ export function openDatabase(path: string) {
     },
     replaceTombstones(list: StoredTombstone[]) {
       q.clearTombstones.run();
+      for (const t of list) q.insertTombstone.run(t.entity, t.id, t.deleted_at, t.deleted_by, t.revision);
+    },
+    /** Adds tombstones the list does not hold yet. */
+    addTombstones(list: readonly StoredTombstone[]) {
       for (const t of list) q.insertTombstone.run(t.entity, t.id, t.deleted_at, t.deleted_by, t.revision);
     },
 
@@ -357,7 +447,7 @@ export function openDatabase(path: string) {
     /** Empties every table but the settings (the bootstrap owner's hash survives). */
     reset() {
       db.exec(
-        'DELETE FROM head; DELETE FROM state_doc; DELETE FROM tombstones; DELETE FROM idempotency; DELETE FROM operation_keys; ' +
+        'DELETE FROM head; DELETE FROM state_doc; DELETE FROM revisions; DELETE FROM tombstones; DELETE FROM idempotency; DELETE FROM operation_keys; ' +
           'DELETE FROM tokens; DELETE FROM attachments; DELETE FROM snapshots; DELETE FROM held_registrations; DELETE FROM registration_revisions; DELETE FROM revived_records;',
       );
     },

@@ -129,6 +129,29 @@ export function memberSpans(buf: Buffer): Map<string, [number, number]> | null {
   return null;
 }
 
+/**
+ * [start, end) of every item of the list whose text lies at [start, end) in the bytes (which JSON.parse
+ * accepted), or null when that text is not a list.
+ */
+export function itemSpans(buf: Buffer, start: number, end: number): [number, number][] | null {
+  let i = skipSpace(buf, start);
+  if (buf[i] !== OPEN_BRACKET) return null;
+  i++;
+  const out: [number, number][] = [];
+  while (i < end) {
+    i = skipSpace(buf, i);
+    if (buf[i] === CLOSE_BRACKET) return out;
+    if (buf[i] === COMMA) {
+      i++;
+      continue;
+    }
+    const itemEnd = skipValue(buf, i);
+    out.push([i, itemEnd]);
+    i = itemEnd;
+  }
+  return null;
+}
+
 /** The deepest nesting of lists and objects in JSON bytes (texts are skipped). */
 export function nestingDepth(buf: Buffer, limit = Infinity): number {
   let depth = 0;

@@ -150,3 +150,17 @@ describe('reads during a large save', () => {
     expect((await call(server.url, 'check_updates')).body.revision).toBe(2);
   }, 60_000);
 });
+
+describe('the default body cap', () => {
+  it('takes the whole state of 300 workers with two years of daily marks, as a first installation or a restore sends it', async () => {
+    const days = (m: number) => Object.fromEntries(Array.from({ length: 30 }, (_, d) => [String(d + 1), { status: '✓', site: 'Tavran Block A', markedBy: 'Supervisor Saleem', time: `2026-${m}-${d + 1} 08:1${d % 10}`, note: 'on time at the gate' }]));
+    const attendance = Object.fromEntries(Array.from({ length: 24 }, (_, i) => [`20${25 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`, days(i)]));
+    const state = makeState({ customers: records('C', 3), staffList: records('W-', 300, () => ({ name: 'کارکن', attendance, punchLog: attendance, history: attendance })) });
+    const text = JSON.stringify(state);
+    // Larger than the cap of before (64 MiB), as a large company's state is (about 76 MB).
+    expect(Buffer.byteLength(text)).toBeGreaterThan(72 * 1024 * 1024);
+    const r = await call(server.url, 'save_state', { raw: bodyAround(text, 1), token: owner });
+    expect(r.status).toBe(200);
+    expect(r.body.revision).toBe(2);
+  }, 60_000);
+});

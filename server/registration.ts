@@ -9,7 +9,7 @@ import { fail, isRecord, MAX_REQUEST_HASH_ITERATIONS, text, type Answer, type Ap
 import { RateLimiter } from './auth.ts';
 import { parsePasswordHash } from './password-hash.ts';
 import { RESERVED_USER_NAMES, userNameKey } from '../src/core/rights.ts';
-import { commitRevision, currentView, failure, viewDoc, type TaskOutcome } from './state.ts';
+import { commitChangeRevision, currentView, failure, viewDoc, type TaskOutcome } from './state.ts';
 import type { Writer } from './writer.ts';
 
 export const REGISTRATION_ROLES = ['customer', 'khata_user', 'supervisor', 'worker', 'accountant'] as const;
@@ -68,15 +68,16 @@ export function applyRegistration(ctx: ServerContext, input: RegistrationInput):
     ctx.db.holdRegistration(id, JSON.stringify(request), ctx.now());
     return { answer: ok };
   }
-  doc.pendingRegistrations = [request, ...records(doc.pendingRegistrations)];
-  const bytes = Buffer.from(JSON.stringify(doc));
-  const head = ctx.db.transaction(() => {
-    const h = commitRevision(ctx, doc, `registration (${username})`, bytes);
+  const stored = viewDoc(ctx, cur);
+  doc.pendingRegistrations = [request, ...(Array.isArray(stored.pendingRegistrations) ? stored.pendingRegistrations : [])];
+  // Stored as its change: the request list gained one request.
+  const committed = ctx.db.transaction(() => {
+    const c = commitChangeRevision(ctx, stored, doc, `registration (${username})`, []);
     // Saves of phones that are never sent requests may stay based on the revision before it.
-    ctx.db.markRegistrationRevision(h.revision);
-    return h;
+    ctx.db.markRegistrationRevision(c.head.revision);
+    return c;
   });
-  return { answer: ok, stored: { head, bytes, users: records(doc.usersList) } };
+  return { answer: ok, stored: { head: committed.head, bytes: null, users: committed.users } };
 }
 
 export function createRegistrationHandler(ctx: ServerContext, writer: Writer) {

@@ -26,6 +26,8 @@ import { parsePasswordHash } from './password-hash.ts';
 import { endTokensOfChangedAccounts } from './tokens.ts';
 import { inspectJson, memberSpan, memberSpans, nestingDepth } from './json-span.ts';
 import type { Writer } from './writer.ts';
+import { commitChange, documentBytes, loadDocument, logWholeRevision, parseDocument, trimLog, WHOLE_DIFF_MAX_BYTES } from './revisions.ts';
+import { applyChange, type Change, type RevisionChange } from '../src/core/changes.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const IDEMPOTENCY_KEEP_MS = 30 * DAY_MS;
@@ -56,6 +58,19 @@ export interface View {
   lazy?: Doc;
   /** Where each top-level member lies in `bytes`, when they can be told. */
   spans?: Map<string, [number, number]> | null;
+  /**
+   * Members read, without the text of this revision, from the stored text of an earlier one
+   * with the logged changes after it replayed member by member (so a revision stored as a
+   * change costs this thread that change); each keeps the members already read by the view before.
+   */
+  carried?: Carried;
+}
+
+/** An earlier stored text, and the members read from it brought forward to `revision`. */
+interface Carried {
+  base: { bytes: Buffer; spans: Map<string, [number, number]>; revision: number };
+  revision: number;
+  values: Map<string, unknown>;
 }
 
 // Keyed by the connection, so every context of one thread over one database shares its view.
@@ -72,9 +87,97 @@ export function currentView(ctx: ServerContext): View | null {
   if (!head) return null;
   const hit = views.get(ctx.db);
   if (hit && sameHead(hit.head, head)) return hit;
-  const view: View = { head, bytes: null, doc: null, users: null };
+  const view: View = { head, bytes: null, doc: null, users: null, carried: carriedFrom(hit) };
   views.set(ctx.db, view);
   return view;
+}
+
+/** What a view read of its members, for the view of a later revision to bring forward. */
+function carriedFrom(v: View | undefined): Carried | undefined {
+  if (!v || v.doc) return undefined;
+  return v.carried ? { base: v.carried.base, revision: v.carried.revision, values: v.carried.values } : undefined;
+}
+
+/**
+ * The members of `v`'s revision read from the stored text of an earlier one with the logged
+ * changes after it, or null when the log between cannot give them (a whole replacement, a trim):
+ * then the stored text is read afresh.
+ */
+function carriedMembers(ctx: ServerContext, v: View): Doc | null {
+  let carried = v.carried;
+  const target = v.head.revision;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (!carried) {
+      const bytes = ctx.db.getStateBytes();
+      const spans = bytes ? memberSpans(bytes) : null;
+      if (!bytes || !spans) return null;
+      const revision = ctx.db.checkpointRevision() ?? 0;
+      carried = { base: { bytes, spans, revision }, revision, values: new Map() };
+    }
+    const rows = carried.revision === target ? [] : ctx.db.revisionsAfter(carried.revision).filter((r) => r.revision <= target);
+    let at = carried.revision;
+    const steps: Change[] = [];
+    let usable = true;
+    for (const r of rows) {
+      if (r.revision !== at + 1 || r.kind !== 'change' || r.body === null) {
+        usable = false;
+        break;
+      }
+      const entry = JSON.parse(r.body) as RevisionChange;
+      if (entry.change) steps.push(entry.change);
+      at = r.revision;
+    }
+    if (!usable || at !== target || steps.some((c) => !('m' in c))) {
+      carried = undefined;
+      continue;
+    }
+    const { base } = carried;
+    const known = carried.values;
+    const values = new Map<string, unknown>();
+    const forward = (key: string, value: unknown) => {
+      let out = value;
+      for (const c of steps) {
+        if (!('m' in c)) continue;
+        if (c.m[key]) out = applyChange(c.m[key], out, true);
+        if (c.del?.includes(key)) out = undefined;
+      }
+      return out;
+    };
+    const keys = new Set<string>([...base.spans.keys()]);
+    for (const c of steps) if ('m' in c) for (const k of Object.keys(c.m)) keys.add(k);
+    const fromBase = (key: string): unknown => {
+      const span = base.spans.get(key);
+      return span ? JSON.parse(base.bytes.toString('utf8', span[0], span[1])) : undefined;
+    };
+    const lazy: Doc = {};
+    for (const key of keys) {
+      Object.defineProperty(lazy, key, {
+        enumerable: true,
+        get() {
+          if (!values.has(key)) {
+            // A member the earlier view read moves on by the new steps only.
+            if (known.has(key)) values.set(key, forward(key, known.get(key)));
+            else {
+              const all = ctx.db.revisionsAfter(base.revision).filter((r) => r.revision <= target);
+              let value = fromBase(key);
+              for (const r of all) {
+                const c = (JSON.parse(r.body!) as RevisionChange).change;
+                if (c && 'm' in c) {
+                  if (c.m[key]) value = applyChange(c.m[key], value, true);
+                  if (c.del?.includes(key)) value = undefined;
+                }
+              }
+              values.set(key, value);
+            }
+          }
+          return values.get(key);
+        },
+      });
+    }
+    v.carried = { base, revision: target, values };
+    return lazy;
+  }
+  return null;
 }
 
 /** Whether this thread's view is of the stored head (or nothing is stored). */
@@ -85,8 +188,17 @@ export function viewIsCurrent(ctx: ServerContext): boolean {
   return v !== undefined && sameHead(v.head, head);
 }
 
+/**
+ * The revision's JSON: the stored text when it is of this revision, else built from the
+ * document (the writer builds it and hands it over, so the request thread does not).
+ */
 export function viewBytes(ctx: ServerContext, v: View): Buffer {
-  v.bytes ??= ctx.db.getStateBytes() ?? Buffer.from('{}');
+  if (v.bytes) return v.bytes;
+  if (!v.doc && ctx.db.checkpointRevision() === v.head.revision) {
+    v.bytes = ctx.db.getStateBytes() ?? Buffer.from('{}');
+    return v.bytes;
+  }
+  v.bytes = documentBytes(viewDoc(ctx, v));
   return v.bytes;
 }
 
@@ -99,8 +211,9 @@ export function parseDoc(bytes: Buffer | string): Doc {
   }
 }
 
+/** The revision's document: parsed from its bytes, or the stored text with the log replayed. */
 export function viewDoc(ctx: ServerContext, v: View): Doc {
-  v.doc ??= parseDoc(viewBytes(ctx, v));
+  v.doc ??= v.bytes ? parseDocument(v.bytes) : loadDocument(ctx, parseDocument);
   return v.doc;
 }
 
@@ -108,6 +221,13 @@ export function viewDoc(ctx: ServerContext, v: View): Doc {
 export function viewMembers(ctx: ServerContext, v: View): Doc {
   if (v.doc) return v.doc;
   if (v.lazy) return v.lazy;
+  if (!v.bytes && ctx.db.checkpointRevision() !== v.head.revision) {
+    const lazy = carriedMembers(ctx, v);
+    if (lazy) {
+      v.lazy = lazy;
+      return lazy;
+    }
+  }
   const bytes = viewBytes(ctx, v);
   const spans = memberSpans(bytes);
   v.spans = spans;
@@ -151,7 +271,7 @@ export function adoptView(
   users: unknown[] | null,
   spans?: [string, number, number][] | null,
 ) {
-  const view: View = { head, bytes, doc: null, users };
+  const view: View = { head, bytes, doc: null, users, carried: bytes ? undefined : carriedFrom(views.get(ctx.db)) };
   if (spans !== undefined && bytes) view.spans = spans === null ? null : new Map(spans.map(([k, a, b]) => [k, [a, b]]));
   views.set(ctx.db, view);
 }
@@ -167,11 +287,19 @@ export function forgetCachedState(ctx: ServerContext) {
 }
 
 /**
- * Stores a document as the next revision (inside the caller's transaction when there is one).
- * The revision only ever grows; each revision gets one timestamp. `bytes`, when given, is the
- * document's JSON already at hand.
+ * Stores a whole document as the next revision (inside the caller's transaction when there is
+ * one): its text, and in the log its change from `from` (the document it replaces) or, without
+ * one, a whole replacement. The revision only ever grows; each revision gets one timestamp.
+ * `bytes`, when given, is the document's JSON already at hand.
  */
-export function commitRevision(ctx: ServerContext, doc: Doc, updatedBy: string, bytes?: Buffer): Head {
+export function commitRevision(
+  ctx: ServerContext,
+  doc: Doc,
+  updatedBy: string,
+  bytes?: Buffer,
+  from: Doc | null = null,
+  added: readonly StoredTombstone[] = [],
+): Head {
   const prev = ctx.db.getHead();
   const before = prev ? currentView(ctx) : null;
   const usersBefore = before ? viewUsers(ctx, before) : [];
@@ -182,11 +310,36 @@ export function commitRevision(ctx: ServerContext, doc: Doc, updatedBy: string, 
   };
   const body = bytes ?? Buffer.from(JSON.stringify(doc));
   ctx.db.putState(head, body);
+  logWholeRevision(ctx, head, doc, from, added);
+  trimLog(ctx);
   const usersAfter = list(doc.usersList) ?? [];
-  const owner = ownerAccountOf(usersAfter);
-  endTokensOfChangedAccounts(ctx, usersBefore, usersAfter, owner !== null && parsePasswordHash(owner.passwordHash) !== null);
+  endTokensOfChanges(ctx, usersBefore, usersAfter);
   views.set(ctx.db, { head, bytes: body, doc, users: usersAfter });
   return head;
+}
+
+function endTokensOfChanges(ctx: ServerContext, usersBefore: unknown[], usersAfter: unknown[]) {
+  const owner = ownerAccountOf(usersAfter);
+  endTokensOfChangedAccounts(ctx, usersBefore, usersAfter, owner !== null && parsePasswordHash(owner.passwordHash) !== null);
+}
+
+/**
+ * Stores `next` as the next revision by its change from `stored` (inside the caller's
+ * transaction): one log row and the head, never the whole text. This thread then holds the
+ * new document, and the accounts it hands to the request thread.
+ */
+export function commitChangeRevision(
+  ctx: ServerContext,
+  stored: Doc,
+  next: Doc,
+  updatedBy: string,
+  added: readonly StoredTombstone[],
+): { head: Head; doc: Doc; users: unknown[]; entry: RevisionChange } {
+  const committed = commitChange(ctx, stored, next, updatedBy, added);
+  const usersAfter = list(committed.doc.usersList) ?? [];
+  if (committed.doc.usersList !== stored.usersList) endTokensOfChanges(ctx, list(stored.usersList) ?? [], usersAfter);
+  views.set(ctx.db, { head: committed.head, bytes: null, doc: committed.doc, users: usersAfter });
+  return { head: committed.head, doc: committed.doc, users: usersAfter, entry: committed.entry };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,7 +505,9 @@ export interface TaskAnswer {
 /** What a write task did: its answer and, when it stored a revision, that revision's parts. */
 export interface TaskOutcome {
   answer: TaskAnswer;
-  stored?: { head: Head; bytes: Buffer; users: unknown[] | null; spans?: [string, number, number][] | null };
+  stored?: { head: Head; bytes: Buffer | null; users: unknown[] | null; spans?: [string, number, number][] | null };
+  /** Work left for after the answer is out (a checkpoint, a snapshot): it holds back only the next task. */
+  after?: () => void;
 }
 
 const answerOf = (status: number, value: unknown): TaskAnswer => ({ status, body: JSON.stringify(value) });
@@ -408,7 +563,7 @@ export function readerStateParts(ctx: ServerContext, v: View, reader: Actor): (s
 }
 
 export async function getState(ctx: ServerContext, writer: Writer, req: ApiRequest): Promise<Answer> {
-  await writer.catchUp();
+  await writer.bytesAtHand();
   const cur = currentView(ctx);
   if (!cur) return fail(404, 'NO_STATE');
   const p = req.principal!;
@@ -437,7 +592,22 @@ interface SaveBody {
   restore_file: boolean;
 }
 
-const isKeyText = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= 200;
+export const isKeyText = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= 200;
+
+/** A tombstone as a request sends it (its stamps are the server's own, see `freshTombstones`). */
+export type TombstoneInput = { entity: string; id: string; deleted_at?: unknown; deleted_by?: unknown; revision?: unknown };
+
+/** Why a request's tombstone list is refused, or null when it may be read. */
+export function checkTombstoneList(tombstones: unknown): string | null {
+  if (!Array.isArray(tombstones)) return 'tombstones must be a list';
+  for (const t of tombstones) {
+    if (!isRecord(t) || typeof t.entity !== 'string' || typeof t.id !== 'string' || t.entity === '' || t.id === '') {
+      return 'every tombstone needs a text entity and id';
+    }
+    if (t.entity.length > 100 || t.id.length > 500) return 'tombstone entity or id too long';
+  }
+  return null;
+}
 
 function checkSaveBody(b: Record<string, unknown>): SaveBody | string {
   const state = b.state;
@@ -450,13 +620,8 @@ function checkSaveBody(b: Record<string, unknown>): SaveBody | string {
   const key = b.idempotency_key;
   if (!isKeyText(key)) return 'idempotency_key must be a text of 1 to 200 characters';
   const tombstones = b.tombstones ?? [];
-  if (!Array.isArray(tombstones)) return 'tombstones must be a list';
-  for (const t of tombstones) {
-    if (!isRecord(t) || typeof t.entity !== 'string' || typeof t.id !== 'string' || t.entity === '' || t.id === '') {
-      return 'every tombstone needs a text entity and id';
-    }
-    if (t.entity.length > 100 || t.id.length > 500) return 'tombstone entity or id too long';
-  }
+  const tombstoneProblem = checkTombstoneList(tombstones);
+  if (tombstoneProblem) return tombstoneProblem;
   const operations = b.operations ?? [];
   if (!Array.isArray(operations)) return 'operations must be a list';
   if (operations.length > MAX_OPERATIONS) return `operations may name at most ${MAX_OPERATIONS} changes`;
@@ -489,7 +654,7 @@ function checkSaveBody(b: Record<string, unknown>): SaveBody | string {
  * A tombstone of a record a restore brought back, made before that restore (its revision, as
  * the phone holds it, is not after the restore's), is an old deletion sent again: not taken.
  */
-function freshTombstones(
+export function freshTombstones(
   list: SaveBody['tombstones'],
   stored: StoredTombstone[],
   revived: Map<string, number>,
@@ -725,7 +890,10 @@ export function applySave(ctx: ServerContext, plan: SavePlan, actor: Actor): Tas
   return ctx.db.transaction((): TaskOutcome => {
     snapshot?.();
     if (!cur) ctx.db.clearHeldRegistrations();
-    const head = commitRevision(ctx, doc, actor.actor, bytes);
+    // Logged as its change (a restore from a file as a whole replacement), so phones that are
+    // behind take even a whole save as the change it made.
+    const diffable = cur && !restore && plan.stateBytes.length <= WHOLE_DIFF_MAX_BYTES;
+    const head = commitRevision(ctx, doc, actor.actor, bytes, diffable ? stored : null, restore ? [] : fresh);
     ctx.db.replaceTombstones(union);
     ctx.db.markRevived(revivedNow, head.revision);
     for (const t of fresh) ctx.db.forgetRevived(t.entity, t.id);

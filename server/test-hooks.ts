@@ -27,11 +27,15 @@
  *                                      "timestamp":…,"updated_by":…}
  *                                      with the stored document exactly as stored (no reader's
  *                                      rights applied), or state null while nothing is stored.
+ *   clear_faults                       forgets the forced answers, delays and drops still waiting.
+ *   trim_changes                       writes the whole state and drops the log of changes
+ *                                      before it, as if every revision had aged out of it: a
+ *                                      phone behind then has to take the whole state.
  *
  * A hook answers {"success":true, …}; an unknown op or a wrong argument answers 400.
  */
 import { fail, isRecord, json, type Answer, type ApiRequest, type ServerContext } from './context.ts';
-import { commitRevision } from './state.ts';
+import { commitRevision, currentView, viewBytes } from './state.ts';
 import type { Writer } from './writer.ts';
 
 export interface LogEntry {
@@ -151,14 +155,25 @@ export function createTestHooks(
       case 'log':
         return json(200, { success: true, log });
       case 'state':
-        return writer.exclusive(() => {
-          const head = ctx.db.getHead();
-          const bytes = ctx.db.getStateBytes();
+        // The newest revision's document: the stored text holds an earlier one when changes followed.
+        await writer.bytesAtHand();
+        {
+          const cur = currentView(ctx);
+          const head = cur?.head ?? null;
+          const bytes = cur ? viewBytes(ctx, cur) : null;
           const tail =
             `,"revision":${head?.revision ?? 0},"tombstones":${JSON.stringify(ctx.db.getTombstones())},` +
             `"timestamp":${JSON.stringify(head?.timestamp ?? '')},"updated_by":${JSON.stringify(head?.updated_by ?? '')}}`;
           return { status: 200, json: true, body: ['{"success":true,"state":', bytes ?? 'null', tail] };
-        });
+        }
+      case 'clear_faults':
+        forces.clear();
+        delays.clear();
+        drops.clear();
+        return json(200, { success: true });
+      case 'trim_changes':
+        await writer.result({ kind: 'trim-log' });
+        return json(200, { success: true });
       default:
         return bad('unknown op');
     }

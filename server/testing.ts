@@ -25,6 +25,10 @@ export interface TestServerHooks {
   log(): Promise<{ action: string; method: string; status: number; time: string; hasToken: boolean }[]>;
   /** The stored document exactly as stored, its revision and tombstones. */
   state(): Promise<{ state: any; revision: number; tombstones: any[]; timestamp: string; updated_by: string; text: string }>;
+  /** Drops the log of changes (the whole state is written first): phones behind take the whole state. */
+  trimChanges(): Promise<unknown>;
+  /** Forgets the faults still waiting (forced answers, delays, drops). */
+  clearFaults(): Promise<unknown>;
 }
 
 export interface TestServer {
@@ -33,6 +37,8 @@ export interface TestServer {
   /** The lines the server logged. */
   logLines: string[];
   close(): Promise<void>;
+  /** Stops the server and starts it again on the same database and port, as a restart does. */
+  restart(): Promise<void>;
   hooks: TestServerHooks;
 }
 
@@ -41,15 +47,17 @@ export type TestServerOptions = Partial<NrdServerOptions>;
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'nrd-server-test-'));
   const logLines: string[] = [];
-  const app = createNrdServer({
-    ownerPassword: TEST_OWNER_PASSWORD,
-    passwordIterations: 1000,
-    minRequestHashIterations: 1000,
-    log: (line) => logLines.push(line),
-    ...opts,
-    dbPath: opts.dbPath ?? join(dir, 'nrd.sqlite'),
-    testHooks: true,
-  });
+  const create = () =>
+    createNrdServer({
+      ownerPassword: TEST_OWNER_PASSWORD,
+      passwordIterations: 1000,
+      minRequestHashIterations: 1000,
+      log: (line) => logLines.push(line),
+      ...opts,
+      dbPath: opts.dbPath ?? join(dir, 'nrd.sqlite'),
+      testHooks: true,
+    });
+  let app = create();
   const port = await app.listen(0, '127.0.0.1');
   const url = `http://127.0.0.1:${port}`;
 
@@ -72,6 +80,11 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
+    restart: async () => {
+      await app.close();
+      app = create();
+      await app.listen(port, '127.0.0.1');
+    },
     hooks: {
       reset: () => hook('reset'),
       seed: (state, tombstones = []) => hook('seed', { state, tombstones }),
@@ -79,6 +92,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       delay: (action, ms, count = 1) => hook('delay', { action, ms, count }),
       drop: (action, count = 1, after = false) => hook('drop', { action, count, after }),
       log: async () => (await hook('log')).log,
+      trimChanges: () => hook('trim_changes'),
+      clearFaults: () => hook('clear_faults'),
       state: async () => {
         const r = await fetch(`${url}/?nrd_api=__test`, {
           method: 'POST',

@@ -5,16 +5,23 @@
  * request thread.
  */
 import type { Principal, ServerContext } from './context.ts';
-import { applySave, currentView, planSave, spansOf, viewBytes, viewUsers, type TaskOutcome } from './state.ts';
+import { applySave, currentView, planSave, spansOf, viewBytes, viewDoc, viewUsers, type TaskOutcome } from './state.ts';
 import { applyRestore, backupFile } from './backups.ts';
 import { applyRegistration, type RegistrationInput } from './registration.ts';
+import { applyChanges, housekeeping, planChanges } from './change-saves.ts';
+import { writeCheckpoint } from './revisions.ts';
 
 export type WriteTask =
   | { kind: 'save'; body: Buffer; actor: Principal }
+  | { kind: 'changes'; body: Buffer; actor: Principal }
   | { kind: 'restore'; filename: string; actor: Principal }
   | { kind: 'register'; input: RegistrationInput }
   | { kind: 'download'; actor: Principal }
-  | { kind: 'prime' };
+  | { kind: 'prime' }
+  /** The current revision's bytes, for the request thread (built here when not stored as such). */
+  | { kind: 'state-bytes' }
+  /** Tests: writes the whole text and drops the log before it, as if it had aged out. */
+  | { kind: 'trim-log' };
 
 export interface TaskResult extends TaskOutcome {
   /** The backup file of a download. */
@@ -27,7 +34,27 @@ export function runTask(ctx: ServerContext, task: WriteTask): TaskResult {
   switch (task.kind) {
     case 'save': {
       const plan = planSave(task.body);
-      return 'status' in plan ? { answer: plan } : applySave(ctx, plan, task.actor);
+      if ('status' in plan) return { answer: plan };
+      const saved = applySave(ctx, plan, task.actor);
+      return saved.stored ? { ...saved, after: () => housekeeping(ctx, null) } : saved;
+    }
+    case 'changes': {
+      const plan = planChanges(task.body);
+      return 'status' in plan ? { answer: plan } : applyChanges(ctx, plan, task.actor);
+    }
+    case 'state-bytes': {
+      const v = currentView(ctx);
+      if (!v) return nothing;
+      const bytes = viewBytes(ctx, v);
+      return { ...nothing, stored: { head: v.head, bytes, users: viewUsers(ctx, v), spans: spansOf(bytes) } };
+    }
+    case 'trim-log': {
+      const v = currentView(ctx);
+      if (!v) return nothing;
+      writeCheckpoint(ctx, v.head.revision, viewBytes(ctx, v));
+      ctx.db.dropRevisions(v.head.revision);
+      v.bytes = null;
+      return nothing;
     }
     case 'restore':
       return applyRestore(ctx, task.filename, task.actor);
@@ -36,11 +63,11 @@ export function runTask(ctx: ServerContext, task: WriteTask): TaskResult {
     case 'download':
       return { ...nothing, file: backupFile(ctx, task.actor) };
     case 'prime': {
-      // At start: read and parse the stored state here, and hand its bytes and accounts over.
+      // At start: the stored text with the log after it, parsed here; the accounts go over.
       const v = currentView(ctx);
       if (!v) return nothing;
-      const bytes = viewBytes(ctx, v);
-      return { ...nothing, stored: { head: v.head, bytes, users: viewUsers(ctx, v), spans: spansOf(bytes) } };
+      viewDoc(ctx, v);
+      return { ...nothing, stored: { head: v.head, bytes: null, users: viewUsers(ctx, v) } };
     }
   }
 }

@@ -18,6 +18,11 @@ export interface Writer {
   file(task: WriteTask): Promise<Buffer | null>;
   /** Runs a task and hands back all it produced. */
   result(task: WriteTask): Promise<TaskResult>;
+  /**
+   * Makes the current revision's bytes this thread's (built by the writer when the stored text
+   * is of an earlier revision), for the answers that send the state as stored.
+   */
+  bytesAtHand(): Promise<void>;
   /** Runs `fn` on this thread while no task runs (for the test hooks' seed and reset). */
   exclusive<T>(fn: () => T | Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -51,13 +56,23 @@ export function movable(buf: Buffer, transfer: ArrayBuffer[]): Moved {
   return { ab: new Uint8Array(buf), off: 0, len: buf.length };
 }
 
+/** Runs a task's housekeeping (a checkpoint, a snapshot) once its answer is out; failures are logged. */
+export function runAfter(result: TaskResult, log: (line: string) => void = console.error): void {
+  if (!result.after) return;
+  try {
+    result.after();
+  } catch (err) {
+    log(`housekeeping after a write failed: ${err instanceof Error ? err.message : 'unknown failure'}`);
+  }
+}
+
 export function unmoved(m: Moved): Buffer {
   return m.ab instanceof Uint8Array ? Buffer.from(m.ab.buffer, m.ab.byteOffset + m.off, m.len) : Buffer.from(m.ab, m.off, m.len);
 }
 
 export interface WireResult {
   answer: TaskResult['answer'];
-  stored?: { head: Head; bytes: Moved; users: unknown[] | null; spans?: [string, number, number][] | null };
+  stored?: { head: Head; bytes: Moved | null; users: unknown[] | null; spans?: [string, number, number][] | null };
   file?: Moved | null;
 }
 
@@ -134,13 +149,13 @@ export function createWriter(ctx: ServerContext): Writer {
       const w = ensureWorker();
       const id = nextId++;
       const transfer: ArrayBuffer[] = [];
-      const wire = (task.kind === 'save' ? { ...task, body: movable(task.body, transfer) } : task) as WorkerRequest['task'];
+      const wire = ('body' in task ? { ...task, body: movable(task.body, transfer) } : task) as WorkerRequest['task'];
       pending.set(id, {
         resolve: (r) =>
           resolve({
             answer: r.answer,
             stored: r.stored
-              ? { head: r.stored.head, bytes: unmoved(r.stored.bytes), users: r.stored.users, spans: r.stored.spans }
+              ? { head: r.stored.head, bytes: r.stored.bytes ? unmoved(r.stored.bytes) : null, users: r.stored.users, spans: r.stored.spans }
               : undefined,
             file: r.file ? unmoved(r.file) : r.file,
           }),
@@ -155,7 +170,11 @@ export function createWriter(ctx: ServerContext): Writer {
   function execute(task: WriteTask): Promise<TaskResult> {
     if (closed) return Promise.reject(new Error('server closing'));
     return serial(() => {
-      if (inThread) return runTask(ctx, task);
+      if (inThread) {
+        const result = runTask(ctx, task);
+        runAfter(result);
+        return result;
+      }
       const running = inWorker(task).then((result) => {
         const { stored } = result;
         if (stored) adoptView(ctx, stored.head, stored.bytes, stored.users, stored.spans);
@@ -192,9 +211,20 @@ export function createWriter(ctx: ServerContext): Writer {
     async catchUp() {
       while (inflight && !viewIsCurrent(ctx)) await inflight.catch(() => undefined);
     },
-    run: async (task) => toAnswer(task, await execute(task)),
+    async run(task) {
+      const result = await execute(task);
+      // An answer that carries the state sends it as stored: its bytes come from the writer.
+      if (result.answer.around) await this.bytesAtHand();
+      return toAnswer(task, result);
+    },
     file: async (task) => (await execute(task)).file ?? null,
     result: (task) => execute(task),
+    async bytesAtHand() {
+      await this.catchUp();
+      const cur = currentView(ctx);
+      if (!cur || cur.bytes || inThread) return;
+      await execute({ kind: 'state-bytes' });
+    },
     exclusive: (fn) =>
       serial(async () => {
         try {

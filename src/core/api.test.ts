@@ -97,10 +97,11 @@ vi.mock('./persistence', () => ({
     h.device.saved.push(s);
     return true;
   },
-  saveLocalStateText: (text: string) => {
-    h.device.saved.push(JSON.parse(text));
-    h.device.localState = JSON.parse(text);
-    return true;
+  // A state the server holds becomes the device copy: what is stored is the text sent, or the answer.
+  replaceDeviceCopy: (state: unknown, _revision: number, _timestamp: unknown, source?: { text?: string }) => {
+    const stored = source?.text !== undefined ? JSON.parse(source.text) : state;
+    h.device.saved.push(stored);
+    h.device.localState = stored;
   },
 }));
 
@@ -178,20 +179,22 @@ function fakeFetch(input: string, init: RequestInit = {}): Promise<unknown> {
   }
   const status = reply.status ?? 200;
   const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+  // Like a real response, an abort also cuts a body that is still arriving.
+  const body = () =>
+    new Promise<string>((resolve, reject) => {
+      if (!reply.bodyDelayMs) return resolve(text);
+      const timer = setTimeout(() => resolve(text), reply.bodyDelayMs);
+      signal?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(signal.reason);
+      });
+    });
   return Promise.resolve({
     ok: status >= 200 && status < 300,
     status,
     headers: new Headers(reply.headers ?? { 'Content-Type': 'application/json' }),
-    // Like a real response, an abort also cuts a body that is still arriving.
-    text: () =>
-      new Promise<string>((resolve, reject) => {
-        if (!reply.bodyDelayMs) return resolve(text);
-        const timer = setTimeout(() => resolve(text), reply.bodyDelayMs);
-        signal?.addEventListener('abort', () => {
-          clearTimeout(timer);
-          reject(signal.reason);
-        });
-      }),
+    text: body,
+    arrayBuffer: async () => new TextEncoder().encode(await body()).buffer,
   });
 }
 
@@ -380,7 +383,10 @@ describe('fetchCloudState', () => {
     );
     const result = await fetchCloudState();
     const state = { schemes: [], marker: 'server', normalizedWith: ['E1', 'E9'] };
-    expect(result).toEqual({ success: true, state, revision: 7, tombstones: [tomb('E1'), tomb('E9')], timestamp: 'ts-7', updatedBy: 'Sara' });
+    const { raw, ...rest } = result as Extract<typeof result, { success: true }>;
+    expect(rest).toEqual({ success: true, state, revision: 7, tombstones: [tomb('E1'), tomb('E9')], timestamp: 'ts-7', updatedBy: 'Sara' });
+    // The answer as it arrived goes along, for the device copy.
+    expect(JSON.parse(new TextDecoder().decode(raw)).state.marker).toBe('server');
     expect(h.device.revision).toBe(7);
     // The caller stores it once merged.
     expect(h.device.saved).toEqual([]);

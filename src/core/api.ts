@@ -8,11 +8,11 @@
  * Without a stored sign-in token nothing that needs one goes to the network.
  */
 import { downloadText } from './download';
-import { changesOfOldForm, composeChanges, diffState, replayChanges, type Change } from './changes';
+import { changeProblem, changesOfOldForm, composeChanges, diffState, replayChanges, type Change, type RevisionChange } from './changes';
 import { companyServerHost, compressRequestBodies, defaultServerOrigin } from './config';
 import { mergeCloudState } from './merge';
 import { normalizeLoadedState, prepareStateForSave } from './normalize';
-import { loadLocalState, saveLocalStateText } from './persistence';
+import { loadLocalState, replaceDeviceCopy } from './persistence';
 import { markQueuedOperations, readOfflineQueue, removeQueuedOperations, upsertQueuedOperation, writeOfflineQueue } from './queue';
 import { getLastCloudRevision, setLastCloudRevision } from './revision';
 import { getAuthToken, setAuthToken, setStoredUser, signalAuthExpired } from './session';
@@ -108,6 +108,8 @@ export type FetchStateResult =
       tombstones: Tombstone[];
       timestamp?: string;
       updatedBy?: string;
+      /** The answer as it arrived, for the device copy (handed on, never parsed again here). */
+      raw?: ArrayBuffer;
     }
   | { success: false; state: AppState; error: string; reason?: typeof NO_TOKEN | typeof NO_STATE };
 
@@ -406,7 +408,8 @@ export async function fetchCloudState(): Promise<FetchStateResult> {
       }
     }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const answer = await readJson(response);
+    const raw = await response.arrayBuffer();
+    const answer: unknown = JSON.parse(new TextDecoder().decode(raw));
     if (!isRecord(answer) || !answer.success || !isRecord(answer.state)) {
       throw new Error(nonEmptyText(isRecord(answer) ? answer.error : undefined) ?? 'Invalid response structure');
     }
@@ -422,6 +425,7 @@ export async function fetchCloudState(): Promise<FetchStateResult> {
       tombstones,
       timestamp: nonEmptyText(answer.timestamp),
       updatedBy: nonEmptyText(answer.updated_by),
+      raw,
     };
   } catch (error) {
     const message = errorMessage(error);
@@ -453,7 +457,7 @@ export function queueChange(
     sub_entity_id: idOrNull(meta.subEntityId),
     time: Date.now(),
     status: 'pending',
-    // Deletions pending when the change was made travel with it, also after a restart.
+    // Deletions the server does not hold yet travel with the change, also after a restart.
     tombstones: ownTombstones(),
   };
   try {
@@ -633,6 +637,169 @@ export async function checkOperations(keys: readonly string[]): Promise<Map<stri
 }
 
 // ---------------------------------------------------------------------------------------------
+// Changes both ways
+
+/** Most changes and characters one `save_changes` carries; more go in the next one. */
+export const MAX_CHANGES_PER_SEND = 500;
+export const MAX_CHANGE_CHARS_PER_SEND = 4 * 1024 * 1024;
+
+export type ChangeSendOutcome =
+  | {
+      success: true;
+      revision: number;
+      timestamp: string;
+      /** Keys of the sent changes the server holds (applied now or by an earlier send). */
+      applied: string[];
+      /** The revisions after `since` up to `revision`, when the server sent them along. */
+      changes: RevisionChange[] | null;
+    }
+  | { success: false; refused: true; status: number; error: string; message: string; key: string | null }
+  /** The server cannot take changes (it predates them, or holds no state yet): a whole save goes. */
+  | { success: false; unsupported: true; error: string }
+  | SaveStale
+  | SaveNotDelivered
+  | SaveLocalOnly;
+
+function revisionChanges(value: unknown): RevisionChange[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: RevisionChange[] = [];
+  for (const e of value) {
+    if (!isRecord(e) || !Number.isSafeInteger(e.revision)) return null;
+    if (e.change !== null && changeProblem(e.change) !== null) return null;
+    out.push({
+      revision: e.revision as number,
+      timestamp: typeof e.timestamp === 'string' ? e.timestamp : '',
+      updated_by: typeof e.updated_by === 'string' ? e.updated_by : '',
+      change: (e.change ?? null) as Change | null,
+      tombstones: Array.isArray(e.tombstones) ? (e.tombstones as Tombstone[]) : [],
+    });
+  }
+  return out;
+}
+
+/**
+ * One `save_changes`: the waiting changes themselves (their change, op id and key, and the
+ * deletions they carry), without the state. The server applies them to its newest state, each
+ * key once, and answers its new revision and, when it can, the revisions since `since`.
+ */
+export async function sendChanges(operations: readonly QueuedOperation[], since: number, actor: string): Promise<ChangeSendOutcome> {
+  const token = readToken();
+  if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
+  const newest = operations[operations.length - 1];
+  const key = nonEmptyText(newest?.idempotency_key) ?? newIdempotencyKey();
+  const opId = nonEmptyText(newest?.op_id) ?? newOperationId();
+  const requestTime = new Date().toISOString();
+  const text = JSON.stringify({
+    base_revision: currentRevision(),
+    since,
+    timestamp: requestTime,
+    updated_by: nonEmptyText(actor) ?? DEFAULT_ACTOR,
+    device: SYNC_DEVICE,
+    tombstones: unionTombstones(...operations.map((op) => op.tombstones)),
+    changes: operations.map((op) => ({
+      operation_id: String(op.op_id),
+      idempotency_key: String(op.idempotency_key),
+      change: op.change ?? null,
+    })),
+  });
+  try {
+    const { body, gzip } = await compressedBody(text);
+    const response = await request({
+      action: 'save_changes',
+      method: 'POST',
+      token,
+      rawBody: body,
+      contentEncoding: gzip ? 'gzip' : undefined,
+      timeoutMs: SAVE_STATE_TIMEOUT_MS,
+    });
+    const answer = await readJsonIfPossible(response);
+    const a = isRecord(answer) ? answer : {};
+    if (response.status === 409) {
+      const serverRevision = Number(a.server_revision);
+      return {
+        success: false,
+        rehydrationRequired: true,
+        status: 409,
+        serverRevision: Number.isFinite(serverRevision) ? serverRevision : null,
+        clientRevision: currentRevision(),
+        error: nonEmptyText(a.error) ?? STALE_ERROR,
+        message: nonEmptyText(a.message) ?? STALE_MESSAGE,
+      };
+    }
+    if ((response.status === 400 && a.error === 'UNKNOWN_ACTION') || (response.status === 404 && a.error === 'NO_STATE')) {
+      return { success: false, unsupported: true, error: String(a.error) };
+    }
+    if (!response.ok) {
+      if (response.status === 401) raiseAuthExpired();
+      const message = nonEmptyText(a.message) ?? nonEmptyText(a.error) ?? `HTTP ${response.status}`;
+      if (response.status === 400 || response.status === 403 || response.status === 413 || response.status === 422) {
+        console.warn('Server refused the change:', message);
+        return {
+          success: false,
+          refused: true,
+          status: response.status,
+          error: nonEmptyText(a.error) ?? `HTTP ${response.status}`,
+          message,
+          key: nonEmptyText(a.refused_key) ?? null,
+        };
+      }
+      throw new Error(message);
+    }
+    if (!a.success) throw new Error(nonEmptyText(a.error) ?? 'Server error');
+    adoptRevision(a.revision);
+    return {
+      success: true,
+      revision: positiveRevision(a.revision) ?? currentRevision(),
+      timestamp: nonEmptyText(a.timestamp) ?? requestTime,
+      applied: Array.isArray(a.applied) ? a.applied.filter((k): k is string => typeof k === 'string') : [],
+      changes: revisionChanges(a.changes),
+    };
+  } catch (error) {
+    const message = errorMessage(error);
+    console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
+    return { success: false, offline: true, error: message, idempotencyKey: key, opId };
+  }
+}
+
+export type ChangesFetchResult =
+  | { success: true; revision: number; timestamp?: string; changes: RevisionChange[] }
+  /** The server cannot answer in changes (too far behind, a restore in between, an older server). */
+  | { success: false; whole: true; error: string; unsupported?: boolean }
+  | { success: false; offline: true; error: string }
+  | { success: false; reason: typeof NO_TOKEN; error: string };
+
+/** The revisions after `since`, as changes; the caller falls back to the whole state when it cannot have them. */
+export async function fetchChanges(since: number): Promise<ChangesFetchResult> {
+  const token = readToken();
+  if (!token) return { success: false, reason: NO_TOKEN, error: NO_TOKEN };
+  try {
+    const response = await request({
+      action: `get_changes&since=${Math.max(0, Math.trunc(since))}`,
+      method: 'GET',
+      cacheBust: true,
+      accept: true,
+      token,
+      timeoutMs: FETCH_STATE_TIMEOUT_MS,
+    });
+    if (response.status === 401) raiseAuthExpired();
+    const answer = await readJsonIfPossible(response);
+    const a = isRecord(answer) ? answer : {};
+    if (response.ok && a.success) {
+      const changes = revisionChanges(a.changes);
+      if (!changes) return { success: false, whole: true, error: 'Invalid response structure' };
+      return { success: true, revision: positiveRevision(a.revision) ?? 0, timestamp: nonEmptyText(a.timestamp), changes };
+    }
+    if (response.status >= 500 || response.status === 401) throw new Error(`HTTP ${response.status}`);
+    const error = nonEmptyText(a.error) ?? `HTTP ${response.status}`;
+    return { success: false, whole: true, error, ...(error === 'UNKNOWN_ACTION' ? { unsupported: true } : {}) };
+  } catch (error) {
+    const message = errorMessage(error);
+    console.warn('fetchChanges failed:', message);
+    return { success: false, offline: true, error: message };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Saving a state and replaying the queue: the public calls over the change queue
 
 /** Queue status of changes the server refused for what they are: they wait for the user. */
@@ -662,7 +829,7 @@ function pageOnline(): boolean {
  * removed when accepted, "rehydration_required" when stale, untouched when refused as a regression,
  * "refused" when refused otherwise, "pending_retry" with the reason when it did not arrive.
  */
-function settleSend(outcome: SendOutcome, ops: readonly QueuedOperation[], named: QueuedOperation): SaveOutcome {
+function settleSend(outcome: SendOutcome, ops: readonly QueuedOperation[], named: QueuedOperation, state: AppState, text: string): SaveOutcome {
   const keys = keysOf(ops);
   const notDelivered = (error: string): SaveNotDelivered => ({
     success: false,
@@ -673,6 +840,8 @@ function settleSend(outcome: SendOutcome, ops: readonly QueuedOperation[], named
   });
   if (outcome.success) {
     removeQueuedOperations(keys);
+    // What was sent is what the server stored: the device copy of that revision.
+    if (outcome.revision > 0) replaceDeviceCopy(state, outcome.revision, outcome.timestamp, { text });
     return outcome;
   }
   if ('rehydrationRequired' in outcome) {
@@ -712,8 +881,8 @@ export async function saveCloudState(state: AppState, actor: string = DEFAULT_AC
   } catch (error) {
     console.warn('saveCloudState: the stored copy could not be compared:', errorMessage(error));
   }
+  // The change is what the device keeps (in the queue); the whole text is only the send's body.
   const text = JSON.stringify(prepareStateForSave(state));
-  saveLocalStateText(text);
 
   const opId = nonEmptyText(meta.opId);
   const key = nonEmptyText(meta.idempotencyKey);
@@ -730,7 +899,7 @@ export async function saveCloudState(state: AppState, actor: string = DEFAULT_AC
 
   const ops = storedQueue();
   const sent = await sendQueuedChanges(text, ops, who);
-  return settleSend(sent, ops, operation);
+  return settleSend(sent, ops, operation, state, text);
 }
 
 /**
@@ -763,6 +932,7 @@ export async function replayOfflineQueue(): Promise<ReplayResult> {
     if (rebase) {
       const fetched = await fetchCloudState();
       if (fetched.success) {
+        replaceDeviceCopy(fetched.state, fetched.revision, fetched.timestamp ?? null, fetched.raw ? { bytes: fetched.raw, answer: true } : undefined);
         if (queue.some((op) => op.change === undefined && isRecord(op.state))) {
           queue = changesOfOldForm(queue, fetched.state, fetched.revision);
           writeOfflineQueue(queue);
@@ -774,7 +944,6 @@ export async function replayOfflineQueue(): Promise<ReplayResult> {
       }
     }
     const text = JSON.stringify(prepareStateForSave(state));
-    saveLocalStateText(text);
     const newest = queue[queue.length - 1];
     const actor = nonEmptyText(newest.updatedBy) ?? DEFAULT_ACTOR;
     markQueuedOperations(keysOf(queue), { status: 'in_flight' });
@@ -783,7 +952,7 @@ export async function replayOfflineQueue(): Promise<ReplayResult> {
       await new Promise((resolve) => setTimeout(resolve, REPLAY_RETRY_MS));
       sent = await sendQueuedChanges(text, queue, actor);
     }
-    const outcome = settleSend(sent, queue, newest);
+    const outcome = settleSend(sent, queue, newest, state, text);
     if (!outcome.success && 'rehydrationRequired' in outcome) await fetchCloudState();
     return { success: true, processed: outcome.success ? queue.length : 0, remaining: remaining() };
   } catch (error) {

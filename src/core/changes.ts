@@ -15,13 +15,17 @@
  * newer state's version, so a change to a different record is never undone.
  */
 import { isRecord, type AppState, type Rec } from './state';
+import { loadedInstalments, MONTH_ITEM_MEMBERS, monthMapsOfWorker, pairedInstalments } from './recordShapes';
 
 export type Change =
   /** The value is replaced whole (a primitive, or a list that cannot be aligned). */
   | { set: unknown }
   /** Members changed (`m`) and members removed (`del`). */
   | { m: Record<string, Change>; del?: string[] }
-  /** A list of records by id: removed ids, then upserts in list order with the id each follows. */
+  /**
+   * A list of records by id: removed ids, then upserts in list order with the id each follows
+   * (null: the top of the list; an id no record has, such as "": the end).
+   */
   | { ids: Array<[id: string, change: Change, after: string | null, added: boolean]>; rm?: string[] }
   /** A list of plain values: values added and values removed. */
   | { add: unknown[]; drop: unknown[] };
@@ -91,10 +95,13 @@ function diffList(before: unknown[], after: unknown[]): Change | null {
     const rm = [...beforeById.keys()].filter((id) => !afterIds.has(id));
     const ids: Array<[string, Change, string | null, boolean]> = [];
     let previous: string | null = null;
-    for (const item of after) {
+    for (const [i, item] of after.entries()) {
       const id = idOf(item) as string;
       const old = beforeById.get(id);
-      if (old === undefined) ids.push([id, { set: item }, previous, true]);
+      // The only record of its list follows nothing in particular: it goes at the end (an
+      // anchor no record has), as an entry appended to a ledger does; one that led others, first.
+      const anchor = previous === null && i === after.length - 1 ? '' : previous;
+      if (old === undefined) ids.push([id, { set: item }, anchor, true]);
       else if (old !== item) {
         const c = diffValue(old, item);
         if (c) ids.push([id, c, previous, false]);
@@ -136,12 +143,20 @@ function editedLater(existing: unknown, change: Change): boolean {
   return mine !== null && there > mine;
 }
 
-/** `onto` with the change applied; `onto` is never altered. */
-export function applyChange(change: Change, onto: unknown): unknown {
+/** Member names that would reach an object's prototype when assigned. */
+const UNSAFE_MEMBERS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * `onto` with the change applied; `onto` is never altered. `exact` applies every part as it is,
+ * also over a record edited later: the step between two stored revisions is replayed that way.
+ */
+export function applyChange(change: Change, onto: unknown, exact = false): unknown {
   if ('set' in change) return change.set;
   if ('m' in change) {
     const out: Rec = isRecord(onto) ? { ...onto } : {};
-    for (const [key, c] of Object.entries(change.m)) out[key] = applyChange(c, out[key]);
+    for (const [key, c] of Object.entries(change.m)) {
+      if (!UNSAFE_MEMBERS.has(key)) out[key] = applyChange(c, out[key], exact);
+    }
     for (const key of change.del ?? []) delete out[key];
     return out;
   }
@@ -163,15 +178,21 @@ export function applyChange(change: Change, onto: unknown): unknown {
     for (const [id, c, after, added] of change.ids) {
       const at = index.get(id);
       if (at !== undefined) {
-        if (editedLater(out[at], c)) continue;
-        out[at] = applyChange(c, out[at]);
+        if (!exact && editedLater(out[at], c)) continue;
+        out[at] = applyChange(c, out[at], exact);
       } else if (added) {
         // New here: after the record it followed, at the top when it led the list, else at the end.
         const anchor = after === null ? -1 : index.get(after);
-        if (after === null) out.unshift(applyChange(c, undefined));
-        else if (anchor !== undefined && anchor >= 0) out.splice(anchor + 1, 0, applyChange(c, undefined));
-        else out.push(applyChange(c, undefined));
-        reindex();
+        const item = applyChange(c, undefined, exact);
+        const at = after === null ? 0 : anchor !== undefined && anchor >= 0 ? anchor + 1 : out.length;
+        if (at === out.length) {
+          // Appended (the usual case): no other record moves.
+          out.push(item);
+          if (!index.has(id)) index.set(id, at);
+        } else {
+          out.splice(at, 0, item);
+          reindex();
+        }
       }
       // Edited by the change but gone from the newer state: deleted elsewhere, stays deleted.
     }
@@ -253,21 +274,55 @@ function refreshKhata(khata: Rec): Rec {
 
 /** Received amount and balance of a customer whose instalments a replay touched. */
 function refreshCustomer(customer: Rec): Rec {
-  const list = Array.isArray(customer.installments) ? customer.installments : Array.isArray(customer.payments) ? customer.payments : [];
+  const list = loadedInstalments(customer);
   const received = list.reduce((sum: number, p) => sum + (isRecord(p) ? toNumber(p.amount) : 0), 0);
   const total = toNumber(customer.totalAmount ?? customer.total);
   return { ...customer, installments: list, payments: list, received, paidAmount: received, balance: Math.max(0, total - received) };
 }
 
-/** Ids of the records of a top-level list whose given sub-lists the change touched. */
-function touched(change: Change, member: string, subs: readonly string[]): Set<string> {
+/**
+ * Ids of the records of a top-level list whose given sub-lists the change touched (and, with
+ * `withAdded`, the records it added, which bring sub-lists of their own).
+ */
+function touched(change: Change, member: string, subs: readonly string[], withAdded: boolean): Set<string> {
   const out = new Set<string>();
   if (!('m' in change)) return out;
   const list = change.m[member];
   if (!list || !('ids' in list)) return out;
   for (const [id, c, , added] of list.ids) {
-    if (added || ('m' in c && subs.some((s) => s in c.m))) out.add(id);
+    if ((added && withAdded) || ('m' in c && subs.some((s) => s in c.m))) out.add(id);
   }
+  return out;
+}
+
+/** `state` with the records of `member` named in `ids` passed through `shape` (the very state when none moved). */
+function shapeRecords(state: Rec, member: string, ids: ReadonlySet<string>, shape: (r: Rec) => Rec): Rec {
+  const list = state[member];
+  if (ids.size === 0 || !Array.isArray(list)) return state;
+  let out: unknown[] | null = null;
+  list.forEach((r, i) => {
+    if (!isRecord(r) || !ids.has(idOf(r) ?? '')) return;
+    const shaped = shape(r);
+    if (shaped === r) return;
+    out ??= list.slice();
+    out[i] = shaped;
+  });
+  return out ? { ...state, [member]: out } : state;
+}
+
+/**
+ * `state` with the stored records the change edits brought to the shape a load gives them (a
+ * customer's twin instalment lists paired, a worker's listed advances by month), so that a change
+ * made on a loaded copy applies to what it was made on. A record already in that shape stays the
+ * very object.
+ */
+function shapedFor(change: Change, state: unknown): unknown {
+  if (!('m' in change) || !isRecord(state)) return state;
+  let out: Rec = state;
+  const customers = touched(change, 'customers', ['installments', 'payments'], false);
+  out = shapeRecords(out, 'customers', customers, pairedInstalments);
+  const workers = touched(change, 'staffList', MONTH_ITEM_MEMBERS, false);
+  out = shapeRecords(out, 'staffList', workers, monthMapsOfWorker);
   return out;
 }
 
@@ -281,9 +336,10 @@ export function replayChanges(changes: readonly (Change | null | undefined)[], o
   const customers = new Set<string>();
   for (const change of changes) {
     if (!change) continue;
-    state = applyChange(change, state);
-    for (const id of touched(change, 'khatas', ['entries'])) khatas.add(id);
-    for (const id of touched(change, 'customers', ['installments', 'payments'])) customers.add(id);
+    state = applyChange(change, shapedFor(change, state));
+    for (const id of touched(change, 'khatas', ['entries'], true)) khatas.add(id);
+    // A customer added here holds no one else's instalments: its figures stand as made.
+    for (const id of touched(change, 'customers', ['installments', 'payments'], false)) customers.add(id);
   }
   const result = state as AppState;
   if (khatas.size > 0 && Array.isArray(result.khatas)) {
@@ -363,4 +419,221 @@ export function changesOfOldForm<T extends OldFormOperation>(queue: readonly T[]
     const { state: _old, ...rest } = op;
     return { ...rest, change } as T;
   });
+}
+
+/**
+ * `next` with every part equal to `previous`'s part replaced by that very object (the whole of
+ * `previous` when nothing differs), walking only where the two differ by reference: a state that
+ * came back from the server as it was shown keeps its objects, so screens draw nothing again.
+ */
+export function sharedWith<T>(previous: unknown, next: T): T {
+  if (previous === next) return next;
+  if (Array.isArray(previous) && Array.isArray(next)) {
+    const paired = previous.length === next.length;
+    let byId: Map<string, unknown> | null = null;
+    let same = paired;
+    const out = next.map((item, i) => {
+      let before: unknown = paired ? previous[i] : undefined;
+      if (!paired) {
+        const id = idOf(item);
+        if (id !== null) {
+          byId ??= new Map(previous.map((p) => [idOf(p) ?? '', p]));
+          before = byId.get(id);
+        }
+      }
+      const kept = before === undefined ? item : sharedWith(before, item);
+      if (kept !== previous[i]) same = false;
+      return kept;
+    });
+    return (same ? previous : out) as T;
+  }
+  if (isRecord(previous) && isRecord(next)) {
+    const keys = Object.keys(next);
+    let same = keys.length === Object.keys(previous).length;
+    const out: Rec = {};
+    for (const key of keys) {
+      const had = Object.prototype.hasOwnProperty.call(previous, key);
+      const kept = had ? sharedWith(previous[key], next[key]) : next[key];
+      if (!had || kept !== previous[key]) same = false;
+      out[key] = kept;
+    }
+    return (same ? previous : out) as T;
+  }
+  return (Object.is(previous, next) ? previous : next) as T;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Revisions as changes
+
+/** A tombstone as a revision hands it on: the entity and id it names, and who deleted it when. */
+export interface RevisionTombstone {
+  entity: string;
+  id: string;
+  deleted_at?: string;
+  deleted_by?: string;
+  revision?: number;
+}
+
+/**
+ * The step from one stored revision to the next, as the server keeps it: the change that turns
+ * the state of `revision - 1` into that of `revision` (null when it changed nothing), and the
+ * tombstones it added. Replayed exactly, every device's copy follows the server's.
+ */
+export interface RevisionChange {
+  revision: number;
+  timestamp: string;
+  updated_by: string;
+  change: Change | null;
+  tombstones?: RevisionTombstone[];
+}
+
+/**
+ * `onto` (the state of `revision`) brought forward by the revisions that follow it, in order. A
+ * revision already included is passed over; one that leaves a gap stops the walk there, so the
+ * answer never claims a revision it does not hold.
+ */
+export function applyRevisions<T>(entries: readonly RevisionChange[], onto: T, revision: number): { state: T; revision: number; applied: RevisionChange[] } {
+  let state: unknown = onto;
+  let at = revision;
+  const applied: RevisionChange[] = [];
+  for (const entry of entries) {
+    if (entry.revision <= at) continue;
+    if (entry.revision !== at + 1) break;
+    if (entry.change) state = applyChange(entry.change, state, true);
+    at = entry.revision;
+    applied.push(entry);
+  }
+  return { state: state as T, revision: at, applied };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A change from outside
+
+export interface ChangeLimits {
+  /** Deepest nesting of the change and the values it sets. */
+  depth: number;
+  /** Most parts (changes, ids, values) one change may hold. */
+  parts: number;
+}
+
+export const CHANGE_LIMITS: ChangeLimits = Object.freeze({ depth: 64, parts: 200_000 });
+
+/**
+ * Why a value that arrived from elsewhere is not a change (its shape, its size, a member name
+ * that would reach a prototype), or null when it is one.
+ */
+export function changeProblem(value: unknown, limits: ChangeLimits = CHANGE_LIMITS): string | null {
+  let parts = 0;
+  const tooMany = () => `a change may hold at most ${limits.parts} parts`;
+  const plainValue = (v: unknown, depth: number): string | null => {
+    if (depth > limits.depth) return `a change may nest at most ${limits.depth} levels`;
+    if (++parts > limits.parts) return tooMany();
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') return null;
+    if (typeof v === 'number') return Number.isFinite(v) ? null : 'a change holds a number that is not finite';
+    if (Array.isArray(v)) {
+      for (const item of v) {
+        const p = plainValue(item, depth + 1);
+        if (p) return p;
+      }
+      return null;
+    }
+    if (isRecord(v)) {
+      for (const [key, item] of Object.entries(v)) {
+        if (UNSAFE_MEMBERS.has(key)) return `a change may not name the member "${key}"`;
+        const p = plainValue(item, depth + 1);
+        if (p) return p;
+      }
+      return null;
+    }
+    return 'a change holds a value that is not JSON';
+  };
+  const names = (list: unknown, what: string): string | null => {
+    if (list === undefined) return null;
+    if (!Array.isArray(list) || !list.every((k) => typeof k === 'string')) return `${what} must be a list of texts`;
+    if ((parts += list.length) > limits.parts) return tooMany();
+    return list.some((k) => UNSAFE_MEMBERS.has(k)) ? `a change may not name the member "${list.find((k) => UNSAFE_MEMBERS.has(k))}"` : null;
+  };
+  const walk = (c: unknown, depth: number): string | null => {
+    if (depth > limits.depth) return `a change may nest at most ${limits.depth} levels`;
+    if (++parts > limits.parts) return tooMany();
+    if (!isRecord(c)) return 'every part of a change must be an object';
+    const keys = Object.keys(c);
+    const only = (...allowed: string[]) => keys.every((k) => allowed.includes(k));
+    if ('set' in c) return only('set') ? plainValue(c.set, depth + 1) : 'a "set" part holds nothing else';
+    if ('m' in c) {
+      if (!only('m', 'del') || !isRecord(c.m)) return 'an "m" part holds an object of member changes and an optional "del" list';
+      for (const [key, inner] of Object.entries(c.m)) {
+        if (UNSAFE_MEMBERS.has(key)) return `a change may not name the member "${key}"`;
+        const p = walk(inner, depth + 1);
+        if (p) return p;
+      }
+      return names(c.del, '"del"');
+    }
+    if ('ids' in c) {
+      if (!only('ids', 'rm') || !Array.isArray(c.ids)) return 'an "ids" part holds a list of record changes and an optional "rm" list';
+      for (const row of c.ids) {
+        if (
+          !Array.isArray(row) ||
+          row.length !== 4 ||
+          typeof row[0] !== 'string' ||
+          row[0] === '' ||
+          !(row[2] === null || typeof row[2] === 'string') ||
+          typeof row[3] !== 'boolean'
+        ) {
+          return 'every record change is [id, change, id it follows or null, added]';
+        }
+        const p = walk(row[1], depth + 1);
+        if (p) return p;
+      }
+      return names(c.rm, '"rm"');
+    }
+    if ('add' in c || 'drop' in c) {
+      if (!only('add', 'drop') || !Array.isArray(c.add) || !Array.isArray(c.drop)) return 'an "add" part holds the lists "add" and "drop"';
+      for (const v of [...c.add, ...c.drop]) {
+        if (!(v === null || ['string', 'number', 'boolean'].includes(typeof v))) return '"add" and "drop" hold plain values only';
+        if (++parts > limits.parts) return tooMany();
+      }
+      return null;
+    }
+    return 'a part of a change must be "set", "m", "ids" or "add"';
+  };
+  return walk(value, 0);
+}
+
+/**
+ * Figures worked out from a record's entries or instalments (running balances, totals, serial
+ * numbers): a replay works them out again, so a change that only moves them refers to nothing.
+ */
+export const FIGURE_MEMBERS: ReadonlySet<string> = new Set(['sr', 'running', 'balance', 'runningBalance', 'totalDebit', 'totalCredit', 'received', 'paidAmount']);
+
+function onlyFigures(change: Change): boolean {
+  return 'm' in change && (change.del ?? []).length === 0 && Object.keys(change.m).every((k) => FIGURE_MEMBERS.has(k));
+}
+
+/**
+ * The records the change edits (not adds) that `onto` no longer holds, as "list/id" paths: a
+ * change that refers to a record deleted meanwhile cannot be applied as it was made. Figures a
+ * change moved only because a neighbour changed (a running balance) do not count.
+ */
+export function goneRecords(change: Change, onto: unknown, path = ''): string[] {
+  if ('m' in change) {
+    const here = isRecord(onto) ? onto : {};
+    return Object.entries(change.m).flatMap(([key, c]) => goneRecords(c, here[key], path === '' ? key : `${path}.${key}`));
+  }
+  if (!('ids' in change)) return [];
+  const byId = new Map<string, unknown>();
+  for (const item of Array.isArray(onto) ? onto : []) {
+    const id = idOf(item);
+    if (id !== null && !byId.has(id)) byId.set(id, item);
+  }
+  const out: string[] = [];
+  for (const [id, c, , added] of change.ids) {
+    const there = byId.get(id);
+    if (there === undefined) {
+      if (!added && !onlyFigures(c)) out.push(`${path}/${id}`);
+      continue;
+    }
+    out.push(...goneRecords(c, there, `${path}/${id}`));
+  }
+  return out;
 }

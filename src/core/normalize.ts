@@ -9,9 +9,11 @@
  */
 import { companyInfo, type CompanyInfo } from './config';
 import { roundMoney } from './money';
+import type { Change } from './changes';
 import type { AppState, Customer, Khata, KhataEntry, Rec, Tombstone, Worker } from './state';
 import { getTombstones } from './tombstones';
 import { isRecord } from './state';
+import { groupByMonth, loadedInstalments, monthMapOfList, positiveAmount } from './recordShapes';
 
 /** Worker ids that are never kept in the staff list. */
 export const excludedWorkerIds: ReadonlySet<string> = new Set([
@@ -34,8 +36,6 @@ export interface NormalizeOptions {
 
 const DEFAULT_LEGACY_SITE = 'تاوران ہومز فیز ۲ (مین)';
 const DEFAULT_LEGACY_MARKER = 'سسٹم';
-/** Month given to advances and salary payments that carry no date. */
-const UNDATED_MONTH = '2026-10';
 
 // ---------------------------------------------------------------------------
 // Small readers for untrusted stored values
@@ -202,7 +202,7 @@ function pairCustomersForLoad(list: unknown[]): Customer[] {
     const total = toNumber(firstPresent(c.totalAmount, c.total));
     const received = toNumber(firstPresent(c.paidAmount, c.received));
     const phone = firstNonBlank(c.phone, c.mobile);
-    const installments = Array.isArray(c.installments) ? c.installments : Array.isArray(c.payments) ? c.payments : [];
+    const installments = loadedInstalments(c);
     c.plot = plot;
     c.plotNo = plot;
     c.total = total;
@@ -238,17 +238,6 @@ function trimmedName(w: Rec): string {
 
 function isPlaceholder(v: unknown, ...placeholders: string[]): boolean {
   return isBlank(v) || placeholders.includes(text(v));
-}
-
-/** A list of dated items grouped by month, unfiltered. */
-function groupByMonth(list: unknown[]): Record<string, unknown[]> {
-  const map: Record<string, unknown[]> = {};
-  for (const item of list) {
-    const date = isRecord(item) ? item.date : undefined;
-    const month = isBlank(date) ? UNDATED_MONTH : text(date).slice(0, 7);
-    (map[month] ??= []).push(item);
-  }
-  return map;
 }
 
 function overlayMaps(donor: unknown, own: unknown): Rec {
@@ -323,19 +312,9 @@ function moveLegacyAttendance(w: Worker): void {
   }
 }
 
-const positiveAmount = (item: unknown) => isRecord(item) && toNumber(item.amount) > 0;
-
 /** Advances and salary payments: a list becomes a month map; empty and negative items go. */
 function cleanMonthItems(value: unknown): unknown {
-  if (Array.isArray(value)) {
-    const map: Record<string, unknown[]> = {};
-    const grouped = groupByMonth(value);
-    for (const month of Object.keys(grouped)) {
-      const kept = grouped[month].filter(positiveAmount);
-      if (kept.length > 0) map[month] = kept;
-    }
-    return map;
-  }
+  if (Array.isArray(value)) return monthMapOfList(value);
   if (isRecord(value)) {
     for (const month of Object.keys(value)) {
       const items = value[month];
@@ -486,9 +465,72 @@ export function getNextWorkerCode(workers: readonly unknown[] | null | undefined
   return String(next).padStart(4, '0');
 }
 
+/** Ids of the records of a top-level list that the changes touch. */
+function touchedIds(changes: readonly (Change | null | undefined)[], member: string): Set<string> {
+  const out = new Set<string>();
+  for (const c of changes) {
+    const part = c && 'm' in c ? c.m[member] : undefined;
+    if (part && 'ids' in part) for (const [id] of part.ids) out.add(id);
+  }
+  return out;
+}
+
+/**
+ * The state with the customers and khatas the changes touched brought to the shape a load gives
+ * them (paired members, running balances); every other record stays the very same object. A
+ * device copy moved on by the server's changes so reads as one downloaded whole.
+ */
+export function normalizeTouched(state: AppState, changes: readonly (Change | null | undefined)[]): AppState {
+  const customers = touchedIds(changes, 'customers');
+  const khatas = touchedIds(changes, 'khatas');
+  if (customers.size === 0 && khatas.size === 0) return state;
+  const out: AppState = { ...state };
+  if (customers.size > 0 && Array.isArray(state.customers)) {
+    out.customers = state.customers.map((c) => (isRecord(c) && customers.has(text(c.id)) ? pairCustomersForLoad([deepCopy(c)])[0] : c));
+  }
+  if (khatas.size > 0 && Array.isArray(state.khatas)) {
+    let position = 0;
+    out.khatas = state.khatas.map((k) => {
+      if (!isRecord(k)) return k;
+      position += 1;
+      if (!khatas.has(text(k.id))) return k;
+      const copy = deepCopy(k) as Khata;
+      repairKhataFigures(copy, position);
+      return copy;
+    });
+  }
+  return out;
+}
+
 /** Prepared copies of customers and khatas, by the record they were made from (and its place). */
 const preparedCustomers = new WeakMap<object, Customer>();
 const preparedKhatas = new WeakMap<object, { position: number; khata: Khata }>();
+
+function preparedCustomer(c: Customer): Customer {
+  let prepared = preparedCustomers.get(c);
+  if (!prepared) {
+    prepared = pairCustomersForSave([deepCopy(c)])[0];
+    preparedCustomers.set(c, prepared);
+  }
+  return prepared;
+}
+
+function preparedKhata(k: Khata, position: number): Khata {
+  const known = preparedKhatas.get(k);
+  if (known && known.position === position) return known.khata;
+  const copy = deepCopy(k) as Khata;
+  repairKhataFigures(copy, position);
+  preparedKhatas.set(k, { position, khata: copy });
+  return copy;
+}
+
+/**
+ * One customer or khata as `prepareStateForSave` would write it (`position` counts khatas from 1),
+ * for a change that touched only it: the work is that record's, not the whole document's.
+ */
+export function prepareRecordForSave(list: 'customers' | 'khatas', record: Rec, position: number): Rec {
+  return list === 'customers' ? preparedCustomer(record as Customer) : preparedKhata(record as Khata, position);
+}
 
 /**
  * `prepareStateForSave` for the commit path: the same result, but only the customers and khatas
@@ -501,32 +543,12 @@ export function prepareStateForSaveReusing(state: AppState): AppState {
   const s: AppState = { ...state, company: letterhead() };
   if (Array.isArray(state.customers)) {
     const out: Customer[] = [];
-    for (const c of state.customers) {
-      if (!isRecord(c)) continue;
-      let prepared = preparedCustomers.get(c);
-      if (!prepared) {
-        prepared = pairCustomersForSave([deepCopy(c)])[0];
-        preparedCustomers.set(c, prepared);
-      }
-      out.push(prepared);
-    }
+    for (const c of state.customers) if (isRecord(c)) out.push(preparedCustomer(c));
     s.customers = out;
   }
   if (Array.isArray(state.khatas)) {
     const out: Khata[] = [];
-    for (const k of state.khatas) {
-      if (!isRecord(k)) continue;
-      const position = out.length + 1;
-      const known = preparedKhatas.get(k);
-      if (known && known.position === position) {
-        out.push(known.khata);
-        continue;
-      }
-      const copy = deepCopy(k) as Khata;
-      repairKhataFigures(copy, position);
-      preparedKhatas.set(k, { position, khata: copy });
-      out.push(copy);
-    }
+    for (const k of state.khatas) if (isRecord(k)) out.push(preparedKhata(k, out.length + 1));
     s.khatas = out;
   }
   return s;

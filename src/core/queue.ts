@@ -237,9 +237,17 @@ export function readOfflineQueue(): QueuedOperation[] {
   }
 }
 
+/** Whether the last queue write was taken by device storage. */
+let lastWriteStored = true;
+
+export function lastQueueWriteStored(): boolean {
+  return lastWriteStored;
+}
+
 export function writeOfflineQueue(queue: readonly QueuedOperation[]): void {
   const list = Array.isArray(queue) ? queue : [];
   let text: string;
+  lastWriteStored = false;
   try {
     text = JSON.stringify(list);
     // Storage refusals end the write here; the host then keeps its previous copy.
@@ -248,6 +256,7 @@ export function writeOfflineQueue(queue: readonly QueuedOperation[]): void {
     console.error('Error writing offline queue:', error);
     return;
   }
+  lastWriteStored = true;
   pushToHost(text, false);
 }
 

@@ -1,12 +1,17 @@
 /**
- * The device's key-value store, and the only code that touches localStorage or IndexedDB.
+ * The device's key-value store, and the only code on the page's thread that touches localStorage
+ * or IndexedDB.
  *
  * Reads and writes are synchronous. Small values (token, user, revision, preferences) live in
- * localStorage. Large values (the state, the queue and its mirror, corrupt-queue copies) outgrow
- * localStorage's few megabytes, so they live in IndexedDB behind an in-memory cache: a write lands
- * in the cache at once and reaches IndexedDB shortly after, repeated writes of one key collapsing
- * into the newest. Where IndexedDB is missing or cannot be opened, large values go to
- * localStorage like the small ones.
+ * localStorage. Large values (the queue and its mirror, the log of the device copy, corrupt-queue
+ * copies, and the whole state an earlier version stored) outgrow localStorage's few megabytes, so
+ * they live in IndexedDB behind an in-memory cache: a write lands in the cache at once and reaches
+ * IndexedDB shortly after, repeated writes of one key collapsing into the newest, and the writes
+ * of one moment landing in one transaction. Where IndexedDB is missing or cannot be opened, large
+ * values go to localStorage like the small ones.
+ *
+ * The device copy's whole text lives in a database of its own (see `copyFold.ts`): read once at
+ * start and handed over, written by the copy's worker thread (or here where there is none).
  *
  * Every failure to persist is logged and reported to the failure listeners (the store shows an
  * error toast); nothing here throws.
@@ -15,14 +20,25 @@ import {
   createStore,
   delMany as idbDelMany,
   entries as idbEntries,
+  get as idbGet,
   promisifyRequest,
+  set as idbSet,
   setMany as idbSetMany,
   type UseStore,
 } from 'idb-keyval';
+import {
+  COPY_DATABASE_NAME,
+  COPY_META_KEY,
+  COPY_RECORD_KEY,
+  COPY_STORE_NAME,
+  isLogKey,
+  isStoredCopy,
+  type StoredCopy,
+} from './copyFold';
 import { CORRUPT_QUEUE_PREFIX, LEGACY_SYNC_KEY, QUEUE_KEY, STATE_KEY } from './state';
+import { IDB_DATABASE_NAME, IDB_STORE_NAME } from './storageNames';
 
-export const IDB_DATABASE_NAME = 'nrd-mobile-office';
-export const IDB_STORE_NAME = 'kv';
+export { IDB_DATABASE_NAME, IDB_STORE_NAME };
 
 export interface StorageFailure {
   key: string;
@@ -31,10 +47,10 @@ export interface StorageFailure {
 
 export type StorageFailureListener = (info: StorageFailure) => void;
 
-const LARGE_KEYS: ReadonlySet<string> = new Set([STATE_KEY, QUEUE_KEY, LEGACY_SYNC_KEY]);
+const LARGE_KEYS: ReadonlySet<string> = new Set([STATE_KEY, QUEUE_KEY, LEGACY_SYNC_KEY, COPY_META_KEY]);
 
 export function isLargeKey(key: string): boolean {
-  return typeof key === 'string' && (LARGE_KEYS.has(key) || key.startsWith(CORRUPT_QUEUE_PREFIX));
+  return typeof key === 'string' && (LARGE_KEYS.has(key) || key.startsWith(CORRUPT_QUEUE_PREFIX) || isLogKey(key));
 }
 
 /**
@@ -58,6 +74,11 @@ let initPromise: Promise<void> | null = null;
 const listeners = new Set<StorageFailureListener>();
 /** Bumped by the test reset so that a writer of the previous "page" stops. */
 let generation = 0;
+/** The device's copy of the server state (its own database), as read at start and not yet taken. */
+let storedCopy: StoredCopy | null = null;
+let copyStore: UseStore | null = null;
+/** Writes of the copy under way (here or on the worker), awaited by `flushStorage`. */
+const copyWrites = new Set<Promise<unknown>>();
 
 function local(): Storage | null {
   try {
@@ -310,6 +331,31 @@ function fallBackToLocal(error: unknown): void {
   early.clear();
 }
 
+/** The copy kept in localStorage where there is no IndexedDB: its text and, beside it, its revision. */
+function localCopy(): StoredCopy | null {
+  const text = localGet(STATE_KEY);
+  const meta = localGet(COPY_META_KEY);
+  if (text === null || meta === null) return null;
+  try {
+    const parsed: unknown = { ...JSON.parse(meta), text };
+    return isStoredCopy(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+async function openCopy(gen: number): Promise<void> {
+  try {
+    const store = createStore(COPY_DATABASE_NAME, COPY_STORE_NAME);
+    const value: unknown = await idbGet(COPY_RECORD_KEY, store);
+    if (gen !== generation) return;
+    copyStore = store;
+    storedCopy = isStoredCopy(value) ? value : null;
+  } catch (error) {
+    console.warn('The device copy could not be read:', error);
+  }
+}
+
 /** Opens IndexedDB and loads the large values; awaited once before the first render. */
 export function initStorage(): Promise<void> {
   if (initPromise) return initPromise;
@@ -319,19 +365,84 @@ export function initStorage(): Promise<void> {
     try {
       opened = await openDatabase();
     } catch (error) {
-      if (gen === generation) fallBackToLocal(error);
+      if (gen === generation) {
+        fallBackToLocal(error);
+        storedCopy = localCopy();
+      }
       return;
     }
     if (gen !== generation) return;
     await adoptDatabase(opened.store, opened.stored, gen);
+    await openCopy(gen);
   })();
   return initPromise;
+}
+
+/**
+ * The device copy read at start, handed out once: its text is large and the caller keeps the
+ * parsed state, so this module forgets it.
+ */
+export function takeStoredCopy(): StoredCopy | null {
+  const copy = storedCopy;
+  storedCopy = null;
+  return copy;
+}
+
+/** Whether the copy lives in its own database (where a worker thread can write it). */
+export function copyHasDatabase(): boolean {
+  return mode === 'idb' && copyStore !== null;
+}
+
+/** Reads the stored copy again (for a fold on this thread). */
+export async function readStoredCopy(): Promise<StoredCopy | null> {
+  if (copyStore) {
+    const value: unknown = await idbGet(COPY_RECORD_KEY, copyStore);
+    return isStoredCopy(value) ? value : null;
+  }
+  return localCopy();
+}
+
+/** Writes the copy on this thread: to its database, or to localStorage where there is none. */
+export async function writeStoredCopy(copy: StoredCopy): Promise<void> {
+  if (copyStore) {
+    await idbSet(COPY_RECORD_KEY, copy, copyStore);
+    return;
+  }
+  if (!writeLocalCopy(copy)) throw new Error('Device storage refused the copy');
+}
+
+/** The copy in localStorage (no IndexedDB): its text, and beside it its revision; false when refused. */
+export function writeLocalCopy(copy: StoredCopy): boolean {
+  const { text, ...meta } = copy;
+  return localSet(STATE_KEY, text) && localSet(COPY_META_KEY, JSON.stringify(meta));
+}
+
+/** Changes with every reset of this module (a test's "reload"), so callers know to read again. */
+export function storageGeneration(): number {
+  return generation;
+}
+
+/** Work on the copy that `flushStorage` waits for. */
+export function trackCopyWrite<T>(work: Promise<T>): Promise<T> {
+  copyWrites.add(work);
+  const done = () => copyWrites.delete(work);
+  work.then(done, done);
+  return work;
+}
+
+/** Drops a value from memory only (its stored copy stays): for a large value read once. */
+export function forgetCached(key: string): void {
+  if (mode === 'idb') cache.delete(key);
 }
 
 /** Resolves when every IndexedDB write asked for so far has finished. */
 export async function flushStorage(): Promise<void> {
   if (initPromise) await initPromise;
-  while (writer) await writer;
+  for (;;) {
+    while (writer) await writer;
+    if (copyWrites.size === 0) return;
+    await Promise.allSettled([...copyWrites]);
+  }
 }
 
 /** Forgets everything held in memory, as a page reload would; IndexedDB and localStorage stay. */
@@ -345,4 +456,7 @@ export function __resetStorageForTests(): void {
   writer = null;
   initPromise = null;
   listeners.clear();
+  storedCopy = null;
+  copyStore = null;
+  copyWrites.clear();
 }

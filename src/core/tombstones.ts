@@ -88,6 +88,22 @@ export function adoptServerTombstones(serverList: unknown, revision?: number): v
   tombstones = union(serverList, kept);
 }
 
+/**
+ * Deletions a revision of the server added (learnt as a change, not with the whole list): joined
+ * to the list and, being on the server, no longer waiting to be sent.
+ */
+export function learnServerTombstones(added: unknown, revision?: number): void {
+  if (!Array.isArray(added) || added.length === 0) return;
+  const known = typeof revision === 'number' && Number.isFinite(revision) && revision > 0 ? revision : null;
+  for (const t of added) {
+    if (!isTombstone(t)) continue;
+    const key = keyOf(t);
+    pending.delete(key);
+    if (known !== null) seenAt.set(key, Math.max(seenAt.get(key) ?? 0, known));
+  }
+  tombstones = union(tombstones, added);
+}
+
 /** The deletions made on this device that no server list has shown yet: what a send carries. */
 export function pendingTombstones(): Tombstone[] {
   return tombstones.filter((t) => pending.has(keyOf(t)));

@@ -147,13 +147,14 @@ const rows: Row[] = [
     waiting: 0,
   },
   {
-    name: 'a sign-out at once: saved and queued, sent after the next sign-in',
+    // Sent as its change under the sign-in it was made in: nothing stale to refuse it.
+    name: 'a sign-out at once: saved and queued, and still sent under the sign-in that made it',
     then: (d) => d.engine.logoutUser(),
     storedAtOnce: ['Main', 'Mine'],
     queuedAtOnce: 1,
-    shown: ['Main', 'Mine'],
-    server: ['Main', 'Other'],
-    waiting: 1,
+    shown: ['Main', 'Mine', 'Other'],
+    server: ['Main', 'Mine', 'Other'],
+    waiting: 0,
   },
 ];
 

@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../api', async (importOriginal) => {
   const real = await importOriginal<typeof import('../api')>();
-  return { ...real, sendQueuedChanges: vi.fn() };
+  // A server that takes whole states only: every send is one save of the state.
+  return {
+    ...real,
+    sendQueuedChanges: vi.fn(),
+    sendChanges: vi.fn(async () => ({ success: false, unsupported: true, error: 'UNKNOWN_ACTION' })),
+  };
 });
 
 import * as api from '../api';

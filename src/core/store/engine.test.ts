@@ -8,6 +8,8 @@ vi.mock('../api', async (importOriginal) => {
     ...real,
     fetchCloudState: vi.fn(),
     sendQueuedChanges: vi.fn(),
+    sendChanges: vi.fn(),
+    fetchChanges: vi.fn(),
     checkOperations: vi.fn(),
     checkCloudUpdates: vi.fn(),
     cloudLogin: vi.fn(),
@@ -15,15 +17,15 @@ vi.mock('../api', async (importOriginal) => {
   };
 });
 vi.mock('./registrationClient', () => ({ submitRegistration: vi.fn() }));
-vi.mock('../persistence', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../persistence')>();
-  return { ...real, saveLocalState: vi.fn(real.saveLocalState), saveLocalStateText: vi.fn(real.saveLocalStateText) };
+vi.mock('../queue', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../queue')>();
+  return { ...real, lastQueueWriteStored: vi.fn(real.lastQueueWriteStored) };
 });
 
 import * as api from '../api';
 import { hashPassword, verifyPassword } from '../passwords';
-import { loadLocalState, saveLocalState, saveLocalStateText } from '../persistence';
-import { readOfflineQueue, writeOfflineQueue } from '../queue';
+import { loadLocalState, saveLocalState } from '../persistence';
+import { lastQueueWriteStored, readOfflineQueue, writeOfflineQueue } from '../queue';
 import { setLastCloudRevision } from '../revision';
 import { getAuthToken, getStoredUser, setAuthToken, setStoredUser, signalAuthExpired } from '../session';
 import { defaultState, STATE_KEY, type AppState, type QueuedOperation, type Rec } from '../state';
@@ -42,7 +44,9 @@ const m = {
   login: vi.mocked(api.cloudLogin),
   restore: vi.mocked(api.requestBackupRestore),
   register: vi.mocked(submitRegistration),
-  saveLocal: vi.mocked(saveLocalStateText),
+  queueStored: vi.mocked(lastQueueWriteStored),
+  sendChanges: vi.mocked(api.sendChanges),
+  fetchChanges: vi.mocked(api.fetchChanges),
 };
 
 /** The state a send carried, read back from its text. */
@@ -136,14 +140,11 @@ beforeEach(() => {
   __resetStorageForTests();
   resetTombstonesForTests();
   vi.resetAllMocks();
-  m.saveLocal.mockImplementation((text) => {
-    try {
-      localStorage.setItem(STATE_KEY, text);
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  m.queueStored.mockReturnValue(true);
+  // This file drives the whole-state sends and downloads (a server that predates change sends);
+  // the change sends have tests of their own.
+  m.sendChanges.mockResolvedValue({ success: false, unsupported: true, error: 'UNKNOWN_ACTION' });
+  m.fetchChanges.mockResolvedValue({ success: false, whole: true, error: 'UNKNOWN_ACTION' });
   m.checkOps.mockResolvedValue(null);
   m.fetch.mockResolvedValue(fetchFailed);
   m.save.mockResolvedValue(accepted());
@@ -193,22 +194,19 @@ describe('the commit path', () => {
     const before = engine.getSnapshot().lastSyncTime;
     const next = withKhata(engine.state, { id: 'E1', debit: 5 });
 
-    const storedBefore = localStorage.getItem(STATE_KEY);
     const done = engine.commitState(next, row.message, { entity: 'khatas', entityId: 'K1' });
-    // The state is shown at once; the stored copy, the queue and the toast follow the paint.
+    // The state is shown at once; what the device stores, the queue and the toast follow the paint.
     expect(engine.state).toBe(next);
-    expect(localStorage.getItem(STATE_KEY)).toBe(storedBefore);
+    expect(loadLocalState().khatas).toEqual([]);
     expect(readOfflineQueue()).toEqual([]);
     await engine.settled();
-    expect(JSON.parse(localStorage.getItem(STATE_KEY) ?? '{}').khatas[0].entries[0].id).toBe('E1');
+    expect(loadLocalState().khatas[0].entries?.[0].id).toBe('E1');
     await done;
 
     expect(seenToasts).toEqual(row.toasts);
     expect(seenStatuses).toEqual(row.statuses);
     expect(m.save).toHaveBeenCalledTimes(row.sent ? 1 : 0);
     if (row.sent) {
-      // The state serialised once for the device copy is the one sent.
-      expect(m.save.mock.calls[0][0]).toBe(localStorage.getItem(STATE_KEY));
       expect(sentState(0).khatas[0].entries?.[0]).toMatchObject({ id: 'E1' });
       expect(m.save.mock.calls[0][1]).toEqual([
         expect.objectContaining({ entity: 'khatas', entity_id: 'K1', op_id: expect.stringMatching(/^OP_\d+_/) }),
@@ -232,7 +230,7 @@ describe('the commit path', () => {
   });
 
   it('a change the device cannot store shows an error instead of the saved message', async () => {
-    m.saveLocal.mockReturnValueOnce(false);
+    m.queueStored.mockReturnValueOnce(false);
     const engine = makeEngine();
     const seen = toasts(engine);
     await engine.commitState(withKhata(engine.state, { id: 'E1' }), 'کھاتہ محفوظ');

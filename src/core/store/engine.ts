@@ -11,37 +11,47 @@ import {
   checkCloudUpdates,
   checkOperations,
   cloudLogin,
+  fetchChanges,
   fetchCloudState,
+  MAX_CHANGE_CHARS_PER_SEND,
+  MAX_CHANGES_PER_SEND,
   newIdempotencyKey,
   newOperationId,
   NO_STATE,
   queueChange,
   REFUSED_STATUS,
   requestBackupRestore,
+  sendChanges,
   sendQueuedChanges,
   type FetchStateResult,
   type SendOutcome,
   type QueueMetadata,
 } from '../api';
-import { changesOfOldForm, diffState, replayChanges } from '../changes';
+import { changesOfOldForm, diffState, diffValue, replayChanges, sharedWith, type Change, type RevisionChange } from '../changes';
 import * as accounts from '../accounts';
 import type { AccountOutcome, SignedInUser, SignInSettings, Toast, ToastType } from '../accounts';
 import { stampStateChanges } from '../audit';
 import { mergeCloudState } from '../merge';
 import { mayChangeCollection, type StateCollection } from '../rights';
-import { normalizeLoadedState, prepareStateForSaveReusing } from '../normalize';
+import { normalizeLoadedState, prepareRecordForSave, prepareStateForSaveReusing } from '../normalize';
 import type { DomainOp, OpContext } from '../ops/types';
 import { hashPassword } from '../passwords';
 import { isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
-import { loadLocalState, saveLocalState, saveLocalStateText } from '../persistence';
-import { markQueuedOperations, readOfflineQueue, removeQueuedOperations, writeOfflineQueue } from '../queue';
+import { deviceCopy, learnRevisions, loadLocalState, localStateOf, replaceDeviceCopy, shareDeviceCopy, useDeviceCopy } from '../persistence';
+import { lastQueueWriteStored, markQueuedOperations, readOfflineQueue, removeQueuedOperations, writeOfflineQueue } from '../queue';
 import { getLastCloudRevision, setLastCloudRevision } from '../revision';
 import { AUTH_EXPIRED_EVENT, getAuthToken, getStoredUser, setAuthToken, setStoredUser } from '../session';
 import type { AppState, QueuedOperation, Rec } from '../state';
 import { onStorageFailure } from '../storage';
-import { dropPendingTombstones, forgetTombstonesOf, getTombstones, recallTombstones, recordTombstone, rememberTombstones } from '../tombstones';
-import { STATE_KEY } from '../state';
-import { kvGet } from '../storage';
+import {
+  dropPendingTombstones,
+  forgetTombstonesOf,
+  getTombstones,
+  learnServerTombstones,
+  recallTombstones,
+  recordTombstone,
+  rememberTombstones,
+} from '../tombstones';
 import { submitRegistration } from './registrationClient';
 import { isRecord } from '../state';
 
@@ -132,6 +142,8 @@ export interface EngineOptions {
   hashPassword?: (password: string) => Promise<string>;
   /** The local sign-in settings; the configured ones otherwise. */
   signInSettings?: () => SignInSettings;
+  /** Sends and downloads whole states only, as a phone of an earlier version does (the fault run's). */
+  wholeStates?: boolean;
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -161,11 +173,64 @@ export function loadInitialState(): AppState {
 
 function storedStateExists(): boolean {
   try {
-    const text = kvGet(STATE_KEY);
-    return typeof text === 'string' && text !== '';
+    return deviceCopy().stored;
   } catch {
     return false;
   }
+}
+
+/** Records of a list by id, with their place among the list's records (counted from 1). */
+function recordsById(list: unknown): Map<string, { record: Rec; position: number }> {
+  const out = new Map<string, { record: Rec; position: number }>();
+  let position = 0;
+  for (const item of Array.isArray(list) ? list : []) {
+    if (!isRecord(item)) continue;
+    position += 1;
+    const id = typeof item.id === 'string' || typeof item.id === 'number' ? String(item.id) : '';
+    if (id !== '' && !out.has(id)) out.set(id, { record: item, position });
+  }
+  return out;
+}
+
+/**
+ * What one commit changed, with the customers and khatas it touched as a whole save prepares
+ * them (paired members, running balances), so the server stores what a whole save would have.
+ * Only the touched records are prepared: the work follows the change.
+ */
+export function changeOfCommit(before: AppState, next: AppState): Change | null {
+  const change = diffState(before, next);
+  if (!change || !('m' in change)) return change;
+  for (const list of ['customers', 'khatas'] as const) {
+    const part: Change | undefined = change.m[list];
+    if (!part || !('ids' in part)) continue;
+    const was = recordsById(before[list]);
+    const now = recordsById(next[list]);
+    const ids: Array<[string, Change, string | null, boolean]> = [];
+    for (const [id, inner, after, added] of part.ids) {
+      const here = now.get(id);
+      if (!here) {
+        ids.push([id, inner, after, added]);
+        continue;
+      }
+      // From the record as it was to the record as a whole save writes it: what the preparing
+      // adds (a paired member, a status) goes too, so the server's record ends up as written.
+      const prepared = prepareRecordForSave(list, here.record, here.position);
+      const old = added ? undefined : was.get(id);
+      const step = old ? diffValue(old.record, prepared) : { set: prepared };
+      if (step) ids.push([id, step, after, added]);
+    }
+    change.m[list] = part.rm ? { ids, rm: part.rm } : { ids };
+  }
+  return change;
+}
+
+/** The changes waiting in the queue, in their order (a queue of an earlier version has none yet). */
+function queuedChangesOf(queue: readonly QueuedOperation[]) {
+  return queue.map((op) => op.change);
+}
+
+function holdsOldForm(queue: readonly QueuedOperation[]): boolean {
+  return queue.some((op) => op.change === undefined && isRecord(op.state));
 }
 
 function withRequests(state: AppState): AppState {
@@ -236,7 +301,9 @@ function serverHasNoState(fetched: FetchStateResult): boolean {
  */
 function operationIdFor(metadata: QueueMetadata | null | undefined): string {
   const given = metadata?.opId;
-  if (typeof given === 'string' && given !== '') return given;
+  // A change waiting under the same op id stays a change of its own: each holds only its own step,
+  // so one replacing the other would lose the first.
+  if (typeof given === 'string' && given !== '' && !queuedOperations().some((op) => op.op_id === given)) return given;
   return newOperationId();
 }
 
@@ -275,6 +342,8 @@ export class StoreEngine {
   constructor(options: EngineOptions = {}) {
     this.options = options;
     this.startedWithStoredState = options.initialState === undefined && storedStateExists();
+    // A given state is also the copy the server's revisions are replayed on.
+    if (options.initialState !== undefined) useDeviceCopy(options.initialState, getLastCloudRevision());
     const state = withRequests(options.initialState ?? loadInitialState());
     const user = options.initialUser !== undefined ? options.initialUser : readStoredUser();
     this.snapshot = { state, syncStatus: 'synced', lastSyncTime: null, currentUser: user, toast: null };
@@ -399,22 +468,33 @@ export class StoreEngine {
   }
 
   /**
-   * Saves on the device, queues (each commit's own change, in commit order), announces and sends
-   * every pending commit now. Commits of one frame share one save of the newest state. Everything
-   * that reads the queue, replaces the state or ends the session calls this first.
+   * Stores on the device (each commit's own change, queued in commit order: the device keeps the
+   * server's copy and the queue, never a whole copy per commit), announces and sends every pending
+   * commit now. Everything that reads the queue, replaces the state or ends the session calls this
+   * first.
    */
   private flushPending(): void {
     this.pendingScheduled = false;
     if (this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = [];
-    const saved = this.storeState(batch[batch.length - 1].next);
-    if (saved === false) this.showToast(STORE_TEXTS.storageFailed, 'error');
     const queued: PendingCommit[] = [];
     for (const commit of batch) {
       try {
+        // The change is taken between the states as they are sent, so the server stores what a
+        // whole save would have stored.
+        const change = changeOfCommit(commit.before, commit.next);
+        const force = commit.metadata?.[SEND_WHOLE_STATE] === true;
+        let stored = true;
+        if (change || force) {
+          // The op id is fixed here (as the client would make it) so a stale send can be found again.
+          const meta: QueueMetadata = { ...(commit.metadata ?? {}), opId: operationIdFor(commit.metadata) };
+          queueChange(change ?? { m: {} }, commit.actor, meta);
+          stored = lastQueueWriteStored();
+        }
+        if (!stored) this.showToast(STORE_TEXTS.storageFailed, 'error');
         const text = commit.message === undefined ? STORE_TEXTS.saved : commit.message;
-        if (saved !== false && text !== '' && commit.otherToasts === this.otherToasts) {
+        if (stored && text !== '' && commit.otherToasts === this.otherToasts) {
           this.flushing = true;
           try {
             this.showToast(text, 'success');
@@ -422,15 +502,10 @@ export class StoreEngine {
             this.flushing = false;
           }
         }
-        const change = diffState(commit.before, commit.next);
-        const force = commit.metadata?.[SEND_WHOLE_STATE] === true;
         if (!change && !force) {
           commit.resolve();
           continue;
         }
-        // The op id is fixed here (as the client would make it) so a stale send can be found again.
-        const meta: QueueMetadata = { ...(commit.metadata ?? {}), opId: operationIdFor(commit.metadata) };
-        queueChange(change ?? { m: {} }, commit.actor, meta);
         queued.push(commit);
       } catch (error) {
         commit.reject(error);
@@ -477,7 +552,7 @@ export class StoreEngine {
     if (outcome === 'offline' && this.signOuts === signOutsBefore) this.showToast(STORE_TEXTS.savedOffline, 'info');
   }
 
-  /** The state prepared for the server and serialised once: the stored copy and the send share it. */
+  /** The state prepared for the server and serialised, for a whole save (its retries reuse it). */
   private serialised: { state: AppState; text: string } | null = null;
 
   private serialise(state: AppState): string {
@@ -485,15 +560,6 @@ export class StoreEngine {
     const text = JSON.stringify(prepareStateForSaveReusing(state));
     this.serialised = { state, text };
     return text;
-  }
-
-  private storeState(state: AppState): boolean {
-    try {
-      return saveLocalStateText(this.serialise(state));
-    } catch (error) {
-      console.error('Error saving local state:', error);
-      return false;
-    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -558,11 +624,17 @@ export class StoreEngine {
     let queue = queuedOperations();
     if (queue.length === 0) return 'empty';
     if (!hasToken()) return 'no_token';
+    if (this.sendsChanges() && !holdsOldForm(queue)) {
+      const sent = await this.drainChanges();
+      if (sent !== null) return sent;
+      queue = queuedOperations();
+      if (queue.length === 0) return 'empty';
+    }
     if (queue.some((op) => op.status === REFUSED)) return 'refused';
     this.update({ syncStatus: 'syncing' });
     this.commitsInFlight += 1;
     try {
-      let rebase = queue.some((op) => op.change === undefined && isRecord(op.state));
+      let rebase = holdsOldForm(queue);
       // A send whose answer was lost may have landed: changes the server recorded are not sent
       // (nor replayed over what others saved after them) again.
       const unsure = queue.filter((op) => op.status === 'in_flight' || op.status === 'pending_retry');
@@ -601,11 +673,16 @@ export class StoreEngine {
         markQueuedOperations(keys, { status: 'in_flight' });
         const user = this.snapshot.currentUser;
         const actor = actorName(user);
-        const outcome = await sendQueuedChanges(this.serialise(this.snapshot.state), ops, actor);
+        const sentState = this.snapshot.state;
+        const text = this.serialise(sentState);
+        const outcome = await sendQueuedChanges(text, ops, actor);
+        this.serialised = null;
         if (outcome.success) {
           removeQueuedOperations(keys);
           this.knownTimestamp = nonEmptyText(outcome.timestamp);
           if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
+          // What was sent is what the server stored: it becomes the device copy of that revision.
+          if (positive(outcome.revision)) replaceDeviceCopy(sentState, positive(outcome.revision), this.knownTimestamp, { text });
           this.resetRetryPause();
           this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
           return 'sent';
@@ -633,6 +710,167 @@ export class StoreEngine {
     } finally {
       this.commitsInFlight -= 1;
     }
+  }
+
+  /** The server took changes so far (an older server answers that it does not know them). */
+  private changesUnsupported = false;
+
+  /** Whether waiting changes go as changes (else a whole state carries them). */
+  private sendsChanges(): boolean {
+    return !this.changesUnsupported && this.options.wholeStates !== true;
+  }
+
+  /** Whether the revisions the server moved on by come as changes (else the whole state). */
+  private downloadsChanges(): boolean {
+    return !this.changesUnsupported && this.options.wholeStates !== true;
+  }
+
+  /**
+   * Sends the waiting changes as changes, in batches, until none waits: the server applies them
+   * to its newest state, so nothing is fetched or rebased first. A change the server refuses
+   * waits (refused, with its reason) and the others still go. Answers null when this server
+   * cannot take changes now; the whole state then carries them.
+   */
+  private async drainChanges(): Promise<DrainOutcome | null> {
+    this.update({ syncStatus: 'syncing' });
+    this.commitsInFlight += 1;
+    let refused = false;
+    try {
+      for (let round = 0; round < 1000; round += 1) {
+        this.flushPending();
+        const waiting = queuedOperations().filter((op) => op.status !== REFUSED);
+        if (waiting.length === 0) break;
+        if (holdsOldForm(waiting)) return null;
+        const batch: QueuedOperation[] = [];
+        let chars = 0;
+        for (const op of waiting) {
+          const size = JSON.stringify(op.change ?? null).length;
+          if (batch.length > 0 && (batch.length >= MAX_CHANGES_PER_SEND || chars + size > MAX_CHANGE_CHARS_PER_SEND)) break;
+          batch.push(op);
+          chars += size;
+        }
+        const keys = new Set(batch.map((op) => op.idempotency_key));
+        const statusBefore = new Map(batch.map((op) => [op.idempotency_key, op.status]));
+        markQueuedOperations(keys, { status: 'in_flight' });
+        const since = deviceCopy().revision;
+        const outcome = await sendChanges(batch, since, actorName(this.snapshot.currentUser));
+        if (outcome.success) {
+          this.knownTimestamp = nonEmptyText(outcome.timestamp) ?? this.knownTimestamp;
+          this.resetRetryPause();
+          // The sent changes leave the queue only once the device copy holds the revision that
+          // took them: in the same storage write when the answer brought the revisions since,
+          // else after catching up. Until then they wait, and sent again they apply once.
+          const revision = positive(outcome.revision);
+          if (outcome.changes && deviceCopy().revision + outcome.changes.length >= revision) {
+            removeQueuedOperations(keys);
+            this.adoptRevisions(outcome.changes, false);
+          }
+          if (deviceCopy().revision < revision) {
+            await this.catchUp();
+            if (deviceCopy().revision < revision) {
+              markQueuedOperations(keys, { status: 'pending_retry', last_error: 'applied; the copy is behind' });
+              this.update({ syncStatus: 'offline' });
+              return 'offline';
+            }
+            removeQueuedOperations(keys);
+            const copy = deviceCopy();
+            this.update({ state: withRequests(localStateOf(copy.state)) });
+          }
+          this.knownRevision = Math.max(this.knownRevision, revision);
+          continue;
+        }
+        if ('unsupported' in outcome) {
+          for (const [key, status] of statusBefore) markQueuedOperations(new Set([key]), { status });
+          if (outcome.error === 'UNKNOWN_ACTION') this.changesUnsupported = true;
+          return null;
+        }
+        if ('rehydrationRequired' in outcome) {
+          // The server is behind this phone (its data was reset): the whole state decides.
+          markQueuedOperations(keys, { status: 'rehydration_required' });
+          return null;
+        }
+        if ('refused' in outcome) {
+          // Only the change the server named waits; the rest were not applied and go again.
+          const named = outcome.key !== null && keys.has(outcome.key) ? new Set([outcome.key]) : keys;
+          markQueuedOperations(named, { status: REFUSED, last_error: outcome.message });
+          markQueuedOperations(new Set([...keys].filter((k) => !named.has(k))), { status: 'pending' });
+          this.showToast(STORE_TEXTS.refused + outcome.message, 'warning');
+          refused = true;
+          continue;
+        }
+        if ('localOnly' in outcome) {
+          this.update({ syncStatus: 'offline' });
+          return 'no_token';
+        }
+        return this.notDelivered(batch, outcome.error);
+      }
+    } finally {
+      this.commitsInFlight -= 1;
+    }
+    if (refused || queuedOperations().some((op) => op.status === REFUSED)) {
+      this.update({ syncStatus: 'offline' });
+      return 'refused';
+    }
+    this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+    return 'sent';
+  }
+
+  /**
+   * Takes revisions the server sent as changes: the copy moves forward by them (stored as they
+   * are), and the state shown becomes the copy with the waiting changes replayed on it. Answers
+   * whether any applied.
+   */
+  private adoptRevisions(entries: readonly RevisionChange[], settles = true): boolean {
+    this.flushPending();
+    const applied = learnRevisions(entries);
+    if (applied.length === 0) return false;
+    for (const e of applied) learnServerTombstones(e.tombstones, e.revision);
+    const copy = deviceCopy();
+    this.knownRevision = Math.max(this.knownRevision, copy.revision);
+    this.knownTimestamp = copy.timestamp ?? this.knownTimestamp;
+    if (getLastCloudRevision() < copy.revision) setLastCloudRevision(copy.revision);
+    // What came back as it was shown (this phone's own change, say) keeps its objects.
+    const queue = queuedOperations();
+    const next = sharedWith(this.snapshot.state, withRequests(localStateOf(copy.state)));
+    // With nothing waiting the two are equal: the copy takes the shown objects, so records this
+    // phone changed are not compared in full again at every later revision. With changes
+    // waiting it takes those of every record they leave as the copy holds it; otherwise each
+    // record marked while a send was out would be compared whole at every later answer.
+    shareDeviceCopy(queue.length === 0 ? next : sharedWith(next, copy.state));
+    const status: Partial<StoreSnapshot> = settles ? { syncStatus: 'synced', lastSyncTime: new Date() } : {};
+    if (next !== this.snapshot.state) this.update({ ...status, state: next });
+    else if (settles) this.update(status);
+    return true;
+  }
+
+  /**
+   * Brings this phone up to the server's newest revision: by the changes since its copy's
+   * revision when the server can give them, else by the whole state. Answers how, or why not.
+   */
+  private async catchUp(fallbackTimestamp?: string | null): Promise<'changes' | 'whole' | FetchStateResult> {
+    this.flushPending();
+    const copy = deviceCopy();
+    if (this.downloadsChanges() && copy.stored && copy.revision > 0 && !holdsOldForm(queuedOperations())) {
+      const got = await fetchChanges(copy.revision);
+      if (got.success) {
+        const before = deviceCopy().revision;
+        if (got.changes.length === 0 && got.revision <= before) {
+          this.update({ syncStatus: 'synced', lastSyncTime: new Date() });
+          return 'changes';
+        }
+        if (this.adoptRevisions(got.changes) && deviceCopy().revision >= got.revision) return 'changes';
+      } else if ('offline' in got || 'reason' in got) {
+        return { success: false, state: this.snapshot.state, error: got.error, ...('reason' in got ? { reason: got.reason } : {}) };
+      } else if (got.unsupported) {
+        this.changesUnsupported = true;
+      }
+    }
+    const fetched = await fetchCloudState();
+    if (fetched.success && fetched.state) {
+      this.adoptFetched(fetched, fallbackTimestamp);
+      return 'whole';
+    }
+    return fetched;
   }
 
   /**
@@ -686,8 +924,10 @@ export class StoreEngine {
     const cloud = withRequests(fetched.state);
     this.knownTimestamp = nonEmptyText(fetched.timestamp) ?? fallbackTimestamp ?? null;
     if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);
+    // The server's state becomes the device copy; the bytes as downloaded are what is stored.
+    replaceDeviceCopy(cloud, positive(fetched.revision), this.knownTimestamp, fetched.raw ? { bytes: fetched.raw, answer: true } : undefined);
     let queue = queuedOperations();
-    if (queue.some((op) => op.change === undefined && isRecord(op.state))) {
+    if (holdsOldForm(queue)) {
       queue = changesOfOldForm(queue, cloud, positive(fetched.revision));
       writeOfflineQueue(queue);
     }
@@ -696,8 +936,7 @@ export class StoreEngine {
     const user = this.snapshot.currentUser;
     const mayChange = user ? (c: StateCollection) => mayChangeCollection(c, user, cloud.usersList) : undefined;
     const merged = mergeCloudState(this.snapshot.state, cloud, { queue, mayChange });
-    const next = queue.length > 0 ? withRequests(replayChanges(queue.map((op) => op.change), merged)) : merged;
-    this.storeState(next);
+    const next = queue.length > 0 ? withRequests(replayChanges(queuedChangesOf(queue), merged)) : merged;
     this.update(settles ? { state: next, syncStatus: 'synced', lastSyncTime: new Date() } : { state: next });
   }
 
@@ -714,7 +953,7 @@ export class StoreEngine {
       if (outcome === 'sent') return;
       if (outcome === 'offline') return;
     }
-    const storedRevision = positive(getLastCloudRevision());
+    const storedRevision = positive(deviceCopy().revision) || positive(getLastCloudRevision());
     if (this.startedWithStoredState && storedRevision > 0 && hasToken()) {
       const answer = await checkCloudUpdates();
       const timestamp = nonEmptyText(answer.timestamp);
@@ -729,16 +968,23 @@ export class StoreEngine {
         return;
       }
     }
-    const fetched = await fetchCloudState();
-    if (fetched.success && fetched.state) {
-      this.adoptFetched(fetched);
+    // A phone with a copy of its own takes what changed since; otherwise the whole state.
+    const caught = await this.catchUp();
+    if (caught === 'changes' || caught === 'whole') {
       if (queueLength() > 0) this.after(FOLLOW_UP_REPLAY_MS, () => void this.drain('check'));
-    } else if (serverHasNoState(fetched)) {
+    } else if (serverHasNoState(caught)) {
       this.settleNoState();
     } else {
       this.update({ syncStatus: 'offline' });
     }
   };
+
+  private async fetchWhole(fallbackTimestamp?: string | null): Promise<'whole' | FetchStateResult> {
+    const fetched = await fetchCloudState();
+    if (!fetched.success || !fetched.state) return fetched;
+    this.adoptFetched(fetched, fallbackTimestamp);
+    return 'whole';
+  }
 
   syncNow = (): Promise<void> => this.synchronise('user');
 
@@ -749,10 +995,9 @@ export class StoreEngine {
     this.showToast(english ? STORE_TEXTS.syncingEn : STORE_TEXTS.syncingUr, 'info');
     if (!drained && queueLength() > 0 && hasToken()) await this.drain(reason);
     const signOutsBeforeFetch = this.signOuts;
-    const fetched = await fetchCloudState();
-    if (fetched.success && fetched.state) {
-      const signOuts = this.signOuts;
-      this.adoptFetched(fetched);
+    const signOuts = this.signOuts;
+    const fetched = await this.catchUp();
+    if (fetched === 'changes' || fetched === 'whole') {
       // A merge that removed the user's account has just said so; that message stays.
       if (this.signOuts === signOuts) this.showToast(english ? STORE_TEXTS.syncedEn : STORE_TEXTS.syncedUr, 'success');
       return;
@@ -803,12 +1048,17 @@ export class StoreEngine {
       if (this.snapshot.syncStatus === 'offline' && queueLength() === 0) this.update({ syncStatus: 'synced' });
       if (!timestamp) return;
       const revision = positive(answer.revision);
-      const news = (revision > 0 && revision > this.knownRevision) || timestamp !== this.knownTimestamp;
+      const copyRevision = this.downloadsChanges() ? positive(deviceCopy().revision) : 0;
+      const news =
+        (revision > 0 && (revision > this.knownRevision || (copyRevision > 0 && revision > copyRevision))) ||
+        timestamp !== this.knownTimestamp;
       if (!news) return;
-      const fetched = await fetchCloudState();
-      if (!fetched.success || !fetched.state) return;
       const signOuts = this.signOuts;
-      this.adoptFetched(fetched, timestamp);
+      // The same revision under another timestamp is another history (a server started afresh).
+      const sameRevision = !(revision > this.knownRevision || (copyRevision > 0 && revision > copyRevision));
+      const caught = sameRevision ? await this.fetchWhole(timestamp) : await this.catchUp(timestamp);
+      if (caught !== 'changes' && caught !== 'whole') return;
+      if (this.knownTimestamp === null) this.knownTimestamp = timestamp;
       if (this.signOuts === signOuts) this.showToast(STORE_TEXTS.liveUpdate, 'info');
     } catch (error) {
       console.warn('Live update check failed:', error);
@@ -861,10 +1111,9 @@ export class StoreEngine {
         dropPendingTombstones();
         this.adoptRestoredRevision(answer.revision);
         const before = this.snapshot.state;
+        this.knownTimestamp = nonEmptyText(answer.timestamp) ?? this.knownTimestamp ?? new Date().toISOString();
         const state = await this.serverCopyAfterRestore(withRequests(answer.state as AppState));
         this.flushPending();
-        saveLocalState(state);
-        this.knownTimestamp = nonEmptyText(answer.timestamp) ?? this.knownTimestamp ?? new Date().toISOString();
         this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
         this.showToast(STORE_TEXTS.restoreDone, 'success');
         // The snapshot hands out no accounts the restorer may not give: what it brought otherwise
@@ -896,10 +1145,16 @@ export class StoreEngine {
    */
   private async serverCopyAfterRestore(fallback: AppState): Promise<AppState> {
     const fetched = await fetchCloudState();
-    if (!fetched.success || !fetched.state) return fallback;
+    if (!fetched.success || !fetched.state) {
+      // Without the download the restored state stands as the copy of the restore's revision.
+      replaceDeviceCopy(fallback, this.knownRevision, this.knownTimestamp);
+      return fallback;
+    }
     this.knownTimestamp = nonEmptyText(fetched.timestamp) ?? this.knownTimestamp;
     if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);
-    return withRequests(fetched.state);
+    const state = withRequests(fetched.state);
+    replaceDeviceCopy(state, positive(fetched.revision), this.knownTimestamp, fetched.raw ? { bytes: fetched.raw, answer: true } : undefined);
+    return state;
   }
 
   /** Plain `password` members of a restored file become hashes before anything is kept. */
@@ -989,7 +1244,6 @@ export class StoreEngine {
       if (positive(outcome.revision)) this.knownRevision = positive(outcome.revision);
       const state = await this.serverCopyAfterRestore(next);
       this.flushPending();
-      saveLocalState(state);
       this.update({ state, syncStatus: 'synced', lastSyncTime: new Date() });
       // Said only now: the server has answered that it holds the file's records.
       this.showToast(STORE_TEXTS.fileRestored, 'success');
@@ -1072,7 +1326,7 @@ export class StoreEngine {
     this.knownTimestamp = nonEmptyText(fetched.timestamp);
     if (positive(fetched.revision)) this.knownRevision = positive(fetched.revision);
     const state = withRequests(fetched.state);
-    this.storeState(state);
+    replaceDeviceCopy(state, positive(fetched.revision), this.knownTimestamp, fetched.raw ? { bytes: fetched.raw, answer: true } : undefined);
     this.update({ state });
     return true;
   }

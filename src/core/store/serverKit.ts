@@ -30,9 +30,12 @@ export async function serverStateAs(srv: TestServer, username: string, password:
   return (await answer.json()) as HeldState;
 }
 
-/** Statuses of the server's `save_state` answers, oldest first (0: dropped). */
+/** The actions that store what a phone sends: a whole state, or changes. */
+export const SAVE_ACTIONS: readonly string[] = ['save_state', 'save_changes'];
+
+/** Statuses of the server's answers to saves (whole states and changes), oldest first (0: dropped). */
 export async function saveStatuses(srv: TestServer): Promise<number[]> {
-  return (await srv.hooks.log()).filter((e) => e.action === 'save_state').map((e) => e.status);
+  return (await srv.hooks.log()).filter((e) => SAVE_ACTIONS.includes(e.action)).map((e) => e.status);
 }
 
 export const names = (list: Rec[] | undefined): unknown[] => (list ?? []).map((r) => r.name);

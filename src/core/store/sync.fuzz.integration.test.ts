@@ -1,14 +1,17 @@
 // @vitest-environment node
 /**
- * The seeded fault run: three phones on the real server make a few hundred everyday changes
+ * The seeded fault run: four phones on the real server make a few hundred everyday changes
  * (khata entries, attendance marks, instalments, customers, khatas, sites, cash entries and
  * deletions) through random offline windows and restarts on the same storage, while the server's
  * test hooks force stale answers, errors, delays and dropped answers (before and after a save
- * landed). The phones are signed in with different rights: the owner, an accountant who keeps
- * the khatas and reads every report, and a clerk who keeps attendance and the cashbook; each
- * makes only the changes its rights allow. At the end every phone syncs until quiet; the run
- * fails on any lost change, any deleted record that came back, any save the server refused,
- * or a phone that differs from what the server sends it, and names its seed.
+ * landed), the server itself restarts between two revisions, and its log of changes is trimmed
+ * while phones are behind. Three phones send and download changes; the fourth is of an earlier
+ * version and sends and downloads whole states. The phones are signed in with different rights:
+ * the owner, an accountant who keeps the khatas and reads every report, a clerk who keeps
+ * attendance and the cashbook, and a manager; each makes only the changes its rights allow. At
+ * the end every phone syncs until quiet; the run fails on any lost change, any deleted record
+ * that came back, any save the server refused, or a phone that differs from what the server
+ * sends it, and names its seed.
  *
  * Every change carries a marker of its own, so a loss is found by searching for it.
  * `NRD_FUZZ_SEEDS=1-50 npm run test:fuzz` runs more seeds (also "3,7,9"); the ordinary run takes a
@@ -66,11 +69,15 @@ function generator(seed: number) {
 const WORKERS = ['W-0001', 'W-0002', 'W-0003'];
 const MONTH = '2026-03';
 
-/** The phones' users: the first-start owner, and two accounts with rights of their own. */
+/**
+ * The phones' users: the first-start owner, two accounts with rights of their own, and a manager
+ * on a phone of an earlier version that sends and downloads whole states only.
+ */
 const USERS = [
   { name: 'A', username: 'owner', password: TEST_OWNER_PASSWORD },
   { name: 'B', username: 'accountant', password: 'accountant-pass' },
   { name: 'C', username: 'clerk', password: 'clerk-pass' },
+  { name: 'D', username: 'manager', password: 'manager-pass', wholeStates: true },
 ];
 let accountList: Rec[] | null = null;
 // Hashed once: a new salt on every run would read as a password change.
@@ -79,6 +86,7 @@ const accounts = (): Rec[] =>
     (accountList ??= [
       { id: 'U2', username: 'accountant', name: 'Accountant', role: 'accountant', permissions: ['khatas', 'reports'], passwordHash: makePasswordHash('accountant-pass') },
       { id: 'U3', username: 'clerk', name: 'Clerk', role: 'staff', permissions: ['attendanceHub', 'accounts'], passwordHash: makePasswordHash('clerk-pass') },
+      { id: 'U4', username: 'manager', name: 'Manager', role: 'admin', permissions: ['all'], passwordHash: makePasswordHash('manager-pass') },
     ]),
   );
 
@@ -275,25 +283,36 @@ function pickChange(rnd: ReturnType<typeof generator>, p: TestDevice): Change {
   return allowed[0][2];
 }
 
+const SAVES = ['save_state', 'save_changes'];
+const READS = ['get_state', 'get_changes', 'check_updates'];
+
 async function fault(rnd: ReturnType<typeof generator>): Promise<string> {
   restoreNetwork();
-  const kind = rnd.int(7);
+  const kind = rnd.int(9);
   switch (kind) {
     case 0:
-      await srv.hooks.force('save_state', 1, 409, { success: false, error: 'STALE_CLIENT_REHYDRATION_REQUIRED', server_revision: 0 });
+      await srv.hooks.force(rnd.pick(SAVES), 1, 409, { success: false, error: 'STALE_CLIENT_REHYDRATION_REQUIRED', server_revision: 0 });
       return 'save 409';
     case 1:
-      await srv.hooks.force(rnd.pick(['save_state', 'get_state', 'check_updates']), 1, 500, { success: false, error: 'boom' });
+      await srv.hooks.force(rnd.pick([...SAVES, ...READS]), 1, 500, { success: false, error: 'boom' });
       return '500';
     case 2:
-      await srv.hooks.drop('save_state', 1, true);
+      await srv.hooks.drop(rnd.pick(SAVES), 1, true);
       return 'save dropped after it landed';
     case 3:
-      await srv.hooks.drop(rnd.pick(['save_state', 'get_state', 'check_operations']), 1, false);
+      await srv.hooks.drop(rnd.pick([...SAVES, 'get_state', 'get_changes', 'check_operations']), 1, false);
       return 'dropped before';
     case 4:
-      await srv.hooks.delay(rnd.pick(['save_state', 'get_state', 'check_updates']), 20 + rnd.int(80));
+      await srv.hooks.delay(rnd.pick([...SAVES, ...READS]), 20 + rnd.int(80));
       return 'delay';
+    case 5:
+      // Between two revisions: the server stops and starts again on its database.
+      await srv.restart();
+      return 'server restart';
+    case 6:
+      // Every revision ages out of the change log: phones behind have to take the whole state.
+      await srv.hooks.trimChanges();
+      return 'change log trimmed';
     default:
       return 'none';
   }
@@ -320,7 +339,7 @@ async function runSeed(seed: number): Promise<void> {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const x: Expected = { present: new Set(), gone: new Set() };
   for (const u of USERS) {
-    const d = await openDevice(u.name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }) });
+    const d = await openDevice(u.name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }), wholeStates: u.wholeStates === true });
     phones.push(d);
     const out = await d.run((dev) => dev.engine.loginUser(u.username, u.password));
     expect(out.success, `seed ${seed}: sign-in of ${u.name}`).toBe(true);
@@ -375,6 +394,8 @@ async function runSeed(seed: number): Promise<void> {
   for (const p of phones) await p.run((d) => d.engine.syncNow());
 
   restoreNetwork();
+  // Faults no phone ran into stay out of the checks below.
+  await srv.hooks.clearFaults();
   const held = (await serverState(srv)).state;
   const text = JSON.stringify(held);
   const context = `seed ${seed} (rerun: NRD_FUZZ_SEEDS=${seed} npm run test:fuzz); last steps: ${trail.slice(-12).join(' | ')}`;
@@ -392,7 +413,7 @@ async function runSeed(seed: number): Promise<void> {
   }
 }
 
-describe('seeded fault run: three phones, random offline windows, restarts and server faults', () => {
+describe('seeded fault run: four phones, random offline windows, restarts and server faults', () => {
   it.each(seedsFromEnv(process.env.NRD_FUZZ_SEEDS))('seed %i', async (seed) => {
     await runSeed(seed);
   }, 120_000);

@@ -123,15 +123,16 @@ describe('two phones against the real server', () => {
     expect(names(b.state.sitesList)).toEqual(['Main', 'Off1', 'Off2', 'Off3']);
   });
 
-  it('a stale commit (409) rehydrates and is sent again without losing the change saved first', async () => {
+  it('a phone behind the server sends its change as it is, meets no 409, and loses nothing saved first', async () => {
     const a = await phone('A');
     const b = await phone('B');
     await addSite(b, 'FromB');
     await addEntry(b, 'K1', 'E_B1', 10);
     await addEntry(a, 'K1', 'E_A1', 25);
 
-    const statuses = await saveStatuses(srv);
-    expect(statuses.slice(-2)).toEqual([409, 200]);
+    // Each went as its change, applied to the newest state: no stale answer, no download first.
+    expect((await saveStatuses(srv)).slice(-3)).toEqual([200, 200, 200]);
+    expect((await srv.hooks.log()).filter((e) => e.action === 'get_state')).toHaveLength(2);
     expect(a.queue()).toEqual([]);
     const held = (await serverState(srv)).state;
     expect(names(held.sitesList)).toEqual(['Main', 'FromB']);
@@ -163,7 +164,7 @@ describe('two phones against the real server', () => {
 
   it('a 401 signs the user out and keeps the queue; the change goes out after the next sign-in', async () => {
     const a = await phone('A');
-    await srv.hooks.force('save_state', 1, 401, { success: false, error: 'AUTH_REQUIRED' });
+    await srv.hooks.force('save_changes', 1, 401, { success: false, error: 'AUTH_REQUIRED' });
     await addSite(a, 'Late');
     expect(a.engine.currentUser).toBeNull();
     expect(a.engine.getSnapshot().toast?.message).toBe(
@@ -227,7 +228,7 @@ describe('two phones against the real server', () => {
     const a = await phone('A');
     const start = (await serverState(srv)).revision;
     // The save lands, but its answer never arrives.
-    await srv.hooks.drop('save_state', 1, true);
+    await srv.hooks.drop('save_changes', 1, true);
     await addSite(a, 'Once');
     expect(a.queue()).toHaveLength(1);
     expect((await serverState(srv)).revision).toBe(start + 1);

@@ -185,20 +185,22 @@ describe('refusals, sign-in and the header', () => {
     expect(a.engine.getSnapshot().syncStatus).toBe('synced');
   });
 
-  it('a reload with nothing new on the server downloads no state; one with news downloads it', async () => {
+  it('a reload with nothing new on the server downloads nothing; one with news downloads the news alone', async () => {
     const a = await phone('A');
     const b = await phone('B');
-    const gets = async () => (await srv.hooks.log()).filter((e) => e.action === 'get_state').length;
-    let before = await gets();
+    const asked = async (action: string) => (await srv.hooks.log()).filter((e) => e.action === action).length;
+    let states = await asked('get_state');
+    let changes = await asked('get_changes');
     await a.restart();
     await a.run((d) => d.engine.firstSync());
-    expect(await gets()).toBe(before);
+    expect([await asked('get_state'), await asked('get_changes')]).toEqual([states, changes]);
     expect(a.engine.getSnapshot().syncStatus).toBe('synced');
     await addSite(b, 'FromB');
-    before = await gets();
+    states = await asked('get_state');
+    changes = await asked('get_changes');
     await a.restart();
     await a.run((d) => d.engine.firstSync());
-    expect(await gets()).toBe(before + 1);
+    expect([await asked('get_state'), await asked('get_changes')]).toEqual([states, changes + 1]);
     expect(names(a.state.sitesList)).toEqual(['Main', 'FromB']);
   });
 
@@ -296,14 +298,14 @@ describe('table: A has changes waiting while B works', () => {
     expect(names(held.sitesList)).toEqual(['Main', 'FromB']);
   });
 
-  it('A\'s rebase fetch fails, then succeeds later', async () => {
+  it('A\'s send fails, then succeeds later', async () => {
     const a = await phone('A');
     const b = await phone('B');
     a.online = false;
     await addEntry(a, 'K1', 'E_A1', 1);
     await addSite(b, 'FromB');
     a.online = true;
-    await srv.hooks.force('get_state', 1, 500, { success: false, error: 'boom' });
+    await srv.hooks.force('save_changes', 1, 500, { success: false, error: 'boom' });
     await a.run((d) => d.engine.handleOnline());
     expect(entryIds((await serverState(srv)).state, 'K1')).toEqual([]);
     await drain(a);
@@ -315,7 +317,7 @@ describe('table: A has changes waiting while B works', () => {
   it('a save that landed but whose answer was lost is not applied over a later change of the same record', async () => {
     const a = await phone('A');
     const b = await phone('B');
-    await srv.hooks.drop('save_state', 1, true);
+    await srv.hooks.drop('save_changes', 1, true);
     await renameSite(a, 'site_main', 'From A');
     expect(a.queue()).toHaveLength(1);
     await liveCheck(b);

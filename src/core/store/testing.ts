@@ -76,6 +76,8 @@ export interface DeviceOptions {
   hashPassword?: (password: string) => Promise<string>;
   /** Local sign-in settings of this device (the configured ones otherwise). */
   signInSettings?: EngineModule.EngineOptions['signInSettings'];
+  /** A phone of an earlier version: it sends and downloads whole states only. */
+  wholeStates?: boolean;
 }
 
 export class TestDevice {
@@ -125,6 +127,7 @@ export class TestDevice {
       this.engine = new this.core.engine.StoreEngine({
         hashPassword: this.options.hashPassword,
         signInSettings: this.options.signInSettings,
+        wholeStates: this.options.wholeStates,
       });
       this.expiredListener = () => this.engine.handleAuthExpired();
       this.window.addEventListener(this.core.session.AUTH_EXPIRED_EVENT, this.expiredListener);

@@ -6,6 +6,7 @@
  * user may type is decided here and nowhere else.
  */
 import type { Worker } from '../core/state';
+import { text } from '../core/ops/shared';
 
 /** Tabs whose search bar has no date row. */
 export const tabsWithoutDateRange: readonly string[] = Object.freeze(['dashboard', 'more', 'backup', 'users', 'schemes']);
@@ -259,12 +260,8 @@ export function formatNumber(value: unknown): string {
   return text === '-0' ? '0' : text;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function asciiDigitsOf(value: unknown): string {
-  return textOf(value).replace(/[^0-9]/g, '');
+  return text(value).replace(/[^0-9]/g, '');
 }
 
 function keyContains(field: unknown, key: string, keyNoSpace: string): boolean {
@@ -296,7 +293,7 @@ export function matchesWorkerQuery(worker: Worker | null | undefined, query: unk
     if (codeDigits === digits || codeDigits.includes(digits)) return true;
     if (Number.parseInt(codeDigits, 10) === Number.parseInt(digits, 10)) return true;
   }
-  if (textOf(worker.code).toLowerCase().includes(key) || textOf(worker.id).toLowerCase().includes(key)) return true;
+  if (text(worker.code).toLowerCase().includes(key) || text(worker.id).toLowerCase().includes(key)) return true;
 
   if (digits.length >= 2 && asciiDigitsOf(worker.phone).includes(digits)) return true;
   if (worker.phone !== undefined && worker.phone !== null && normalizeSearchText(worker.phone).includes(key)) return true;
@@ -309,5 +306,5 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 
 /** Text from a record or a caller, made safe to put into HTML text or a quoted attribute. */
 export function escapeHtml(value: unknown): string {
-  return textOf(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+  return text(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
 }

@@ -16,14 +16,11 @@ import { ModalSheet } from '../frame/ModalSheet';
 import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
 import { fieldGrid } from './formParts';
+import { text } from '../core/ops/shared';
 
 export interface AddKhataEntryModalProps {
   khataId: string;
   onClose: () => void;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function siteNames(sites: unknown): string[] {

@@ -8,10 +8,7 @@ import type { EntryEditForm } from './khataForms';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
 import { SheetActions, fieldGrid } from './formParts';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
 
 export function entryEditFormOf(entry: ComputedEntry): EntryEditForm {
   return {

@@ -8,6 +8,7 @@ import type { CSSProperties } from 'react';
 import type { Khata } from '../core/state';
 import { formatNumber } from '../frame/text';
 import { amountOf, khataNet, sideOf, type BalanceTab } from './khataLedger';
+import { text } from '../core/ops/shared';
 
 export const SIDE_COLOURS = { payable: 'var(--success)', receivable: 'var(--danger)', settled: 'var(--text-muted)' } as const;
 
@@ -21,10 +22,6 @@ export function sideLabel(net: number, isUrdu: boolean): string {
 export function statusLabel(status: unknown, isUrdu: boolean): string {
   if (isUrdu) return status === 'Closed' ? 'بند' : 'جاری';
   return status === undefined || status === null || status === '' ? 'Active' : String(status);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export interface KhataCardProps {

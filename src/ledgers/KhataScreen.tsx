@@ -43,16 +43,13 @@ import {
 import { downloadKhataStatementHtml, printKhataStatement, sendKhataPdf, sendKhataWhatsAppText } from './khataOutputs';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
 import { buildKhataStatementHtml } from './khataStatement';
+import { text } from '../core/ops/shared';
 
 export interface KhataScreenProps {
   onOpenKhataModal?: (khataId?: string) => void;
 }
 
 type Op = (...args: unknown[]) => unknown;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function confirmed(question: string): boolean {
   try {

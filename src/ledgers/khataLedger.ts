@@ -8,6 +8,7 @@ import { recordSignature } from '../core/audit';
 import { moneySign, roundMoney } from '../core/money';
 import type { Khata, KhataEntry } from '../core/state';
 import { inDateRange } from '../frame/text';
+import { text } from '../core/ops/shared';
 
 export type KhataSide = 'payable' | 'receivable' | 'settled';
 export type BalanceTab = 'all' | 'debit' | 'credit' | 'cleared';
@@ -31,10 +32,6 @@ export interface KhataLedger {
   debitTotal: number;
   creditTotal: number;
   net: number;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** A stored amount as a number; missing or unreadable is 0. */

@@ -6,12 +6,9 @@
 import type { Customer, Installment, Rec } from '../core/state';
 import { instalmentsOf } from '../core/ops/customers';
 import { parseAmount } from '../frame/text';
+import { text } from '../core/ops/shared';
 
-export { instalmentsOf };
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export { instalmentsOf, text };
 
 export function recordsOf<T extends Rec = Rec>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((v) => typeof v === 'object' && v !== null && !Array.isArray(v)) as T[]) : [];

@@ -11,10 +11,7 @@ import { FormField } from '../documents/forms';
 import { ModalSheet } from '../frame/ModalSheet';
 import { sheetButton } from './SiteSheets';
 import { addSiteModalFields, CUSTOM_MANAGER, initialAddSiteModalForm, type AddSiteModalForm } from './siteForms';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
 
 function alertText(message: string): void {
   try {

@@ -11,10 +11,7 @@ import { formatNumber } from '../frame/text';
 import { CARD_DEFAULT_LOCATION, SCREEN_DEFAULT_MANAGER } from './siteForms';
 import { siteCardFigures, type SiteCardFigures } from './sitePresence';
 import { siteExpenseTotal } from './siteStatement';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
 
 /** A site passes when the search is empty or its name or location holds it, letter case ignored. */
 export function siteMatchesSearch(site: Site, query: string): boolean {

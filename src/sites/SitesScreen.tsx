@@ -45,6 +45,7 @@ import {
   type StatementPreset,
   type StatementRange,
 } from './siteStatement';
+import { text } from '../core/ops/shared';
 
 export interface SitesScreenProps {
   /** Handed in by the shell; the add-site modal opens from the More hub, never from here. */
@@ -52,10 +53,6 @@ export interface SitesScreenProps {
 }
 
 type Op = (...args: unknown[]) => unknown;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function confirmed(question: string): boolean {
   try {

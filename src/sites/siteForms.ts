@@ -4,10 +4,7 @@
  */
 import type { Site } from '../core/ops/sites';
 import { readMoneyField } from '../frame/text';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
 
 type Pair = readonly [ur: string, en: string];
 

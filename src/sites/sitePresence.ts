@@ -8,15 +8,12 @@ import type { Worker } from '../core/state';
 import { workerDayRate } from '../workforce/payroll';
 import { sumMoney } from './money';
 import { dayCost } from './siteStatement';
+import { text } from '../core/ops/shared';
 
 type Rec = Record<string, unknown>;
 
 function isRec(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 // The reader answers "today" for an empty date only; callers always name the date.

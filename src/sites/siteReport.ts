@@ -11,10 +11,7 @@ import { formatNumber } from '../frame/text';
 import { readAmount, sumMoney } from './money';
 import { sitePresence, type SitePresenceRow } from './sitePresence';
 import { siteExpenses, siteKhataEntries, type SiteStatement, type SiteStatementRow } from './siteStatement';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
 
 function pick(isUrdu: boolean, ur: string, en: string): SafeHtml {
   return fixed(isUrdu ? ur : en);

@@ -7,12 +7,9 @@ import type { Worker } from '../core/state';
 import { whatsAppPhone } from '../documents/whatsapp';
 import { formatNumber } from '../frame/text';
 import { isMonthlyPay, type WorkerMonthAccount } from './payroll';
+import { text } from '../core/ops/shared';
 
 const RULE = '-'.repeat(33);
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The worker's code, else its id. */
 export function workerCode(worker: Worker): string {

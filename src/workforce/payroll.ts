@@ -8,6 +8,7 @@
  */
 import { moneySign, roundMoney } from '../core/money';
 import type { Worker } from '../core/state';
+import { text } from '../core/ops/shared';
 
 type Rec = Record<string, unknown>;
 
@@ -86,10 +87,6 @@ export function readNumber(value: unknown): number {
     return Number.isFinite(n) ? n : 0;
   }
   return 0;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Paid by the month: `type` lower-cased is "monthly". Every other value is a daily wage. */

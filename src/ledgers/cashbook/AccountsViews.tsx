@@ -13,10 +13,7 @@ import { formatNumber } from '../../frame/text';
 import { formatMoney, moneySign } from '../../core/money';
 import { fill, ink, inkOf, ON_ACCENT } from '../../frame/palette';
 import { amountOf, billBalance, searchBanner, type AccountsKind, type BillTotals, type CashTotals } from './accountsFigures';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../../core/ops/shared';
 
 /**
  * An amount as drawn: the currency word in the text's own font, the figure as a left-to-right

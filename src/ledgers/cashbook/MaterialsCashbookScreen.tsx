@@ -44,6 +44,7 @@ import {
   shownVouchers,
   type AccountsKind,
 } from './accountsFigures';
+import { text } from '../../core/ops/shared';
 
 export interface MaterialsCashbookScreenProps {
   mode?: string;
@@ -60,10 +61,6 @@ interface ReportRequest {
    * so the statement keeps what the user had chosen, not what the list shows by then.
    */
   shown: Rec[];
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function confirmed(question: string): boolean {

@@ -11,12 +11,9 @@ import { buildCashbookHtml, buildMaterialBillsHtml } from '../../documents/templ
 import { formatMoney } from '../../core/money';
 import { formatNumber, inDateRange } from '../../frame/text';
 import { sumMoney } from '../../core/money';
+import { text } from '../../core/ops/shared';
 
 export type AccountsKind = 'materials' | 'cashbook';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** A stored amount; unreadable counts 0. */
 export function amountOf(value: unknown): number {

@@ -14,6 +14,7 @@ import { Ltr } from '../frame/LtrText';
 import { AccessBlock, fieldLabel, iconButton, isOwnerName, passesScreenGate, primaryButton, RefusalLine, startEdge } from './common';
 import { ModalSheet } from '../frame/ModalSheet';
 import { SCREEN_PERMISSIONS, togglePermission } from './permissionTables';
+import { recordsOf } from '../core/ops/shared';
 
 export interface UsersScreenProps {
   /** Handed out by the shell; this screen has its own forms. */
@@ -27,10 +28,6 @@ function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 }
 
 function permissionList(value: unknown): string[] {
@@ -233,8 +230,8 @@ export function UsersScreen(_props: UsersScreenProps) {
   const { state, currentUser } = store;
   const readOnly = store.isReadOnlyMode();
   const amOwner = isOwnerName(currentUser?.username);
-  const accounts = records(state.usersList);
-  const requests = records(state.pendingRegistrations);
+  const accounts = recordsOf(state.usersList);
+  const requests = recordsOf(state.pendingRegistrations);
   const pendingCount = requests.filter((r) => r.status === 'Pending').length;
   const query = typeof store.searchQuery === 'string' ? store.searchQuery : '';
   const shown = filterAccounts(accounts, query);
@@ -361,7 +358,7 @@ export function UsersScreen(_props: UsersScreenProps) {
     </button>
   );
 
-  const khatas = records(state.khatas);
+  const khatas = recordsOf(state.khatas);
 
   return (
     <div style={{ padding: '12px 14px 90px' }}>

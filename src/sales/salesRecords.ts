@@ -3,16 +3,12 @@
  * data comes from other phones and older versions, so each reader answers a safe value for
  * anything it cannot read: a missing list is empty, a missing amount 0.
  */
-import type { Customer, Installment, Rec } from '../core/state';
+import type { Customer, Installment } from '../core/state';
 import { instalmentsOf } from '../core/ops/customers';
 import { parseAmount } from '../frame/text';
-import { text } from '../core/ops/shared';
+import { recordsOf, text } from '../core/ops/shared';
 
-export { instalmentsOf, text };
-
-export function recordsOf<T extends Rec = Rec>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((v) => typeof v === 'object' && v !== null && !Array.isArray(v)) as T[]) : [];
-}
+export { instalmentsOf, recordsOf, text };
 
 /** An amount as stored (a number, or a text with grouping or Urdu digits); 0 when unreadable. */
 export function amountOf(value: unknown): number {

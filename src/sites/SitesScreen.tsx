@@ -45,7 +45,7 @@ import {
   type StatementPreset,
   type StatementRange,
 } from './siteStatement';
-import { text } from '../core/ops/shared';
+import { listOf, text } from '../core/ops/shared';
 
 export interface SitesScreenProps {
   /** Handed in by the shell; the add-site modal opens from the More hub, never from here. */
@@ -60,10 +60,6 @@ function confirmed(question: string): boolean {
   } catch {
     return false;
   }
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 /** Whether the signed-in user may open the sites screen. */

@@ -16,16 +16,12 @@ import type { Khata, KhataEntry, Worker } from '../core/state';
 import { workerDayRate } from '../workforce/payroll';
 import { addMoney, readAmount, sumMoney } from './money';
 import { addDays, dayCountBetween, inStatementRange, isIsoDate, utcDate } from './siteDates';
-import { text } from '../core/ops/shared';
+import { listOf, text } from '../core/ops/shared';
 
 type Rec = Record<string, unknown>;
 
 function isRec(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function listOf<T = unknown>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 // ---------------------------------------------------------------------------------------------

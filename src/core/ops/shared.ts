@@ -3,7 +3,7 @@
  * each reader answers a safe value for anything it cannot read.
  */
 import { recordSignature } from '../audit';
-import type { Rec } from '../state';
+import { isRecord, type Rec } from '../state';
 import type { OpContext, OpOutcome } from './types';
 
 export const RECORD_CHANGED_TOAST = 'یہ ریکارڈ اس دوران تبدیل ہو چکا ہے، براہ کرم فہرست دوبارہ کھول کر کوشش کریں۔';
@@ -42,6 +42,16 @@ export function workerIdOrCode(value: unknown): string {
 export function phoneOrNone(value: unknown): string {
   const phone = text(value).trim();
   return asciiDigits(phone).replace(/\D/g, '').length < 5 ? '' : phone;
+}
+
+/** A stored list as it is; anything that is not a list gives the empty list. */
+export function listOf<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The records (plain objects) of a stored list; anything else in it, and a missing list, is passed over. */
+export function recordsOf<T extends Rec = Rec>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
 export function toNumber(value: unknown): number {

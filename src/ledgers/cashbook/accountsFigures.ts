@@ -11,7 +11,9 @@ import { buildCashbookHtml, buildMaterialBillsHtml } from '../../documents/templ
 import { formatMoney } from '../../core/money';
 import { formatNumber, inDateRange } from '../../frame/text';
 import { sumMoney } from '../../core/money';
-import { text } from '../../core/ops/shared';
+import { recordsOf, text } from '../../core/ops/shared';
+
+export { recordsOf };
 
 export type AccountsKind = 'materials' | 'cashbook';
 
@@ -19,10 +21,6 @@ export type AccountsKind = 'materials' | 'cashbook';
 export function amountOf(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
-}
-
-export function recordsOf(list: unknown): Rec[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
 export interface BillTotals {

@@ -17,6 +17,7 @@ import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
 import { fieldGrid } from './formParts';
 import { text } from '../core/ops/shared';
+import { alerted } from '../frame/dialogs';
 
 export interface AddKhataEntryModalProps {
   khataId: string;
@@ -29,14 +30,6 @@ function siteNames(sites: unknown): string[] {
     .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
     .map((s) => text(s.name))
     .filter((n) => n !== '');
-}
-
-function alertUser(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    // No dialog on this platform: the modal simply stays open.
-  }
 }
 
 export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps) {
@@ -75,7 +68,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
     const out = checkNewEntry(form, offered, uploads, isUrdu);
     if (!out.ok) {
       setError(out.field ? { field: out.field, message: out.message } : null);
-      alertUser(out.message);
+      alerted(out.message);
       return;
     }
     const add = store.addKhataEntry;

@@ -44,20 +44,13 @@ import { downloadKhataStatementHtml, printKhataStatement, sendKhataPdf, sendKhat
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
 import { buildKhataStatementHtml } from './khataStatement';
 import { text } from '../core/ops/shared';
+import { confirmed } from '../frame/dialogs';
 
 export interface KhataScreenProps {
   onOpenKhataModal?: (khataId?: string) => void;
 }
 
 type Op = (...args: unknown[]) => unknown;
-
-function confirmed(question: string): boolean {
-  try {
-    return window.confirm(question);
-  } catch {
-    return false;
-  }
-}
 
 export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   const store = (useStore() ?? {}) as Record<string, unknown>;

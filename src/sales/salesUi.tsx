@@ -12,6 +12,7 @@ export { AccessBlock } from '../admin/common';
 /** The frame's one sheet: it registers its close with the back key at its priority and locks the page. */
 export { ModalSheet as Sheet } from '../frame/ModalSheet';
 export { SheetActions, fieldGrid, sheetButton };
+export { alerted, confirmed } from '../frame/dialogs';
 
 /** "PKR " and the grouped amount; an absent amount shows as 0. */
 export function pkr(value: unknown): string {
@@ -65,19 +66,3 @@ export const cardButton: CSSProperties = {
 };
 
 export const mutedText: CSSProperties = { fontSize: 12, color: 'var(--text-muted)' };
-
-export function confirmed(question: string): boolean {
-  try {
-    return window.confirm(question);
-  } catch {
-    return false;
-  }
-}
-
-export function alerted(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    // A page without dialogs: the form stays as it was.
-  }
-}

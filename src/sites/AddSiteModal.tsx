@@ -12,14 +12,7 @@ import { ModalSheet } from '../frame/ModalSheet';
 import { sheetButton } from './SiteSheets';
 import { addSiteModalFields, CUSTOM_MANAGER, initialAddSiteModalForm, type AddSiteModalForm } from './siteForms';
 import { text } from '../core/ops/shared';
-
-function alertText(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    // A page without dialogs: the form simply stays open.
-  }
-}
+import { alerted } from '../frame/dialogs';
 
 export interface AddSiteModalProps {
   onClose: () => void;
@@ -47,7 +40,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
   const submit = () => {
     const fields = addSiteModalFields(form);
     if (!fields) {
-      alertText(L('سائیٹ کا نام درج کریں', 'Please enter site name'));
+      alerted(L('سائیٹ کا نام درج کریں', 'Please enter site name'));
       return;
     }
     if (typeof store.addNewSite === 'function') (store.addNewSite as (f: unknown) => void)(fields);

@@ -46,6 +46,7 @@ import {
   type StatementRange,
 } from './siteStatement';
 import { listOf, text } from '../core/ops/shared';
+import { confirmed } from '../frame/dialogs';
 
 export interface SitesScreenProps {
   /** Handed in by the shell; the add-site modal opens from the More hub, never from here. */
@@ -53,14 +54,6 @@ export interface SitesScreenProps {
 }
 
 type Op = (...args: unknown[]) => unknown;
-
-function confirmed(question: string): boolean {
-  try {
-    return window.confirm(question);
-  } catch {
-    return false;
-  }
-}
 
 /** Whether the signed-in user may open the sites screen. */
 export function canOpenSites(store: Record<string, unknown>): boolean {

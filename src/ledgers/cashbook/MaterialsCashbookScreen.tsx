@@ -45,6 +45,7 @@ import {
   type AccountsKind,
 } from './accountsFigures';
 import { text } from '../../core/ops/shared';
+import { confirmed } from '../../frame/dialogs';
 
 export interface MaterialsCashbookScreenProps {
   mode?: string;
@@ -61,14 +62,6 @@ interface ReportRequest {
    * so the statement keeps what the user had chosen, not what the list shows by then.
    */
   shown: Rec[];
-}
-
-function confirmed(question: string): boolean {
-  try {
-    return window.confirm(question);
-  } catch {
-    return false;
-  }
 }
 
 function mayOpenAccounts(store: Record<string, unknown>): boolean {

@@ -4,9 +4,9 @@
  * live with the screen, so a cancelled new-customer form opens again as it was left.
  */
 import { Pencil, Printer, UserPlus } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Customer } from '../core/state';
-import { sanitizeStatementHtml } from '../documents/sanitize';
+import { PaperPreview } from '../documents/PaperPreview';
 import { buildCustomerStatementHtml } from './customerStatement';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { editMethods, type EditCustomerForm, type InstalmentForm, type NewCustomerForm } from './salesForms';
@@ -176,20 +176,6 @@ export function CustomerPrintSheet({
 }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const statement = buildCustomerStatementHtml(customer, isUrdu);
-  const frame = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = frame.current;
-    if (!el) return undefined;
-    const fit = () => {
-      if (el.clientWidth > 0) setScale(Math.min(1, el.clientWidth / PAPER_WIDTH_PX));
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const watcher = new ResizeObserver(fit);
-    watcher.observe(el);
-    return () => watcher.disconnect();
-  }, []);
   return (
     <Sheet
       title={L('کسٹمر پلاٹ اکاؤنٹ پرنٹ و پی ڈی ایف', 'Customer Plot Ledger Print & PDF')}
@@ -214,14 +200,7 @@ export function CustomerPrintSheet({
           : 'To save as PDF: click "Save PDF / Print" and choose "Save as PDF" as the destination printer.'}
       </p>
       {/* The statement as it prints, at its paper layout scaled to the sheet: whole, never wider than the phone. */}
-      <div ref={frame} style={{ background: '#fff', borderRadius: 10, border: '1px solid var(--border)', overflowY: 'auto', overflowX: 'hidden', maxHeight: '60vh' }}>
-        <div
-          data-testid="customer-statement-preview"
-          data-paper=""
-          style={{ width: PAPER_WIDTH_PX, zoom: scale, color: '#0F172A' }}
-          dangerouslySetInnerHTML={{ __html: sanitizeStatementHtml(statement) }}
-        />
-      </div>
+      <PaperPreview html={statement} paperWidth={PAPER_WIDTH_PX} testId="customer-statement-preview" maxHeight="60vh" />
     </Sheet>
   );
 }

@@ -102,12 +102,13 @@ const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /**
  * A stored or typed amount, leniently: the longest leading number after digits, commas and the
- * Arabic marks are cleaned; 0 when none. Stored data relies on this (an unreadable stored value is
- * 0); a form reads what the user typed with `readAmountInput` / `readMoneyField` instead.
+ * Arabic marks are cleaned; 0 when none, and for a number beyond any amount ("1e400"). Stored data
+ * relies on this (an unreadable stored value is 0): it is the one reader of stored amounts; a form
+ * reads what the user typed with `readAmountInput` / `readMoneyField` instead.
  */
 export function parseAmount(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
-  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   let s = normalizeDigits(value).replace(ARABIC_DECIMAL, '.').replace(/[,\u066C]/g, '').trim();
   // A sign may stand before or after the currency word: "-Rs 500", "Rs -500".
   let sign = '';
@@ -122,7 +123,7 @@ export function parseAmount(value: unknown): number {
   const match = LEADING_NUMBER.exec(sign + s);
   if (!match) return 0;
   const n = Number(match[0]);
-  return Number.isNaN(n) ? 0 : n;
+  return Number.isFinite(n) ? n : 0;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,11 +10,8 @@ import { recordsOf, text } from '../core/ops/shared';
 
 export { instalmentsOf, recordsOf, text };
 
-/** An amount as stored (a number, or a text with grouping or Urdu digits); 0 when unreadable. */
-export function amountOf(value: unknown): number {
-  const n = parseAmount(value);
-  return Number.isFinite(n) ? n : 0;
-}
+/** An amount as stored (a number, or a text with grouping or Urdu digits), by the one reader; 0 when unreadable. */
+export const amountOf = parseAmount;
 
 /** The price: `total`, else `totalAmount` where `total` is 0 or absent. */
 export function priceOf(customer: Customer): number {

@@ -7,8 +7,8 @@ import { companyInfo, companyNameEn } from '../core/config';
 import type { Site } from '../core/ops/sites';
 import { fixed, html, joinHtml, pkr, type SafeHtml } from '../documents/html';
 import { ENGLISH_STATEMENT_FONT, ltrValue, statementLetterhead } from '../documents/statementFrame';
-import { formatNumber } from '../frame/text';
-import { readAmount, sumMoney } from './money';
+import { formatNumber, parseAmount } from '../frame/text';
+import { sumMoney } from './money';
 import { sitePresence, type SitePresenceRow } from './sitePresence';
 import { siteExpenses, siteKhataEntries, type SiteStatement, type SiteStatementRow } from './siteStatement';
 import { text } from '../core/ops/shared';
@@ -214,9 +214,9 @@ export function buildSiteWhatsAppText(input: SiteWhatsAppInput): string {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const name = text(site.name);
   const presence = sitePresence(input.staffList, name, presenceDate);
-  const dayExpenses = sumMoney(siteExpenses(site).filter((e) => text(e.date) === presenceDate).map((e) => readAmount(e.amount)));
-  const allExpenses = sumMoney(siteExpenses(site).map((e) => readAmount(e.amount)));
-  const khataSpending = sumMoney(siteKhataEntries(input.khatas, name).map((e) => readAmount(e.debit)));
+  const dayExpenses = sumMoney(siteExpenses(site).filter((e) => text(e.date) === presenceDate).map((e) => parseAmount(e.amount)));
+  const allExpenses = sumMoney(siteExpenses(site).map((e) => parseAmount(e.amount)));
+  const khataSpending = sumMoney(siteKhataEntries(input.khatas, name).map((e) => parseAmount(e.debit)));
   const labour = presence.wage;
   const head = statementLetterhead(isUrdu);
 

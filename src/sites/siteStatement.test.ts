@@ -365,6 +365,12 @@ describe('the amount of a bill', () => {
     [{ bill: 12000, paid: 2000 }, 12000],
     [{ bill: '۱۲۰۰' }, 1200],
     [{ total: 'abc', bill: 40 }, 0],
+    // A stored text is read as the bills statement reads it: a currency word, the Arabic decimal
+    // mark, a word after the number; never as a programming literal.
+    [{ total: 'Rs 2,500', bill: 40 }, 2500],
+    [{ amount: '12\u066B5' }, 12.5],
+    [{ total: '1,500 روپے' }, 1500],
+    [{ total: '0x10' }, 0],
     [{}, 0],
   ];
   it.each(cases)('%j → %d', (bill, amount) => {

@@ -14,7 +14,8 @@ import { storedStatusCode, workerAttendanceInfo } from '../core/ops/attendance';
 import type { Site, SiteExpense } from '../core/ops/sites';
 import type { Khata, KhataEntry, Worker } from '../core/state';
 import { workerDayRate } from '../workforce/payroll';
-import { addMoney, readAmount, sumMoney } from './money';
+import { addMoney, sumMoney } from './money';
+import { parseAmount } from '../frame/text';
 import { addDays, dayCountBetween, inStatementRange, isIsoDate, utcDate } from './siteDates';
 import { listOf, text } from '../core/ops/shared';
 
@@ -320,17 +321,17 @@ function isSet(value: unknown): boolean {
  */
 export function billAmount(bill: Rec): number {
   for (const member of ['totalAmount', 'total', 'amount', 'bill']) {
-    if (isSet(bill[member])) return readAmount(bill[member]);
+    if (isSet(bill[member])) return parseAmount(bill[member]);
   }
   return 0;
 }
 
 function expenseSum(expenses: readonly SiteExpense[]): number {
-  return sumMoney(expenses.map((e) => readAmount(e.amount)));
+  return sumMoney(expenses.map((e) => parseAmount(e.amount)));
 }
 
 function debitSum(entries: readonly SiteKhataEntry[]): number {
-  return sumMoney(entries.map((e) => readAmount(e.debit)));
+  return sumMoney(entries.map((e) => parseAmount(e.debit)));
 }
 
 function billSum(bills: readonly Rec[]): number {
@@ -426,7 +427,7 @@ function expenseRow(e: SiteExpense, isUrdu: boolean): RowDraft {
     category: text(e.category) || (isUrdu ? 'متفرق' : 'General'),
     desc: text(e.desc) || (isUrdu ? 'سائیٹ اخراجات واؤچر' : 'Expense Voucher'),
     detail,
-    amount: readAmount(e.amount),
+    amount: parseAmount(e.amount),
     att: e.attachments,
     src: e,
     rawExpense: e,
@@ -460,7 +461,7 @@ function khataRow(e: SiteKhataEntry, isUrdu: boolean): RowDraft {
     category: holder || (isUrdu ? 'کھاتہ دار' : 'Party'),
     desc: text(e.desc) || (isUrdu ? 'کھاتہ اندراج' : 'Khata Entry'),
     detail: holder,
-    amount: readAmount(e.debit),
+    amount: parseAmount(e.debit),
     src: e,
   };
 }
@@ -496,7 +497,7 @@ export function buildSiteStatementRows(
     ...labour.dailyRecords.map((d) => labourRow(d, isUrdu)),
     ...expenses.map((e) => expenseRow(e, isUrdu)),
     ...bills.map((b) => billRow(b, isUrdu)),
-    ...khataEntries.filter((e) => readAmount(e.debit) > 0).map((e) => khataRow(e, isUrdu)),
+    ...khataEntries.filter((e) => parseAmount(e.debit) > 0).map((e) => khataRow(e, isUrdu)),
   ];
   uniqueKeys(drafts);
   drafts.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));

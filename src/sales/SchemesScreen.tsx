@@ -12,6 +12,7 @@ import type { Customer, Rec } from '../core/state';
 import { useStore } from '../core/store';
 import type { ToastFn } from '../documents/selfPrintingFile';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { TapCard } from '../frame/cards';
 import { useBackClose } from '../frame/overlay';
 import {
   PLOT_DETAILS_WORD,
@@ -297,21 +298,12 @@ export function SchemesScreen(_props: SchemesScreenProps) {
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
             {schemes.map((s, i) => (
-              <div
+              <TapCard
                 key={`${text(s.id)}#${i}`}
-                className="mobile-card touch-press"
                 data-testid="scheme-card"
-                role="button"
-                tabIndex={0}
-                onClick={() => {
+                onOpen={() => {
                   setSearchQuery('');
                   setOpenedId(text(s.id));
-                }}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    setSearchQuery('');
-                    setOpenedId(text(s.id));
-                  }
                 }}
                 style={{ borderInlineStart: '5px solid var(--primary)', padding: 14, cursor: 'pointer' }}
               >
@@ -337,7 +329,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
                   <span>{L('کل پروجیکٹ مالیت:', 'Total Project Value:')}</span>
                   <Rupees value={schemeTotalValue(s)} isUrdu={isUrdu} style={{ fontWeight: 900 }} />
                 </div>
-              </div>
+              </TapCard>
             ))}
           </div>
         </>

@@ -3,6 +3,7 @@
  * row, and the text and number styles.
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { cardButton as frameCardButton } from '../frame/cards';
 import { formatNumber } from '../frame/text';
 import { SheetActions, fieldGrid, sheetButton } from '../ledgers/formParts';
 
@@ -49,20 +50,7 @@ export function Rupees({ value, isUrdu, style }: { value: unknown; isUrdu: boole
   );
 }
 
-export const cardButton: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 4,
-  minHeight: 34,
-  background: 'var(--card-bg-subtle)',
-  border: '1px solid var(--border)',
-  borderRadius: 8,
-  padding: '5px 9px',
-  color: 'var(--text-main)',
-  cursor: 'pointer',
-  fontSize: 12,
-  fontWeight: 700,
-};
+/** The card button of the sales screens: the frame's, a finger's height at least. */
+export const cardButton: CSSProperties = { ...frameCardButton, justifyContent: 'center', minHeight: 34, padding: '5px 9px', fontWeight: 700 };
 
 export const mutedText: CSSProperties = { fontSize: 12, color: 'var(--text-muted)' };

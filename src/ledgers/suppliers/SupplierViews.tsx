@@ -192,6 +192,27 @@ export function SupplierListView(props: SupplierListViewProps) {
 // ---------------------------------------------------------------------------
 // Ledger
 
+/** The icon buttons of a ledger record: edit and delete for who may change it, and its receipt PDF. */
+function RecordActions(props: { canEdit: boolean; editLabel: string; deleteLabel: string; onEdit: () => void; onDelete: () => void; onReceipt: () => void }) {
+  return (
+    <div style={{ display: 'flex', gap: 4 }}>
+      {props.canEdit && (
+        <button type="button" style={iconButton()} title={props.editLabel} aria-label={props.editLabel} onClick={props.onEdit}>
+          <Pencil size={15} />
+        </button>
+      )}
+      {props.canEdit && (
+        <button type="button" style={iconButton('var(--danger)')} title={props.deleteLabel} aria-label={props.deleteLabel} onClick={props.onDelete}>
+          <Trash2 size={15} />
+        </button>
+      )}
+      <button type="button" style={iconButton()} title="رسید پی ڈی ایف" aria-label="رسید پی ڈی ایف" onClick={props.onReceipt}>
+        <FileText size={15} />
+      </button>
+    </div>
+  );
+}
+
 export interface DeliveryCardProps {
   entry: MaterialEntry;
   balance: number;
@@ -255,21 +276,7 @@ export function DeliveryCard({ entry, balance, sites, canEdit, onEdit, onDelete,
           {'بقایا '}
           <Ltr>{formatMoney(balance)}</Ltr>
         </span>
-        <div style={{ display: 'flex', gap: 4 }}>
-          {canEdit && (
-            <button type="button" style={iconButton()} title="ترمیم" aria-label="ترمیم" onClick={onEdit}>
-              <Pencil size={15} />
-            </button>
-          )}
-          {canEdit && (
-            <button type="button" style={iconButton('var(--danger)')} title="حذف" aria-label="حذف" onClick={onDelete}>
-              <Trash2 size={15} />
-            </button>
-          )}
-          <button type="button" style={iconButton()} title="رسید پی ڈی ایف" aria-label="رسید پی ڈی ایف" onClick={onReceipt}>
-            <FileText size={15} />
-          </button>
-        </div>
+        <RecordActions canEdit={canEdit} editLabel="ترمیم" deleteLabel="حذف" onEdit={onEdit} onDelete={onDelete} onReceipt={onReceipt} />
       </div>
     </div>
   );
@@ -319,21 +326,7 @@ export function PaymentCard({ payment, balance, canEdit, onEdit, onDelete, onRec
           {'بقایا '}
           <Ltr>{formatMoney(balance)}</Ltr>
         </span>
-        <div style={{ display: 'flex', gap: 4 }}>
-          {canEdit && (
-            <button type="button" style={iconButton()} title="ادائیگی ترمیم" aria-label="ادائیگی ترمیم" onClick={onEdit}>
-              <Pencil size={15} />
-            </button>
-          )}
-          {canEdit && (
-            <button type="button" style={iconButton('var(--danger)')} title="ادائیگی حذف" aria-label="ادائیگی حذف" onClick={onDelete}>
-              <Trash2 size={15} />
-            </button>
-          )}
-          <button type="button" style={iconButton()} title="رسید پی ڈی ایف" aria-label="رسید پی ڈی ایف" onClick={onReceipt}>
-            <FileText size={15} />
-          </button>
-        </div>
+        <RecordActions canEdit={canEdit} editLabel="ادائیگی ترمیم" deleteLabel="ادائیگی حذف" onEdit={onEdit} onDelete={onDelete} onReceipt={onReceipt} />
       </div>
     </div>
   );

@@ -5,7 +5,7 @@
  * receipt form (`onOpenPaymentModal`). A buyer sees only the own records, without the map, the
  * totals and every control that changes or lists other buyers.
  */
-import { Plus, Users, X } from 'lucide-react';
+import { Users, X } from 'lucide-react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { sumMoney } from '../core/money';
 import type { MaybeUser } from '../core/permissions';
@@ -40,7 +40,7 @@ import {
 } from './salesForms';
 import { downloadCustomerStatementHtml, printCustomerStatement, sendCustomerStatementText, shareCustomerStatementPdf } from './salesOutputs';
 import { balanceOf, customerKey, instalmentsOf, receivedOf, recordKeys, recordsOf, text } from './salesRecords';
-import { AccessBlock, Money, alerted, confirmed, pkr } from './salesUi';
+import { AccessBlock, Money, NewButton, alerted, confirmed, pkr } from './salesUi';
 
 export interface CustomersScreenProps {
   onOpenPaymentModal?: (customerId?: string) => void;
@@ -341,16 +341,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8, marginBottom: 10 }}>
             <h2 style={{ margin: 0, fontSize: 15.5 }}>{L(`کسٹمرز اقساط کھاتہ جات (${listed.length})`, `Customers Accounts List (${listed.length})`)}</h2>
             {rights.mayAdd && (
-              <button
-                type="button"
-                onClick={() => setNewOpen(true)}
-                title={L('نیا کسٹمر', 'New Customer')}
-                aria-label={L('نیا کسٹمر', 'New Customer')}
-                style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
-              >
-                <Plus size={18} aria-hidden="true" />
-                <span>{L('نیا کسٹمر', 'New Customer')}</span>
-              </button>
+              <NewButton label={L('نیا کسٹمر', 'New Customer')} onClick={() => setNewOpen(true)} />
             )}
           </div>
           {searchQuery !== '' && (

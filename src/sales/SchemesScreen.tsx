@@ -4,7 +4,7 @@
  * plot and edit one. Counts come from `plotStatusCounts`; a tile's colour and the chips' choice
  * from `plotMapStatus`; the details from the stored status (see `plotMap.ts`).
  */
-import { ArrowLeft, ArrowRight, MapPin, Pencil, Plus, Trash2 } from 'lucide-react';
+import { ArrowLeft, ArrowRight, MapPin, Pencil, Trash2 } from 'lucide-react';
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { companyAddressEn, companyInfo } from '../core/config';
 import type { MaybeUser } from '../core/permissions';
@@ -39,7 +39,7 @@ import {
 } from './salesForms';
 import { recordKeys, recordsOf, text } from './salesRecords';
 import { useIncrementalList } from '../workforce/incremental';
-import { AccessBlock, FormField, Rupees, Sheet, confirmed, sheetButton } from './salesUi';
+import { AccessBlock, FormField, NewButton, Rupees, Sheet, confirmed, sheetButton } from './salesUi';
 
 export interface SchemesScreenProps {
   /** Handed by the shell; this screen records no instalments. */
@@ -284,16 +284,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
               <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>{L(`کل ${schemes.length} ہاؤسنگ پراجیکٹس فعال`, `Total ${schemes.length} housing projects active`)}</div>
             </div>
             {!readOnly && (
-              <button
-                type="button"
-                onClick={() => setSchemeOpen(true)}
-                title={L('نئی اسکیم', 'New Scheme')}
-                aria-label={L('نئی اسکیم', 'New Scheme')}
-                style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
-              >
-                <Plus size={18} aria-hidden="true" />
-                <span>{L('نئی اسکیم', 'New Scheme')}</span>
-              </button>
+              <NewButton label={L('نئی اسکیم', 'New Scheme')} onClick={() => setSchemeOpen(true)} />
             )}
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -341,19 +332,13 @@ export function SchemesScreen(_props: SchemesScreenProps) {
               <span>{L('تمام اسکیمز کی طرف واپس', 'Back to Schemes')}</span>
             </button>
             {!readOnly && (
-              <button
-                type="button"
+              <NewButton
+                label={L('نیا پلاٹ', 'New Plot')}
                 onClick={() => {
                   setPlotForm((f) => ({ ...f, no: proposedPlotNumber(scheme) }));
                   setPlotOpen(true);
                 }}
-                title={L('نیا پلاٹ', 'New Plot')}
-                aria-label={L('نیا پلاٹ', 'New Plot')}
-                style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
-              >
-                <Plus size={18} aria-hidden="true" />
-                <span>{L('نیا پلاٹ', 'New Plot')}</span>
-              </button>
+              />
             )}
           </div>
           <div className="mobile-card" style={{ padding: 12, marginBottom: 10 }}>

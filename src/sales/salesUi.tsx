@@ -3,6 +3,7 @@
  * row, and the text and number styles.
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { Plus } from 'lucide-react';
 import { cardButton as frameCardButton } from '../frame/cards';
 import { formatNumber } from '../frame/text';
 import { SheetActions, fieldGrid, sheetButton } from '../ledgers/formParts';
@@ -52,5 +53,21 @@ export function Rupees({ value, isUrdu, style }: { value: unknown; isUrdu: boole
 
 /** The card button of the sales screens: the frame's, a finger's height at least. */
 export const cardButton: CSSProperties = { ...frameCardButton, justifyContent: 'center', minHeight: 34, padding: '5px 9px', fontWeight: 700 };
+
+/** The "+ new …" button at the head of a sales list: a filled button with its label beside the plus. */
+export function NewButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      title={label}
+      aria-label={label}
+      style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
+    >
+      <Plus size={18} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
 
 export const mutedText: CSSProperties = { fontSize: 12, color: 'var(--text-muted)' };

@@ -12,7 +12,7 @@ import type { Khata } from '../core/state';
 import { useStore } from '../core/store';
 import { WhatsAppFormatChooser } from '../documents/WhatsAppFormatChooser';
 import type { ToastFn } from '../documents/selfPrintingFile';
-import type { FieldError } from '../frame/FieldMessage';
+import { useFieldRefusal } from '../frame/FieldMessage';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { EditKhataEntryModal } from './EditKhataEntryModal';
 import { KhataDetailView } from './KhataDetailView';
@@ -85,7 +85,7 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   const [editing, setEditing] = useState<{ khata: Khata; form: EditKhataForm } | null>(null);
   const [editingEntry, setEditingEntry] = useState<ComputedEntry | null>(null);
   // The field a form refused and why, shown under it while the sheet stays open.
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const { fieldError, setFieldError, refuse, clearFieldError } = useFieldRefusal(showToast);
 
   const visible = useMemo(() => visibleKhatas(state.khatas, user, rights.isLedgerHolder), [state.khatas, user, rights.isLedgerHolder]);
   const shown = useMemo(() => filterKhataList(visible, tab, searchQuery), [visible, tab, searchQuery]);
@@ -107,13 +107,6 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   const closeEntry = () => {
     setEditingEntry(null);
     setFieldError(null);
-  };
-  const refuse = (out: { message: string; field?: string }) => {
-    setFieldError(out.field ? { field: out.field, message: out.message } : null);
-    showToast?.(out.message, 'error');
-  };
-  const clearFieldError = (patch: object) => {
-    if (fieldError && fieldError.field in patch) setFieldError(null);
   };
   const backToList = () => {
     setSelected(null);

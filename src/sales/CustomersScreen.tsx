@@ -13,7 +13,7 @@ import type { Customer, Installment } from '../core/state';
 import { useStore } from '../core/store';
 import { WhatsAppFormatChooser } from '../documents/WhatsAppFormatChooser';
 import type { ToastFn } from '../documents/selfPrintingFile';
-import type { FieldError } from '../frame/FieldMessage';
+import { useFieldRefusal } from '../frame/FieldMessage';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { useIncrementalList } from '../workforce/incremental';
 import { buyerRecords, customerRights } from './buyerView';
@@ -125,7 +125,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const [printFor, setPrintFor] = useState<Customer | null>(null);
   const [pdfBusy, setPdfBusy] = useState(false);
   // The field a form refused and why, shown under it while the sheet stays open.
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const { fieldError, setFieldError, refuse, clearFieldError } = useFieldRefusal(showToast);
 
   const all = useMemo(() => recordsOf<Customer>(state.customers), [state.customers]);
   const visible = useMemo(
@@ -155,13 +155,6 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const closeNew = () => {
     setNewOpen(false);
     setFieldError(null);
-  };
-  const refuse = (out: { message: string; field?: string }) => {
-    setFieldError(out.field ? { field: out.field, message: out.message } : null);
-    showToast?.(out.message, 'error');
-  };
-  const clearFieldError = (patch: object) => {
-    if (fieldError && fieldError.field in patch) setFieldError(null);
   };
   const closeEdit = () => setEditing(null);
   const closeChooser = () => setChooserFor(null);

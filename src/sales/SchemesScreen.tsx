@@ -11,7 +11,7 @@ import type { MaybeUser } from '../core/permissions';
 import type { Customer, Rec } from '../core/state';
 import { useStore } from '../core/store';
 import type { ToastFn } from '../documents/selfPrintingFile';
-import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { FieldMessage, invalidProps, useFieldRefusal } from '../frame/FieldMessage';
 import { TapCard } from '../frame/cards';
 import { useBackClose } from '../frame/overlay';
 import {
@@ -121,7 +121,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
   const [plotOpen, setPlotOpen] = useState(false);
   const [schemeForm, setSchemeForm] = useState<SchemeForm>({ name: '', location: '', count: '50' });
   // The field a plot form refused and why, shown under it while the sheet stays open.
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const { fieldError, setFieldError, refuse } = useFieldRefusal(showToast);
   const [plotForm, setPlotForm] = useState<PlotForm>({ no: '', size: DEFAULT_PLOT_SIZE_FIELD, price: DEFAULT_PLOT_PRICE_FIELD, status: 'available' });
 
   const schemes = useMemo(() => recordsOf(state.schemes), [state.schemes]);
@@ -170,11 +170,6 @@ export function SchemesScreen(_props: SchemesScreenProps) {
   }
 
   const companyAddress = isUrdu ? companyInfo.address : companyAddressEn;
-
-  const refuse = (out: { message: string; field?: string }) => {
-    setFieldError(out.field ? { field: out.field, message: out.message } : null);
-    showToast?.(out.message, 'error');
-  };
 
   const registerScheme = () => {
     const out = schemeFields(schemeForm, companyAddress, isUrdu);

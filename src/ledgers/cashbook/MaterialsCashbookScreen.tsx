@@ -15,7 +15,7 @@ import { todayIsoDate } from '../../documents/forms';
 import { sharePdfDocument } from '../../documents/pdf';
 import { openWhatsAppChat } from '../../documents/whatsapp';
 import { WhatsAppFormatChooser } from '../../documents/WhatsAppFormatChooser';
-import type { FieldError } from '../../frame/FieldMessage';
+import { useFieldRefusal } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { useBackClose, type ToastSink } from '../../frame/overlay';
 import { readMoneyField } from '../../frame/text';
@@ -113,7 +113,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
   const [addCashOpen, setAddCashOpen] = useState(false);
   const [editCash, setEditCash] = useState<{ session: number; record: Rec; values: CashFormValues } | null>(null);
   const [uploads, setUploads] = useState(0);
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const { fieldError, setFieldError, refuse, clearFieldError: clearError } = useFieldRefusal(showToast);
   const cashSession = useRef(0);
   // A photo that finishes uploading after the add form was saved belongs to no later voucher.
   const addCashSession = useRef(0);
@@ -152,8 +152,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
     for (const [field, value, positive] of fields) {
       const read = readMoneyField(value, isUrdu, { positive });
       if (!read.ok) {
-        setFieldError({ field, message: read.message });
-        toastError(read.message);
+        refuse({ field, message: read.message });
         return null;
       }
       out.push(read.value);
@@ -276,7 +275,6 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
     }
   };
 
-  const clearError = (patch: object) => setFieldError((e) => (e && e.field in patch ? null : e));
   const patchAddCash = (session: number) => (patch: Partial<CashFormValues>) => {
     clearError(patch);
     setAddCash((v) => (session === addCashSession.current ? { ...v, ...patch } : v));

@@ -18,7 +18,7 @@ import {
 } from '../../core/ops/suppliers';
 import { useStore } from '../../core/store';
 import { WhatsAppFormatChooser } from '../../documents/WhatsAppFormatChooser';
-import type { FieldError } from '../../frame/FieldMessage';
+import { useFieldRefusal, type FieldError } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { useBackClose, type ToastSink } from '../../frame/overlay';
 import { amountMessage, readAmountInput } from '../../frame/text';
@@ -133,11 +133,7 @@ export function MaterialSuppliersScreen() {
   const [chooser, setChooser] = useState<MaterialSupplier | null>(null);
   const [uploads, setUploads] = useState(0);
   // Why the open form refused an amount; shown under the field until it changes.
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
-  const refuseField = (error: FieldError) => {
-    setFieldError(error);
-    toastError(error.message);
-  };
+  const { fieldError, setFieldError, refuse: refuseField, clearFieldError } = useFieldRefusal(showToast);
 
   // Search texts are built once per supplier list, so a keystroke only compares texts.
   const searchTexts = useMemo(() => new Map(suppliers.map((s) => [s, supplierSearchText(s)])), [suppliers]);
@@ -265,17 +261,16 @@ export function MaterialSuppliersScreen() {
   };
 
   // A late upload lands only in the form it was started in.
-  const clearError = (fields: string[]) => setFieldError((e) => (e && fields.includes(e.field) ? null : e));
   const patchSupplier = (session: number) => (patch: Partial<SupplierFormValues>) => {
-    clearError(Object.keys(patch));
+    clearFieldError(patch);
     setSupplierForm((f) => (f && f.session === session ? { ...f, values: { ...f.values, ...patch } } : f));
   };
   const patchEntry = (session: number) => (field: keyof EntryFormValues, value: unknown) => {
-    clearError([field]);
+    clearFieldError({ [field]: true });
     setEntryForm((f) => (f && f.session === session ? { ...f, values: setEntryField(f.values, field, value) } : f));
   };
   const patchPayment = (session: number) => (patch: Partial<PaymentFormValues>) => {
-    clearError(Object.keys(patch));
+    clearFieldError(patch);
     setPaymentForm((f) => (f && f.session === session ? { ...f, values: { ...f.values, ...patch } } : f));
   };
 

@@ -18,6 +18,7 @@ import { khataRightsOfStore, visibleKhatas } from './khataRights';
 import { fieldGrid } from './formParts';
 import { text } from '../core/ops/shared';
 import { alerted } from '../frame/dialogs';
+import { SheetForm } from '../frame/SheetForm';
 
 export interface AddKhataEntryModalProps {
   khataId: string;
@@ -94,12 +95,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
 
   return (
     <ModalSheet title={L('+ کھاتہ اینٹری شامل کریں', '+ Add Khata Entry')} isUrdu={isUrdu} onClose={onClose} priority={25} testId="add-khata-entry">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
+      <SheetForm onSubmit={submit}>
         <FormField label={L('کھاتہ منتخب کریں *', 'Select Khata Account *')}>
           <select className="modal-input" aria-label={L('کھاتہ منتخب کریں', 'Select Khata Account')} value={form.khataId} onChange={(e) => set({ khataId: e.target.value })}>
             {offered.map((k, i) => (
@@ -162,7 +158,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
           <Save size={17} />
           <span>{L('اینٹری محفوظ اور کلاؤڈ سنک کریں', 'Save Entry & Sync Cloud')}</span>
         </button>
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }

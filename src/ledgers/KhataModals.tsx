@@ -5,22 +5,12 @@
 import { Pencil, Plus } from 'lucide-react';
 import { FormField } from '../documents/forms';
 import type { EditKhataForm, NewKhataForm, OpeningType } from './khataForms';
-import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { FieldMessage, invalidProps } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
 import { SheetActions, fieldGrid } from './formParts';
+import { SheetForm, type SheetFormProps } from '../frame/SheetForm';
 
-interface FormProps<F> {
-  isUrdu: boolean;
-  form: F;
-  onChange: (patch: Partial<F>) => void;
-  onSubmit: () => void;
-  onClose: () => void;
-  onBackdrop?: () => void;
-  /** The field the last submit refused, with the reason shown under it. */
-  error?: FieldError | null;
-}
-
-export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error }: FormProps<NewKhataForm>) {
+export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error }: SheetFormProps<NewKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = (label: string, name: string, key: Exclude<keyof NewKhataForm, 'openingType'>, placeholder: string, digits?: 'tel' | 'decimal') => (
     <FormField label={label}>
@@ -38,12 +28,7 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error
   );
   return (
     <ModalSheet title={L('نیا کھاتہ اکاؤنٹ بنائیں', 'Create New Khata Account')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-khata">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSubmit();
-        }}
-      >
+      <SheetForm onSubmit={onSubmit}>
         {field(L('کھاتہ دار / پارٹی کا نام *', 'Party / Holder Name *'), L('کھاتہ دار / پارٹی کا نام', 'Party / Holder Name'), 'holder', L('مثلاً: سولتار نوبریل (باغ والی زمین)', 'e.g. Jastel Rovesh (Tavran Phase 2)'))}
         {field(L('پروجیکٹ / مد', 'Project / Head'), L('پروجیکٹ / مد', 'Project / Head'), 'project', L('تاوران فیز ۲ / مٹیریل', 'Tavran Phase 2 / Material'))}
         <div style={fieldGrid}>
@@ -63,12 +48,12 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error
           </FormField>
         </div>
         <SheetActions submitLabel={L('کھاتہ کھولیں', 'Create Khata')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }
 
-export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop, error }: FormProps<EditKhataForm>) {
+export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop, error }: SheetFormProps<EditKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const text = (label: string, key: keyof EditKhataForm, digits = false) => (
     <FormField label={label}>
@@ -92,12 +77,7 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
       priority={25}
       testId="edit-khata"
     >
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSubmit();
-        }}
-      >
+      <SheetForm onSubmit={onSubmit}>
         {text(L('کھاتہ دار / پارٹی کا نام', 'Party / Holder Name'), 'holder')}
         {text(L('پروجیکٹ / متعلقہ مد', 'Project / Head'), 'project')}
         <div style={fieldGrid}>
@@ -112,7 +92,7 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
         {text(L('پتہ / ایڈریس', 'Address'), 'address')}
         {text(L('ابتدائی بقایا / اوپننگ بیلنس (PKR)', 'Opening Balance (PKR)'), 'opening', true)}
         <SheetActions submitLabel={L('محفوظ کریں', 'Save Changes')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }

@@ -4,41 +4,17 @@
  * live with the screen, so a cancelled new-customer form opens again as it was left.
  */
 import { Pencil, Printer, UserPlus } from 'lucide-react';
-import type { ReactNode } from 'react';
 import type { Customer } from '../core/state';
 import { PaperPreview } from '../documents/PaperPreview';
 import { buildCustomerStatementHtml } from './customerStatement';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { editMethods, type EditCustomerForm, type InstalmentForm, type NewCustomerForm } from './salesForms';
 import { text } from './salesRecords';
+import { SheetForm, type SheetFormProps } from '../frame/SheetForm';
 import { FormField, Sheet, SheetActions, fieldGrid, sheetButton } from './salesUi';
 
 /** The statement's own layout width: the print sheet shows it whole, scaled down to the sheet. */
 const PAPER_WIDTH_PX = 640;
-
-interface FormProps<F> {
-  isUrdu: boolean;
-  form: F;
-  onChange: (patch: Partial<F>) => void;
-  onSubmit: () => void;
-  onClose: () => void;
-  onBackdrop?: () => void;
-  /** The field the last submit refused, with the reason shown under it. */
-  error?: FieldError | null;
-}
-
-function SubmitForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit();
-      }}
-    >
-      {children}
-    </form>
-  );
-}
 
 type TextKey<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
 
@@ -61,12 +37,12 @@ function textField<F>(form: F, onChange: (patch: Partial<F>) => void, error: Fie
   );
 }
 
-export function NewCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, error }: FormProps<NewCustomerForm>) {
+export function NewCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, error }: SheetFormProps<NewCustomerForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = textField(form, onChange, error, 'new-customer');
   return (
     <Sheet title={L('نیا خریدار / کسٹمر درج کریں', 'Register New Customer')} icon={<UserPlus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-customer">
-      <SubmitForm onSubmit={onSubmit}>
+      <SheetForm onSubmit={onSubmit}>
         {field(L('خریدار کا نام *', 'Customer Name *'), 'name', { placeholder: L('مثلاً: لٹوان اوروسک', 'e.g. Lutvan Orvisk') })}
         <div style={fieldGrid}>
           {field(L('ولدیت', 'Father Name'), 'father')}
@@ -77,12 +53,12 @@ export function NewCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, er
           {field(L('ایڈوانس وصولی (PKR)', 'Advance (PKR)'), 'advance', { digits: 'decimal' })}
         </div>
         <SheetActions submitLabel={L('کسٹمر محفوظ کریں', 'Register Customer')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </SubmitForm>
+      </SheetForm>
     </Sheet>
   );
 }
 
-export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: FormProps<EditCustomerForm>) {
+export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: SheetFormProps<EditCustomerForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = textField(form, onChange, null, 'edit-customer');
   return (
@@ -95,7 +71,7 @@ export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, o
       priority={25}
       testId="edit-customer"
     >
-      <SubmitForm onSubmit={onSubmit}>
+      <SheetForm onSubmit={onSubmit}>
         {field(L('خریدار کا نام', 'Customer Name'), 'name')}
         <div style={fieldGrid}>
           {field(L('ولدیت', 'Father Name'), 'father')}
@@ -105,12 +81,12 @@ export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, o
         </div>
         {field(L('پتہ', 'Address'), 'address')}
         <SheetActions submitLabel={L('محفوظ کریں', 'Save Changes')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </SubmitForm>
+      </SheetForm>
     </Sheet>
   );
 }
 
-export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose, customer, error }: FormProps<InstalmentForm> & { customer: Customer }) {
+export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose, customer, error }: SheetFormProps<InstalmentForm> & { customer: Customer }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = textField(form, onChange, error, 'edit-instalment');
   const methods = editMethods(isUrdu);
@@ -132,7 +108,7 @@ export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose,
       priority={35}
       testId="edit-instalment"
     >
-      <SubmitForm onSubmit={onSubmit}>
+      <SheetForm onSubmit={onSubmit}>
         {field(L('عنوان / قسط کی تفصیل *', 'Installment Title / Label *'), 'label', {
           required: true,
           placeholder: L('مثلاً ایڈوانس بیانہ یا قسط #1', 'e.g. Advance or Installment #1'),
@@ -156,7 +132,7 @@ export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose,
         </div>
         {field(L('اضافی نوٹس / ریمارکس', 'Notes / Remarks'), 'notes', { placeholder: L('کوئی اضافی تفصیل...', 'Optional notes...') })}
         <SheetActions submitLabel={L('تبدیلیاں محفوظ کریں', 'Save Changes')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </SubmitForm>
+      </SheetForm>
     </Sheet>
   );
 }

@@ -12,6 +12,7 @@ import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessa
 import { checkReceipt, receiptFormDefaults, receiptMethods, type ReceiptForm } from './salesForms';
 import { balanceOf, customerKey, findCustomer, recordsOf, text } from './salesRecords';
 import { FormField, Rupees, Sheet, alerted, fieldGrid, rupees } from './salesUi';
+import { SheetForm } from '../frame/SheetForm';
 
 export interface InstallmentReceiptModalProps {
   customerId: string;
@@ -57,12 +58,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
 
   return (
     <Sheet title={L('💵 پلاٹ قسط وصولی درج کریں', '💵 Record Plot Installment Receipt')} isUrdu={isUrdu} onClose={onClose} testId="installment-receipt">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
+      <SheetForm onSubmit={submit}>
         <FormField label={L('کسٹمر و پلاٹ منتخب کریں', 'Select Customer & Plot')} req>
           <select className="modal-input" aria-label={L('کسٹمر و پلاٹ منتخب کریں', 'Select Customer & Plot')} value={selected ? form.customer : ''} onChange={(e) => set({ customer: e.target.value })} {...invalidProps(error, 'customer', 'receipt-customer-error')}>
             {!selected && <option value="">—</option>}
@@ -123,7 +119,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
         >
           {L('قسط وصول کریں اور واٹس ایپ رسید بنائیں', 'Receive Installment & Share WhatsApp Receipt')}
         </button>
-      </form>
+      </SheetForm>
     </Sheet>
   );
 }

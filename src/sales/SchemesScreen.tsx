@@ -40,6 +40,7 @@ import {
 import { recordKeys, recordsOf, text } from './salesRecords';
 import { useIncrementalList } from '../workforce/incremental';
 import { AccessBlock, FormField, NewButton, Rupees, Sheet, confirmed, sheetButton } from './salesUi';
+import { SheetForm } from '../frame/SheetForm';
 
 export interface SchemesScreenProps {
   /** Handed by the shell; this screen records no instalments. */
@@ -245,17 +246,12 @@ export function SchemesScreen(_props: SchemesScreenProps) {
     </FormField>
   );
   const submitForm = (onSubmit: () => void, children: ReactNode, submitLabel: string) => (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit();
-      }}
-    >
+    <SheetForm onSubmit={onSubmit}>
       {children}
       <button type="submit" style={{ ...sheetButton('primary'), width: '100%', marginTop: 6 }}>
         {submitLabel}
       </button>
-    </form>
+    </SheetForm>
   );
 
   const setSchemeField = (p: Partial<SchemeForm>) => setSchemeForm((f) => ({ ...f, ...p }));

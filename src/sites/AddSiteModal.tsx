@@ -13,6 +13,7 @@ import { sheetButton } from './SiteSheets';
 import { addSiteModalFields, CUSTOM_MANAGER, initialAddSiteModalForm, type AddSiteModalForm } from './siteForms';
 import { text } from '../core/ops/shared';
 import { alerted } from '../frame/dialogs';
+import { SheetForm } from '../frame/SheetForm';
 
 export interface AddSiteModalProps {
   onClose: () => void;
@@ -49,12 +50,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
 
   return (
     <ModalSheet title={<>🏗️{L(' نئی تعمیراتی سائیٹ شامل کریں', ' Add New Construction Site')}</>} isUrdu={isUrdu} onClose={onClose} priority={null} testId="add-site-modal">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
+      <SheetForm onSubmit={submit}>
         <FormField label={L('سائیٹ کا نام *', 'Site Name *')}>
           <input
             ref={nameRef}
@@ -116,7 +112,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
           <Save size={16} aria-hidden="true" />
           <span>{L('سائیٹ محفوظ اور کلاؤڈ سنک کریں', 'Save Site & Sync Cloud')}</span>
         </button>
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }

@@ -10,6 +10,7 @@ import { FormField } from '../documents/forms';
 import { PaperPreview } from '../documents/PaperPreview';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
+import { SheetForm } from '../frame/SheetForm';
 import { fill, ink, ON_ACCENT } from '../frame/palette';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, type EditSiteForm, type ExpenseForm, type NewSiteForm } from './siteForms';
 
@@ -51,13 +52,6 @@ function Actions({ submit, cancel, onCancel, kind = 'primary' }: { submit: strin
   );
 }
 
-function submitted(handler: () => void) {
-  return (e: { preventDefault: () => void }) => {
-    e.preventDefault();
-    handler();
-  };
-}
-
 interface FormSheetProps<F> {
   isUrdu: boolean;
   form: F;
@@ -70,7 +64,7 @@ export function NewSiteSheet({ isUrdu, form, onChange, onSubmit, onClose }: Form
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
     <ModalSheet title={L('نئی تعمیراتی سائیٹ شامل کریں', 'Add New Construction Site')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-site-sheet">
-      <form onSubmit={submitted(onSubmit)}>
+      <SheetForm onSubmit={onSubmit}>
         <FormField label={L('سائیٹ کا نام *', 'Site Name *')}>
           <input className="modal-input" dir="auto" name="site-name" required aria-label={L('سائیٹ کا نام', 'Site Name')} placeholder={L('مثلاً: تاوران ہومز فیز ۲ (سیلوار)', 'e.g. Tavran Homes Phase 2')} value={form.name} onChange={(e) => onChange({ name: e.target.value })} />
         </FormField>
@@ -81,7 +75,7 @@ export function NewSiteSheet({ isUrdu, form, onChange, onSubmit, onClose }: Form
           <input className="modal-input" dir="auto" name="site-manager" aria-label={L('سائیٹ منیجر کا نام', 'Site Manager Name')} placeholder={L('مثلاً: فارول توسمار', 'e.g. Farvil Tosmar')} value={form.manager} onChange={(e) => onChange({ manager: e.target.value })} />
         </FormField>
         <Actions submit={L('سائیٹ شامل کریں', 'Add Site')} cancel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }
@@ -90,7 +84,7 @@ export function EditSiteSheet({ isUrdu, form, onChange, onSubmit, onClose, onBac
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
     <ModalSheet title={L('سائیٹ کی معلومات میں ترمیم', 'Edit Site Information')} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} onBackdrop={onBackdrop} priority={25} testId="edit-site-sheet">
-      <form onSubmit={submitted(onSubmit)}>
+      <SheetForm onSubmit={onSubmit}>
         <FormField label={L('سائیٹ کا نام *', 'Site Name *')}>
           <input className="modal-input" dir="auto" name="site-name" required aria-label={L('سائیٹ کا نام', 'Site Name')} value={form.name} onChange={(e) => onChange({ name: e.target.value })} />
         </FormField>
@@ -109,7 +103,7 @@ export function EditSiteSheet({ isUrdu, form, onChange, onSubmit, onClose, onBac
           </FormField>
         </div>
         <Actions submit={L('محفوظ کریں', 'Save Changes')} cancel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }
@@ -123,7 +117,7 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
   };
   return (
     <ModalSheet title={isUrdu ? `نیا سائیٹ خرچ درج کریں — ${siteName}` : `Add Site Expense — ${siteName}`} icon={<Receipt size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="expense-sheet">
-      <form onSubmit={submitted(onSubmit)}>
+      <SheetForm onSubmit={onSubmit}>
         <div style={grid}>
           <FormField label={L('تاریخ', 'Date')}>
             <input type="date" className="modal-input num-font" name="expense-date" aria-label={L('تاریخ', 'Date')} value={form.date} onChange={(e) => onChange({ date: e.target.value })} />
@@ -167,7 +161,7 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
         <AttachmentPicker value={form.attachments} onChange={(list) => onChange({ attachments: list.map(String) })} onBusy={onBusy} />
         <FieldMessage id="expense-attachments-error" message={error?.field === 'attachments' ? error.message : null} />
         <Actions submit={L('خرچ محفوظ کریں', 'Save Expense')} cancel={L('منسوخ', 'Cancel')} onCancel={onClose} kind="danger" />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }

@@ -46,6 +46,7 @@ import {
 } from './accountsFigures';
 import { text } from '../../core/ops/shared';
 import { confirmed } from '../../frame/dialogs';
+import { SheetForm } from '../../frame/SheetForm';
 
 export interface MaterialsCashbookScreenProps {
   mode?: string;
@@ -370,28 +371,18 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
 
       {addBillOpen && canEdit && (
         <ModalSheet title={L('+ نیا مٹیریل بل شامل کریں', '+ Add Material Bill')} onClose={() => setAddBillOpen(false)} priority={25} testId="add-bill-form" isUrdu={isUrdu}>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              submitAddBill();
-            }}
-          >
+          <SheetForm onSubmit={submitAddBill}>
             <BillFields values={addBill} onChange={(p) => (clearError(p), setAddBill((v) => ({ ...v, ...p })))} isUrdu={isUrdu} adding error={fieldError} />
             <button type="submit" style={sheetSubmit('var(--primary-hover)')}>
               {L('بل محفوظ کریں', 'Save Bill')}
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {editBill && canEdit && (
         <ModalSheet title={L('✎ مٹیریل بل میں ترمیم', '✎ Edit Material Bill')} onClose={() => setEditBill(null)} priority={25} testId="edit-bill-form" isUrdu={isUrdu}>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              submitEditBill();
-            }}
-          >
+          <SheetForm onSubmit={submitEditBill}>
             <BillFields
               values={editBill.values}
               onChange={(p) => (clearError(p), setEditBill((f) => (f ? { ...f, values: { ...f.values, ...p } } : f)))}
@@ -402,18 +393,13 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
             <button type="submit" style={sheetSubmit('var(--primary-hover)')}>
               {L('ترمیم محفوظ کریں', 'Save Changes')}
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {addCashOpen && canEdit && (
         <ModalSheet title={L('+ نیا کیش بک اندراج', '+ Add Cashbook Entry')} onClose={() => setAddCashOpen(false)} priority={25} testId="add-cash-form" isUrdu={isUrdu}>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              submitAddCash();
-            }}
-          >
+          <SheetForm onSubmit={submitAddCash}>
             <CashFields
               values={addCash}
               onChange={patchAddCash(addCashSession.current)}
@@ -425,18 +411,13 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
             <button type="submit" style={sheetSubmit('var(--success)')}>
               {L('اندراج محفوظ کریں', 'Save Entry')}
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {editCash && canEdit && (
         <ModalSheet title={L('✎ کیش اندراج میں ترمیم', '✎ Edit Cash Entry')} onClose={() => setEditCash(null)} priority={25} testId="edit-cash-form" isUrdu={isUrdu}>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              submitEditCash();
-            }}
-          >
+          <SheetForm onSubmit={submitEditCash}>
             <CashFields
               values={editCash.values}
               onChange={(p) => {
@@ -452,7 +433,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
             <button type="submit" style={sheetSubmit('var(--success)')}>
               {L('ترمیم محفوظ کریں', 'Save Changes')}
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 

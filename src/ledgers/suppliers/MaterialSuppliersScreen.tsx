@@ -60,6 +60,7 @@ import {
   type OutputContext,
 } from './supplierOutputs';
 import { SupplierLedgerView, SupplierListView } from './SupplierViews';
+import { SheetForm } from '../../frame/SheetForm';
 
 export const UPLOADING_TOAST = 'تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں';
 
@@ -349,12 +350,7 @@ export function MaterialSuppliersScreen() {
           priority={35}
           testId="supplier-form"
         >
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              saveSupplier();
-            }}
-          >
+          <SheetForm onSubmit={saveSupplier}>
             <SupplierFields
               values={supplierForm.values}
               onChange={patchSupplier(supplierForm.session)}
@@ -374,18 +370,13 @@ export function MaterialSuppliersScreen() {
                 🗑 کھاتہ حذف
               </button>
             )}
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {entryForm && canEdit && (
         <ModalSheet title={entryForm.editId ? 'مٹیریل اندراج میں ترمیم' : 'نیا مٹیریل اندراج'} onClose={() => setEntryForm(null)} priority={35} testId="entry-form">
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              saveEntry();
-            }}
-          >
+          <SheetForm onSubmit={saveEntry}>
             <EntryFields
               values={entryForm.values}
               supplierId={entryForm.supplierId}
@@ -407,23 +398,18 @@ export function MaterialSuppliersScreen() {
             <button type="submit" style={sheetSubmit('var(--primary-hover)')}>
               اندراج محفوظ کریں
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {paymentForm && canEdit && (
         <ModalSheet title={paymentForm.editId ? 'ادائیگی میں ترمیم' : 'سپلائر کو ادائیگی'} onClose={() => setPaymentForm(null)} priority={35} testId="payment-form">
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              savePayment();
-            }}
-          >
+          <SheetForm onSubmit={savePayment}>
             <PaymentFields values={paymentForm.values} onChange={patchPayment(paymentForm.session)} onBusy={setUploads} error={fieldError} />
             <button type="submit" style={sheetSubmit('var(--success)')}>
               ادائیگی محفوظ کریں
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 

@@ -15,10 +15,9 @@ import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessa
 import { ModalSheet } from '../frame/ModalSheet';
 import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
-import { fieldGrid } from './formParts';
 import { text } from '../core/ops/shared';
 import { alerted } from '../frame/dialogs';
-import { SheetForm } from '../frame/SheetForm';
+import { SheetForm, fieldGrid } from '../frame/SheetForm';
 
 export interface AddKhataEntryModalProps {
   khataId: string;

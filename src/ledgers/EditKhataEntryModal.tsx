@@ -7,9 +7,8 @@ import type { ComputedEntry } from './khataLedger';
 import type { EntryEditForm } from './khataForms';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
-import { SheetActions, fieldGrid } from './formParts';
 import { text } from '../core/ops/shared';
-import { SheetForm } from '../frame/SheetForm';
+import { SheetActions, SheetForm, fieldGrid } from '../frame/SheetForm';
 
 export function entryEditFormOf(entry: ComputedEntry): EntryEditForm {
   return {

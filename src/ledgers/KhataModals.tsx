@@ -7,8 +7,7 @@ import { FormField } from '../documents/forms';
 import type { EditKhataForm, NewKhataForm, OpeningType } from './khataForms';
 import { FieldMessage, invalidProps } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
-import { SheetActions, fieldGrid } from './formParts';
-import { SheetForm, type SheetFormProps } from '../frame/SheetForm';
+import { SheetActions, SheetForm, fieldGrid, type SheetFormProps } from '../frame/SheetForm';
 
 export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error }: SheetFormProps<NewKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);

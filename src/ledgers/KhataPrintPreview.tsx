@@ -2,7 +2,7 @@
 import { Download, Printer } from 'lucide-react';
 import { PaperPreview } from '../documents/PaperPreview';
 import { ModalSheet } from '../frame/ModalSheet';
-import { sheetButton } from './formParts';
+import { sheetButton } from '../frame/SheetForm';
 
 export interface KhataPrintPreviewProps {
   statementHtml: string;

@@ -6,7 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Plus } from 'lucide-react';
 import { cardButton as frameCardButton } from '../frame/cards';
 import { formatNumber } from '../frame/text';
-import { SheetActions, fieldGrid, sheetButton } from '../ledgers/formParts';
+import { SheetActions, fieldGrid, sheetButton } from '../frame/SheetForm';
 
 export { FormField } from '../documents/forms';
 export { AccessBlock } from '../admin/common';

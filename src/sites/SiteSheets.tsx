@@ -10,7 +10,7 @@ import { FormField } from '../documents/forms';
 import { PaperPreview } from '../documents/PaperPreview';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
-import { SheetForm } from '../frame/SheetForm';
+import { SheetActions, SheetForm } from '../frame/SheetForm';
 import { fill, ink, ON_ACCENT } from '../frame/palette';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, type EditSiteForm, type ExpenseForm, type NewSiteForm } from './siteForms';
 
@@ -39,17 +39,9 @@ export function sheetButton(kind: 'primary' | 'plain' | 'danger' | 'whatsapp'): 
   };
 }
 
+/** The save / cancel row of the site sheets, in their own button look. */
 function Actions({ submit, cancel, onCancel, kind = 'primary' }: { submit: string; cancel: string; onCancel: () => void; kind?: 'primary' | 'danger' }) {
-  return (
-    <div style={{ display: 'flex', gap: 8, marginTop: 6 }}>
-      <button type="submit" className="nrd-keep-label" style={sheetButton(kind)} data-testid="sheet-submit">
-        {submit}
-      </button>
-      <button type="button" className="nrd-keep-label" style={sheetButton('plain')} onClick={onCancel}>
-        {cancel}
-      </button>
-    </div>
-  );
+  return <SheetActions submitLabel={submit} cancelLabel={cancel} onCancel={onCancel} kind={kind} marginTop={6} gap={8} look={sheetButton} keepLabels submitTestId="sheet-submit" />;
 }
 
 interface FormSheetProps<F> {

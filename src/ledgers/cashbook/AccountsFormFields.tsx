@@ -4,8 +4,8 @@
  */
 import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { FormField } from '../../documents/forms';
-import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
+import { FormField, InputField } from '../../documents/forms';
+import type { FieldError } from '../../frame/FieldMessage';
 import { inkOf } from '../../frame/palette';
 
 export interface BillFormValues {
@@ -42,25 +42,10 @@ interface FieldProps {
   labelColour?: string;
 }
 
-function Field({ label, name, error, value, onChange, req, placeholder, numeric, date, labelColour }: FieldProps) {
-  const shown = labelColour ? <span style={{ color: inkOf(labelColour) }}>{label}</span> : label;
-  const messageId = `accounts-field-${name ?? ''}-message`;
-  return (
-    <FormField label={shown} req={req}>
-      <input
-        {...(name !== undefined ? invalidProps(error, name, messageId) : {})}
-        className={numeric || date ? 'modal-input num-font' : 'modal-input'}
-        aria-label={label}
-        type={date ? 'date' : 'text'}
-        inputMode={numeric ? 'decimal' : undefined}
-        required={req}
-        placeholder={placeholder}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      {name !== undefined && error?.field === name && <FieldMessage id={messageId} message={error.message} />}
-    </FormField>
-  );
+/** A field of the bill and voucher sheets: a required one is also checked by the browser. */
+function Field({ date, labelColour, req, ...field }: FieldProps) {
+  const labelContent = labelColour ? <span style={{ color: inkOf(labelColour) }}>{field.label}</span> : undefined;
+  return <InputField {...field} idPrefix="accounts-field" req={req} required={req} type={date ? 'date' : undefined} labelContent={labelContent} />;
 }
 
 const twoColumns: CSSProperties = { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 };

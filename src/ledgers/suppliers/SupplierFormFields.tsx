@@ -7,8 +7,8 @@ import { Plus } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { MaterialSupplier } from '../../core/ops/suppliers';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { FormField } from '../../documents/forms';
-import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
+import { FormField, InputField } from '../../documents/forms';
+import type { FieldError } from '../../frame/FieldMessage';
 import { ink, ON_ACCENT } from '../../frame/palette';
 import { PAYMENT_METHODS, type EntryFormValues, type PaymentFormValues, type SupplierFormValues } from './supplierForms';
 import { text } from './supplierLedger';
@@ -55,26 +55,8 @@ interface InputProps {
   style?: CSSProperties;
 }
 
-function Input({ label, name, error, value, onChange, req, placeholder, list, numeric, type, style }: InputProps) {
-  const messageId = `supplier-field-${name ?? ''}-message`;
-  const refused = name !== undefined && error?.field === name;
-  return (
-    <FormField label={label} req={req}>
-      <input
-        {...(name !== undefined ? invalidProps(error, name, messageId) : {})}
-        className={numeric || type === 'date' || type === 'tel' ? 'modal-input num-font' : 'modal-input'}
-        aria-label={label}
-        value={value}
-        placeholder={placeholder}
-        list={list}
-        type={type ?? 'text'}
-        inputMode={numeric ? 'decimal' : type === 'tel' ? 'tel' : undefined}
-        onChange={(e) => onChange(e.target.value)}
-        style={style}
-      />
-      {refused && <FieldMessage id={messageId} message={error?.message} />}
-    </FormField>
-  );
+function Input(props: InputProps) {
+  return <InputField {...props} idPrefix="supplier-field" />;
 }
 
 // ---------------------------------------------------------------------------

@@ -6,7 +6,7 @@
  */
 import { companyInfo } from '../core/config';
 import { roundMoney } from '../core/money';
-import type { Customer } from '../core/state';
+import type { Customer, Installment } from '../core/state';
 import { buildPlotLedgerHtml } from '../documents/templates/plotLedger';
 import { statementLetterhead } from '../documents/statementFrame';
 import { formatNumber } from '../frame/text';
@@ -73,6 +73,23 @@ export function remainingAfterEach(customer: Customer): RemainingRow[] {
 const RULE_103 = '─'.repeat(25);
 
 /** The detailed WhatsApp ledger text of the customers screen; the empty text for no customer. */
+/**
+ * The first lines of instalment number `k` in the WhatsApp texts of a customer: its number, date
+ * and receipt, its title and its payment method (the defaults for a missing title and method).
+ */
+export function instalmentHeading(inst: Installment, k: number, isUrdu: boolean): string[] {
+  const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  const date = text(inst.date) || '—';
+  const receipt = text(inst.receipt);
+  const label = text(inst.label) || L(`قسط #${k}`, `Installment #${k}`);
+  const method = text(inst.method) || L('نقد', 'Cash');
+  return [
+    L(`#${k} | تاریخ: ${date}`, `#${k} | Date: ${date}`) + (receipt !== '' ? L(` | رسید: ${receipt}`, ` | Receipt: ${receipt}`) : ''),
+    L(`عنوان: ${label}`, `Title: ${label}`),
+    L(`طریقہ ادائیگی: ${method}`, `Payment Method: ${method}`),
+  ];
+}
+
 export function buildCustomerLedgerText(customer: Customer | null | undefined, isUrdu: boolean): string {
   if (!customer) return '';
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
@@ -114,15 +131,8 @@ export function buildCustomerLedgerText(customer: Customer | null | undefined, i
   } else {
     lines.push('');
     instalments.forEach((inst, i) => {
-      const k = i + 1;
-      const date = text(inst.date) || '—';
-      const receipt = text(inst.receipt);
-      const label = text(inst.label) || L(`قسط #${k}`, `Installment #${k}`);
-      const method = text(inst.method) || L('نقد', 'Cash');
       lines.push(
-        L(`#${k} | تاریخ: ${date}`, `#${k} | Date: ${date}`) + (receipt !== '' ? L(` | رسید: ${receipt}`, ` | Receipt: ${receipt}`) : ''),
-        L(`عنوان: ${label}`, `Title: ${label}`),
-        L(`طریقہ ادائیگی: ${method}`, `Payment Method: ${method}`),
+        ...instalmentHeading(inst, i + 1, isUrdu),
         L(`موصولہ رقم: ${money(remaining[i].amount)}`, `Amount Paid: ${money(remaining[i].amount)}`),
         L(`اس قسط کے بعد بقایا: ${money(remaining[i].remaining)}`, `Balance Remaining After Payment: ${money(remaining[i].remaining)}`),
         '---',

@@ -7,7 +7,7 @@ import { companyInfo } from '../core/config';
 import type { Customer } from '../core/state';
 import { statementLetterhead } from '../documents/statementFrame';
 import { formatNumber } from '../frame/text';
-import { remainingAfterEach } from './customerStatement';
+import { instalmentHeading, remainingAfterEach } from './customerStatement';
 import { balanceOf, dealerOf, instalmentRecords, priceOf, receivedOf, text } from './salesRecords';
 
 const RULE = '━'.repeat(20);
@@ -91,15 +91,8 @@ export function buildStatementLedgerText(customer: Customer, isUrdu: boolean): s
   } else {
     lines.push('');
     instalments.forEach((inst, i) => {
-      const k = i + 1;
-      const date = text(inst.date) || '—';
-      const receipt = text(inst.receipt);
-      const label = text(inst.label) || L(`قسط #${k}`, `Installment #${k}`);
-      const method = text(inst.method) || L('نقد', 'Cash');
       lines.push(
-        L(`#${k} | تاریخ: ${date}`, `#${k} | Date: ${date}`) + (receipt !== '' ? L(` | رسید: ${receipt}`, ` | Receipt: ${receipt}`) : ''),
-        L(`عنوان: ${label}`, `Title: ${label}`),
-        L(`طریقہ ادائیگی: ${method}`, `Payment Method: ${method}`),
+        ...instalmentHeading(inst, i + 1, isUrdu),
         L(`موصولہ رقم: ${money(true, remaining[i].amount)}`, `Received Amount: ${money(false, remaining[i].amount)}`),
         L(`اس قسط کے بعد بقایا: ${money(true, remaining[i].remaining)}`, `Remaining Balance: ${money(false, remaining[i].remaining)}`),
         '---',

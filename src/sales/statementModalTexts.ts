@@ -7,7 +7,7 @@ import { companyInfo } from '../core/config';
 import type { Customer } from '../core/state';
 import { statementLetterhead } from '../documents/statementFrame';
 import { formatNumber } from '../frame/text';
-import { instalmentHeading, remainingAfterEach } from './customerStatement';
+import { instalmentLines, remainingAfterEach } from './customerStatement';
 import { balanceOf, dealerOf, instalmentRecords, priceOf, receivedOf, text } from './salesRecords';
 
 const RULE = '━'.repeat(20);
@@ -86,20 +86,12 @@ export function buildStatementLedgerText(customer: Customer, isUrdu: boolean): s
     RULE,
     L('*📋 تمام موصولہ اقساط اور ادائیگیوں کی تفصیل:*', '*📋 All Received Installments & Receipts Breakdown:*'),
   );
-  if (instalments.length === 0) {
-    lines.push(L('کوئی قسط تاحال درج نہیں ہے۔', 'No installments recorded yet.'), '', '');
-  } else {
-    lines.push('');
-    instalments.forEach((inst, i) => {
-      lines.push(
-        ...instalmentHeading(inst, i + 1, isUrdu),
-        L(`موصولہ رقم: ${money(true, remaining[i].amount)}`, `Received Amount: ${money(false, remaining[i].amount)}`),
-        L(`اس قسط کے بعد بقایا: ${money(true, remaining[i].remaining)}`, `Remaining Balance: ${money(false, remaining[i].remaining)}`),
-        '---',
-      );
-    });
-    lines.push('');
-  }
+  lines.push(
+    ...instalmentLines(instalments, isUrdu, (i) => [
+      L(`موصولہ رقم: ${money(true, remaining[i].amount)}`, `Received Amount: ${money(false, remaining[i].amount)}`),
+      L(`اس قسط کے بعد بقایا: ${money(true, remaining[i].remaining)}`, `Remaining Balance: ${money(false, remaining[i].remaining)}`),
+    ]),
+  );
   lines.push(`🏢 *${head.nameLine}*`, `📍 ${head.addressLine}`, `📞 ${companyInfo.phoneFormatted}`, `🌐 ${head.website}`);
   return lines.join('\n');
 }

@@ -4,7 +4,7 @@
  */
 import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { FormField, InputField } from '../../documents/forms';
+import { FormField, InputField, type InputFieldProps } from '../../documents/forms';
 import type { FieldError } from '../../frame/FieldMessage';
 import { inkOf } from '../../frame/palette';
 
@@ -29,15 +29,7 @@ export interface CashFormValues {
 export const URDU_CASH_METHODS: readonly string[] = Object.freeze(['نقد', 'بینک ٹرانسفر', 'چیک']);
 export const ENGLISH_CASH_METHODS: readonly string[] = Object.freeze(['Cash', 'Bank Transfer', 'Cheque']);
 
-interface FieldProps {
-  label: string;
-  name?: string;
-  error?: FieldError | null;
-  value: string;
-  onChange: (value: string) => void;
-  req?: boolean;
-  placeholder?: string;
-  numeric?: boolean;
+interface FieldProps extends Pick<InputFieldProps, 'label' | 'name' | 'error' | 'value' | 'onChange' | 'req' | 'placeholder' | 'numeric'> {
   date?: boolean;
   labelColour?: string;
 }

@@ -7,7 +7,7 @@ import { Plus } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { MaterialSupplier } from '../../core/ops/suppliers';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { FormField, InputField } from '../../documents/forms';
+import { FormField, InputField, type InputFieldProps } from '../../documents/forms';
 import type { FieldError } from '../../frame/FieldMessage';
 import { ink, ON_ACCENT } from '../../frame/palette';
 import { PAYMENT_METHODS, type EntryFormValues, type PaymentFormValues, type SupplierFormValues } from './supplierForms';
@@ -40,22 +40,7 @@ function SuggestionList({ id, items }: { id: string; items: readonly string[] })
   );
 }
 
-interface InputProps {
-  label: string;
-  /** The field's name, for the message of a refused amount. */
-  name?: string;
-  error?: FieldError | null;
-  value: string;
-  onChange: (value: string) => void;
-  req?: boolean;
-  placeholder?: string;
-  list?: string;
-  numeric?: boolean;
-  type?: string;
-  style?: CSSProperties;
-}
-
-function Input(props: InputProps) {
+function Input(props: Omit<InputFieldProps, 'idPrefix' | 'labelContent' | 'required'>) {
   return <InputField {...props} idPrefix="supplier-field" />;
 }
 

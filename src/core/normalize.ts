@@ -12,7 +12,6 @@ import { roundMoney } from './money';
 import type { AppState, Customer, Khata, KhataEntry, Rec, Tombstone, Worker } from './state';
 import { getTombstones } from './tombstones';
 import { isRecord } from './state';
-import { text } from './ops/shared';
 
 /** Worker ids that are never kept in the staff list. */
 export const excludedWorkerIds: ReadonlySet<string> = new Set([
@@ -59,6 +58,10 @@ function firstPresent(...values: unknown[]): unknown {
 function toNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) ? n : 0;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
 }
 
 /** The whole number formed by the digits of a text ("W-0121" → 121); NaN when it has none. */

@@ -4,7 +4,7 @@
  * its foot. Its fields live with the screen (see `SheetFormProps`), so a sheet closed without
  * saving opens again as it was left.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { FieldError } from './FieldMessage';
 
 export function SheetForm({ onSubmit, children }: { onSubmit: () => void; children?: ReactNode }) {
@@ -18,6 +18,15 @@ export function SheetForm({ onSubmit, children }: { onSubmit: () => void; childr
       {children}
     </form>
   );
+}
+
+/** A ref for the field that takes the cursor when the sheet opens (the amount of a money sheet). */
+export function useFocusOnOpen<T extends HTMLElement = HTMLInputElement>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    ref.current?.focus();
+  }, []);
+  return ref;
 }
 
 /** What a form sheet is given by its screen: the fields, the change and submit, the refusal. */

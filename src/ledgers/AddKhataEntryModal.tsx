@@ -6,18 +6,18 @@
  */
 import { inkOf } from '../frame/palette';
 import { Save } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { MaybeUser } from '../core/permissions';
 import { useStore } from '../core/store';
 import { AttachmentPicker } from '../documents/Attachments';
 import { FormField, todayIsoDate } from '../documents/forms';
-import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { FieldMessage, invalidProps, useFieldRefusal } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
 import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
 import { text } from '../core/ops/shared';
 import { alerted } from '../frame/dialogs';
-import { SheetForm, fieldGrid } from '../frame/SheetForm';
+import { SheetForm, fieldGrid, useFocusOnOpen } from '../frame/SheetForm';
 
 export interface AddKhataEntryModalProps {
   khataId: string;
@@ -53,22 +53,18 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
     attachments: [],
   }));
   const [uploads, setUploads] = useState(0);
-  const [error, setError] = useState<FieldError | null>(null);
+  const { fieldError: error, refuse, clearFieldError } = useFieldRefusal(alerted);
   const set = (patch: Partial<NewEntryForm>) => {
     setForm((f) => ({ ...f, ...patch }));
-    if (error && error.field in patch) setError(null);
+    clearFieldError(patch);
   };
 
-  const amountRef = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    amountRef.current?.focus();
-  }, []);
+  const amountRef = useFocusOnOpen();
 
   const submit = () => {
     const out = checkNewEntry(form, offered, uploads, isUrdu);
     if (!out.ok) {
-      setError(out.field ? { field: out.field, message: out.message } : null);
-      alerted(out.message);
+      refuse(out);
       return;
     }
     const add = store.addKhataEntry;

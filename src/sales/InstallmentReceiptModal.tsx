@@ -4,15 +4,15 @@
  * everything typed. After a saved receipt the record the store answered — with the new instalment
  * and the new totals — goes on to the statement modal; a refused receipt opens nothing.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { Customer } from '../core/state';
 import { useStore } from '../core/store';
 import { AttachmentPicker } from '../documents/Attachments';
-import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { FieldMessage, invalidProps, useFieldRefusal } from '../frame/FieldMessage';
 import { checkReceipt, receiptFormDefaults, receiptMethods, type ReceiptForm } from './salesForms';
 import { balanceOf, customerKey, findCustomer, recordsOf, text } from './salesRecords';
 import { FormField, Rupees, Sheet, alerted, fieldGrid, rupees } from './salesUi';
-import { SheetForm } from '../frame/SheetForm';
+import { SheetForm, useFocusOnOpen } from '../frame/SheetForm';
 
 export interface InstallmentReceiptModalProps {
   customerId: string;
@@ -31,23 +31,19 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
   const [form, setForm] = useState<ReceiptForm>(() => receiptFormDefaults(customerId, customers, isUrdu, new Date().toISOString().slice(0, 10)));
   const [methods] = useState(() => receiptMethods(isUrdu));
   const [uploads, setUploads] = useState(0);
-  const [error, setError] = useState<FieldError | null>(null);
+  const { fieldError: error, refuse, clearFieldError } = useFieldRefusal(alerted);
   const set = (patch: Partial<ReceiptForm>) => {
     setForm((f) => ({ ...f, ...patch }));
-    if (error && error.field in patch) setError(null);
+    clearFieldError(patch);
   };
   const selected = findCustomer(customers, form.customer);
 
-  const amountRef = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    amountRef.current?.focus();
-  }, []);
+  const amountRef = useFocusOnOpen();
 
   const submit = () => {
     const out = checkReceipt(form, customers, uploads, isUrdu);
     if (!out.ok) {
-      setError(out.field ? { field: out.field, message: out.message } : null);
-      alerted(out.message);
+      refuse(out);
       return;
     }
     const add = store.addCustomerPayment;

@@ -13,7 +13,7 @@ import { sheetButton } from './SiteSheets';
 import { addSiteModalFields, CUSTOM_MANAGER, initialAddSiteModalForm, type AddSiteModalForm } from './siteForms';
 import { text } from '../core/ops/shared';
 import { alerted } from '../frame/dialogs';
-import { SheetForm } from '../frame/SheetForm';
+import { SheetForm, useFocusOnOpen } from '../frame/SheetForm';
 
 export interface AddSiteModalProps {
   onClose: () => void;
@@ -27,11 +27,10 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
     (w): w is Worker => typeof w === 'object' && w !== null,
   );
   const [form, setForm] = useState<AddSiteModalForm>(() => initialAddSiteModalForm(isUrdu));
-  const nameRef = useRef<HTMLInputElement>(null);
+  const nameRef = useFocusOnOpen();
   const customRef = useRef<HTMLInputElement>(null);
   const custom = form.managerChoice === CUSTOM_MANAGER;
 
-  useEffect(() => nameRef.current?.focus(), []);
   useEffect(() => {
     if (custom) customRef.current?.focus();
   }, [custom]);

@@ -69,6 +69,36 @@ export function InputField({ label, labelContent, name, error, idPrefix, value, 
   );
 }
 
+/** One choice of a `ChoiceField`: a text that is its own label, or a stored value with its label. */
+export type Choice = string | { value: string; label: string };
+
+export interface ChoiceFieldProps {
+  label: string;
+  name?: string;
+  value: string;
+  /** What the list offers, in its order; a stored value the list lacks is the caller's to add. */
+  choices: readonly Choice[];
+  onChange: (value: string) => void;
+}
+
+/** A labelled drop-down of a sheet (a payment method, a category, a status). */
+export function ChoiceField({ label, name, value, choices, onChange }: ChoiceFieldProps) {
+  return (
+    <FormField label={label}>
+      <select className="modal-input" name={name} aria-label={label} value={value} onChange={(e) => onChange(e.target.value)}>
+        {choices.map((c) => {
+          const choice = typeof c === 'string' ? { value: c, label: c } : c;
+          return (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          );
+        })}
+      </select>
+    </FormField>
+  );
+}
+
 /** The look of the small icon buttons of the supplier screens. */
 export const smallButtonStyle: CSSProperties = Object.freeze({
   background: 'var(--card-bg-subtle)',

@@ -11,7 +11,7 @@ import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessa
 import { editMethods, type EditCustomerForm, type InstalmentForm, type NewCustomerForm } from './salesForms';
 import { text } from './salesRecords';
 import { SheetForm, type SheetFormProps } from '../frame/SheetForm';
-import { FormField, Sheet, SheetActions, fieldGrid, sheetButton } from './salesUi';
+import { ChoiceField, FormField, Sheet, SheetActions, fieldGrid, sheetButton } from './salesUi';
 
 /** The statement's own layout width: the print sheet shows it whole, scaled down to the sheet. */
 const PAPER_WIDTH_PX = 640;
@@ -118,16 +118,12 @@ export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose,
           <FormField label={L('وصولی کی تاریخ', 'Payment Date')}>
             <input className="modal-input num-font" type="date" aria-label={L('وصولی کی تاریخ', 'Payment Date')} value={form.date} onChange={(e) => onChange({ date: e.target.value })} />
           </FormField>
-          <FormField label={L('ادائیگی کا ذریعہ', 'Payment Method')}>
-            <select className="modal-input" aria-label={L('ادائیگی کا ذریعہ', 'Payment Method')} value={form.method} onChange={(e) => onChange({ method: e.target.value })}>
-              {!known && <option value={form.method}>{form.method}</option>}
-              {methods.map((m) => (
-                <option key={m.value} value={m.value}>
-                  {m.label}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('ادائیگی کا ذریعہ', 'Payment Method')}
+            value={form.method}
+            choices={known ? methods : [form.method, ...methods]}
+            onChange={(method) => onChange({ method })}
+          />
           {field(L('رسید / واؤچر نمبر', 'Receipt / Voucher #'), 'receipt', { placeholder: L('مثلاً REC-101 یا ADV-1', 'e.g. REC-101'), ltr: true })}
         </div>
         {field(L('اضافی نوٹس / ریمارکس', 'Notes / Remarks'), 'notes', { placeholder: L('کوئی اضافی تفصیل...', 'Optional notes...') })}

@@ -11,7 +11,7 @@ import { AttachmentPicker } from '../documents/Attachments';
 import { FieldMessage, invalidProps, useFieldRefusal } from '../frame/FieldMessage';
 import { checkReceipt, receiptFormDefaults, receiptMethods, type ReceiptForm } from './salesForms';
 import { balanceOf, customerKey, findCustomer, recordsOf, text } from './salesRecords';
-import { FormField, Rupees, Sheet, alerted, fieldGrid, rupees } from './salesUi';
+import { ChoiceField, FormField, Rupees, Sheet, alerted, fieldGrid, rupees } from './salesUi';
 import { SheetForm, useFocusOnOpen } from '../frame/SheetForm';
 
 export interface InstallmentReceiptModalProps {
@@ -94,16 +94,12 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
           <FormField label={L('عنوان / قسط نمبر', 'Title / Installment #')}>
             <input className="modal-input" aria-label={L('عنوان / قسط نمبر', 'Title / Installment #')} placeholder={L('مثلاً قسط #4', 'e.g. Installment #4')} value={form.title} onChange={(e) => set({ title: e.target.value })} />
           </FormField>
-          <FormField label={L('طریقہ ادائیگی', 'Payment Method')}>
-            <select className="modal-input" aria-label={L('طریقہ ادائیگی', 'Payment Method')} value={form.method} onChange={(e) => set({ method: e.target.value })}>
-              {!methods.includes(form.method) && <option value={form.method}>{form.method}</option>}
-              {methods.map((m) => (
-                <option key={m} value={m}>
-                  {m}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('طریقہ ادائیگی', 'Payment Method')}
+            value={form.method}
+            choices={methods.includes(form.method) ? methods : [form.method, ...methods]}
+            onChange={(method) => set({ method })}
+          />
         </div>
         <FormField label={L('تاریخ وصولی', 'Receipt Date')}>
           <input className="modal-input num-font" type="date" aria-label={L('تاریخ وصولی', 'Receipt Date')} value={form.date} onChange={(e) => set({ date: e.target.value })} />

@@ -39,7 +39,7 @@ import {
 } from './salesForms';
 import { recordKeys, recordsOf, text } from './salesRecords';
 import { useIncrementalList } from '../workforce/incremental';
-import { AccessBlock, FormField, NewButton, Rupees, Sheet, confirmed, sheetButton } from './salesUi';
+import { AccessBlock, ChoiceField, FormField, NewButton, Rupees, Sheet, confirmed, sheetButton } from './salesUi';
 import { SheetForm } from '../frame/SheetForm';
 
 export interface SchemesScreenProps {
@@ -235,15 +235,12 @@ export function SchemesScreen(_props: SchemesScreenProps) {
     </FormField>
   );
   const statusSelect = (value: string, onChange: (v: string) => void) => (
-    <FormField label={L('اسٹیٹس', 'Status')}>
-      <select className="modal-input" aria-label={L('اسٹیٹس', 'Status')} value={value || 'available'} onChange={(e) => onChange(e.target.value)}>
-        {STATUS_CHOICES.map((s) => (
-          <option key={s} value={s}>
-            {statusChoiceLabel(s, isUrdu)}
-          </option>
-        ))}
-      </select>
-    </FormField>
+    <ChoiceField
+      label={L('اسٹیٹس', 'Status')}
+      value={value || 'available'}
+      choices={STATUS_CHOICES.map((s) => ({ value: s, label: statusChoiceLabel(s, isUrdu) }))}
+      onChange={onChange}
+    />
   );
   const submitForm = (onSubmit: () => void, children: ReactNode, submitLabel: string) => (
     <SheetForm onSubmit={onSubmit}>

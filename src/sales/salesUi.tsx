@@ -8,7 +8,7 @@ import { cardButton as frameCardButton } from '../frame/cards';
 import { formatNumber } from '../frame/text';
 import { SheetActions, fieldGrid, sheetButton } from '../frame/SheetForm';
 
-export { FormField } from '../documents/forms';
+export { ChoiceField, FormField } from '../documents/forms';
 export { AccessBlock } from '../admin/common';
 
 /** The frame's one sheet: it registers its close with the back key at its priority and locks the page. */

@@ -6,7 +6,7 @@
 import { Building2, MessageCircle, Pencil, Plus, Printer, Receipt } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../documents/Attachments';
-import { FormField } from '../documents/forms';
+import { ChoiceField, FormField } from '../documents/forms';
 import { PaperPreview } from '../documents/PaperPreview';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
@@ -87,12 +87,16 @@ export function EditSiteSheet({ isUrdu, form, onChange, onSubmit, onClose, onBac
           <FormField label={L('سائیٹ منیجر', 'Site Manager')}>
             <input className="modal-input" dir="auto" name="site-manager" aria-label={L('سائیٹ منیجر', 'Site Manager')} value={form.managerName} onChange={(e) => onChange({ managerName: e.target.value })} />
           </FormField>
-          <FormField label={L('سائیٹ حیثیت', 'Site Status')}>
-            <select className="modal-input" name="site-status" aria-label={L('سائیٹ حیثیت', 'Site Status')} value={form.status} onChange={(e) => onChange({ status: e.target.value })}>
-              <option value="active">{L('فعال و جاری', 'Active')}</option>
-              <option value="completed">{L('مکمل', 'Completed')}</option>
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('سائیٹ حیثیت', 'Site Status')}
+            name="site-status"
+            value={form.status}
+            choices={[
+              { value: 'active', label: L('فعال و جاری', 'Active') },
+              { value: 'completed', label: L('مکمل', 'Completed') },
+            ]}
+            onChange={(status) => onChange({ status })}
+          />
         </div>
         <Actions submit={L('محفوظ کریں', 'Save Changes')} cancel={L('منسوخ', 'Cancel')} onCancel={onClose} />
       </SheetForm>
@@ -114,15 +118,7 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
           <FormField label={L('تاریخ', 'Date')}>
             <input type="date" className="modal-input num-font" name="expense-date" aria-label={L('تاریخ', 'Date')} value={form.date} onChange={(e) => onChange({ date: e.target.value })} />
           </FormField>
-          <FormField label={L('مد / کیٹیگری', 'Category')}>
-            <select className="modal-input" name="expense-category" aria-label={L('مد / کیٹیگری', 'Category')} value={form.category} onChange={(e) => onChange({ category: e.target.value })}>
-              {pairs(EXPENSE_CATEGORIES, form.category).map((c) => (
-                <option key={c} value={c}>
-                  {c}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField label={L('مد / کیٹیگری', 'Category')} name="expense-category" value={form.category} choices={pairs(EXPENSE_CATEGORIES, form.category)} onChange={(category) => onChange({ category })} />
         </div>
         <FormField label={L('تفصیل و خرچ کی نوعیت *', 'Description / Details *')}>
           <input className="modal-input" dir="auto" name="expense-desc" required aria-label={L('تفصیل و خرچ کی نوعیت', 'Description / Details')} placeholder={L('مثلاً: ۵۰ بوری سیمنٹ کرایہ سمیت', 'e.g. 50 bags cement delivery')} value={form.desc} onChange={(e) => onChange({ desc: e.target.value })} />
@@ -132,15 +128,7 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
             <input className="modal-input num-font" name="expense-amount" required inputMode="decimal" aria-label={L('رقم (PKR)', 'Amount (PKR)')} placeholder="0" value={form.amount} onChange={(e) => onChange({ amount: e.target.value })} style={{ color: ink('danger'), fontWeight: 800 }} {...invalidProps(error, 'amount', 'expense-amount-error')} />
             <FieldMessage id="expense-amount-error" message={error?.field === 'amount' ? error.message : null} />
           </FormField>
-          <FormField label={L('طریقہ ادائیگی', 'Payment Method')}>
-            <select className="modal-input" name="expense-method" aria-label={L('طریقہ ادائیگی', 'Payment Method')} value={form.method} onChange={(e) => onChange({ method: e.target.value })}>
-              {pairs(PAYMENT_METHODS, form.method).map((m) => (
-                <option key={m} value={m}>
-                  {m}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField label={L('طریقہ ادائیگی', 'Payment Method')} name="expense-method" value={form.method} choices={pairs(PAYMENT_METHODS, form.method)} onChange={(method) => onChange({ method })} />
         </div>
         <div style={grid}>
           <FormField label={L('ادائیگی بنام / شخص', 'Paid To / Person')}>

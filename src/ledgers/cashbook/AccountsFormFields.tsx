@@ -4,7 +4,7 @@
  */
 import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { FormField, InputField, type InputFieldProps } from '../../documents/forms';
+import { ChoiceField, FormField, InputField, type InputFieldProps } from '../../documents/forms';
 import type { FieldError } from '../../frame/FieldMessage';
 import { inkOf } from '../../frame/palette';
 
@@ -102,15 +102,7 @@ export function CashFields({ values, onChange, isUrdu, adding, onBusy, error }: 
         <Field label={L('اخراج (روپے)', 'Outflow (PKR)')} numeric name="out" error={error} labelColour="var(--danger)" placeholder={adding ? '0' : undefined} value={values.out} onChange={(v) => onChange({ out: v })} />
       </div>
       {adding && (
-        <FormField label={L('ادائیگی کا ذریعہ', 'Payment Method')}>
-          <select className="modal-input" aria-label={L('ادائیگی کا ذریعہ', 'Payment Method')} value={values.method} onChange={(e) => onChange({ method: e.target.value })}>
-            {offered.map((m) => (
-              <option key={m} value={m}>
-                {m}
-              </option>
-            ))}
-          </select>
-        </FormField>
+        <ChoiceField label={L('ادائیگی کا ذریعہ', 'Payment Method')} value={values.method} choices={offered} onChange={(method) => onChange({ method })} />
       )}
       <AttachmentPicker value={values.attachments} onChange={(attachments) => onChange({ attachments })} onBusy={onBusy} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
     </>

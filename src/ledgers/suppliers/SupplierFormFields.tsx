@@ -7,7 +7,7 @@ import { Plus } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { MaterialSupplier } from '../../core/ops/suppliers';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { FormField, InputField, type InputFieldProps } from '../../documents/forms';
+import { ChoiceField, FormField, InputField, type InputFieldProps } from '../../documents/forms';
 import type { FieldError } from '../../frame/FieldMessage';
 import { ink, ON_ACCENT } from '../../frame/palette';
 import { PAYMENT_METHODS, type EntryFormValues, type PaymentFormValues, type SupplierFormValues } from './supplierForms';
@@ -180,15 +180,7 @@ export function PaymentFields({ values, onChange, onBusy, error }: PaymentFields
     <>
       <Input label="تاریخ" req type="date" value={values.date} onChange={(date) => onChange({ date })} />
       <Input label="رقم" req numeric name="amount" error={error} value={values.amount} onChange={(amount) => onChange({ amount })} style={{ fontWeight: 800, fontSize: 16 }} />
-      <FormField label="طریقہ">
-        <select className="modal-input" aria-label="طریقہ" value={values.method} onChange={(e) => onChange({ method: e.target.value })}>
-          {methods.map((m) => (
-            <option key={m} value={m}>
-              {m}
-            </option>
-          ))}
-        </select>
-      </FormField>
+      <ChoiceField label="طریقہ" value={values.method} choices={methods} onChange={(method) => onChange({ method })} />
       <Input label="رسید / چیک نمبر" value={values.ref} onChange={(ref) => onChange({ ref })} />
       <Input label="نوٹ" value={values.note} onChange={(note) => onChange({ note })} />
       <AttachmentPicker value={values.attachments} onChange={(attachments) => onChange({ attachments })} onBusy={onBusy} />

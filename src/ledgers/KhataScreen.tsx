@@ -5,7 +5,7 @@
  * store operation; entry edits and deletions name the entry by its place in the stored list as it
  * is at the moment of the action, with the entry itself for the store's check.
  */
-import { ShieldAlert } from 'lucide-react';
+import { AccessBlock } from '../frame/AccessBlock';
 import { useMemo, useState } from 'react';
 import type { MaybeUser } from '../core/permissions';
 import type { Khata } from '../core/state';
@@ -122,15 +122,11 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
 
   if (!rights.canOpen) {
     return (
-      <div data-testid="khata-access-restricted" style={{ textAlign: 'center', padding: '48px 16px' }}>
-        <div style={{ width: 64, height: 64, borderRadius: '50%', background: 'var(--danger-tint)', color: 'var(--danger-ink)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShieldAlert size={32} />
-        </div>
-        <h2 style={{ margin: '12px 0 6px', fontSize: 18 }}>{L('محدود رسائی', 'Access Restricted')}</h2>
-        <p style={{ margin: 0, fontSize: 13, color: 'var(--text-muted)' }}>
-          {L('کمپنی کھاتہ اکاؤنٹس صرف ایڈمنسٹریٹر اور مجاز کھاتے دار کے لیے مخصوص ہیں۔', 'Company ledger accounts are restricted to administrators and authorized ledger holders.')}
-        </p>
-      </div>
+      <AccessBlock
+        isUrdu={isUrdu}
+        testId="khata-access-restricted"
+        line={['کمپنی کھاتہ اکاؤنٹس صرف ایڈمنسٹریٹر اور مجاز کھاتے دار کے لیے مخصوص ہیں۔', 'Company ledger accounts are restricted to administrators and authorized ledger holders.']}
+      />
     );
   }
 

@@ -4,7 +4,7 @@
  */
 import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { ChoiceField, FormField, InputField, type InputFieldProps } from '../../documents/forms';
+import { ChoiceField, InputField, type InputFieldProps } from '../../documents/forms';
 import type { FieldError } from '../../frame/FieldMessage';
 import { inkOf } from '../../frame/palette';
 

@@ -4,7 +4,7 @@
  * the lists the search and the date range narrow, four sheets and the WhatsApp chooser. An edit or
  * a deletion finds the record's place in the whole stored list at the moment of the action.
  */
-import { ShieldAlert } from 'lucide-react';
+import { AccessBlock } from '../../frame/AccessBlock';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { CARDS_PER_STEP, recordKeys } from '../suppliers/listKeys';
 import type { MaybeUser } from '../../core/permissions';
@@ -133,15 +133,11 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
 
   if (!mayOpenAccounts(store)) {
     return (
-      <div data-testid="accounts-restricted" style={{ textAlign: 'center', padding: '48px 16px' }}>
-        <div style={{ width: 72, height: 72, borderRadius: '50%', background: 'var(--danger-tint)', color: 'var(--danger-ink)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShieldAlert size={36} />
-        </div>
-        <h2 style={{ margin: '14px 0 6px', fontSize: 18 }}>{L('محدود رسائی', 'Access Restricted')}</h2>
-        <div style={{ color: 'var(--text-muted)', fontSize: 13.5 }}>
-          {L('آپ کے اکاؤنٹ کے پاس مٹیریل یا کمپنی کیش بک دیکھنے کا اختیار نہیں ہے۔', 'Your account does not have permission to access materials or cashbook.')}
-        </div>
-      </div>
+      <AccessBlock
+        isUrdu={isUrdu}
+        testId="accounts-restricted"
+        line={['آپ کے اکاؤنٹ کے پاس مٹیریل یا کمپنی کیش بک دیکھنے کا اختیار نہیں ہے۔', 'Your account does not have permission to access materials or cashbook.']}
+      />
     );
   }
 

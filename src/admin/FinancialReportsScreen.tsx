@@ -9,15 +9,9 @@ import type { Rec } from '../core/state';
 import { useStore } from '../core/store';
 import { AccessBlock, money, passesScreenGate, startEdge } from './common';
 import { cashFigures, companySales, khataFigures, khataTotals, schemeFigures, staffLine, type SchemeFigures } from './reportFigures';
-import { recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf } from '../core/ops/shared';
 
 type Section = 'schemes' | 'khatas' | 'staff' | 'materials';
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 const amountStyle: CSSProperties = { fontWeight: 800, direction: 'ltr', unicodeBidi: 'isolate', whiteSpace: 'nowrap' };
 

@@ -26,16 +26,10 @@ import {
 } from './accessEditor';
 import { iconButton, isOwnerName, primaryButton, RefusalLine, startEdge } from './common';
 import { CATALOGUE, chipLabel, togglePermission } from './permissionTables';
-import { recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf } from '../core/ops/shared';
 
 export interface UserAccessModalProps {
   onClose: () => void;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 function shortDate(value: unknown, isUrdu: boolean): string {

@@ -14,7 +14,7 @@ import { Ltr } from '../frame/LtrText';
 import { AccessBlock, fieldLabel, iconButton, isOwnerName, passesScreenGate, primaryButton, RefusalLine, startEdge } from './common';
 import { ModalSheet } from '../frame/ModalSheet';
 import { SCREEN_PERMISSIONS, togglePermission } from './permissionTables';
-import { recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf } from '../core/ops/shared';
 
 export interface UsersScreenProps {
   /** Handed out by the shell; this screen has its own forms. */
@@ -23,12 +23,6 @@ export interface UsersScreenProps {
 
 type Tab = 'users' | 'pendings' | 'security';
 type ApproveRole = 'customer' | 'khata_user' | 'worker' | 'staff';
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function permissionList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];

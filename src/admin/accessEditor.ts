@@ -6,6 +6,7 @@
  */
 import { CUSTOMER_PERMISSIONS } from '../core/accounts';
 import type { Rec } from '../core/state';
+import { plainText as text } from '../core/ops/shared';
 
 export type PresetKey = 'superadmin' | 'supervisor' | 'accountant' | 'viewer' | 'customer' | 'khata_user' | 'worker';
 export type EditorKind = 'request' | 'new_user' | 'user';
@@ -87,12 +88,6 @@ export function applyRolePreset(fields: EditorFields, key: unknown, isUrdu: bool
   const preset = PRESETS.find((p) => p.key === key);
   if (!preset) return fields;
   return { ...fields, role: preset.role, title: presetTitle(preset.key, fields.linkedPlot, isUrdu), permissions: [...preset.permissions] };
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The values of a first use; also where a request's role is no preset key. */

@@ -23,7 +23,7 @@ import {
 } from './permissions';
 import type { AppState, Rec, Tombstone } from './state';
 import { isRecord } from './state';
-import { recordsOf } from './ops/shared';
+import { plainText as text, recordsOf } from './ops/shared';
 
 // ---------------------------------------------------------------------------------------------
 // Types
@@ -137,12 +137,6 @@ export const welcomeServerText = (name: string, english: boolean): string =>
 
 // ---------------------------------------------------------------------------------------------
 // Small readers
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function firstText(...values: unknown[]): string {
   for (const v of values) {

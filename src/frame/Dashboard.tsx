@@ -37,7 +37,7 @@ import { useStore, type StoreValue } from '../core/store';
 import { dashboardRole, portalCards, portalKind } from './PortalCards';
 import { canOpenTab } from './access';
 import { LtrRuns, PhoneNumbers } from './LtrText';
-import { recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf } from '../core/ops/shared';
 
 export interface DashboardProps {
   onOpenPendingRequestsModal?: () => void;
@@ -59,12 +59,6 @@ export interface ModuleCardRecord {
   keywords?: readonly string[];
   icon: LucideIcon;
   background: string;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The dashboard's pending count is the one shared count of waiting requests. */

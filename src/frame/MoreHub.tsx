@@ -26,7 +26,7 @@ import { pendingRequestCount } from '../core/accounts';
 import { canOpenTab } from './access';
 import { LtrRuns, PhoneNumber } from './LtrText';
 import { permissionChipLabel } from './permissionLabels';
-import { recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf } from '../core/ops/shared';
 
 export interface MoreHubProps {
   /** Opens the shell's add-site form; absent while that form is not built. */
@@ -34,12 +34,6 @@ export interface MoreHubProps {
   /** Handed out by the shell like to the other screens; the hub itself has no use for them. */
   onOpenWorkerModal?: () => void;
   onOpenPendingRequestsModal?: () => void;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /**

@@ -10,7 +10,7 @@
 import { hasRegisteredAccount as coreHasRegisteredAccount, type MaybeUser } from '../core/permissions';
 import type { AppState, Rec } from '../core/state';
 import { formatNumber } from './text';
-import { recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf } from '../core/ops/shared';
 
 export type PortalKind = 'customer' | 'ledger' | 'worker';
 
@@ -23,12 +23,6 @@ export interface PortalUser {
   linkedPlot?: unknown;
   linkedKhata?: unknown;
   workerId?: unknown;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 function listLength(value: unknown): number {

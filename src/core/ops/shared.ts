@@ -15,6 +15,16 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/**
+ * A stored name, id or title as text: a string as it is, a finite number written out; anything
+ * else (an object, true, NaN) is no text at all, where `text` would write it out.
+ */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** Urdu (U+06F0–U+06F9) and Arabic-Indic (U+0660–U+0669) digits as ASCII; other characters as they are. */
 export function asciiDigits(value: string): string {
   return value.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - (d.charCodeAt(0) >= 0x06f0 ? 0x06f0 : 0x0660)));

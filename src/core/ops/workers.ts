@@ -19,7 +19,7 @@ import {
   text,
   utcToday,
 } from './attendance';
-import { phoneOrNone, workerCode, workerIdOrCode } from './shared';
+import { phoneOrNone, toNumber, workerCode, workerIdOrCode } from './shared';
 import type { OpContext, OpOutcome } from './types';
 
 export const ADVANCE_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار حاصل ہے، تبدیلی ممکن نہیں۔';
@@ -77,11 +77,6 @@ export interface StatusHistoryEntry {
 
 // ---------------------------------------------------------------------------
 // Helpers
-
-function toNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 function trimmed(value: unknown): string {
   return text(value).trim();

@@ -11,17 +11,14 @@ import { buildCashbookHtml, buildMaterialBillsHtml } from '../../documents/templ
 import { formatMoney } from '../../core/money';
 import { formatNumber, inDateRange } from '../../frame/text';
 import { sumMoney } from '../../core/money';
-import { recordsOf, text } from '../../core/ops/shared';
+import { recordsOf, text, toNumber } from '../../core/ops/shared';
 
 export { recordsOf };
 
 export type AccountsKind = 'materials' | 'cashbook';
 
 /** A stored amount; unreadable counts 0. */
-export function amountOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+export const amountOf: (value: unknown) => number = toNumber;
 
 export interface BillTotals {
   billed: number;

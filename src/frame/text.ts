@@ -175,10 +175,16 @@ export function readAmountInput(value: unknown): AmountReading {
 }
 
 export type MoneyProblem = AmountProblem | 'notPositive';
-type TextPair = readonly [ur: string, en: string];
+/** A text written in Urdu and in English. */
+export type Pair = readonly [ur: string, en: string];
+
+/** The text of a pair in the page's language. */
+export function pickPair(isUrdu: boolean, [ur, en]: Pair): string {
+  return isUrdu ? ur : en;
+}
 
 /** The reader's own messages; a form may give its own for some of them. */
-export const AMOUNT_MESSAGES: Readonly<Record<MoneyProblem, TextPair>> = Object.freeze({
+export const AMOUNT_MESSAGES: Readonly<Record<MoneyProblem, Pair>> = Object.freeze({
   empty: ['رقم درج کریں', 'Enter an amount'],
   unreadable: ['رقم پڑھی نہیں جا سکی: صرف ہندسے، کوما اور اعشاریہ لکھیں', 'The amount could not be read: use only digits, commas and one decimal point'],
   tooLarge: ['رقم 999,999,999,999.99 سے زیادہ نہیں ہو سکتی', 'The amount cannot be more than 999,999,999,999.99'],
@@ -186,15 +192,14 @@ export const AMOUNT_MESSAGES: Readonly<Record<MoneyProblem, TextPair>> = Object.
 });
 
 export function amountMessage(problem: MoneyProblem, isUrdu: boolean): string {
-  const [ur, en] = AMOUNT_MESSAGES[problem];
-  return isUrdu ? ur : en;
+  return pickPair(isUrdu, AMOUNT_MESSAGES[problem]);
 }
 
 export interface MoneyFieldRule {
   /** true (the default): the amount must be above zero, and an empty field is refused so. */
   positive?: boolean;
   /** The form's own texts (Urdu, English); the cap keeps the reader's message unless given. */
-  messages?: Partial<Record<MoneyProblem, TextPair>>;
+  messages?: Partial<Record<MoneyProblem, Pair>>;
 }
 
 export type MoneyFieldReading = { ok: true; value: number } | { ok: false; problem: MoneyProblem; message: string };

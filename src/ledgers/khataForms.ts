@@ -3,10 +3,9 @@
  * becomes (or which message stops it). Texts come in Urdu and English pairs chosen by `isUrdu`.
  */
 import type { Khata } from '../core/state';
-import { readMoneyField } from '../frame/text';
+import { pickPair as pick, readMoneyField, type Pair } from '../frame/text';
 
-export type Pair = readonly [ur: string, en: string];
-export const pick = (isUrdu: boolean, [ur, en]: Pair): string => (isUrdu ? ur : en);
+export { pick, type Pair };
 
 export const DEFAULT_PROJECT: Pair = ['تاوران فیز ۲ / مٹیریل', 'Tavran Phase 2 / Material'];
 export const DEFAULT_ADDRESS: Pair = ['دروان', 'Darvan'];

@@ -6,11 +6,10 @@
 import { companyCity } from '../core/config';
 import { MAX_SCHEME_PLOTS, TOO_MANY_PLOTS_TOAST } from '../core/ops/customers';
 import type { Customer, Installment } from '../core/state';
-import { formatNumber, parseAmount, readMoneyField } from '../frame/text';
+import { formatNumber, parseAmount, pickPair as pick, readMoneyField, type Pair } from '../frame/text';
 import { customerKey, findCustomer, text } from './salesRecords';
 
-export type Pair = readonly [ur: string, en: string];
-export const pick = (isUrdu: boolean, [ur, en]: Pair): string => (isUrdu ? ur : en);
+export { pick, type Pair };
 
 /** A refusal names the field it is about when it is about one (the form shows why under it). */
 export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string; field?: string };

@@ -3,14 +3,9 @@
  * store. The screens only draw these and call the store with the answers.
  */
 import type { Site } from '../core/ops/sites';
-import { readMoneyField } from '../frame/text';
+import { pickPair as pick, readMoneyField, type Pair } from '../frame/text';
 import { text } from '../core/ops/shared';
 
-type Pair = readonly [ur: string, en: string];
-
-function pick(isUrdu: boolean, pair: Pair): string {
-  return isUrdu ? pair[0] : pair[1];
-}
 
 /** The defaults the sites screen writes for an empty location or manager. */
 export const SCREEN_DEFAULT_LOCATION: Pair = ['تاوران ہومز کورداب دروان', 'Tavran Homes Kordab, Darvan'];

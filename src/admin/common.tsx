@@ -4,7 +4,7 @@
  */
 import type { CSSProperties } from 'react';
 import { userNameKey } from '../core/permissions';
-import { formatNumber } from '../frame/text';
+import { rupees } from '../frame/text';
 
 export interface GateStore {
   currentUser?: { role?: unknown; username?: unknown } | null;
@@ -37,9 +37,7 @@ export function RefusalLine({ text }: { text: string }) {
 export { AccessBlock } from '../frame/AccessBlock';
 
 /** Amounts as the reports write them: "روپے " in Urdu, "PKR " in English. */
-export function money(value: number, isUrdu: boolean): string {
-  return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value)}`;
-}
+export const money: (value: number, isUrdu: boolean) => string = rupees;
 
 export const iconButton: CSSProperties = {
   minWidth: 34,

@@ -9,7 +9,7 @@
  */
 import { hasRegisteredAccount as coreHasRegisteredAccount, type MaybeUser } from '../core/permissions';
 import type { AppState, Rec } from '../core/state';
-import { formatNumber } from './text';
+import { pkr } from './text';
 import { plainText as text, recordsOf } from '../core/ops/shared';
 
 export type PortalKind = 'customer' | 'ledger' | 'worker';
@@ -70,9 +70,7 @@ export function findOwnWorker(state: AppState, user: PortalUser): Rec | null {
 }
 
 /** "PKR " and the amount grouped as en-US; a missing amount is 0. */
-export function pkr(amount: unknown): string {
-  return `PKR ${formatNumber(amount ?? 0)}`;
-}
+export { pkr };
 
 export interface PortalCardText {
   id: string;

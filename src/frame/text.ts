@@ -266,6 +266,16 @@ export function formatNumber(value: unknown): string {
   return text === '-0' ? '0' : text;
 }
 
+/** "PKR " and the grouped amount; an absent amount shows as 0. */
+export function pkr(value: unknown): string {
+  return `PKR ${formatNumber(value)}`;
+}
+
+/** "روپے " in Urdu, "PKR " in English, and the grouped amount. */
+export function rupees(value: unknown, isUrdu: boolean): string {
+  return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value)}`;
+}
+
 function asciiDigitsOf(value: unknown): string {
   return text(value).replace(/[^0-9]/g, '');
 }

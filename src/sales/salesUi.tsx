@@ -5,7 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Plus } from 'lucide-react';
 import { cardButton as frameCardButton } from '../frame/cards';
-import { formatNumber } from '../frame/text';
+import { formatNumber, pkr, rupees } from '../frame/text';
 import { SheetActions, fieldGrid, sheetButton } from '../frame/SheetForm';
 
 export { ChoiceField, FormField } from '../documents/forms';
@@ -16,15 +16,7 @@ export { ModalSheet as Sheet } from '../frame/ModalSheet';
 export { SheetActions, fieldGrid, sheetButton };
 export { alerted, confirmed } from '../frame/dialogs';
 
-/** "PKR " and the grouped amount; an absent amount shows as 0. */
-export function pkr(value: unknown): string {
-  return `PKR ${formatNumber(value ?? 0)}`;
-}
-
-/** "روپے " in Urdu, "PKR " in English, and the grouped amount. */
-export function rupees(value: unknown, isUrdu: boolean): string {
-  return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value ?? 0)}`;
-}
+export { pkr, rupees };
 
 /** An amount, laid out left to right inside right-to-left text. */
 export function Money({ children, style }: { children: ReactNode; style?: CSSProperties }) {

@@ -6,14 +6,14 @@
 import { companyInfo } from '../core/config';
 import type { Customer } from '../core/state';
 import { statementLetterhead } from '../documents/statementFrame';
-import { formatNumber } from '../frame/text';
+import { rupees } from '../frame/text';
 import { instalmentLines, remainingAfterEach } from './customerStatement';
 import { balanceOf, dealerOf, instalmentRecords, priceOf, receivedOf, text } from './salesRecords';
 
 const RULE = '━'.repeat(20);
 
 function money(isUrdu: boolean, n: number): string {
-  return isUrdu ? `روپے ${formatNumber(n)}` : `PKR ${formatNumber(n)}`;
+  return rupees(n, isUrdu);
 }
 
 export function buildStatementSummaryText(customer: Customer, isUrdu: boolean): string {

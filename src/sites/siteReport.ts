@@ -7,7 +7,7 @@ import { companyInfo, companyNameEn } from '../core/config';
 import type { Site } from '../core/ops/sites';
 import { fixed, html, joinHtml, pkr, type SafeHtml } from '../documents/html';
 import { ENGLISH_STATEMENT_FONT, ltrValue, statementLetterhead } from '../documents/statementFrame';
-import { formatNumber, parseAmount } from '../frame/text';
+import { parseAmount, pkr as money } from '../frame/text';
 import { sumMoney } from './money';
 import { sitePresence, type SitePresenceRow } from './sitePresence';
 import { siteExpenses, siteKhataEntries, type SiteStatement, type SiteStatementRow } from './siteStatement';
@@ -202,10 +202,6 @@ const RULE = '-'.repeat(36);
 
 function labelled(label: string, value: string): string {
   return `*${label}:* ${value}`;
-}
-
-function money(value: number): string {
-  return `PKR ${formatNumber(value)}`;
 }
 
 /** The one-day summary of a site: who worked, what the day cost, what the site has cost so far. */

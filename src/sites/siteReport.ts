@@ -6,16 +6,12 @@
 import { companyInfo, companyNameEn } from '../core/config';
 import type { Site } from '../core/ops/sites';
 import { fixed, html, joinHtml, pkr, type SafeHtml } from '../documents/html';
-import { ENGLISH_STATEMENT_FONT, ltrValue, statementLetterhead } from '../documents/statementFrame';
+import { ENGLISH_STATEMENT_FONT, ltrValue, pick, statementLetterhead } from '../documents/statementFrame';
 import { parseAmount, pkr as money } from '../frame/text';
 import { sumMoney } from './money';
 import { sitePresence, type SitePresenceRow } from './sitePresence';
 import { siteExpenses, siteKhataEntries, type SiteStatement, type SiteStatementRow } from './siteStatement';
 import { text } from '../core/ops/shared';
-
-function pick(isUrdu: boolean, ur: string, en: string): SafeHtml {
-  return fixed(isUrdu ? ur : en);
-}
 
 const URDU_FONT = "'Noto Sans Arabic', system-ui, sans-serif";
 

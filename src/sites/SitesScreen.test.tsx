@@ -7,6 +7,7 @@ import { handleBackPress, resetOverlayRegistryForTests } from '../frame/overlay'
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from '../frame/testing/fakeStore';
 import { SitesScreen } from './SitesScreen';
 import { workerWith } from './testing';
+import { addPrintArea } from '../frame/testing/printArea';
 
 vi.mock('../documents/attachments', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../documents/attachments')>()),
@@ -371,9 +372,7 @@ describe('the report outputs', () => {
 
   it('previews the report of the open range and prints it on the page when there is no host', async () => {
     const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
-    const area = document.createElement('div');
-    area.id = 'nrdPrintArea';
-    document.body.appendChild(area);
+    const area = addPrintArea();
     const { user } = draw();
     await openBlockA(user);
     await user.click(screen.getByTestId('site-print'));

@@ -34,7 +34,7 @@ import { pendingRequestCount } from '../core/accounts';
 import { companyAddressEn, companyInfo } from '../core/config';
 import type { AppState, Rec } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
-import { dashboardRole, portalCards, portalKind } from './PortalCards';
+import { dashboardRole, portalCards, portalKind, type PortalCardText } from './PortalCards';
 import { canOpenTab } from './access';
 import { LtrRuns, PhoneNumbers } from './LtrText';
 import { plainText as text, recordsOf } from '../core/ops/shared';
@@ -50,13 +50,8 @@ type DashboardStore = Pick<
   'state' | 'currentUser' | 'hasPermission' | 'isAttendanceOnlyStaff' | 'isAttendanceOnlyRole'
 >;
 
-export interface ModuleCardRecord {
-  id: string;
-  tab: string;
-  title: string;
-  subtitle: string;
-  badge: string;
-  keywords?: readonly string[];
+/** A dashboard card: the texts (a portal's cards carry them as they are) and its look. */
+export interface ModuleCardRecord extends PortalCardText {
   icon: LucideIcon;
   background: string;
 }

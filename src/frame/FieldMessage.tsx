@@ -29,6 +29,9 @@ export interface Refusal {
   field?: string;
 }
 
+/** A form's check: what it hands on, or the refusal (naming the field it is about when it is about one). */
+export type FormOutcome<T> = { ok: true; value: T } | ({ ok: false } & Refusal);
+
 /**
  * The refused field of a screen's open form. `refuse` shows the message as an error toast and,
  * when it names a field, under that field; `clearFieldError` drops it once the user changes that

@@ -183,6 +183,11 @@ export function pickPair(isUrdu: boolean, [ur, en]: Pair): string {
   return isUrdu ? ur : en;
 }
 
+/** The money forms' own refusal of an amount that is not above zero or cannot be read. */
+export const INVALID_AMOUNT: Pair = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'];
+/** A form with attachments is not saved while a photo is still uploading. */
+export const PHOTO_UPLOADING: Pair = ['تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں', 'Photo is uploading, please wait'];
+
 /** The reader's own messages; a form may give its own for some of them. */
 export const AMOUNT_MESSAGES: Readonly<Record<MoneyProblem, Pair>> = Object.freeze({
   empty: ['رقم درج کریں', 'Enter an amount'],

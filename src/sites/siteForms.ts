@@ -3,7 +3,7 @@
  * store. The screens only draw these and call the store with the answers.
  */
 import type { Site } from '../core/ops/sites';
-import { pickPair as pick, readMoneyField, type Pair } from '../frame/text';
+import { PHOTO_UPLOADING, pickPair as pick, readMoneyField, type Pair } from '../frame/text';
 import { text } from '../core/ops/shared';
 
 
@@ -140,7 +140,7 @@ export function addSiteModalFields(form: AddSiteModalForm): Record<string, strin
 
 export const AMOUNT_REQUIRED: Pair = ['رقم درج کرنا لازمی ہے', 'Amount is required'];
 /** Shown in both languages. */
-export const UPLOADS_RUNNING = 'تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں';
+export const UPLOADS_RUNNING = PHOTO_UPLOADING[0];
 
 export type ExpenseCheck =
   | { ok: true; fields: Record<string, unknown> }

@@ -21,7 +21,7 @@ import { WhatsAppFormatChooser } from '../../documents/WhatsAppFormatChooser';
 import { useFieldRefusal, type FieldError } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { useBackClose, type ToastSink } from '../../frame/overlay';
-import { amountMessage, readAmountInput } from '../../frame/text';
+import { amountMessage, PHOTO_UPLOADING, readAmountInput } from '../../frame/text';
 import { useIncrementalList } from '../../workforce/incremental';
 import { CARDS_PER_STEP } from './listKeys';
 import { EntryFields, PaymentFields, sheetSubmit, SupplierFields } from './SupplierFormFields';
@@ -62,7 +62,8 @@ import {
 import { SupplierLedgerView, SupplierListView } from './SupplierViews';
 import { SheetForm } from '../../frame/SheetForm';
 
-export const UPLOADING_TOAST = 'تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں';
+/** Shown in both languages. */
+export const UPLOADING_TOAST = PHOTO_UPLOADING[0];
 
 type Op = (...args: unknown[]) => unknown;
 

@@ -37,7 +37,7 @@ import { useStore, type StoreValue } from '../core/store';
 import { dashboardRole, portalCards, portalKind, type PortalCardText } from './PortalCards';
 import { canOpenTab } from './access';
 import { LtrRuns, PhoneNumbers } from './LtrText';
-import { plainText as text, recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf, utcToday } from '../core/ops/shared';
 
 export interface DashboardProps {
   onOpenPendingRequestsModal?: () => void;
@@ -70,7 +70,7 @@ export function activeSiteCount(state: AppState): number {
 
 /** Workers marked present and half day on today's UTC date, the date the register writes under. */
 export function todayAttendanceCounts(state: AppState, now: Date = new Date()): { present: number; half: number } {
-  const iso = now.toISOString().slice(0, 10);
+  const iso = utcToday(now);
   const monthKey = iso.slice(0, 7);
   const dayKey = String(Number(iso.slice(8, 10)));
   let present = 0;

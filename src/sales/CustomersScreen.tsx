@@ -41,6 +41,7 @@ import {
 import { downloadCustomerStatementHtml, printCustomerStatement, sendCustomerStatementText, shareCustomerStatementPdf } from './salesOutputs';
 import { balanceOf, customerKey, instalmentsOf, receivedOf, recordKeys, recordsOf, text } from './salesRecords';
 import { AccessBlock, Money, NewButton, alerted, confirmed, pkr } from './salesUi';
+import { utcToday } from '../core/ops/shared';
 
 export interface CustomersScreenProps {
   onOpenPaymentModal?: (customerId?: string) => void;
@@ -241,7 +242,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
 
   const openInstallmentEditor = (instalment: Installment, position: number) => {
     if (!ledger) return;
-    setTarget({ customerId: ledger.id, position, instalment, form: instalmentFormOf(instalment, position, isUrdu, new Date().toISOString().slice(0, 10)) });
+    setTarget({ customerId: ledger.id, position, instalment, form: instalmentFormOf(instalment, position, isUrdu, utcToday(new Date())) });
   };
 
   const saveEditedInstallment = () => {

@@ -13,6 +13,7 @@ import { checkReceipt, receiptFormDefaults, receiptMethods, type ReceiptForm } f
 import { balanceOf, customerKey, findCustomer, recordsOf, text } from './salesRecords';
 import { ChoiceField, FormField, Rupees, Sheet, alerted, fieldGrid, rupees } from './salesUi';
 import { SheetForm, useFocusOnOpen } from '../frame/SheetForm';
+import { utcToday } from '../core/ops/shared';
 
 export interface InstallmentReceiptModalProps {
   customerId: string;
@@ -28,7 +29,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
   const customers = useMemo(() => recordsOf<Customer>(state.customers), [state.customers]);
 
   // The defaults are taken once: a language switch keeps what was typed or preset.
-  const [form, setForm] = useState<ReceiptForm>(() => receiptFormDefaults(customerId, customers, isUrdu, new Date().toISOString().slice(0, 10)));
+  const [form, setForm] = useState<ReceiptForm>(() => receiptFormDefaults(customerId, customers, isUrdu, utcToday(new Date())));
   const [methods] = useState(() => receiptMethods(isUrdu));
   const [uploads, setUploads] = useState(0);
   const { fieldError: error, refuse, clearFieldError } = useFieldRefusal(alerted);

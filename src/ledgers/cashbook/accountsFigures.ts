@@ -11,7 +11,7 @@ import { buildCashbookHtml, buildMaterialBillsHtml } from '../../documents/templ
 import { formatMoney } from '../../core/money';
 import { formatNumber, inDateRange } from '../../frame/text';
 import { sumMoney } from '../../core/money';
-import { recordsOf, text, toNumber } from '../../core/ops/shared';
+import { recordsOf, text, toNumber, utcToday } from '../../core/ops/shared';
 
 export { recordsOf };
 
@@ -140,7 +140,7 @@ export function accountsSummaryText(kind: AccountsKind, records: readonly Rec[])
  * statement), titled with the UTC date of the moment.
  */
 export function accountsPdfDocument(kind: AccountsKind, shown: readonly Rec[], isUrdu: boolean, now: Date = new Date()): { title: string; html: string } {
-  const day = now.toISOString().slice(0, 10);
+  const day = utcToday(now);
   return kind === 'materials'
     ? { title: `NRD_Material_Bills_${day}`, html: buildMaterialBillsHtml([...shown], isUrdu) }
     : { title: `NRD_Cashbook_${day}`, html: buildCashbookHtml([...shown], isUrdu) };

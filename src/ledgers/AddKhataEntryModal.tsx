@@ -15,7 +15,7 @@ import { FieldMessage, invalidProps, useFieldRefusal } from '../frame/FieldMessa
 import { ModalSheet } from '../frame/ModalSheet';
 import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
-import { text } from '../core/ops/shared';
+import { recordsOf, text } from '../core/ops/shared';
 import { alerted } from '../frame/dialogs';
 import { SheetForm, fieldGrid, useFocusOnOpen } from '../frame/SheetForm';
 
@@ -25,9 +25,7 @@ export interface AddKhataEntryModalProps {
 }
 
 function siteNames(sites: unknown): string[] {
-  if (!Array.isArray(sites)) return [];
-  return sites
-    .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
+  return recordsOf(sites)
     .map((s) => text(s.name))
     .filter((n) => n !== '');
 }

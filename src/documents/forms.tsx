@@ -86,10 +86,11 @@ export function ChoiceField({ label, name, value, choices, onChange }: ChoiceFie
   return (
     <FormField label={label}>
       <select className="modal-input" name={name} aria-label={label} value={value} onChange={(e) => onChange(e.target.value)}>
-        {choices.map((c) => {
+        {choices.map((c, i) => {
           const choice = typeof c === 'string' ? { value: c, label: c } : c;
+          // Two stored records may carry the same name.
           return (
-            <option key={choice.value} value={choice.value}>
+            <option key={`${choice.value}#${i}`} value={choice.value}>
               {choice.label}
             </option>
           );

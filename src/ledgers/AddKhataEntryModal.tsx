@@ -10,7 +10,7 @@ import { useMemo, useState } from 'react';
 import type { MaybeUser } from '../core/permissions';
 import { useStore } from '../core/store';
 import { AttachmentPicker } from '../documents/Attachments';
-import { FormField, todayIsoDate } from '../documents/forms';
+import { ChoiceField, FormField, todayIsoDate } from '../documents/forms';
 import { FieldMessage, invalidProps, useFieldRefusal } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
 import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
@@ -129,16 +129,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
           />
         </FormField>
         <div style={fieldGrid}>
-          <FormField label={L('متعلقہ سائیٹ', 'Related Site')}>
-            <select className="modal-input" aria-label={L('متعلقہ سائیٹ', 'Related Site')} value={form.site} onChange={(e) => set({ site: e.target.value })}>
-              <option value="">{pick(isUrdu, NO_SITE)}</option>
-              {sites.map((name, i) => (
-                <option key={`${name}_${i}`} value={name}>
-                  {name}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField label={L('متعلقہ سائیٹ', 'Related Site')} value={form.site} choices={[{ value: '', label: pick(isUrdu, NO_SITE) }, ...sites]} onChange={(site) => set({ site })} />
           <FormField label={L('تاریخ', 'Date')}>
             <input className="modal-input num-font" type="date" aria-label={L('تاریخ', 'Date')} value={form.date} onChange={(e) => set({ date: e.target.value })} />
           </FormField>

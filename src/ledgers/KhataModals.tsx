@@ -3,7 +3,7 @@
  * form opens again as it was left, and a created one keeps its project, address and type.
  */
 import { Pencil, Plus } from 'lucide-react';
-import { FormField } from '../documents/forms';
+import { ChoiceField, FormField } from '../documents/forms';
 import type { EditKhataForm, NewKhataForm, OpeningType } from './khataForms';
 import { FieldMessage, invalidProps } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
@@ -34,17 +34,15 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error
           {field(L('رابطہ فون نمبر', 'Phone Number'), L('رابطہ فون نمبر', 'Phone Number'), 'phone', '0300-1234567', 'tel')}
           {field(L('پتہ', 'Address'), L('پتہ', 'Address'), 'address', L('دروان', 'Darvan'))}
           {field(L('سابقہ اوپننگ رقم', 'Opening Amount'), L('سابقہ اوپننگ رقم', 'Opening Amount'), 'opening', '0', 'decimal')}
-          <FormField label={L('اوپننگ نوعیت', 'Opening Type')}>
-            <select
-              className="modal-input"
-              aria-label={L('اوپننگ نوعیت', 'Opening Type')}
-              value={form.openingType}
-              onChange={(e) => onChange({ openingType: e.target.value as OpeningType })}
-            >
-              <option value="credit">{L('جمع (کمپنی کے ذمے)', 'Credit (Company Payable)')}</option>
-              <option value="debit">{L('بنام (پارٹی کے ذمے)', 'Debit (Party Receivable)')}</option>
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('اوپننگ نوعیت', 'Opening Type')}
+            value={form.openingType}
+            choices={[
+              { value: 'credit', label: L('جمع (کمپنی کے ذمے)', 'Credit (Company Payable)') },
+              { value: 'debit', label: L('بنام (پارٹی کے ذمے)', 'Debit (Party Receivable)') },
+            ]}
+            onChange={(openingType) => onChange({ openingType: openingType as OpeningType })}
+          />
         </div>
         <SheetActions submitLabel={L('کھاتہ کھولیں', 'Create Khata')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
       </SheetForm>
@@ -81,12 +79,15 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
         {text(L('پروجیکٹ / متعلقہ مد', 'Project / Head'), 'project')}
         <div style={fieldGrid}>
           {text(L('رابطہ فون نمبر', 'Phone Number'), 'phone', true)}
-          <FormField label={L('حیثیت', 'Status')}>
-            <select className="modal-input" aria-label={L('حیثیت', 'Status')} value={form.status} onChange={(e) => onChange({ status: e.target.value })}>
-              <option value="Active">{L('جاری', 'Active')}</option>
-              <option value="Closed">{L('بند', 'Closed')}</option>
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('حیثیت', 'Status')}
+            value={form.status}
+            choices={[
+              { value: 'Active', label: L('جاری', 'Active') },
+              { value: 'Closed', label: L('بند', 'Closed') },
+            ]}
+            onChange={(status) => onChange({ status })}
+          />
         </div>
         {text(L('پتہ / ایڈریس', 'Address'), 'address')}
         {text(L('ابتدائی بقایا / اوپننگ بیلنس (PKR)', 'Opening Balance (PKR)'), 'opening', true)}

@@ -79,12 +79,14 @@ export interface ChoiceFieldProps {
   /** What the list offers, in its order; a stored value the list lacks is the caller's to add. */
   choices: readonly Choice[];
   onChange: (value: string) => void;
+  /** A star on the label. */
+  req?: boolean;
 }
 
 /** A labelled drop-down of a sheet (a payment method, a category, a status). */
-export function ChoiceField({ label, name, value, choices, onChange }: ChoiceFieldProps) {
+export function ChoiceField({ label, name, value, choices, onChange, req }: ChoiceFieldProps) {
   return (
-    <FormField label={label}>
+    <FormField label={label} req={req}>
       <select className="modal-input" name={name} aria-label={label} value={value} onChange={(e) => onChange(e.target.value)}>
         {choices.map((c, i) => {
           const choice = typeof c === 'string' ? { value: c, label: c } : c;

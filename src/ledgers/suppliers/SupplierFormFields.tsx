@@ -142,16 +142,13 @@ export function EntryFields(props: EntryFieldsProps) {
       </div>
       <SuggestionList id="msUnitListApp" items={props.materialUnits} />
       <Input label="ٹوٹل رقم" req numeric name="total" error={error} value={values.total} onChange={(v) => onField('total', v)} style={{ fontWeight: 800, fontSize: 16 }} />
-      <FormField label="تعمیراتی سائیٹ (کس سائیٹ کے لیے)" req>
-        <select className="modal-input" aria-label="تعمیراتی سائیٹ (کس سائیٹ کے لیے)" value={values.siteId} onChange={(e) => onField('siteId', e.target.value)}>
-          <option value="">— سائیٹ منتخب کریں —</option>
-          {props.sites.map((s, i) => (
-            <option key={`${text(s.id)}_${i}`} value={text(s.id)}>
-              {text(s.name)}
-            </option>
-          ))}
-        </select>
-      </FormField>
+      <ChoiceField
+        label="تعمیراتی سائیٹ (کس سائیٹ کے لیے)"
+        req
+        value={values.siteId}
+        choices={[{ value: '', label: '— سائیٹ منتخب کریں —' }, ...props.sites.map((s) => ({ value: text(s.id), label: text(s.name) }))]}
+        onChange={(siteId) => onField('siteId', siteId)}
+      />
       <Input label="🚚 کرایہ / ٹرانسپورٹ خرچ (صرف سائیٹ خرچ)" numeric name="freight" error={error} placeholder="مثلاً 3000" value={values.freight} onChange={(v) => onField('freight', v)} />
       <div style={{ fontSize: 11.5, color: 'var(--text-muted)', marginTop: -4, marginBottom: 10, lineHeight: 1.6 }}>
         🚚 کرایہ سپلائر کے کھاتے میں شامل نہیں ہوتا؛ یہ صرف منتخب سائیٹ کے خرچ میں الگ اندراج کے طور پر لکھا جاتا ہے۔

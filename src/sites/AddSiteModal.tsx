@@ -11,7 +11,7 @@ import { FormField } from '../documents/forms';
 import { ModalSheet } from '../frame/ModalSheet';
 import { sheetButton } from './SiteSheets';
 import { addSiteModalFields, CUSTOM_MANAGER, initialAddSiteModalForm, type AddSiteModalForm } from './siteForms';
-import { text } from '../core/ops/shared';
+import { recordsOf, text } from '../core/ops/shared';
 import { alerted } from '../frame/dialogs';
 import { SheetForm, useFocusOnOpen } from '../frame/SheetForm';
 
@@ -23,9 +23,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
   const store = (useStore() ?? {}) as Record<string, unknown>;
   const isUrdu = store.isUrdu !== false;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
-  const staff = (Array.isArray((store.state as { staffList?: unknown })?.staffList) ? (store.state as { staffList: unknown[] }).staffList : []).filter(
-    (w): w is Worker => typeof w === 'object' && w !== null,
-  );
+  const staff = recordsOf<Worker>((store.state as { staffList?: unknown } | undefined)?.staffList);
   const [form, setForm] = useState<AddSiteModalForm>(() => initialAddSiteModalForm(isUrdu));
   const nameRef = useFocusOnOpen();
   const customRef = useRef<HTMLInputElement>(null);

@@ -118,6 +118,12 @@ describe('the list', () => {
     expect(within(b).getByText('بیلکور دواسک')).toBeTruthy();
   });
 
+  it('draws no card for a stored entry that is no site record (a list, null, a text)', () => {
+    draw({ state: { sitesList: [...sites(), ['s9', 'Ghost'], null, 'Ghost'], staffList: staff() } as unknown as Partial<AppState> });
+    expect(cards().map((c) => c.getAttribute('data-site-id'))).toEqual(['s1', 's2']);
+    expect(screen.getByTestId('site-total').textContent).toBe('کل 2 فعال تعمیراتی سائٹس');
+  });
+
   it('hides adding, editing and deleting from a view-only user', () => {
     draw({ currentUser: makeUser({ permissions: ['sites', 'viewOnly'] }) });
     expect(cards()).toHaveLength(2);

@@ -44,7 +44,7 @@ import {
   type StatementPreset,
   type StatementRange,
 } from './siteStatement';
-import { listOf, text } from '../core/ops/shared';
+import { recordsOf, text } from '../core/ops/shared';
 import { confirmed } from '../frame/dialogs';
 
 export interface SitesScreenProps {
@@ -77,7 +77,7 @@ export function SitesScreen(_props: SitesScreenProps) {
   const dateTo = text(store.dateTo);
 
   const today = utcDate(new Date());
-  const sites = listOf<Site>(state.sitesList).filter((s) => typeof s === 'object' && s !== null);
+  const sites = recordsOf<Site>(state.sitesList);
   const staffList = state.staffList;
   const khatas = state.khatas;
   const materials = state.materials;

@@ -26,7 +26,7 @@ import {
 } from './accessEditor';
 import { iconButton, isOwnerName, primaryButton, RefusalLine, startEdge } from './common';
 import { CATALOGUE, chipLabel, togglePermission } from './permissionTables';
-import { plainText as text, recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf, textsOf } from '../core/ops/shared';
 
 export interface UserAccessModalProps {
   onClose: () => void;
@@ -147,7 +147,7 @@ export function AccessUserCard({
 }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const owner = isOwnerName(account.username);
-  const permissions = Array.isArray(account.permissions) ? account.permissions.filter((p): p is string => typeof p === 'string') : [];
+  const permissions = textsOf(account.permissions);
   const edge = owner ? startEdge(isUrdu, 4, 'var(--primary)') : startEdge(isUrdu, 1, 'var(--border)');
   return (
     <div className="mobile-card" data-testid="access-user-card" style={{ ...edge, marginBottom: 10 }}>

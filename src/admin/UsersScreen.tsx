@@ -14,7 +14,7 @@ import { Ltr } from '../frame/LtrText';
 import { AccessBlock, fieldLabel, iconButton, isOwnerName, passesScreenGate, primaryButton, RefusalLine, startEdge } from './common';
 import { ModalSheet } from '../frame/ModalSheet';
 import { SCREEN_PERMISSIONS, togglePermission } from './permissionTables';
-import { plainText as text, recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf, textsOf } from '../core/ops/shared';
 
 export interface UsersScreenProps {
   /** Handed out by the shell; this screen has its own forms. */
@@ -23,10 +23,6 @@ export interface UsersScreenProps {
 
 type Tab = 'users' | 'pendings' | 'security';
 type ApproveRole = 'customer' | 'khata_user' | 'worker' | 'staff';
-
-function permissionList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
-}
 
 /** Accounts whose name, user name or role holds the lower-cased search text. */
 export function filterAccounts(accounts: readonly Rec[], query: string): Rec[] {
@@ -128,7 +124,7 @@ export function UserAccountCard({
         </div>
       </div>
       <div style={{ borderTop: '1px dashed var(--border)', marginTop: 10, paddingTop: 8, display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-        {permissionList(account.permissions).map((p, i) => (
+        {textsOf(account.permissions).map((p, i) => (
           <span
             key={`${p}-${i}`}
             className="num-font"
@@ -240,7 +236,7 @@ export function UsersScreen(_props: UsersScreenProps) {
       username: text(account.username),
       password: '',
       roleText: text(account.role),
-      permissions: permissionList(account.permissions),
+      permissions: textsOf(account.permissions),
     });
 
   const submitForm = async (e: FormEvent) => {

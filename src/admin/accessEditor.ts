@@ -6,7 +6,7 @@
  */
 import { CUSTOMER_PERMISSIONS } from '../core/accounts';
 import type { Rec } from '../core/state';
-import { plainText as text } from '../core/ops/shared';
+import { plainText as text, textsOf } from '../core/ops/shared';
 
 export type PresetKey = 'superadmin' | 'supervisor' | 'accountant' | 'viewer' | 'customer' | 'khata_user' | 'worker';
 export type EditorKind = 'request' | 'new_user' | 'user';
@@ -134,7 +134,7 @@ export function openForUser(account: Rec, isUrdu: boolean): EditorFields {
     linkedPlot: text(account.linkedPlot) || text(account.plot),
     linkedKhata: text(account.linkedKhata),
     linkedWorker: text(account.workerId),
-    permissions: Array.isArray(account.permissions) ? account.permissions.filter((p): p is string => typeof p === 'string') : [],
+    permissions: textsOf(account.permissions),
   };
 }
 

@@ -23,7 +23,7 @@ import {
 } from './permissions';
 import type { AppState, Rec, Tombstone } from './state';
 import { isRecord } from './state';
-import { plainText as text, recordsOf } from './ops/shared';
+import { plainText as text, recordsOf, textsOf } from './ops/shared';
 
 // ---------------------------------------------------------------------------------------------
 // Types
@@ -152,10 +152,6 @@ function lower(value: unknown): string {
 
 function digits(value: unknown): string {
   return text(value).replace(/\D/g, '');
-}
-
-function stringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
 }
 
 function iso(ms: number): string {
@@ -367,7 +363,7 @@ export function portalRecord(state: AppState, key: string, password: string, set
 }
 
 function permissionsForSignIn(record: Rec): string[] {
-  const list = stringList(record.permissions);
+  const list = textsOf(record.permissions);
   if (list.length > 0) return list;
   if (isOwnerAccount(record)) return [...fullAdminPermissions];
   return [...FALLBACK_PERMISSIONS];
@@ -643,7 +639,7 @@ export function approveRegistrationRequest(
     const workers = recordsOf(state.staffList);
     let worker = workerId !== '' ? workers.find((w) => text(w.id) === workerId) : undefined;
     if (!worker) {
-      const code = getNextWorkerCode(state.staffList, stringList(state.deletedWorkerIds));
+      const code = getNextWorkerCode(state.staffList, textsOf(state.deletedWorkerIds));
       worker = {
         id: `W-${code}`,
         code,
@@ -749,7 +745,7 @@ export function approveRegistrationRequest(
   const isCustomer = role === 'customer';
   const isKhata = role === 'khata_user';
   const isWorker = role === 'worker' || role === 'staff';
-  const givenPermissions = stringList(options.permissions);
+  const givenPermissions = textsOf(options.permissions);
   const permissions = givenPermissions.length > 0 ? givenPermissions : rolePermissions(role);
   const approvedBy = actorOf(user) || TEXTS.approverFallback;
 
@@ -880,7 +876,7 @@ export function saveUserAccount(
     username: text(fields.username).trim(),
     role,
     title: firstText(fields.title, role),
-    permissions: stringList(fields.permissions),
+    permissions: textsOf(fields.permissions),
     linkedPlot: text(fields.linkedPlot),
     linkedKhata: text(fields.linkedKhata),
     workerId: text(fields.workerId),
@@ -1075,7 +1071,7 @@ export function refreshSignedInUser(user: SignedInUser, usersList: unknown): Use
   const account = findUserAccount(user, list) as Rec | null;
   if (!account) return { user: null, found: false };
 
-  const listed = stringList(account.permissions);
+  const listed = textsOf(account.permissions);
   let permissions: string[];
   if (listed.length > 0) permissions = listed;
   else if (isFullAdmin(account, list)) permissions = [...fullAdminPermissions];

@@ -26,7 +26,7 @@ import { pendingRequestCount } from '../core/accounts';
 import { canOpenTab } from './access';
 import { LtrRuns, PhoneNumber } from './LtrText';
 import { permissionChipLabel } from './permissionLabels';
-import { plainText as text, recordsOf } from '../core/ops/shared';
+import { plainText as text, recordsOf, textsOf } from '../core/ops/shared';
 
 export interface MoreHubProps {
   /** Opens the shell's add-site form; absent while that form is not built. */
@@ -216,8 +216,7 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
   const user = store.currentUser;
   const name = text(user?.name);
   const subline = text(user?.title) || text(user?.role);
-  const heldPermissions = user?.permissions;
-  const permissions = Array.isArray(heldPermissions) ? heldPermissions.filter((p): p is string => typeof p === 'string') : [];
+  const permissions = textsOf(user?.permissions);
   const siteCount = recordsOf(store.state.sitesList).length;
   const pending = pendingRequestCount(store.state);
   const syncing = store.syncStatus === 'syncing';

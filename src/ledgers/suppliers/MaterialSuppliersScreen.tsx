@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MaybeUser } from '../../core/permissions';
 import { isRecord } from '../../core/state';
+import { recordsOf } from '../../core/ops/shared';
 import {
   materialNames,
   materialUnits,
@@ -123,7 +124,7 @@ export function MaterialSuppliersScreen() {
   const dateTo = text(store.dateTo);
 
   const suppliers = useMemo(() => supplierList(state as never).filter(isRecord) as MaterialSupplier[], [state.materialSuppliers]);
-  const sites = useMemo(() => (Array.isArray(state.sitesList) ? state.sitesList.filter(isRecord) : []) as { id?: unknown; name?: unknown }[], [state.sitesList]);
+  const sites = useMemo(() => recordsOf<{ id?: unknown; name?: unknown }>(state.sitesList), [state.sitesList]);
   const period: Period = useMemo(() => ({ from: dateFrom, to: dateTo }), [dateFrom, dateTo]);
 
   const [selectedId, setSelectedId] = useState<string | null>(null);

@@ -13,6 +13,7 @@
 import { storedStatusCode, workerAttendanceInfo } from '../core/ops/attendance';
 import type { Site, SiteExpense } from '../core/ops/sites';
 import type { Khata, KhataEntry, Worker } from '../core/state';
+import { isRecord as isRec } from '../core/state';
 import { workerDayRate } from '../workforce/payroll';
 import { addMoney, sumMoney } from './money';
 import { parseAmount } from '../frame/text';
@@ -20,10 +21,6 @@ import { addDays, dayCountBetween, inStatementRange, isIsoDate, utcDate } from '
 import { listOf, text } from '../core/ops/shared';
 
 type Rec = Record<string, unknown>;
-
-function isRec(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Range and presets

@@ -8,13 +8,10 @@
  */
 import { moneySign, roundMoney } from '../core/money';
 import type { Worker } from '../core/state';
+import { isRecord as isRec } from '../core/state';
 import { text } from '../core/ops/shared';
 
 type Rec = Record<string, unknown>;
-
-function isRec(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The carried balance and the history never reach before this month. */
 export const CUT_OVER_MONTH = '2026-10';

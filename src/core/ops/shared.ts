@@ -54,6 +54,18 @@ export function phoneOrNone(value: unknown): string {
   return asciiDigits(phone).replace(/\D/g, '').length < 5 ? '' : phone;
 }
 
+/** A stored text without the spaces around it; anything missing is the empty text. */
+export function trimmed(value: unknown): string {
+  return text(value).trim();
+}
+
+/** A copy of a list with the item at `index` replaced. */
+export function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
+  const copy = list.slice();
+  copy[index] = item;
+  return copy;
+}
+
 /** A stored list as it is; anything that is not a list gives the empty list. */
 export function listOf<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

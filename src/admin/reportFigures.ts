@@ -8,7 +8,7 @@
 import { moneySign, roundMoney } from '../core/money';
 import type { AppState, Rec } from '../core/state';
 import { plotStatusCounts, type PlotStatusCounts } from '../sales/plotStatusCounts';
-import { recordsOf } from '../core/ops/shared';
+import { plainText as idText, recordsOf } from '../core/ops/shared';
 
 /** A stored amount as a number; missing or unreadable is 0. */
 export function amountOf(value: unknown): number {
@@ -59,12 +59,6 @@ export interface SchemeFigures extends SalesFigures {
   plots: PlotStatusCounts;
   /** Received × 100 ÷ sales, rounded half up; 0 without sales; may pass 100. */
   recovery: number;
-}
-
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /**

@@ -18,7 +18,7 @@ import { workerDayRate } from '../workforce/payroll';
 import { addMoney, sumMoney } from './money';
 import { parseAmount } from '../frame/text';
 import { addDays, dayCountBetween, inStatementRange, isIsoDate, utcDate } from './siteDates';
-import { listOf, text } from '../core/ops/shared';
+import { listOf, presentText, text } from '../core/ops/shared';
 
 type Rec = Record<string, unknown>;
 
@@ -155,10 +155,6 @@ interface WorkerLabourDay {
 }
 
 const DAY_PAD: ReadonlyMap<string, string> = new Map(Array.from({ length: 31 }, (_, i) => [String(i + 1), String(i + 1).padStart(2, '0')]));
-
-function presentText(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
-}
 
 function lastDayOf(monthKey: string): number {
   const year = Number(monthKey.slice(0, 4));

@@ -15,6 +15,11 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** A stored value as text, or null where none is stored (missing or null). */
+export function presentText(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
 /**
  * A stored name, id or title as text: a string as it is, a finite number written out; anything
  * else (an object, true, NaN) is no text at all, where `text` would write it out.

@@ -102,6 +102,9 @@ export function ChoiceField({ label, name, value, choices, onChange, req }: Choi
   );
 }
 
+/** Two fields side by side, neither wider than its half however long its text. */
+export const twoColumns: CSSProperties = { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 };
+
 /** The look of the small icon buttons of the supplier screens. */
 export const smallButtonStyle: CSSProperties = Object.freeze({
   background: 'var(--card-bg-subtle)',

@@ -2,9 +2,8 @@
  * The fields of the four bill and voucher sheets, in Urdu and English. The screen holds the
  * values and submits them; the browser checks the required fields before a submit.
  */
-import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { ChoiceField, InputField, type InputFieldProps } from '../../documents/forms';
+import { ChoiceField, InputField, twoColumns, type InputFieldProps } from '../../documents/forms';
 import type { FieldError } from '../../frame/FieldMessage';
 import { inkOf } from '../../frame/palette';
 
@@ -40,7 +39,6 @@ function Field({ date, labelColour, req, ...field }: FieldProps) {
   return <InputField {...field} idPrefix="accounts-field" req={req} required={req} type={date ? 'date' : undefined} labelContent={labelContent} />;
 }
 
-const twoColumns: CSSProperties = { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 };
 
 export interface BillFieldsProps {
   values: BillFormValues;

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { generateCompanyState } from './generate';
 import { median } from './stats';
+import { openOnStoredState } from './browserBench';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
 const DIST = join(ROOT, 'dist');
@@ -33,23 +34,15 @@ function bundleFigures(): void {
 }
 
 async function firstRenderFigures(): Promise<void> {
-  const { launchBrowser, newDevice, startServer, writeIdbKey } = await import('../e2e/harness');
+  const { launchBrowser, startServer } = await import('../e2e/harness');
   const server = await startServer();
   const browser = await launchBrowser();
-  const owner = { id: 'U1', username: 'owner', name: 'Owner', role: 'admin', title: 'Owner', permissions: ['all'] };
   try {
     for (const [workers, months] of [[30, 6], [100, 12], [300, 24]] as const) {
       const text = JSON.stringify(generateCompanyState({ workers, months, seed: 1 }));
       const times: number[] = [];
       for (let run = 0; run < 3; run++) {
-        const context = await newDevice(browser);
-        const page = await context.newPage();
-        await page.route(`${server.url}/__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-        await page.goto(`${server.url}/__blank`);
-        await writeIdbKey(page, 'NRD_MOBILE_ERP_STATE_V7', text);
-        await page.evaluate((u) => localStorage.setItem('NRD_LOGGED_USER', u), JSON.stringify(owner));
-        await page.goto(server.url);
-        await page.waitForSelector('[data-testid="app-shell"][data-tab="dashboard"]', { timeout: 120_000 });
+        const { context, page } = await openOnStoredState(browser, server, text);
         times.push(await page.evaluate(() => performance.now()));
         await context.close();
       }

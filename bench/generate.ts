@@ -9,6 +9,7 @@
 import { companyInfo } from '../src/core/config';
 import type { AppState, Customer, Installment, Khata, KhataEntry, Rec, Worker } from '../src/core/state';
 import { excludedWorkerCodes, excludedWorkerIds } from '../src/core/normalize';
+import { seededRandom, type Rng } from '../src/frame/testing/seededRandom';
 
 export interface GenerateOptions {
   workers: number;
@@ -44,20 +45,6 @@ const LOADER_DROPPED_CODES: ReadonlySet<string> = new Set([
 // ---------------------------------------------------------------------------
 // Seeded randomness
 
-type Rng = () => number;
-
-/** mulberry32: tiny, fast, and good enough for fixture data. */
-function makeRng(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface Pick {
   rng: Rng;
   int(min: number, max: number): number;
@@ -70,7 +57,7 @@ interface Pick {
 }
 
 function makePick(seed: number): Pick {
-  const rng = makeRng(seed);
+  const rng = seededRandom(seed);
   const int = (min: number, max: number) => min + Math.floor(rng() * (max - min + 1));
   return {
     rng,

@@ -8,15 +8,13 @@
  *   node --import tsx bench/sales-browser.ts        (also run by `npm run bench`)
  */
 import { defaultState } from '../src/core/state';
+import { withOwnerSignedIn } from './browserBench';
+import { runWhenStarted } from './run';
+import { median } from './stats';
 
 const CUSTOMERS = Number(process.env.BENCH_SALES_CUSTOMERS ?? 2000);
 const PLOTS = Number(process.env.BENCH_SALES_PLOTS ?? 2000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 
 const f = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—');
 
@@ -81,20 +79,10 @@ export function generateSalesState(customers: number, plots: number) {
 }
 
 export async function salesBrowserFigures(): Promise<void> {
-  const { askForTab, launchBrowser, openApp, seedServerState, signIn, startServer, TEST_OWNER_PASSWORD } = await import('../e2e/harness');
-  const server = await startServer({ NRD_REGRESSION_GUARD: 'off' });
-  const browser = await launchBrowser();
-  try {
-    await seedServerState(server, generateSalesState(CUSTOMERS, PLOTS));
-    const { page } = await openApp(browser, server);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await signIn(page, 'owner', TEST_OWNER_PASSWORD);
-    await page
-      .waitForFunction(() => document.querySelector('header.glass-header')?.getAttribute('data-sync-status') === 'synced', null, { timeout: 120_000 })
-      .catch(() => undefined);
+  const { askForTab } = await import('../e2e/harness');
+  await withOwnerSignedIn(generateSalesState(CUSTOMERS, PLOTS), async ({ page }) => {
     console.log(`\nSales screens in Chromium, ${CUSTOMERS} customers, a scheme of ${PLOTS} plots`);
 
-    /** From an action on the page to the next frame after `ready` holds (or 10 s). */
     /**
      * From an action on the page to the next frame after the page changed: `ready` holds, or, for
      * a keystroke, the list under `watch` was redrawn (or 10 s passed).
@@ -164,15 +152,7 @@ export async function salesBrowserFigures(): Promise<void> {
     const schemeKeys: number[] = [];
     for (const q of ['12', '', 'Ali', '']) schemeKeys.push(await timeTo(typeSearch(q), '', '[data-testid="plot-grid"]'));
     console.log(`  schemes screen's plot map, search keystroke → tiles drawn: median ${f(median(schemeKeys))} ms (runs: ${schemeKeys.map(f).join(', ')})`);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  }, { syncTimeoutMs: 120_000 });
 }
 
-const direct = !!process.argv[1] && import.meta.url.endsWith(`/${process.argv[1].split('/').pop() ?? ''}`);
-if (direct) {
-  salesBrowserFigures()
-    .catch((err) => console.log(`Sales browser figures skipped: ${err instanceof Error ? (process.env.BENCH_DEBUG ? err.stack : err.message.split('\n')[0]) : String(err)}`))
-    .finally(() => process.exit(0));
-}
+runWhenStarted(import.meta.url, 'Sales browser figures', salesBrowserFigures);

@@ -8,11 +8,9 @@ import { execFileSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { siteBenchState } from './sites';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
+import { openOnStoredState } from './browserBench';
+import { runWhenStarted } from './run';
+import { median } from './stats';
 
 const f = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '—');
 
@@ -31,25 +29,15 @@ async function tapUntil(page: Page, tap: string, selector: string, count: number
 }
 
 export async function siteBrowserFigures(): Promise<void> {
-  const { askForTab, launchBrowser, newDevice, startServer, writeIdbKey } = await import('../e2e/harness');
+  const { askForTab, launchBrowser, startServer } = await import('../e2e/harness');
   const { state, site, months } = siteBenchState();
   const lastMonth = months[months.length - 1];
   const end = `${lastMonth}-${new Date(Date.UTC(Number(lastMonth.slice(0, 4)), Number(lastMonth.slice(5, 7)), 0)).getUTCDate()}`;
   const yearStart = `${months[months.length - 12]}-01`;
-  const owner = { id: 'U1', username: 'owner', name: 'Owner', role: 'admin', title: 'Owner', permissions: ['all'] };
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const context = await newDevice(browser);
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.route(`${server.url}/__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-    await page.goto(`${server.url}/__blank`);
-    await writeIdbKey(page, 'NRD_MOBILE_ERP_STATE_V7', JSON.stringify(state));
-    await page.evaluate((u) => localStorage.setItem('NRD_LOGGED_USER', u), JSON.stringify(owner));
-    await page.clock.setFixedTime(new Date(`${end}T10:00:00Z`));
-    await page.goto(server.url);
-    await page.waitForSelector('[data-testid="app-shell"][data-tab="dashboard"]', { timeout: 120_000 });
+    const { context, page } = await openOnStoredState(browser, server, JSON.stringify(state), { phone: true, now: new Date(`${end}T10:00:00Z`) });
     console.log(`\nSites screen in Chromium (390 × 844), ${state.staffList.length} workers × ${months.length} months, ${state.sitesList.length} sites`);
 
     const listRuns: number[] = [];
@@ -100,10 +88,4 @@ export async function siteBrowserFigures(): Promise<void> {
   }
 }
 
-// Whole file name after a slash: "sales-browser.ts" or this file, not any name ending in "browser.ts".
-const isMain = !!process.argv[1] && import.meta.url.endsWith(`/${process.argv[1].split('/').pop() ?? ''}`);
-if (isMain) {
-  siteBrowserFigures()
-    .catch((err) => console.log(`Site browser figures left out: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`))
-    .finally(() => process.exit(0));
-}
+runWhenStarted(import.meta.url, 'Site browser figures', siteBrowserFigures);

@@ -8,14 +8,11 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { Rec } from '../src/core/state';
+import { runWhenStarted } from './run';
+import { median } from './stats';
 
 function ms(n: number): string {
   return n < 10 ? n.toFixed(2) : n.toFixed(0);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
 interface JsdomModule {
@@ -140,9 +137,4 @@ export async function siteRenderFigures(): Promise<void> {
   act(() => root.unmount());
 }
 
-const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop() ?? '');
-if (isMain) {
-  siteRenderFigures()
-    .catch((err) => console.log(`Site render figures left out: ${err instanceof Error ? err.message : String(err)}`))
-    .finally(() => process.exit(0));
-}
+runWhenStarted(import.meta.url, 'Site render figures', siteRenderFigures);

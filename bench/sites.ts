@@ -9,16 +9,13 @@
 import { performance } from 'node:perf_hooks';
 import type { Rec, Worker } from '../src/core/state';
 import { generateCompanyState } from './generate';
+import { runWhenStarted } from './run';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 function ms(n: number): string {
   return n < 10 ? n.toFixed(2) : n.toFixed(0);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
 function timed<T>(fn: () => T): [T, number] {
@@ -113,9 +110,4 @@ export async function siteFigures(): Promise<void> {
   console.log(`  buildSiteReportHtml for the year: ${ms(median(htmlRuns))} ms (${Math.round(size / 1024)} KiB)`);
 }
 
-const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop() ?? '');
-if (isMain) {
-  siteFigures()
-    .catch((err) => console.log(`Site figures left out: ${err instanceof Error ? err.message : String(err)}`))
-    .finally(() => process.exit(0));
-}
+runWhenStarted(import.meta.url, 'Site figures', siteFigures);

@@ -6,6 +6,8 @@
  */
 import { generateCompanyState } from './generate';
 import { median } from './stats';
+import { TIME_KEYSTROKE, withOwnerSignedIn } from './browserBench';
+import { runWhenStarted } from './run';
 import type { Rec } from '../src/core/state';
 
 const SUPPLIERS = Number(process.env.BENCH_SUPPLIERS ?? 200);
@@ -64,40 +66,11 @@ const TIME_TAB = async ([tab, selector]: [string, string]) => {
   return performance.now() - t0;
 };
 
-/** In the page: types into the page search and answers the time until `list` changes and paints. */
-const TIME_KEYSTROKE = async ([value, list]: [string, string]) => {
-  const input = document.querySelector('input[type="search"]') as HTMLInputElement;
-  const target = document.querySelector(list);
-  if (!input || !target) return NaN;
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  const changed = new Promise<void>((res) => {
-    new MutationObserver((_r, o) => (o.disconnect(), res())).observe(target, { childList: true, subtree: true, characterData: true });
-    setTimeout(res, 5000);
-  });
-  const t0 = performance.now();
-  setter.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await changed;
-  await new Promise((r) => requestAnimationFrame(() => r(null)));
-  return performance.now() - t0;
-};
-
 export async function suppliersBrowserFigures(): Promise<void> {
-  const { launchBrowser, openApp, seedServerState, signIn, startServer, TEST_OWNER_PASSWORD } = await import('../e2e/harness');
   const state = generateCompanyState({ workers: 10, months: 25, suppliers: SUPPLIERS, seed: 1 });
-  state.usersList = state.usersList.filter((u) => u.username !== 'owner');
   state.cashbook = vouchers(VOUCHERS);
   const deliveries = (state.materialSuppliers ?? []).reduce((n, s) => n + ((s.entries as unknown[]) ?? []).length, 0);
-  const server = await startServer({ NRD_MAX_BODY_BYTES: String(512 * 1024 * 1024), NRD_REGRESSION_GUARD: 'off' });
-  const browser = await launchBrowser();
-  try {
-    await seedServerState(server, state);
-    const { page } = await openApp(browser, server);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await signIn(page, 'owner', TEST_OWNER_PASSWORD);
-    await page
-      .waitForFunction(() => document.querySelector('header.glass-header')?.getAttribute('data-sync-status') === 'synced', null, { timeout: 300_000 })
-      .catch(() => undefined);
+  await withOwnerSignedIn(state, async ({ page }) => {
     console.log(`\nSupplier ledgers and cashbook in Chromium, ${SUPPLIERS} suppliers (${deliveries} deliveries), ${VOUCHERS} vouchers`);
 
     for (const [label, tab, selector, list, queries] of [
@@ -111,19 +84,11 @@ export async function suppliersBrowserFigures(): Promise<void> {
         draws.push(await page.evaluate(TIME_TAB, [tab, selector] as [string, string]));
       }
       const keys: number[] = [];
-      for (const q of queries) keys.push(await page.evaluate(TIME_KEYSTROKE, [q, list] as [string, string]));
+      for (const q of queries) keys.push(await page.evaluate(TIME_KEYSTROKE, ['input[type="search"]', list, q] as [string, string, string]));
       console.log(`  ${label}: first drawing after the tab is asked for ${f(draws[0])} ms, later ${draws.slice(1).map(f).join(', ')} ms`);
       console.log(`  ${label}: search keystroke → list redrawn, median ${f(median(keys))} ms (runs: ${keys.map(f).join(', ')})`);
     }
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
-const direct = !!process.argv[1] && import.meta.url.endsWith(`/${process.argv[1].split('/').pop() ?? ''}`);
-if (direct) {
-  suppliersBrowserFigures()
-    .catch((err) => console.log(`Supplier browser figures skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`))
-    .finally(() => process.exit(0));
-}
+runWhenStarted(import.meta.url, 'Supplier browser figures', suppliersBrowserFigures);

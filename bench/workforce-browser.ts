@@ -7,6 +7,8 @@
 import { performance } from 'node:perf_hooks';
 import { generateCompanyState } from './generate';
 import { median } from './stats';
+import { TIME_KEYSTROKE, withOwnerSignedIn } from './browserBench';
+import { runWhenStarted } from './run';
 
 const WORKERS = Number(process.env.BENCH_WF_WORKERS ?? 300);
 const MONTHS = Number(process.env.BENCH_WF_MONTHS ?? 24);
@@ -17,48 +19,19 @@ const MARK_BUDGET_S = Number(process.env.BENCH_WF_MARK_BUDGET_S ?? 120);
 const f = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—');
 
 export async function workforceBrowserFigures(): Promise<void> {
-  const { askForTab, launchBrowser, openApp, seedServerState, signIn, startServer, TEST_OWNER_PASSWORD } = await import('../e2e/harness');
+  const { askForTab } = await import('../e2e/harness');
   const state = generateCompanyState({ workers: WORKERS, months: MONTHS, seed: 1 });
-  // The owner signs in with the test server's first-start password.
-  state.usersList = state.usersList.filter((u) => u.username !== 'owner');
-  const server = await startServer({ NRD_MAX_BODY_BYTES: String(512 * 1024 * 1024), NRD_REGRESSION_GUARD: 'off' });
-  const browser = await launchBrowser();
-  try {
-    await seedServerState(server, state);
-    const { page } = await openApp(browser, server);
-    await page.setViewportSize({ width: 390, height: 844 });
-    page.on('crash', () => console.log('  (the page crashed)'));
-    page.on('pageerror', (e) => console.log(`  (page error: ${e.message.split('\n')[0]})`));
-    await signIn(page, 'owner', TEST_OWNER_PASSWORD);
+  await withOwnerSignedIn(state, async ({ page }) => {
     console.log(`\nWorkforce screen in Chromium, ${WORKERS} workers × ${MONTHS} months`);
 
     // Keystroke → payroll list redrawn (the rows change), measured to the next frame, once the
     // sign-in's first synchronisation has settled.
-    await page
-      .waitForFunction(() => document.querySelector('header.glass-header')?.getAttribute('data-sync-status') === 'synced', null, { timeout: 300_000 })
-      .catch(() => undefined);
     await askForTab(page, 'payroll');
     await page.locator('[data-payroll-row]').first().waitFor({ timeout: 120_000 });
     const keystrokes: number[] = [];
     // Each keystroke changes the rows shown (a code, then back to the whole list).
     for (const q of ['0001', '', '0002', '', '00', '', '0003', '', '1', '', '0004', '']) {
-      keystrokes.push(
-        await page.evaluate(async (value) => {
-          const input = document.querySelector('input[name="worker-search"]') as HTMLInputElement;
-          const list = document.querySelector('[data-list-view]')!;
-          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-          const changed = new Promise<void>((res) => {
-            new MutationObserver((_r, o) => (o.disconnect(), res())).observe(list, { childList: true, subtree: true, characterData: true });
-            setTimeout(res, 5000);
-          });
-          const start = performance.now();
-          setter.call(input, value);
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-          await changed;
-          await new Promise((r) => requestAnimationFrame(() => r(null)));
-          return performance.now() - start;
-        }, q),
-      );
+      keystrokes.push(await page.evaluate(TIME_KEYSTROKE, ['input[name="worker-search"]', '[data-list-view]', q] as [string, string, string]));
     }
     console.log(`  search keystroke → payroll list redrawn: median ${f(median(keystrokes))} ms (runs: ${keystrokes.map(f).join(', ')})`);
 
@@ -175,15 +148,7 @@ export async function workforceBrowserFigures(): Promise<void> {
       `  main-thread tasks over 50 ms from the first tap until synced: ${long.length}` +
         (long.length > 0 ? ` (longest ${f(longest)} ms, total ${f(long.reduce((n, t) => n + t.ms, 0))} ms)` : ''),
     );
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
-const direct = !!process.argv[1] && import.meta.url.endsWith(`/${process.argv[1].split('/').pop() ?? ''}`);
-if (direct) {
-  workforceBrowserFigures()
-    .catch((err) => console.log(`Workforce browser figures skipped: ${err instanceof Error ? (process.env.BENCH_DEBUG ? err.stack : err.message.split("\n")[0]) : String(err)}`))
-    .finally(() => process.exit(0));
-}
+runWhenStarted(import.meta.url, 'Workforce browser figures', workforceBrowserFigures);

@@ -7,6 +7,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { generateCompanyState } from './generate';
+import { runWhenStarted } from './run';
 
 const WORKERS = Number(process.env.BENCH_WF_WORKERS ?? 300);
 const MONTHS = Number(process.env.BENCH_WF_MONTHS ?? 24);
@@ -76,9 +77,4 @@ export async function workforceFigures(): Promise<void> {
   );
 }
 
-const direct = !!process.argv[1] && import.meta.url.endsWith(`/${process.argv[1].split('/').pop() ?? ''}`);
-if (direct) {
-  workforceFigures()
-    .catch((err) => console.log(`Payroll figures failed: ${err instanceof Error ? err.message : String(err)}`))
-    .finally(() => process.exit(0));
-}
+runWhenStarted(import.meta.url, 'Payroll figures', workforceFigures);

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { serverLog, serverToken, startServer, useBrowserRoad, type TestServer } from './harness';
+import { fetchedBeforeShell, serverLog, serverToken, startServer, useBrowserRoad, watchShellDrawing, type TestServer } from './harness';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
 const PAGE_OUT = join(ROOT, 'e2e', '.out', 'documents-page');
@@ -306,29 +306,12 @@ describe('PDF code loading', () => {
 
     const context = await road.device();
     const page = await context.newPage();
-    // The moment the shell is first in the page and the fetches started before it, both by the
-    // page's own clock: the runner learns of the drawing late when the machine is busy.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shellDrawnAt?: number };
-      new MutationObserver((_records, observer) => {
-        if (document.querySelector('[data-testid="app-shell"]')) {
-          w.__shellDrawnAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await watchShellDrawing(page);
     const fetched = page.waitForRequest((r) => r.url().includes(engine!), { timeout: 15_000 });
     await page.goto(appServer.url);
     await page.getByTestId('app-shell').waitFor();
     await fetched;
-    const early = await page.evaluate((file) => {
-      const drawnAt = (window as unknown as { __shellDrawnAt?: number }).__shellDrawnAt ?? Number.POSITIVE_INFINITY;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes(file) && e.startTime <= drawnAt)
-        .map((e) => e.name);
-    }, engine!);
-    expect(early).toEqual([]);
+    expect(await fetchedBeforeShell(page, [engine!])).toEqual([]);
   });
 
   it('a PDF made after going offline still works', async () => {

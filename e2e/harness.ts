@@ -318,6 +318,80 @@ export async function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
 }
 
+/**
+ * Before the page starts: the moment the shell is first in the page is noted by the page's own
+ * clock, so that what was fetched before it can be told (see `fetchedBeforeShell`) even when the
+ * runner learns of the drawing late on a busy machine.
+ */
+export async function watchShellDrawing(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shellDrawnAt?: number };
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('[data-testid="app-shell"]')) {
+        w.__shellDrawnAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The fetched addresses holding any of `parts` that started before the shell was drawn. */
+export async function fetchedBeforeShell(page: Page, parts: readonly string[]): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const drawnAt = (window as unknown as { __shellDrawnAt?: number }).__shellDrawnAt ?? Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => wanted.some((part) => e.name.includes(part)) && e.startTime <= drawnAt)
+      .map((e) => e.name);
+  }, [...parts]);
+}
+
+/** From now on, the links the page opens (WhatsApp chats, for instance) are written down instead of opened. */
+export async function recordOpenedLinks(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url: string) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+/** The links written down since `recordOpenedLinks`, oldest first; `clear` forgets them after reading. */
+export async function openedLinks(page: Page, opts: { clear?: boolean } = {}): Promise<string[]> {
+  return page.evaluate((clear) => {
+    const opened = (window as unknown as { __opened?: string[] }).__opened ?? [];
+    return clear ? opened.splice(0) : [...opened];
+  }, opts.clear === true);
+}
+
+export interface PhoneOptions {
+  /** The app's language ("ur", "en") and theme ("dark", "light"), stored before the app starts. */
+  language?: string;
+  theme?: string;
+  /** The page's clock, fixed once the app is open and before signing in. */
+  now?: Date;
+}
+
+/**
+ * A phone (390 × 844) with the app opened through the road, its language and theme stored first,
+ * its clock fixed, signed in, and the links it opens written down (see `openedLinks`).
+ */
+export async function signedInPhone(road: BrowserRoad, username: string, password: string, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await road.open({
+    prepare: async (p) => {
+      if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
+      if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
+    },
+  });
+  await opened.page.setViewportSize({ width: 390, height: 844 });
+  if (opts.now) await opened.page.clock.setFixedTime(opts.now);
+  await signIn(opened.page, username, password);
+  await recordOpenedLinks(opened.page);
+  return opened;
+}
+
 export type OpenOptions = { locale?: string; prepare?: (page: Page) => Promise<void> };
 
 /** One file's server, Chromium and devices; see `useBrowserRoad`. */

@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { askForTab, recordToasts, SELECTORS, seedServerState, serverState, signIn, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
+import { askForTab, openedLinks, recordToasts, SELECTORS, seedServerState, serverState, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad, signedInPhone } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { defaultState } from '../src/core/state';
 import { companyInfo } from '../src/core/config';
@@ -48,24 +48,7 @@ function baseState(extra: Record<string, unknown> = {}) {
 }
 
 async function device(username: string, password: string, opts: { language?: string; theme?: string } = {}): Promise<Page> {
-  const { context, page } = await road.open({
-    prepare: async (p) => {
-      if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
-      if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
-    },
-  });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.clock.setFixedTime(NOW);
-  await signIn(page, username, password);
-  // WhatsApp links are written down instead of opened.
-  await page.evaluate(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url: string) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  const { page } = await signedInPhone(road, username, password, { ...opts, now: NOW });
   await askForTab(page, 'khatas');
   await page.getByTestId('khata-screen').waitFor();
   return page;
@@ -164,7 +147,7 @@ describe('an accountant keeps a party ledger', () => {
       `پتہ: ${companyInfo.address}`,
       companyInfo.website,
     ].join('\n');
-    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const opened = await openedLinks(page);
     expect(opened).toEqual([`https://api.whatsapp.com/send?phone=923001234567&text=${encodeURIComponent(text)}`]);
 
     await page.getByRole('button', { name: 'واٹس ایپ' }).click();

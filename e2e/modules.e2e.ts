@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { askForTab, openApp, SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
+import { askForTab, fetchedBeforeShell, SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad, watchShellDrawing } from './harness';
 import { defaultState } from '../src/core/state';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
@@ -87,29 +87,9 @@ describe('module screens load with their tabs', () => {
     }
     for (const name of MODULE_FILES) expect(start.some((f) => f.startsWith(`${name}-`))).toBe(false);
 
-    // The moment the shell is first in the page, and the module fetches that started before it,
-    // both by the page's own clock (a test runner under load learns of the drawing late).
-    const { page } = await road.open({
-      prepare: async (p) => {
-        await p.addInitScript(() => {
-          const w = window as unknown as { __shellDrawnAt?: number };
-          new MutationObserver((_records, observer) => {
-            if (document.querySelector('[data-testid="app-shell"]')) {
-              w.__shellDrawnAt = performance.now();
-              observer.disconnect();
-            }
-          }).observe(document, { childList: true, subtree: true });
-        });
-      },
-    });
-    const early = await page.evaluate((names) => {
-      const drawnAt = (window as unknown as { __shellDrawnAt?: number }).__shellDrawnAt ?? Number.POSITIVE_INFINITY;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => names.some((name) => e.name.includes(`/assets/${name}-`)) && e.startTime <= drawnAt)
-        .map((e) => e.name);
-    }, MODULE_FILES);
-    expect(early).toEqual([]);
+    // No module fetch starts before the shell is drawn (both by the page's own clock).
+    const { page } = await road.open({ prepare: watchShellDrawing });
+    expect(await fetchedBeforeShell(page, MODULE_FILES.map((name) => `/assets/${name}-`))).toEqual([]);
     await modulesFetched(page);
   });
 

@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { askForTab, readStoredKeys, recordToasts, seedServerState, serverState, signIn, toastsShown, useBrowserRoad } from './harness';
+import { askForTab, openedLinks, readStoredKeys, recordToasts, seedServerState, serverState, toastsShown, useBrowserRoad, signedInPhone } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { companyInfo } from '../src/core/config';
 import { defaultState } from '../src/core/state';
@@ -90,25 +90,8 @@ function baseState() {
 }
 
 async function device(username: string, password: string, opts: { language?: string; theme?: string } = {}): Promise<Page> {
-  const { context, page } = await road.open({
-    prepare: async (p) => {
-      if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
-      if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
-    },
-  });
+  const { context, page } = await signedInPhone(road, username, password, { ...opts, now: NOW });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: road.server.url });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.clock.setFixedTime(NOW);
-  await signIn(page, username, password);
-  // WhatsApp links are written down instead of opened.
-  await page.evaluate(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url: string) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
   await askForTab(page, 'customers');
   await page.getByTestId('customers-screen').waitFor();
   return page;
@@ -122,7 +105,7 @@ async function shot(page: Page, name: string, fullPage = false) {
 }
 
 const card = (page: Page, id: string) => page.locator(`[data-testid="customer-card"][data-customer-id="${id}"]`);
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.splice(0));
+const opened = (page: Page) => openedLinks(page, { clear: true });
 const link = (url: string) => {
   const u = new URL(url);
   return { base: `${u.origin}${u.pathname}`, phone: u.searchParams.get('phone'), text: u.searchParams.get('text') ?? '' };

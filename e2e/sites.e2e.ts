@@ -8,7 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { askForTab, SELECTORS, seedServerState, serverState, serverToken, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
+import { askForTab, openedLinks, SELECTORS, seedServerState, serverState, serverToken, TEST_OWNER_PASSWORD, useBrowserRoad, signedInPhone } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { companyInfo } from '../src/core/config';
 import { defaultState } from '../src/core/state';
@@ -48,24 +48,7 @@ function seed() {
 }
 
 async function device(username = 'owner', password = TEST_OWNER_PASSWORD, opts: { language?: string; theme?: string } = {}): Promise<Page> {
-  const { page } = await road.open({
-    prepare: async (p) => {
-      if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
-      if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
-    },
-  });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.clock.setFixedTime(NOW);
-  await signIn(page, username, password);
-  // WhatsApp links are written down instead of opened.
-  await page.evaluate(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url: string) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  const { page } = await signedInPhone(road, username, password, { ...opts, now: NOW });
   return page;
 }
 
@@ -228,7 +211,7 @@ describe('the report', () => {
     await openTab(page, 'sites', '[data-testid="site-card"]');
     await siteCard(page, 'S1').getByRole('button', { name: 'واٹس ایپ' }).click();
     await page.getByRole('button', { name: 'میسج بھیجیں', exact: true }).click();
-    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const opened = await openedLinks(page);
     expect(opened).toHaveLength(1);
     const url = new URL(opened[0]);
     expect(`${url.origin}${url.pathname}`).toBe('https://api.whatsapp.com/send');

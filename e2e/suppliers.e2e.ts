@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { askForTab, deviceState, recordToasts, SELECTORS, seedServerState, serverState, setOffline, shellState, signIn, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
+import { askForTab, deviceState, openedLinks, recordToasts, SELECTORS, seedServerState, serverState, setOffline, shellState, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad, signedInPhone } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { defaultState } from '../src/core/state';
 import { companyInfo } from '../src/core/config';
@@ -47,23 +47,7 @@ function baseState(extra: Json = {}) {
 }
 
 async function device(username: string, password: string, opts: { language?: string; theme?: string; tab?: string } = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const { context, page } = await road.open({
-    prepare: async (p) => {
-      if (opts.language) await p.evaluate((l) => localStorage.setItem('NRD_APP_LANGUAGE', l), opts.language);
-      if (opts.theme) await p.evaluate((t) => localStorage.setItem('nrd_theme', t), opts.theme);
-    },
-  });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.clock.setFixedTime(NOW);
-  await signIn(page, username, password);
-  await page.evaluate(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url: string) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  const { context, page } = await signedInPhone(road, username, password, { language: opts.language, theme: opts.theme, now: NOW });
   await askForTab(page, opts.tab ?? 'accounts');
   return { page, context };
 }
@@ -79,7 +63,7 @@ async function shot(page: Page, name: string, fullPage = false) {
 const sheet = (page: Page, id: string) => page.getByTestId(id);
 const mirrors = (state: Json, siteId: string) =>
   ((state.sitesList ?? []).find((s: Json) => s.id === siteId)?.expenses ?? []).map((e: Json) => [e.id.replace(/ME-\d+-[0-9a-z]+/, 'ME'), e.amount, e.date]);
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+const opened = (page: Page) => openedLinks(page);
 
 async function fillDelivery(page: Page, d: { material: string; qty: string; rate: string; site: string; freight?: string; bill?: string }) {
   const form = sheet(page, 'entry-form');

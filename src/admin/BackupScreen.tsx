@@ -8,18 +8,15 @@ import { inkOf } from '../frame/palette';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { CloudDownload, Database, HardDriveDownload, History, RefreshCw, ShieldCheck, ShieldAlert, Upload } from 'lucide-react';
 import { downloadServerBackup, fetchServerBackups, type ServerBackupSnapshot } from '../core/api';
-import type { AppState, Rec } from '../core/state';
+import type { AppState } from '../core/state';
 import { useStore } from '../core/store';
 import { queueLength } from '../core/store/engine';
 import { AccessBlock, passesScreenGate, primaryButton, startEdge } from './common';
 import { exportBackupFile, readBackupText } from './backupFile';
+import { recordsOf } from '../core/ops/shared';
 
 function count(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
-}
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 }
 
 export interface BackupStats {
@@ -35,8 +32,8 @@ export interface BackupStats {
 }
 
 export function backupStats(state: Partial<AppState>): BackupStats {
-  const schemes = records(state.schemes);
-  const khatas = records(state.khatas);
+  const schemes = recordsOf(state.schemes);
+  const khatas = recordsOf(state.khatas);
   return {
     schemes: count(state.schemes),
     plots: schemes.reduce((n, s) => n + count(s.plots), 0),

@@ -9,18 +9,9 @@ import type { Rec } from '../core/state';
 import { useStore } from '../core/store';
 import { AccessBlock, money, passesScreenGate, startEdge } from './common';
 import { cashFigures, companySales, khataFigures, khataTotals, schemeFigures, staffLine, type SchemeFigures } from './reportFigures';
+import { plainText as text, recordsOf } from '../core/ops/shared';
 
 type Section = 'schemes' | 'khatas' | 'staff' | 'materials';
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 const amountStyle: CSSProperties = { fontWeight: 800, direction: 'ltr', unicodeBidi: 'isolate', whiteSpace: 'nowrap' };
 
@@ -111,9 +102,9 @@ export function FinancialReportsScreen() {
   }
   const { state } = store;
   const schemes = schemeFigures(state);
-  const khatas = records(state.khatas);
-  const staff = records(state.staffList);
-  const bills = records(state.materials);
+  const khatas = recordsOf(state.khatas);
+  const staff = recordsOf(state.staffList);
+  const bills = recordsOf(state.materials);
 
   const tiles: Array<{ id: Section; icon: LucideIcon; label: string; count: string }> = [
     { id: 'schemes', icon: MapIcon, label: L('اسکیم و سیلز رپورٹ', 'Schemes & Sales'), count: isUrdu ? `${schemes.length} اسکیمز` : `${schemes.length} Schemes` },

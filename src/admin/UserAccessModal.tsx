@@ -26,19 +26,10 @@ import {
 } from './accessEditor';
 import { iconButton, isOwnerName, primaryButton, RefusalLine, startEdge } from './common';
 import { CATALOGUE, chipLabel, togglePermission } from './permissionTables';
+import { plainText as text, recordsOf, textsOf } from '../core/ops/shared';
 
 export interface UserAccessModalProps {
   onClose: () => void;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 }
 
 function shortDate(value: unknown, isUrdu: boolean): string {
@@ -156,7 +147,7 @@ export function AccessUserCard({
 }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const owner = isOwnerName(account.username);
-  const permissions = Array.isArray(account.permissions) ? account.permissions.filter((p): p is string => typeof p === 'string') : [];
+  const permissions = textsOf(account.permissions);
   const edge = owner ? startEdge(isUrdu, 4, 'var(--primary)') : startEdge(isUrdu, 1, 'var(--border)');
   return (
     <div className="mobile-card" data-testid="access-user-card" style={{ ...edge, marginBottom: 10 }}>
@@ -252,8 +243,8 @@ function AccessEditor({
       : editor.kind === 'new_user'
         ? L('نیا صارف اکاؤنٹ', 'New User Account')
         : L('ترمیم صارف و اختیارات', 'Edit User & Permissions');
-  const firstScheme = records(state.schemes)[0];
-  const plots = records(firstScheme?.plots);
+  const firstScheme = recordsOf(state.schemes)[0];
+  const plots = recordsOf(firstScheme?.plots);
   const link = linkKind(fields.role);
   const lockUsername = editor.kind === 'user' && isOwnerName(editor.record.username);
   const inputStyle = { fontSize: 13 };
@@ -353,7 +344,7 @@ function AccessEditor({
             {L('منسلک کھاتہ منتخب کریں:', 'Select Linked Khata:')}
             <select className="modal-input" data-link="khata" value={fields.linkedKhata} onChange={(e) => setFields({ ...fields, linkedKhata: e.target.value })} style={{ marginTop: 4 }}>
               <option value="">{L('-- نیا کھاتہ خودکار کھولیں --', '-- Auto Create New Khata --')}</option>
-              {records(state.khatas).map((k, i) => (
+              {recordsOf(state.khatas).map((k, i) => (
                 <option key={`${text(k.id)}-${i}`} value={text(k.id)}>
                   #{text(k.sr)} — {text(k.holder)} ({text(k.project)})
                 </option>
@@ -366,7 +357,7 @@ function AccessEditor({
             {L('منسلک ملازم منتخب کریں:', 'Select Linked Worker:')}
             <select className="modal-input" data-link="worker" value={fields.linkedWorker} onChange={(e) => setFields({ ...fields, linkedWorker: e.target.value })} style={{ marginTop: 4 }}>
               <option value="">{L('-- نیا ملازم خودکار رجسٹر کریں --', '-- Auto Register New Worker --')}</option>
-              {records(state.staffList).map((w, i) => (
+              {recordsOf(state.staffList).map((w, i) => (
                 <option key={`${text(w.id)}-${i}`} value={text(w.id)}>
                   {text(w.id)} — {text(w.name)} ({text(w.role) || L('ملازم', 'Worker')})
                 </option>
@@ -433,8 +424,8 @@ export function UserAccessModal({ onClose }: UserAccessModalProps) {
   const { state } = store;
   const readOnly = store.isReadOnlyMode();
   const amOwner = isOwnerName(store.currentUser?.username);
-  const requests = records(state.pendingRegistrations);
-  const accounts = records(state.usersList);
+  const requests = recordsOf(state.pendingRegistrations);
+  const accounts = recordsOf(state.usersList);
   const pending = requests.filter((r) => r.status === 'Pending').length;
 
   const save = async () => {

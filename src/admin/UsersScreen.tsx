@@ -14,6 +14,7 @@ import { Ltr } from '../frame/LtrText';
 import { AccessBlock, fieldLabel, iconButton, isOwnerName, passesScreenGate, primaryButton, RefusalLine, startEdge } from './common';
 import { ModalSheet } from '../frame/ModalSheet';
 import { SCREEN_PERMISSIONS, togglePermission } from './permissionTables';
+import { plainText as text, recordsOf, textsOf } from '../core/ops/shared';
 
 export interface UsersScreenProps {
   /** Handed out by the shell; this screen has its own forms. */
@@ -22,20 +23,6 @@ export interface UsersScreenProps {
 
 type Tab = 'users' | 'pendings' | 'security';
 type ApproveRole = 'customer' | 'khata_user' | 'worker' | 'staff';
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
-}
-
-function permissionList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
-}
 
 /** Accounts whose name, user name or role holds the lower-cased search text. */
 export function filterAccounts(accounts: readonly Rec[], query: string): Rec[] {
@@ -137,7 +124,7 @@ export function UserAccountCard({
         </div>
       </div>
       <div style={{ borderTop: '1px dashed var(--border)', marginTop: 10, paddingTop: 8, display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-        {permissionList(account.permissions).map((p, i) => (
+        {textsOf(account.permissions).map((p, i) => (
           <span
             key={`${p}-${i}`}
             className="num-font"
@@ -233,8 +220,8 @@ export function UsersScreen(_props: UsersScreenProps) {
   const { state, currentUser } = store;
   const readOnly = store.isReadOnlyMode();
   const amOwner = isOwnerName(currentUser?.username);
-  const accounts = records(state.usersList);
-  const requests = records(state.pendingRegistrations);
+  const accounts = recordsOf(state.usersList);
+  const requests = recordsOf(state.pendingRegistrations);
   const pendingCount = requests.filter((r) => r.status === 'Pending').length;
   const query = typeof store.searchQuery === 'string' ? store.searchQuery : '';
   const shown = filterAccounts(accounts, query);
@@ -249,7 +236,7 @@ export function UsersScreen(_props: UsersScreenProps) {
       username: text(account.username),
       password: '',
       roleText: text(account.role),
-      permissions: permissionList(account.permissions),
+      permissions: textsOf(account.permissions),
     });
 
   const submitForm = async (e: FormEvent) => {
@@ -361,7 +348,7 @@ export function UsersScreen(_props: UsersScreenProps) {
     </button>
   );
 
-  const khatas = records(state.khatas);
+  const khatas = recordsOf(state.khatas);
 
   return (
     <div style={{ padding: '12px 14px 90px' }}>

@@ -6,6 +6,7 @@
  */
 import { CUSTOMER_PERMISSIONS } from '../core/accounts';
 import type { Rec } from '../core/state';
+import { plainText as text, textsOf } from '../core/ops/shared';
 
 export type PresetKey = 'superadmin' | 'supervisor' | 'accountant' | 'viewer' | 'customer' | 'khata_user' | 'worker';
 export type EditorKind = 'request' | 'new_user' | 'user';
@@ -89,12 +90,6 @@ export function applyRolePreset(fields: EditorFields, key: unknown, isUrdu: bool
   return { ...fields, role: preset.role, title: presetTitle(preset.key, fields.linkedPlot, isUrdu), permissions: [...preset.permissions] };
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** The values of a first use; also where a request's role is no preset key. */
 export function firstUseFields(): EditorFields {
   return {
@@ -139,7 +134,7 @@ export function openForUser(account: Rec, isUrdu: boolean): EditorFields {
     linkedPlot: text(account.linkedPlot) || text(account.plot),
     linkedKhata: text(account.linkedKhata),
     linkedWorker: text(account.workerId),
-    permissions: Array.isArray(account.permissions) ? account.permissions.filter((p): p is string => typeof p === 'string') : [],
+    permissions: textsOf(account.permissions),
   };
 }
 

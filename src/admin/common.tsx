@@ -2,10 +2,9 @@
  * Small pieces the administration screens share: the access gate and its block, the money text
  * and the look of their buttons.
  */
-import type { CSSProperties, ReactNode } from 'react';
-import { ShieldAlert } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import { userNameKey } from '../core/permissions';
-import { formatNumber } from '../frame/text';
+import { rupees } from '../frame/text';
 
 export interface GateStore {
   currentUser?: { role?: unknown; username?: unknown } | null;
@@ -35,22 +34,10 @@ export function RefusalLine({ text }: { text: string }) {
   );
 }
 
-export function AccessBlock({ isUrdu, line }: { isUrdu: boolean; line: [string, string] }) {
-  return (
-    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: '48px 20px', gap: 12 }}>
-      <div style={{ width: 72, height: 72, borderRadius: '50%', background: 'var(--danger-tint)', color: 'var(--danger-ink)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ShieldAlert size={36} aria-hidden="true" />
-      </div>
-      <h2 style={{ margin: 0, fontSize: 20 }}>{isUrdu ? 'محدود رسائی' : 'Access Restricted'}</h2>
-      <p style={{ margin: 0, color: 'var(--text-muted)', fontSize: 14 }}>{isUrdu ? line[0] : line[1]}</p>
-    </div>
-  );
-}
+export { AccessBlock } from '../frame/AccessBlock';
 
 /** Amounts as the reports write them: "روپے " in Urdu, "PKR " in English. */
-export function money(value: number, isUrdu: boolean): string {
-  return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value)}`;
-}
+export const money: (value: number, isUrdu: boolean) => string = rupees;
 
 export const iconButton: CSSProperties = {
   minWidth: 34,

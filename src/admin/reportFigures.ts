@@ -8,10 +8,7 @@
 import { moneySign, roundMoney } from '../core/money';
 import type { AppState, Rec } from '../core/state';
 import { plotStatusCounts, type PlotStatusCounts } from '../sales/plotStatusCounts';
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
-}
+import { plainText as idText, recordsOf } from '../core/ops/shared';
 
 /** A stored amount as a number; missing or unreadable is 0. */
 export function amountOf(value: unknown): number {
@@ -53,7 +50,7 @@ function salesOf(customers: readonly Rec[]): SalesFigures {
 
 /** The three company-wide tiles: every customer once. */
 export function companySales(state: Partial<AppState>): SalesFigures {
-  return salesOf(records(state.customers));
+  return salesOf(recordsOf(state.customers));
 }
 
 export interface SchemeFigures extends SalesFigures {
@@ -64,19 +61,13 @@ export interface SchemeFigures extends SalesFigures {
   recovery: number;
 }
 
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /**
  * One card per scheme: its customers are those whose `schemeId` is the scheme's `id`, plus every
  * customer without a `schemeId` (who therefore counts on every card).
  */
 export function schemeFigures(state: Partial<AppState>): SchemeFigures[] {
-  const customers = records(state.customers);
-  return records(state.schemes).map((scheme) => {
+  const customers = recordsOf(state.customers);
+  return recordsOf(state.schemes).map((scheme) => {
     const id = idText(scheme.id);
     const own = customers.filter((c) => {
       const schemeId = idText(c.schemeId);
@@ -111,7 +102,7 @@ export function khataFigures(khata: Rec): KhataFigures {
 export function khataTotals(state: Partial<AppState>): { credits: number; debits: number } {
   let credits = 0;
   let debits = 0;
-  for (const k of records(state.khatas)) {
+  for (const k of recordsOf(state.khatas)) {
     credits += amountOf(k.totalCredit);
     debits += amountOf(k.totalDebit);
   }
@@ -131,13 +122,13 @@ export interface CashFigures {
 export function cashFigures(state: Partial<AppState>): CashFigures {
   let purchases = 0;
   let paid = 0;
-  for (const b of records(state.materials)) {
+  for (const b of recordsOf(state.materials)) {
     purchases += amountOf(b.bill);
     paid += amountOf(b.paid);
   }
   let inflow = 0;
   let outflow = 0;
-  for (const e of records(state.cashbook)) {
+  for (const e of recordsOf(state.cashbook)) {
     inflow += amountOf(e.in);
     outflow += amountOf(e.out);
   }

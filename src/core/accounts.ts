@@ -23,6 +23,7 @@ import {
 } from './permissions';
 import type { AppState, Rec, Tombstone } from './state';
 import { isRecord } from './state';
+import { plainText as text, recordsOf, textsOf } from './ops/shared';
 
 // ---------------------------------------------------------------------------------------------
 // Types
@@ -137,12 +138,6 @@ export const welcomeServerText = (name: string, english: boolean): string =>
 // ---------------------------------------------------------------------------------------------
 // Small readers
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function firstText(...values: unknown[]): string {
   for (const v of values) {
     const t = text(v);
@@ -157,14 +152,6 @@ function lower(value: unknown): string {
 
 function digits(value: unknown): string {
   return text(value).replace(/\D/g, '');
-}
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-function stringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
 }
 
 function iso(ms: number): string {
@@ -221,7 +208,7 @@ function tombstonedIds(ctx: AccountsContext): Set<string> {
 
 function idsOf(list: unknown, extra?: Iterable<string>): Set<string> {
   const out = new Set<string>(extra);
-  for (const r of records(list)) if (text(r.id) !== '') out.add(text(r.id));
+  for (const r of recordsOf(list)) if (text(r.id) !== '') out.add(text(r.id));
   return out;
 }
 
@@ -279,7 +266,7 @@ export async function matchLocalAccount(
   password: string,
   settings: SignInSettings,
 ): Promise<Rec | null> {
-  for (const account of records(usersList)) {
+  for (const account of recordsOf(usersList)) {
     if (!accountIdentityMatches(account, key)) continue;
     if (await accountPasswordMatches(account, password, settings)) return account;
   }
@@ -289,7 +276,7 @@ export async function matchLocalAccount(
 /** The answer of a pending or rejected request filed under the key, or null to go on. */
 export function requestSignInAnswer(requests: unknown, key: string): string | null {
   const keyDigits = digits(key);
-  const request = records(requests).find((r) => {
+  const request = recordsOf(requests).find((r) => {
     if (userNameKey(r.username) === key) return true;
     const phone = digits(r.phone);
     return phone !== '' && phone === keyDigits;
@@ -307,7 +294,7 @@ export function ownerFallbackRecord(usersList: unknown, key: string, password: s
     settings.ownerFallbackPasswords.includes(password) ||
     (settings.ownerFallbackExtraPassword !== '' && settings.ownerFallbackExtraPassword === password);
   if (!accepted) return null;
-  const owner = records(usersList).find(isOwnerAccount);
+  const owner = recordsOf(usersList).find(isOwnerAccount);
   if (owner) return owner;
   return {
     id: 'U1',
@@ -323,7 +310,7 @@ export function ownerFallbackRecord(usersList: unknown, key: string, password: s
 export function portalRecord(state: AppState, key: string, password: string, settings: SignInSettings): Rec | null {
   const portalOk = settings.portalPasswords.includes(password);
   const long = key.length >= MIN_CONTAINED_KEY_LENGTH;
-  for (const c of records(state.customers)) {
+  for (const c of recordsOf(state.customers)) {
     const phone = digits(firstText(c.mobile, c.phone));
     const cnic = digits(c.cnic);
     const plot = firstText(c.plot, c.plotNo);
@@ -346,7 +333,7 @@ export function portalRecord(state: AppState, key: string, password: string, set
   }
   if (!portalOk) return null;
   const keyDigits = digits(key);
-  for (const w of records(state.staffList)) {
+  for (const w of recordsOf(state.staffList)) {
     const phone = digits(w.phone);
     if (lower(w.code) !== key && !(phone !== '' && phone === keyDigits)) continue;
     return {
@@ -359,7 +346,7 @@ export function portalRecord(state: AppState, key: string, password: string, set
       permissions: [...WORKER_PERMISSIONS],
     };
   }
-  for (const k of records(state.khatas)) {
+  for (const k of recordsOf(state.khatas)) {
     if (text(k.id) === '' || lower(k.id) !== key) continue;
     const holder = firstText(k.holder, k.title);
     return {
@@ -376,7 +363,7 @@ export function portalRecord(state: AppState, key: string, password: string, set
 }
 
 function permissionsForSignIn(record: Rec): string[] {
-  const list = stringList(record.permissions);
+  const list = textsOf(record.permissions);
   if (list.length > 0) return list;
   if (isOwnerAccount(record)) return [...fullAdminPermissions];
   return [...FALLBACK_PERMISSIONS];
@@ -450,7 +437,7 @@ export async function signInLocally(
 
   const owner = ownerFallbackRecord(usersList, key, password, settings);
   if (owner) {
-    const fromAccount = records(usersList).includes(owner);
+    const fromAccount = recordsOf(usersList).includes(owner);
     return { user: buildSignedInUser(owner, key, nowMs), fromAccount };
   }
 
@@ -479,7 +466,7 @@ export interface RegistrationFields {
 export const NOT_SENT_FLAG = 'notSent';
 
 function pendingUnder(state: AppState, key: string): Rec | undefined {
-  return records(state.pendingRegistrations).find((r) => r.status === 'Pending' && userNameKey(r.username) === key);
+  return recordsOf(state.pendingRegistrations).find((r) => r.status === 'Pending' && userNameKey(r.username) === key);
 }
 
 /** The checks made before a request is hashed and sent; an error text, or null when it may go. */
@@ -489,7 +476,7 @@ export function checkRegistration(state: AppState, fields: RegistrationFields): 
   const password = text(fields.password).trim();
   if (name === '' || key === '' || password === '') return TEXTS.registrationFieldsMissing;
   if (RESERVED_USERNAMES.has(key)) return TEXTS.usernameReserved;
-  if (records(state.usersList).some((a) => userNameKey(a.username) === key)) return TEXTS.usernameRegistered;
+  if (recordsOf(state.usersList).some((a) => userNameKey(a.username) === key)) return TEXTS.usernameRegistered;
   const pending = pendingUnder(state, key);
   if (pending && pending[NOT_SENT_FLAG] !== true) return duplicatePendingText(text(pending.id));
   const role = text(fields.role).trim();
@@ -541,7 +528,7 @@ export function addRegistrationRequest(state: AppState, request: Rec, sent: bool
   const stored: Rec = { ...request };
   if (sent) delete stored[NOT_SENT_FLAG];
   else stored[NOT_SENT_FLAG] = true;
-  const rest = records(state.pendingRegistrations).filter(
+  const rest = recordsOf(state.pendingRegistrations).filter(
     (r) => !(r.status === 'Pending' && r[NOT_SENT_FLAG] === true && userNameKey(r.username) === key),
   );
   return { ...state, pendingRegistrations: [stored, ...rest] };
@@ -589,9 +576,9 @@ function plotKey(value: unknown): string {
 export function plotIsTaken(state: AppState, schemeId: string, plotNo: string): boolean {
   const wanted = plotKey(plotNo);
   if (wanted === '') return false;
-  const scheme = records(state.schemes).find((sc) => text(sc.id) === schemeId);
-  if (scheme && records(scheme.plots).some((p) => plotKey(p.no) === wanted && plotHasBuyer(p))) return true;
-  return records(state.customers).some((c) => {
+  const scheme = recordsOf(state.schemes).find((sc) => text(sc.id) === schemeId);
+  if (scheme && recordsOf(scheme.plots).some((p) => plotKey(p.no) === wanted && plotHasBuyer(p))) return true;
+  return recordsOf(state.customers).some((c) => {
     const held = text(c.schemeId);
     return (held === '' || held === schemeId) && (plotKey(c.plotNo) === wanted || plotKey(c.plot) === wanted);
   });
@@ -615,7 +602,7 @@ export function approveRegistrationRequest(
   const refusal = managementRefusal(ctx, state.usersList, TEXTS.noUserRight);
   if (refusal) return { toast: refusal, result: { success: false } };
   const options: ApprovalOptions = isRecord(args.options) ? args.options : {};
-  const requests = records(state.pendingRegistrations);
+  const requests = recordsOf(state.pendingRegistrations);
   const index = requests.findIndex((r) => text(r.id) !== '' && text(r.id) === text(args.requestId));
   if (index < 0) return { result: { success: false, error: TEXTS.requestNotFound } };
   const request = requests[index];
@@ -629,7 +616,7 @@ export function approveRegistrationRequest(
   const username = approvalUsername(request);
   const usernameKey = userNameKey(username);
   if (RESERVED_USERNAMES.has(usernameKey)) return { result: { success: false, error: TEXTS.usernameReserved } };
-  if (records(state.usersList).some((a) => userNameKey(a.username) === usernameKey)) {
+  if (recordsOf(state.usersList).some((a) => userNameKey(a.username) === usernameKey)) {
     return { result: { success: false, error: TEXTS.accountExists } };
   }
 
@@ -649,10 +636,10 @@ export function approveRegistrationRequest(
   if (role === 'worker' || role === 'staff') {
     // Only the worker the approver picked is linked: a namesake's pay and attendance are not the
     // applicant's. Without a pick (or with one that is gone) the applicant gets a record of his own.
-    const workers = records(state.staffList);
+    const workers = recordsOf(state.staffList);
     let worker = workerId !== '' ? workers.find((w) => text(w.id) === workerId) : undefined;
     if (!worker) {
-      const code = getNextWorkerCode(state.staffList, stringList(state.deletedWorkerIds));
+      const code = getNextWorkerCode(state.staffList, textsOf(state.deletedWorkerIds));
       worker = {
         id: `W-${code}`,
         code,
@@ -678,7 +665,7 @@ export function approveRegistrationRequest(
   } else if (role === 'customer') {
     // Always a customer of the applicant's own: a namesake's plot payments are not his. A plot
     // that already has a buyer takes no second one; the request waits for another choice.
-    const list = records(state.customers);
+    const list = recordsOf(state.customers);
     const bookedScheme = Array.isArray(state.schemes) ? state.schemes[0] : undefined;
     const schemeId = isRecord(bookedScheme) ? text(bookedScheme.id) : '';
     if (linkedPlot !== '' && plotIsTaken(state, schemeId, linkedPlot)) {
@@ -726,7 +713,7 @@ export function approveRegistrationRequest(
     linkedPlot = plotNo;
     note = `کسٹمرز کی لسٹ اور پلاٹ گرڈ میں "${name}" خودکار شامل ہو گیا۔`;
   } else if (role === 'khata_user') {
-    const list = records(state.khatas);
+    const list = recordsOf(state.khatas);
     let khata =
       linkedKhata !== '' && linkedKhata !== '__new__'
         ? list.find((k) => text(k.id) === linkedKhata || text(k.sr) === linkedKhata)
@@ -758,7 +745,7 @@ export function approveRegistrationRequest(
   const isCustomer = role === 'customer';
   const isKhata = role === 'khata_user';
   const isWorker = role === 'worker' || role === 'staff';
-  const givenPermissions = stringList(options.permissions);
+  const givenPermissions = textsOf(options.permissions);
   const permissions = givenPermissions.length > 0 ? givenPermissions : rolePermissions(role);
   const approvedBy = actorOf(user) || TEXTS.approverFallback;
 
@@ -889,7 +876,7 @@ export function saveUserAccount(
     username: text(fields.username).trim(),
     role,
     title: firstText(fields.title, role),
-    permissions: stringList(fields.permissions),
+    permissions: textsOf(fields.permissions),
     linkedPlot: text(fields.linkedPlot),
     linkedKhata: text(fields.linkedKhata),
     workerId: text(fields.workerId),
@@ -1015,7 +1002,7 @@ export function changeMasterPassword(
  * view-only.
  */
 export function tidyRestoredAccounts(list: unknown): Rec[] {
-  const accounts = records(list);
+  const accounts = recordsOf(list);
   const held = new Set<string>();
   for (const a of accounts) held.add(userNameKey(a.username));
   const given = new Set<string>();
@@ -1053,10 +1040,10 @@ export function accountsAfterRestore(restored: AppState, current: AppState, user
   if (!canManageUsers(user, current.usersList)) {
     return { ...restored, usersList: current.usersList, pendingRegistrations: current.pendingRegistrations };
   }
-  let list = records(restored.usersList);
+  let list = recordsOf(restored.usersList);
   if (!isOwnerUser(user)) {
     const at = list.findIndex(isOwnerAccount);
-    const owner = records(current.usersList).find(isOwnerAccount);
+    const owner = recordsOf(current.usersList).find(isOwnerAccount);
     list = list.filter((a) => !isOwnerAccount(a));
     if (owner) list.splice(at >= 0 ? at : 0, 0, owner);
   }
@@ -1079,12 +1066,12 @@ export interface UserRefresh {
  * widens a user's rights.
  */
 export function refreshSignedInUser(user: SignedInUser, usersList: unknown): UserRefresh {
-  const list = records(usersList);
+  const list = recordsOf(usersList);
   // The same account the access predicates read: by id, by user name only where an id is missing.
   const account = findUserAccount(user, list) as Rec | null;
   if (!account) return { user: null, found: false };
 
-  const listed = stringList(account.permissions);
+  const listed = textsOf(account.permissions);
   let permissions: string[];
   if (listed.length > 0) permissions = listed;
   else if (isFullAdmin(account, list)) permissions = [...fullAdminPermissions];
@@ -1134,7 +1121,7 @@ function holderKey(record: Rec): string {
 export function findPlainPasswords(state: AppState): PlainPassword[] {
   const out: PlainPassword[] = [];
   for (const list of ['usersList', 'pendingRegistrations'] as const) {
-    for (const r of records(state[list])) {
+    for (const r of recordsOf(state[list])) {
       if (!Object.prototype.hasOwnProperty.call(r, 'password')) continue;
       out.push({ list, key: holderKey(r), password: typeof r.password === 'string' ? r.password.trim() : '' });
     }
@@ -1189,5 +1176,5 @@ export function applyPasswordMigration(state: AppState, hashes: ReadonlyMap<stri
  * the More hub. Missing or malformed lists count 0.
  */
 export function pendingRequestCount(state: { pendingRegistrations?: unknown } | null | undefined): number {
-  return records(state?.pendingRegistrations).filter((r) => r.status === 'Pending').length;
+  return recordsOf(state?.pendingRegistrations).filter((r) => r.status === 'Pending').length;
 }

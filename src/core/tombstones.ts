@@ -10,6 +10,7 @@
  */
 import { isRecord, type AppState, type Tombstone } from './state';
 import { getLastCloudRevision } from './revision';
+import { listOf } from './ops/shared';
 
 const DEFAULT_ACTOR = 'Mobile';
 
@@ -178,10 +179,6 @@ function opIdOf(r: unknown): string {
   if (!isRecord(r)) return '';
   const id = r.operation_id;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /** The (entity, id) keys of the records a document holds, in the tombstones' own terms. */

@@ -5,12 +5,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { Camera, ChevronLeft, ChevronRight, Download, Image as ImageIcon, Images, X } from 'lucide-react';
 import { attachmentList, cachedAttachmentUrl, fetchAttachmentUrl, uploadAttachment } from './attachments';
+import { text as idText } from '../core/ops/shared';
 
 const THUMB = 62;
-
-function idText(id: unknown): string {
-  return id === undefined || id === null ? '' : String(id);
-}
 
 /** Follows one photo's URL: the cached one at once, else fetched; a late answer for a gone tile is dropped. */
 function useAttachmentUrl(id: unknown): string | undefined {

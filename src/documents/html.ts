@@ -4,7 +4,7 @@
  * and pieces already built with `html`. Record text therefore can only ever become text content
  * or the inside of a double-quoted attribute, never markup.
  */
-import { escapeHtml, formatNumber } from '../frame/text';
+import { escapeHtml, formatNumber, pkr as pkrText } from '../frame/text';
 
 const SAFE = Symbol('nrd-safe-html');
 
@@ -56,7 +56,7 @@ export function amount(value: unknown): SafeHtml {
 
 /** "PKR " and the formatted amount. */
 export function pkr(value: unknown): SafeHtml {
-  return mark(`PKR ${formatNumber(value)}`);
+  return mark(pkrText(value));
 }
 
 /** A record text, or the fallback (itself escaped) when the value is missing or empty. */

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SignedInUser } from '../core/store';
 import { BottomNavBar } from './BottomNav';
-import { TAB_IDS, overrideShellTableForTests } from './tabs';
+import { overrideShellTableForTests } from './tabs';
+import { onlyFrameScreens, standInScreens } from './testing/shellTable';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from './testing/fakeStore';
 
 const owner = makeOwner();
@@ -21,12 +22,8 @@ function draw(init: FakeStoreInit) {
   return { user, nav, labels, item, badgeOf, ...view };
 }
 
-const allBuilt = () => overrideShellTableForTests({ screens: Object.fromEntries(TAB_IDS.map((t) => [t, () => null])) });
-// Only the frame's own tabs, whichever modules have landed.
-const onlyFrameBuilt = () =>
-  overrideShellTableForTests({
-    screens: Object.fromEntries(TAB_IDS.filter((t) => t !== 'dashboard' && t !== 'more').map((t) => [t, undefined])),
-  });
+const allBuilt = () => standInScreens();
+const onlyFrameBuilt = onlyFrameScreens;
 
 afterEach(() => {
   cleanup();

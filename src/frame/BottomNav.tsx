@@ -8,16 +8,13 @@ import { hasRegisteredAccount } from '../core/permissions';
 import { useStore, type StoreValue } from '../core/store';
 import { canOpenTab, type TabId } from './access';
 import { moduleCounts, tabDef, type TextPair } from './tabs';
+import { text } from '../core/ops/shared';
 
 
 export interface NavItem {
   id: TabId;
   label: TextPair;
   badge?: number;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
 /** The registered-account test has one home, the core's permissions; kept here under its old name. */

@@ -4,16 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignedInUser } from '../core/store';
 import type { AppState } from '../core/state';
 import { Dashboard, type DashboardProps } from './Dashboard';
-import { TAB_IDS, overrideShellTableForTests, type TabId } from './tabs';
+import { standInScreens } from './testing/shellTable';
 import { wholeText } from './testing/wholeText';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from './testing/fakeStore';
 
 /** Every module counts as built except `missing`, whatever is built today. */
-function build(missing: TabId[] = []): () => void {
-  return overrideShellTableForTests({
-    screens: Object.fromEntries(TAB_IDS.map((tab) => [tab, missing.includes(tab) ? undefined : () => null])),
-  });
-}
+const build = standInScreens;
 
 let undoTable: () => void = () => undefined;
 beforeEach(() => {

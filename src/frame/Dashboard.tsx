@@ -34,9 +34,10 @@ import { pendingRequestCount } from '../core/accounts';
 import { companyAddressEn, companyInfo } from '../core/config';
 import type { AppState, Rec } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
-import { dashboardRole, portalCards, portalKind } from './PortalCards';
+import { dashboardRole, portalCards, portalKind, type PortalCardText } from './PortalCards';
 import { canOpenTab } from './access';
 import { LtrRuns, PhoneNumbers } from './LtrText';
+import { plainText as text, recordsOf, utcToday } from '../core/ops/shared';
 
 export interface DashboardProps {
   onOpenPendingRequestsModal?: () => void;
@@ -49,47 +50,32 @@ type DashboardStore = Pick<
   'state' | 'currentUser' | 'hasPermission' | 'isAttendanceOnlyStaff' | 'isAttendanceOnlyRole'
 >;
 
-export interface ModuleCardRecord {
-  id: string;
-  tab: string;
-  title: string;
-  subtitle: string;
-  badge: string;
-  keywords?: readonly string[];
+/** A dashboard card: the texts (a portal's cards carry them as they are) and its look. */
+export interface ModuleCardRecord extends PortalCardText {
   icon: LucideIcon;
   background: string;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 }
 
 /** The dashboard's pending count is the one shared count of waiting requests. */
 export const pendingCount = (state: AppState): number => pendingRequestCount(state);
 
 export function plotCount(state: AppState): number {
-  return records(state.schemes).reduce((sum, scheme) => sum + (Array.isArray(scheme.plots) ? scheme.plots.length : 0), 0);
+  return recordsOf(state.schemes).reduce((sum, scheme) => sum + (Array.isArray(scheme.plots) ? scheme.plots.length : 0), 0);
 }
 
 /** Sites still running: the card says "active projects", so a completed site is not counted. */
 export function activeSiteCount(state: AppState): number {
-  return records(state.sitesList).filter((site) => text(site.status).toLowerCase() !== 'completed').length;
+  return recordsOf(state.sitesList).filter((site) => text(site.status).toLowerCase() !== 'completed').length;
 }
 
 /** Workers marked present and half day on today's UTC date, the date the register writes under. */
 export function todayAttendanceCounts(state: AppState, now: Date = new Date()): { present: number; half: number } {
-  const iso = now.toISOString().slice(0, 10);
+  const iso = utcToday(now);
   const monthKey = iso.slice(0, 7);
   const dayKey = String(Number(iso.slice(8, 10)));
   let present = 0;
   let half = 0;
-  for (const worker of records(state.staffList)) {
+  for (const worker of recordsOf(state.staffList)) {
     const month = worker.attendance && typeof worker.attendance === 'object' ? (worker.attendance as Rec)[monthKey] : undefined;
     const mark = month && typeof month === 'object' ? (month as Rec)[dayKey] : undefined;
     const status = typeof mark === 'string' ? mark : mark && typeof mark === 'object' ? text((mark as Rec).status) : '';
@@ -138,13 +124,13 @@ export function buildModuleCards({ store, isUrdu, now }: CardContext): ModuleCar
   const portal = portalKind(user, state.usersList);
   const opens = (tab: string) => canOpenTab(tab, store);
 
-  const c = records(state.customers).length;
+  const c = recordsOf(state.customers).length;
   const p = plotCount(state);
-  const s = records(state.schemes).length;
-  const k = records(state.khatas).length;
-  const w = records(state.staffList).length;
+  const s = recordsOf(state.schemes).length;
+  const k = recordsOf(state.khatas).length;
+  const w = recordsOf(state.staffList).length;
   const n = activeSiteCount(state);
-  const u = records(state.usersList).length;
+  const u = recordsOf(state.usersList).length;
   const q = pendingCount(state);
 
   const cards: ModuleCardRecord[] = [];

@@ -7,6 +7,7 @@ import type { SignedInUser } from '../core/store';
 import { SideDrawerMenu } from './Drawer';
 import { resetOverlayRegistryForTests } from './overlay';
 import { TAB_IDS, overrideShellTableForTests } from './tabs';
+import { standInScreens } from './testing/shellTable';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from './testing/fakeStore';
 
 const owner = makeOwner();
@@ -38,12 +39,7 @@ function draw(init: FakeStoreInit) {
   return { user, onNavigate, onClose, panel, modules, items, ...view };
 }
 
-const allBuilt = () => overrideShellTableForTests({ screens: Object.fromEntries(TAB_IDS.map((t) => [t, () => null])) });
-// Only the frame's own tabs, whichever modules have landed.
-const onlyFrameBuilt = () =>
-  overrideShellTableForTests({
-    screens: Object.fromEntries(TAB_IDS.filter((t) => t !== 'dashboard' && t !== 'more').map((t) => [t, undefined])),
-  });
+const allBuilt = () => standInScreens();
 
 const ALL_LABELS = [
   'مرکزی مینیو',

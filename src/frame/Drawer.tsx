@@ -12,10 +12,7 @@ import { useBackClose, useOverlayFlag } from './overlay';
 import { canOpenTab } from './access';
 import { LtrRuns, PhoneNumbers } from './LtrText';
 import { TABS, moduleCounts, type DrawerEntry, type ModuleCounts, type TabDef } from './tabs';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
 
 /** The drawer's own test, narrowed by the one tab rule so that a listed item never bounces. */
 export function drawerItemVisible(tab: TabDef, store: Partial<StoreValue>): boolean {

@@ -4,15 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { companyInfo, formatCompanyPhone } from '../core/config';
 import type { SignedInUser } from '../core/store';
 import { MoreHub, type MoreHubProps } from './MoreHub';
-import { TAB_IDS, overrideShellTableForTests, type TabId } from './tabs';
+import type { TabId } from './tabs';
+import { standInScreens } from './testing/shellTable';
 import { wholeText } from './testing/wholeText';
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from './testing/fakeStore';
 
-function build(missing: TabId[] = []): () => void {
-  return overrideShellTableForTests({
-    screens: Object.fromEntries(TAB_IDS.map((tab) => [tab, missing.includes(tab) ? undefined : () => null])),
-  });
-}
+const build = standInScreens;
 
 let undoTable: () => void = () => undefined;
 beforeEach(() => {

@@ -21,12 +21,12 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { companyAddressEn, companyFullNameEn, companyInfo } from '../core/config';
-import type { Rec } from '../core/state';
 import { useStore } from '../core/store';
 import { pendingRequestCount } from '../core/accounts';
 import { canOpenTab } from './access';
 import { LtrRuns, PhoneNumber } from './LtrText';
 import { permissionChipLabel } from './permissionLabels';
+import { plainText as text, recordsOf, textsOf } from '../core/ops/shared';
 
 export interface MoreHubProps {
   /** Opens the shell's add-site form; absent while that form is not built. */
@@ -34,16 +34,6 @@ export interface MoreHubProps {
   /** Handed out by the shell like to the other screens; the hub itself has no use for them. */
   onOpenWorkerModal?: () => void;
   onOpenPendingRequestsModal?: () => void;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 }
 
 /**
@@ -226,9 +216,8 @@ export function MoreHub({ onOpenSiteModal }: MoreHubProps) {
   const user = store.currentUser;
   const name = text(user?.name);
   const subline = text(user?.title) || text(user?.role);
-  const heldPermissions = user?.permissions;
-  const permissions = Array.isArray(heldPermissions) ? heldPermissions.filter((p): p is string => typeof p === 'string') : [];
-  const siteCount = records(store.state.sitesList).length;
+  const permissions = textsOf(user?.permissions);
+  const siteCount = recordsOf(store.state.sitesList).length;
   const pending = pendingRequestCount(store.state);
   const syncing = store.syncStatus === 'syncing';
   const syncedAt = lastSyncText(store.lastSyncTime);

@@ -10,6 +10,7 @@ import { visibleWorkerRecords, type WorkerViewInputs } from '../core/permissions
 import type { Rec, Worker } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
 import { pad2, tabsWithoutDateRange, tabsWithoutPageSearch, toIsoDate } from './text';
+import { text } from '../core/ops/shared';
 
 
 /** How long after a modal's backdrop appears the search text is cleared. */
@@ -203,10 +204,6 @@ export interface SummaryRow {
 
 /** The store's user predicates: the summary shows the workers the lists show. */
 export type SummaryAccess = Omit<WorkerViewInputs, 'currentUser'> & { currentUser?: Rec | null };
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
 
 /** Local calendar days from..to, both included, at most `SUMMARY_MAX_DAYS`. */
 export function periodDays(from: string, to: string): Array<{ month: string; day: string }> {

@@ -9,7 +9,8 @@
  */
 import { hasRegisteredAccount as coreHasRegisteredAccount, type MaybeUser } from '../core/permissions';
 import type { AppState, Rec } from '../core/state';
-import { formatNumber } from './text';
+import { pkr } from './text';
+import { plainText as text, recordsOf } from '../core/ops/shared';
 
 export type PortalKind = 'customer' | 'ledger' | 'worker';
 
@@ -22,16 +23,6 @@ export interface PortalUser {
   linkedPlot?: unknown;
   linkedKhata?: unknown;
   workerId?: unknown;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function records(value: unknown): Rec[] {
-  return Array.isArray(value) ? value.filter((r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 }
 
 function listLength(value: unknown): number {
@@ -63,25 +54,23 @@ export function portalKind(user: PortalUser | null | undefined, usersList: unkno
 export function findOwnCustomer(state: AppState, user: PortalUser): Rec | null {
   const id = text(user.id);
   if (id === '') return null;
-  return records(state.customers).find((c) => (text(c.id) !== '' ? text(c.id) : text(c.sr)) === id) ?? null;
+  return recordsOf(state.customers).find((c) => (text(c.id) !== '' ? text(c.id) : text(c.sr)) === id) ?? null;
 }
 
 export function findOwnKhata(state: AppState, user: PortalUser): Rec | null {
   const id = text(user.linkedKhata);
   if (id === '') return null;
-  return records(state.khatas).find((k) => text(k.id) === id) ?? null;
+  return recordsOf(state.khatas).find((k) => text(k.id) === id) ?? null;
 }
 
 export function findOwnWorker(state: AppState, user: PortalUser): Rec | null {
   const id = text(user.workerId);
   if (id === '') return null;
-  return records(state.staffList).find((w) => text(w.id) === id) ?? null;
+  return recordsOf(state.staffList).find((w) => text(w.id) === id) ?? null;
 }
 
 /** "PKR " and the amount grouped as en-US; a missing amount is 0. */
-export function pkr(amount: unknown): string {
-  return `PKR ${formatNumber(amount ?? 0)}`;
-}
+export { pkr };
 
 export interface PortalCardText {
   id: string;

@@ -12,6 +12,7 @@ import {
   resolveTab,
   type TabAccess,
 } from './tabs';
+import { standInScreens } from './testing/shellTable';
 import { makeOwner, makeUser } from './testing/fakeStore';
 
 /** The store members the rule reads, judged by the core's real predicates. */
@@ -69,8 +70,7 @@ describe('redirect rules, one step', () => {
 });
 
 describe('resolveTab and canOpenTab', () => {
-  const builtEverywhere = () =>
-    overrideShellTableForTests({ screens: Object.fromEntries(TAB_IDS.map((t) => [t, () => null])) });
+  const builtEverywhere = () => standInScreens();
 
   it('follows the redirects until one lets the user stay (sites → attendance → dashboard)', () => {
     builtEverywhere();

@@ -71,6 +71,7 @@ import { pendingRequestCount } from '../core/accounts';
 import { setTabBuiltCheck, type TabId } from './access';
 import { Dashboard } from './Dashboard';
 import { lazyScreen, lazySheet } from './lazyModule';
+import { listOf } from '../core/ops/shared';
 
 // The modules' screens and shell-level modals: each its own file of the build, fetched when the
 // page is idle after the first drawing (see `lazyModule.tsx`).
@@ -324,10 +325,6 @@ setTabBuiltCheck((tab) => tabScreen(tab) !== undefined);
 
 // ---------------------------------------------------------------------------------------------
 // Counts beside the modules
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 export function moduleCounts(state: unknown): ModuleCounts {
   const s = state && typeof state === 'object' ? (state as Rec) : {};

@@ -101,6 +101,9 @@ const cases: Array<[HelperName, unknown[], unknown]> = [
   ['parseAmount', [ar('1\u066C234\u066B05')], 1234.05],
   ['parseAmount', [42], 42],
   ['parseAmount', [Number.NaN], 0],
+  // Beyond any amount: no infinite figure reaches a sum or the stored state (JSON would keep null).
+  ['parseAmount', ['1e400'], 0],
+  ['parseAmount', [Number.POSITIVE_INFINITY], 0],
   ['parseAmount', [''], 0],
   ['parseAmount', [null], 0],
   ['parseAmount', ['abc'], 0],

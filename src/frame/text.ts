@@ -6,6 +6,7 @@
  * user may type is decided here and nowhere else.
  */
 import type { Worker } from '../core/state';
+import { text } from '../core/ops/shared';
 
 /** Tabs whose search bar has no date row. */
 export const tabsWithoutDateRange: readonly string[] = Object.freeze(['dashboard', 'more', 'backup', 'users', 'schemes']);
@@ -101,12 +102,13 @@ const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /**
  * A stored or typed amount, leniently: the longest leading number after digits, commas and the
- * Arabic marks are cleaned; 0 when none. Stored data relies on this (an unreadable stored value is
- * 0); a form reads what the user typed with `readAmountInput` / `readMoneyField` instead.
+ * Arabic marks are cleaned; 0 when none, and for a number beyond any amount ("1e400"). Stored data
+ * relies on this (an unreadable stored value is 0): it is the one reader of stored amounts; a form
+ * reads what the user typed with `readAmountInput` / `readMoneyField` instead.
  */
 export function parseAmount(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
-  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   let s = normalizeDigits(value).replace(ARABIC_DECIMAL, '.').replace(/[,\u066C]/g, '').trim();
   // A sign may stand before or after the currency word: "-Rs 500", "Rs -500".
   let sign = '';
@@ -121,7 +123,7 @@ export function parseAmount(value: unknown): number {
   const match = LEADING_NUMBER.exec(sign + s);
   if (!match) return 0;
   const n = Number(match[0]);
-  return Number.isNaN(n) ? 0 : n;
+  return Number.isFinite(n) ? n : 0;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -173,10 +175,21 @@ export function readAmountInput(value: unknown): AmountReading {
 }
 
 export type MoneyProblem = AmountProblem | 'notPositive';
-type TextPair = readonly [ur: string, en: string];
+/** A text written in Urdu and in English. */
+export type Pair = readonly [ur: string, en: string];
+
+/** The text of a pair in the page's language. */
+export function pickPair(isUrdu: boolean, [ur, en]: Pair): string {
+  return isUrdu ? ur : en;
+}
+
+/** The money forms' own refusal of an amount that is not above zero or cannot be read. */
+export const INVALID_AMOUNT: Pair = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'];
+/** A form with attachments is not saved while a photo is still uploading. */
+export const PHOTO_UPLOADING: Pair = ['تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں', 'Photo is uploading, please wait'];
 
 /** The reader's own messages; a form may give its own for some of them. */
-export const AMOUNT_MESSAGES: Readonly<Record<MoneyProblem, TextPair>> = Object.freeze({
+export const AMOUNT_MESSAGES: Readonly<Record<MoneyProblem, Pair>> = Object.freeze({
   empty: ['رقم درج کریں', 'Enter an amount'],
   unreadable: ['رقم پڑھی نہیں جا سکی: صرف ہندسے، کوما اور اعشاریہ لکھیں', 'The amount could not be read: use only digits, commas and one decimal point'],
   tooLarge: ['رقم 999,999,999,999.99 سے زیادہ نہیں ہو سکتی', 'The amount cannot be more than 999,999,999,999.99'],
@@ -184,15 +197,14 @@ export const AMOUNT_MESSAGES: Readonly<Record<MoneyProblem, TextPair>> = Object.
 });
 
 export function amountMessage(problem: MoneyProblem, isUrdu: boolean): string {
-  const [ur, en] = AMOUNT_MESSAGES[problem];
-  return isUrdu ? ur : en;
+  return pickPair(isUrdu, AMOUNT_MESSAGES[problem]);
 }
 
 export interface MoneyFieldRule {
   /** true (the default): the amount must be above zero, and an empty field is refused so. */
   positive?: boolean;
   /** The form's own texts (Urdu, English); the cap keeps the reader's message unless given. */
-  messages?: Partial<Record<MoneyProblem, TextPair>>;
+  messages?: Partial<Record<MoneyProblem, Pair>>;
 }
 
 export type MoneyFieldReading = { ok: true; value: number } | { ok: false; problem: MoneyProblem; message: string };
@@ -259,12 +271,18 @@ export function formatNumber(value: unknown): string {
   return text === '-0' ? '0' : text;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+/** "PKR " and the grouped amount; an absent amount shows as 0. */
+export function pkr(value: unknown): string {
+  return `PKR ${formatNumber(value)}`;
+}
+
+/** "روپے " in Urdu, "PKR " in English, and the grouped amount. */
+export function rupees(value: unknown, isUrdu: boolean): string {
+  return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value)}`;
 }
 
 function asciiDigitsOf(value: unknown): string {
-  return textOf(value).replace(/[^0-9]/g, '');
+  return text(value).replace(/[^0-9]/g, '');
 }
 
 function keyContains(field: unknown, key: string, keyNoSpace: string): boolean {
@@ -296,7 +314,7 @@ export function matchesWorkerQuery(worker: Worker | null | undefined, query: unk
     if (codeDigits === digits || codeDigits.includes(digits)) return true;
     if (Number.parseInt(codeDigits, 10) === Number.parseInt(digits, 10)) return true;
   }
-  if (textOf(worker.code).toLowerCase().includes(key) || textOf(worker.id).toLowerCase().includes(key)) return true;
+  if (text(worker.code).toLowerCase().includes(key) || text(worker.id).toLowerCase().includes(key)) return true;
 
   if (digits.length >= 2 && asciiDigitsOf(worker.phone).includes(digits)) return true;
   if (worker.phone !== undefined && worker.phone !== null && normalizeSearchText(worker.phone).includes(key)) return true;
@@ -309,5 +327,5 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 
 /** Text from a record or a caller, made safe to put into HTML text or a quoted attribute. */
 export function escapeHtml(value: unknown): string {
-  return textOf(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+  return text(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
 }

@@ -6,40 +6,28 @@
  */
 import { inkOf } from '../frame/palette';
 import { Save } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { MaybeUser } from '../core/permissions';
 import { useStore } from '../core/store';
 import { AttachmentPicker } from '../documents/Attachments';
-import { FormField, todayIsoDate } from '../documents/forms';
-import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { ChoiceField, FormField, todayIsoDate } from '../documents/forms';
+import { FieldMessage, invalidProps, useFieldRefusal } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
 import { checkNewEntry, NO_SITE, pick, type NewEntryForm } from './khataForms';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
-import { fieldGrid } from './formParts';
+import { recordsOf, text } from '../core/ops/shared';
+import { alerted } from '../frame/dialogs';
+import { SheetForm, fieldGrid, useFocusOnOpen } from '../frame/SheetForm';
 
 export interface AddKhataEntryModalProps {
   khataId: string;
   onClose: () => void;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function siteNames(sites: unknown): string[] {
-  if (!Array.isArray(sites)) return [];
-  return sites
-    .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
+  return recordsOf(sites)
     .map((s) => text(s.name))
     .filter((n) => n !== '');
-}
-
-function alertUser(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    // No dialog on this platform: the modal simply stays open.
-  }
 }
 
 export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps) {
@@ -63,22 +51,18 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
     attachments: [],
   }));
   const [uploads, setUploads] = useState(0);
-  const [error, setError] = useState<FieldError | null>(null);
+  const { fieldError: error, refuse, clearFieldError } = useFieldRefusal(alerted);
   const set = (patch: Partial<NewEntryForm>) => {
     setForm((f) => ({ ...f, ...patch }));
-    if (error && error.field in patch) setError(null);
+    clearFieldError(patch);
   };
 
-  const amountRef = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    amountRef.current?.focus();
-  }, []);
+  const amountRef = useFocusOnOpen();
 
   const submit = () => {
     const out = checkNewEntry(form, offered, uploads, isUrdu);
     if (!out.ok) {
-      setError(out.field ? { field: out.field, message: out.message } : null);
-      alertUser(out.message);
+      refuse(out);
       return;
     }
     const add = store.addKhataEntry;
@@ -104,12 +88,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
 
   return (
     <ModalSheet title={L('+ کھاتہ اینٹری شامل کریں', '+ Add Khata Entry')} isUrdu={isUrdu} onClose={onClose} priority={25} testId="add-khata-entry">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
+      <SheetForm onSubmit={submit}>
         <FormField label={L('کھاتہ منتخب کریں *', 'Select Khata Account *')}>
           <select className="modal-input" aria-label={L('کھاتہ منتخب کریں', 'Select Khata Account')} value={form.khataId} onChange={(e) => set({ khataId: e.target.value })}>
             {offered.map((k, i) => (
@@ -150,16 +129,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
           />
         </FormField>
         <div style={fieldGrid}>
-          <FormField label={L('متعلقہ سائیٹ', 'Related Site')}>
-            <select className="modal-input" aria-label={L('متعلقہ سائیٹ', 'Related Site')} value={form.site} onChange={(e) => set({ site: e.target.value })}>
-              <option value="">{pick(isUrdu, NO_SITE)}</option>
-              {sites.map((name, i) => (
-                <option key={`${name}_${i}`} value={name}>
-                  {name}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField label={L('متعلقہ سائیٹ', 'Related Site')} value={form.site} choices={[{ value: '', label: pick(isUrdu, NO_SITE) }, ...sites]} onChange={(site) => set({ site })} />
           <FormField label={L('تاریخ', 'Date')}>
             <input className="modal-input num-font" type="date" aria-label={L('تاریخ', 'Date')} value={form.date} onChange={(e) => set({ date: e.target.value })} />
           </FormField>
@@ -172,7 +142,7 @@ export function AddKhataEntryModal({ khataId, onClose }: AddKhataEntryModalProps
           <Save size={17} />
           <span>{L('اینٹری محفوظ اور کلاؤڈ سنک کریں', 'Save Entry & Sync Cloud')}</span>
         </button>
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }

@@ -7,11 +7,8 @@ import type { ComputedEntry } from './khataLedger';
 import type { EntryEditForm } from './khataForms';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
-import { SheetActions, fieldGrid } from './formParts';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
+import { SheetActions, SheetForm, fieldGrid } from '../frame/SheetForm';
 
 export function entryEditFormOf(entry: ComputedEntry): EntryEditForm {
   return {
@@ -48,12 +45,7 @@ export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose, error, onE
   const sr = text(entry.sr) || String(entry.position + 1);
   return (
     <ModalSheet title={L(`اینٹری #${sr} میں ترمیم`, `Edit Entry #${sr}`)} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="edit-entry">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSave(form, uploads);
-        }}
-      >
+      <SheetForm onSubmit={() => onSave(form, uploads)}>
         <FormField label={L('تاریخ', 'Date')}>
           <input className="modal-input num-font" type="date" aria-label={L('تاریخ', 'Date')} value={form.date} onChange={(e) => set({ date: e.target.value })} />
         </FormField>
@@ -78,7 +70,7 @@ export function EditKhataEntryModal({ entry, isUrdu, onSave, onClose, error, onE
         </div>
         <AttachmentPicker value={form.attachments} onChange={(list) => set({ attachments: list.map(String) })} onBusy={setUploads} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
         <SheetActions submitLabel={L('محفوظ کریں', 'Save Entry')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} marginTop={12} />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }

@@ -12,10 +12,7 @@ import { formatNumber } from '../frame/text';
 import type { Khata } from '../core/state';
 import { sideOf, type ComputedEntry, type EntryTypeFilter, type KhataLedger } from './khataLedger';
 import { SIDE_COLOURS, sideLabel, statusLabel } from './KhataList';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
 
 const headButton: CSSProperties = {
   display: 'inline-flex',

@@ -4,10 +4,11 @@
  */
 import { inkOf } from '../frame/palette';
 import { BookOpen, MessageCircle, Pencil, Plus, Trash2, X } from 'lucide-react';
-import type { CSSProperties } from 'react';
 import type { Khata } from '../core/state';
 import { formatNumber } from '../frame/text';
 import { amountOf, khataNet, sideOf, type BalanceTab } from './khataLedger';
+import { text } from '../core/ops/shared';
+import { TapCard, cardButton, inCard } from '../frame/cards';
 
 export const SIDE_COLOURS = { payable: 'var(--success)', receivable: 'var(--danger)', settled: 'var(--text-muted)' } as const;
 
@@ -23,10 +24,6 @@ export function statusLabel(status: unknown, isUrdu: boolean): string {
   return status === undefined || status === null || status === '' ? 'Active' : String(status);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export interface KhataCardProps {
   khata: Khata;
   isUrdu: boolean;
@@ -37,40 +34,12 @@ export interface KhataCardProps {
   onDelete: () => void;
 }
 
-const footButton: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 4,
-  background: 'var(--card-bg-subtle)',
-  border: '1px solid var(--border)',
-  borderRadius: 8,
-  padding: '5px 8px',
-  color: 'var(--text-main)',
-  cursor: 'pointer',
-  fontSize: 12,
-};
-
 export function KhataCard({ khata, isUrdu, canEdit, onOpen, onWhatsApp, onEdit, onDelete }: KhataCardProps) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const net = khataNet(khata);
   const colour = SIDE_COLOURS[sideOf(net)];
-  const stop = (fn: () => void) => (e: { stopPropagation: () => void }) => {
-    e.stopPropagation();
-    fn();
-  };
   return (
-    <div
-      className="mobile-card touch-press"
-      data-testid="khata-card"
-      data-khata-id={text(khata.id)}
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
-      }}
-      style={{ borderInlineStart: `5px solid ${colour}`, cursor: 'pointer', padding: 14 }}
-    >
+    <TapCard data-testid="khata-card" data-khata-id={text(khata.id)} onOpen={onOpen} style={{ borderInlineStart: `5px solid ${colour}`, cursor: 'pointer', padding: 14 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 10 }}>
         <div style={{ minWidth: 0 }}>
           <div style={{ display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' }}>
@@ -102,25 +71,25 @@ export function KhataCard({ khata, isUrdu, canEdit, onOpen, onWhatsApp, onEdit, 
         </span>
       </div>
       <div style={{ display: 'flex', gap: 6, marginTop: 10, alignItems: 'center', flexWrap: 'wrap' }}>
-        <button type="button" style={{ ...footButton, color: 'var(--success-ink)' }} onClick={stop(onWhatsApp)} title={L('واٹس ایپ اسٹیٹمنٹ و پی ڈی ایف', 'WhatsApp Statement & PDF')} aria-label={L('واٹس ایپ', 'WhatsApp')}>
+        <button type="button" style={{ ...cardButton, color: 'var(--success-ink)' }} onClick={inCard(onWhatsApp)} title={L('واٹس ایپ اسٹیٹمنٹ و پی ڈی ایف', 'WhatsApp Statement & PDF')} aria-label={L('واٹس ایپ', 'WhatsApp')}>
           <MessageCircle size={15} />
           <span>{L('واٹس ایپ', 'WhatsApp')}</span>
         </button>
         {canEdit && (
-          <button type="button" style={footButton} onClick={stop(onEdit)} title={L('کھاتہ میں ترمیم کریں', 'Edit Khata')} aria-label={L('ترمیم', 'Edit')}>
+          <button type="button" style={cardButton} onClick={inCard(onEdit)} title={L('کھاتہ میں ترمیم کریں', 'Edit Khata')} aria-label={L('ترمیم', 'Edit')}>
             <Pencil size={15} />
             <span>{L('ترمیم', 'Edit')}</span>
           </button>
         )}
         {canEdit && (
-          <button type="button" style={{ ...footButton, color: 'var(--danger-ink)' }} onClick={stop(onDelete)} title={L('کھاتہ حذف کریں', 'Delete Khata')} aria-label={L('حذف', 'Del')}>
+          <button type="button" style={{ ...cardButton, color: 'var(--danger-ink)' }} onClick={inCard(onDelete)} title={L('کھاتہ حذف کریں', 'Delete Khata')} aria-label={L('حذف', 'Del')}>
             <Trash2 size={15} />
             <span>{L('حذف', 'Del')}</span>
           </button>
         )}
         <span style={{ marginInlineStart: 'auto', fontSize: 12, fontWeight: 700, color: 'var(--primary-ink)' }}>{L('کھاتہ کھولیں ←', 'Open →')}</span>
       </div>
-    </div>
+    </TapCard>
   );
 }
 

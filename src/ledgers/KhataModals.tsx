@@ -3,24 +3,13 @@
  * form opens again as it was left, and a created one keeps its project, address and type.
  */
 import { Pencil, Plus } from 'lucide-react';
-import { FormField } from '../documents/forms';
+import { ChoiceField, FormField } from '../documents/forms';
 import type { EditKhataForm, NewKhataForm, OpeningType } from './khataForms';
-import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { FieldMessage, invalidProps } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
-import { SheetActions, fieldGrid } from './formParts';
+import { SheetActions, SheetForm, fieldGrid, type SheetFormProps } from '../frame/SheetForm';
 
-interface FormProps<F> {
-  isUrdu: boolean;
-  form: F;
-  onChange: (patch: Partial<F>) => void;
-  onSubmit: () => void;
-  onClose: () => void;
-  onBackdrop?: () => void;
-  /** The field the last submit refused, with the reason shown under it. */
-  error?: FieldError | null;
-}
-
-export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error }: FormProps<NewKhataForm>) {
+export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error }: SheetFormProps<NewKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = (label: string, name: string, key: Exclude<keyof NewKhataForm, 'openingType'>, placeholder: string, digits?: 'tel' | 'decimal') => (
     <FormField label={label}>
@@ -38,37 +27,30 @@ export function NewKhataModal({ isUrdu, form, onChange, onSubmit, onClose, error
   );
   return (
     <ModalSheet title={L('نیا کھاتہ اکاؤنٹ بنائیں', 'Create New Khata Account')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-khata">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSubmit();
-        }}
-      >
+      <SheetForm onSubmit={onSubmit}>
         {field(L('کھاتہ دار / پارٹی کا نام *', 'Party / Holder Name *'), L('کھاتہ دار / پارٹی کا نام', 'Party / Holder Name'), 'holder', L('مثلاً: سولتار نوبریل (باغ والی زمین)', 'e.g. Jastel Rovesh (Tavran Phase 2)'))}
         {field(L('پروجیکٹ / مد', 'Project / Head'), L('پروجیکٹ / مد', 'Project / Head'), 'project', L('تاوران فیز ۲ / مٹیریل', 'Tavran Phase 2 / Material'))}
         <div style={fieldGrid}>
           {field(L('رابطہ فون نمبر', 'Phone Number'), L('رابطہ فون نمبر', 'Phone Number'), 'phone', '0300-1234567', 'tel')}
           {field(L('پتہ', 'Address'), L('پتہ', 'Address'), 'address', L('دروان', 'Darvan'))}
           {field(L('سابقہ اوپننگ رقم', 'Opening Amount'), L('سابقہ اوپننگ رقم', 'Opening Amount'), 'opening', '0', 'decimal')}
-          <FormField label={L('اوپننگ نوعیت', 'Opening Type')}>
-            <select
-              className="modal-input"
-              aria-label={L('اوپننگ نوعیت', 'Opening Type')}
-              value={form.openingType}
-              onChange={(e) => onChange({ openingType: e.target.value as OpeningType })}
-            >
-              <option value="credit">{L('جمع (کمپنی کے ذمے)', 'Credit (Company Payable)')}</option>
-              <option value="debit">{L('بنام (پارٹی کے ذمے)', 'Debit (Party Receivable)')}</option>
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('اوپننگ نوعیت', 'Opening Type')}
+            value={form.openingType}
+            choices={[
+              { value: 'credit', label: L('جمع (کمپنی کے ذمے)', 'Credit (Company Payable)') },
+              { value: 'debit', label: L('بنام (پارٹی کے ذمے)', 'Debit (Party Receivable)') },
+            ]}
+            onChange={(openingType) => onChange({ openingType: openingType as OpeningType })}
+          />
         </div>
         <SheetActions submitLabel={L('کھاتہ کھولیں', 'Create Khata')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }
 
-export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop, error }: FormProps<EditKhataForm>) {
+export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop, error }: SheetFormProps<EditKhataForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const text = (label: string, key: keyof EditKhataForm, digits = false) => (
     <FormField label={label}>
@@ -92,27 +74,25 @@ export function EditKhataModal({ isUrdu, form, onChange, onSubmit, onClose, onBa
       priority={25}
       testId="edit-khata"
     >
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSubmit();
-        }}
-      >
+      <SheetForm onSubmit={onSubmit}>
         {text(L('کھاتہ دار / پارٹی کا نام', 'Party / Holder Name'), 'holder')}
         {text(L('پروجیکٹ / متعلقہ مد', 'Project / Head'), 'project')}
         <div style={fieldGrid}>
           {text(L('رابطہ فون نمبر', 'Phone Number'), 'phone', true)}
-          <FormField label={L('حیثیت', 'Status')}>
-            <select className="modal-input" aria-label={L('حیثیت', 'Status')} value={form.status} onChange={(e) => onChange({ status: e.target.value })}>
-              <option value="Active">{L('جاری', 'Active')}</option>
-              <option value="Closed">{L('بند', 'Closed')}</option>
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('حیثیت', 'Status')}
+            value={form.status}
+            choices={[
+              { value: 'Active', label: L('جاری', 'Active') },
+              { value: 'Closed', label: L('بند', 'Closed') },
+            ]}
+            onChange={(status) => onChange({ status })}
+          />
         </div>
         {text(L('پتہ / ایڈریس', 'Address'), 'address')}
         {text(L('ابتدائی بقایا / اوپننگ بیلنس (PKR)', 'Opening Balance (PKR)'), 'opening', true)}
         <SheetActions submitLabel={L('محفوظ کریں', 'Save Changes')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }

@@ -1,9 +1,8 @@
 /** The print sheet: print or save the statement as a self-printing file, with the statement shown below. */
-import { useLayoutEffect, useRef, useState } from 'react';
 import { Download, Printer } from 'lucide-react';
-import { sanitizeStatementHtml } from '../documents/sanitize';
+import { PaperPreview } from '../documents/PaperPreview';
 import { ModalSheet } from '../frame/ModalSheet';
-import { sheetButton } from './formParts';
+import { sheetButton } from '../frame/SheetForm';
 
 export interface KhataPrintPreviewProps {
   statementHtml: string;
@@ -18,20 +17,6 @@ export const PAPER_WIDTH_PX = 640;
 
 export function KhataPrintPreview({ statementHtml, isUrdu, onPrint, onDownload, onClose }: KhataPrintPreviewProps) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
-  const frame = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = frame.current;
-    if (!el) return undefined;
-    const fit = () => {
-      if (el.clientWidth > 0) setScale(Math.min(1, el.clientWidth / PAPER_WIDTH_PX));
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const watcher = new ResizeObserver(fit);
-    watcher.observe(el);
-    return () => watcher.disconnect();
-  }, []);
   const hint = isUrdu
     ? ['پی ڈی ایف بنانے کا طریقہ:', '"پرنٹ / PDF"', 'بٹن دبائیں اور کھلنے والی ونڈو میں پرنٹر کی جگہ', '"Save as PDF"', 'منتخب کر کے محفوظ کر لیں۔'].join(' ')
     : ['To save as PDF: click', '"Save PDF / Print"', 'and select', '"Save as PDF"', 'from the printer destination list.'].join(' ');
@@ -57,14 +42,7 @@ export function KhataPrintPreview({ statementHtml, isUrdu, onPrint, onDownload, 
       </div>
       <div style={{ background: '#FEF3C7', color: '#92400E', borderRadius: 10, padding: '8px 10px', fontSize: 12, fontWeight: 600, marginBottom: 10 }}>{hint}</div>
       {/* The statement as it prints, at its paper layout scaled to the sheet: whole, never wider than the phone. */}
-      <div ref={frame} style={{ background: '#fff', borderRadius: 10, border: '1px solid var(--border)', overflowY: 'auto', overflowX: 'hidden', maxHeight: '60vh' }}>
-        <div
-          data-testid="khata-statement-preview"
-          data-paper=""
-          style={{ width: PAPER_WIDTH_PX, zoom: scale, color: '#0F172A' }}
-          dangerouslySetInnerHTML={{ __html: sanitizeStatementHtml(statementHtml) }}
-        />
-      </div>
+      <PaperPreview html={statementHtml} paperWidth={PAPER_WIDTH_PX} testId="khata-statement-preview" maxHeight="60vh" />
     </ModalSheet>
   );
 }

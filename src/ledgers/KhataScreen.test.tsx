@@ -9,6 +9,7 @@ import { resetOverlayRegistryForTests } from '../frame/overlay';
 import { computeKhataLedger } from './khataLedger';
 import { KhataScreen } from './KhataScreen';
 import { buildKhataStatementHtml } from './khataStatement';
+import { addPrintArea } from '../frame/testing/printArea';
 
 const EVIL = '<img src=x onerror="window.__hit=1"> & "q"';
 
@@ -386,9 +387,7 @@ describe('hostile record text', () => {
   it('shows as text in the preview and in the print area', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
-    const area = document.createElement('div');
-    area.id = 'nrdPrintArea';
-    document.body.appendChild(area);
+    const area = addPrintArea();
     try {
       draw({ currentUser: makeOwner(), state: { khatas: [evilKhata], usersList: [makeOwner()] } });
       fireEvent.click(screen.getAllByTestId('khata-card')[0]);

@@ -5,14 +5,14 @@
  * store operation; entry edits and deletions name the entry by its place in the stored list as it
  * is at the moment of the action, with the entry itself for the store's check.
  */
-import { ShieldAlert } from 'lucide-react';
+import { AccessBlock } from '../frame/AccessBlock';
 import { useMemo, useState } from 'react';
 import type { MaybeUser } from '../core/permissions';
 import type { Khata } from '../core/state';
 import { useStore } from '../core/store';
 import { WhatsAppFormatChooser } from '../documents/WhatsAppFormatChooser';
 import type { ToastFn } from '../documents/selfPrintingFile';
-import type { FieldError } from '../frame/FieldMessage';
+import { useFieldRefusal } from '../frame/FieldMessage';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { EditKhataEntryModal } from './EditKhataEntryModal';
 import { KhataDetailView } from './KhataDetailView';
@@ -43,24 +43,14 @@ import {
 import { downloadKhataStatementHtml, printKhataStatement, sendKhataPdf, sendKhataWhatsAppText } from './khataOutputs';
 import { khataRightsOfStore, visibleKhatas } from './khataRights';
 import { buildKhataStatementHtml } from './khataStatement';
+import { text } from '../core/ops/shared';
+import { confirmed } from '../frame/dialogs';
 
 export interface KhataScreenProps {
   onOpenKhataModal?: (khataId?: string) => void;
 }
 
 type Op = (...args: unknown[]) => unknown;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function confirmed(question: string): boolean {
-  try {
-    return window.confirm(question);
-  } catch {
-    return false;
-  }
-}
 
 export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   const store = (useStore() ?? {}) as Record<string, unknown>;
@@ -95,7 +85,7 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
   const [editing, setEditing] = useState<{ khata: Khata; form: EditKhataForm } | null>(null);
   const [editingEntry, setEditingEntry] = useState<ComputedEntry | null>(null);
   // The field a form refused and why, shown under it while the sheet stays open.
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const { fieldError, setFieldError, refuse, clearFieldError } = useFieldRefusal(showToast);
 
   const visible = useMemo(() => visibleKhatas(state.khatas, user, rights.isLedgerHolder), [state.khatas, user, rights.isLedgerHolder]);
   const shown = useMemo(() => filterKhataList(visible, tab, searchQuery), [visible, tab, searchQuery]);
@@ -118,13 +108,6 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
     setEditingEntry(null);
     setFieldError(null);
   };
-  const refuse = (out: { message: string; field?: string }) => {
-    setFieldError(out.field ? { field: out.field, message: out.message } : null);
-    showToast?.(out.message, 'error');
-  };
-  const clearFieldError = (patch: object) => {
-    if (fieldError && fieldError.field in patch) setFieldError(null);
-  };
   const backToList = () => {
     setSelected(null);
     setChooserOpen(false);
@@ -139,15 +122,11 @@ export function KhataScreen({ onOpenKhataModal }: KhataScreenProps) {
 
   if (!rights.canOpen) {
     return (
-      <div data-testid="khata-access-restricted" style={{ textAlign: 'center', padding: '48px 16px' }}>
-        <div style={{ width: 64, height: 64, borderRadius: '50%', background: 'var(--danger-tint)', color: 'var(--danger-ink)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShieldAlert size={32} />
-        </div>
-        <h2 style={{ margin: '12px 0 6px', fontSize: 18 }}>{L('محدود رسائی', 'Access Restricted')}</h2>
-        <p style={{ margin: 0, fontSize: 13, color: 'var(--text-muted)' }}>
-          {L('کمپنی کھاتہ اکاؤنٹس صرف ایڈمنسٹریٹر اور مجاز کھاتے دار کے لیے مخصوص ہیں۔', 'Company ledger accounts are restricted to administrators and authorized ledger holders.')}
-        </p>
-      </div>
+      <AccessBlock
+        isUrdu={isUrdu}
+        testId="khata-access-restricted"
+        line={['کمپنی کھاتہ اکاؤنٹس صرف ایڈمنسٹریٹر اور مجاز کھاتے دار کے لیے مخصوص ہیں۔', 'Company ledger accounts are restricted to administrators and authorized ledger holders.']}
+      />
     );
   }
 

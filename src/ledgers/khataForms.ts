@@ -3,18 +3,16 @@
  * becomes (or which message stops it). Texts come in Urdu and English pairs chosen by `isUrdu`.
  */
 import type { Khata } from '../core/state';
-import { readMoneyField } from '../frame/text';
+import { INVALID_AMOUNT, PHOTO_UPLOADING, pickPair as pick, readMoneyField, type Pair } from '../frame/text';
+import type { FormOutcome } from '../frame/FieldMessage';
 
-export type Pair = readonly [ur: string, en: string];
-export const pick = (isUrdu: boolean, [ur, en]: Pair): string => (isUrdu ? ur : en);
+export { INVALID_AMOUNT, PHOTO_UPLOADING, pick, type FormOutcome, type Pair };
 
 export const DEFAULT_PROJECT: Pair = ['تاوران فیز ۲ / مٹیریل', 'Tavran Phase 2 / Material'];
 export const DEFAULT_ADDRESS: Pair = ['دروان', 'Darvan'];
 export const PARTY_NAME_REQUIRED: Pair = ['کھاتہ دار کا نام درج کرنا لازمی ہے', 'Party name is required'];
 export const HOLDER_NAME_REQUIRED: Pair = ['کھاتے دار کا نام درج کریں', 'Please enter holder name'];
-export const INVALID_AMOUNT: Pair = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'];
 export const SELECT_KHATA: Pair = ['کھاتہ منتخب کریں', 'Please select a khata'];
-export const PHOTO_UPLOADING: Pair = ['تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں', 'Photo is uploading, please wait'];
 export const NO_SITE: Pair = ['کوئی سائیٹ نہیں (عام)', 'No site (General)'];
 export const DEBIT_DESC: Pair = ['خرچ / بنام', 'Expense / Debit'];
 export const CREDIT_DESC: Pair = ['وصولی / جمع', 'Receipt / Credit'];
@@ -29,9 +27,6 @@ export interface NewKhataForm {
   opening: string;
   openingType: OpeningType;
 }
-
-/** A refusal names the field it is about when it is about one (the form marks it). */
-export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string; field?: string };
 
 /** What the new-khata form hands to `addNewKhata`: the opening signed by the chosen type. */
 export function createKhataFromForm(form: NewKhataForm, isUrdu: boolean): FormOutcome<Record<string, unknown>> {

@@ -8,6 +8,7 @@ import { recordSignature } from '../core/audit';
 import { moneySign, roundMoney } from '../core/money';
 import type { Khata, KhataEntry } from '../core/state';
 import { inDateRange } from '../frame/text';
+import { text, toNumber } from '../core/ops/shared';
 
 export type KhataSide = 'payable' | 'receivable' | 'settled';
 export type BalanceTab = 'all' | 'debit' | 'credit' | 'cleared';
@@ -33,16 +34,8 @@ export interface KhataLedger {
   net: number;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** A stored amount as a number; missing or unreadable is 0. */
-export function amountOf(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+export const amountOf: (value: unknown) => number = toNumber;
 
 /** Which side owes, by the money rule: half a paisa either way is settled. */
 export function sideOf(net: number): KhataSide {

@@ -8,6 +8,7 @@
 import type { AccountList, MaybeUser } from '../core/permissions';
 import { isKhataAdminByAccount } from '../core/rights';
 import type { Khata } from '../core/state';
+import { text } from '../core/ops/shared';
 
 /** The role word that approving a registration request writes into a ledger holder's account. */
 export const LEDGER_HOLDER_ROLE_WORD = 'کھاتہ دار';
@@ -28,10 +29,6 @@ export interface KhataRights {
   isLedgerHolder: boolean;
   /** The screen's gate. */
   canOpen: boolean;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The user's role as stored, "customer" when empty. */

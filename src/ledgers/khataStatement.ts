@@ -11,15 +11,12 @@ import { whatsAppPhone } from '../documents/whatsapp';
 import { ENGLISH_STATEMENT_FONT, letterheadRow, statementPrintDate, titleBar } from '../documents/statementFrame';
 import { formatNumber } from '../frame/text';
 import { sideOf, type KhataLedger, type KhataSide } from './khataLedger';
+import { text } from '../core/ops/shared';
 
 const GREEN = '#16A34A';
 const RED = '#DC2626';
 const GREY = '#64748B';
 const DARK = '#0F172A';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function pick(isUrdu: boolean, ur: string, en: string): string {
   return isUrdu ? ur : en;

@@ -4,41 +4,17 @@
  * live with the screen, so a cancelled new-customer form opens again as it was left.
  */
 import { Pencil, Printer, UserPlus } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Customer } from '../core/state';
-import { sanitizeStatementHtml } from '../documents/sanitize';
+import { PaperPreview } from '../documents/PaperPreview';
 import { buildCustomerStatementHtml } from './customerStatement';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { editMethods, type EditCustomerForm, type InstalmentForm, type NewCustomerForm } from './salesForms';
 import { text } from './salesRecords';
-import { FormField, Sheet, SheetActions, fieldGrid, sheetButton } from './salesUi';
+import { SheetForm, type SheetFormProps } from '../frame/SheetForm';
+import { ChoiceField, FormField, Sheet, SheetActions, fieldGrid, sheetButton } from './salesUi';
 
 /** The statement's own layout width: the print sheet shows it whole, scaled down to the sheet. */
 const PAPER_WIDTH_PX = 640;
-
-interface FormProps<F> {
-  isUrdu: boolean;
-  form: F;
-  onChange: (patch: Partial<F>) => void;
-  onSubmit: () => void;
-  onClose: () => void;
-  onBackdrop?: () => void;
-  /** The field the last submit refused, with the reason shown under it. */
-  error?: FieldError | null;
-}
-
-function SubmitForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit();
-      }}
-    >
-      {children}
-    </form>
-  );
-}
 
 type TextKey<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
 
@@ -61,12 +37,12 @@ function textField<F>(form: F, onChange: (patch: Partial<F>) => void, error: Fie
   );
 }
 
-export function NewCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, error }: FormProps<NewCustomerForm>) {
+export function NewCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, error }: SheetFormProps<NewCustomerForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = textField(form, onChange, error, 'new-customer');
   return (
     <Sheet title={L('نیا خریدار / کسٹمر درج کریں', 'Register New Customer')} icon={<UserPlus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-customer">
-      <SubmitForm onSubmit={onSubmit}>
+      <SheetForm onSubmit={onSubmit}>
         {field(L('خریدار کا نام *', 'Customer Name *'), 'name', { placeholder: L('مثلاً: لٹوان اوروسک', 'e.g. Lutvan Orvisk') })}
         <div style={fieldGrid}>
           {field(L('ولدیت', 'Father Name'), 'father')}
@@ -77,12 +53,12 @@ export function NewCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, er
           {field(L('ایڈوانس وصولی (PKR)', 'Advance (PKR)'), 'advance', { digits: 'decimal' })}
         </div>
         <SheetActions submitLabel={L('کسٹمر محفوظ کریں', 'Register Customer')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </SubmitForm>
+      </SheetForm>
     </Sheet>
   );
 }
 
-export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: FormProps<EditCustomerForm>) {
+export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: SheetFormProps<EditCustomerForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = textField(form, onChange, null, 'edit-customer');
   return (
@@ -95,7 +71,7 @@ export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, o
       priority={25}
       testId="edit-customer"
     >
-      <SubmitForm onSubmit={onSubmit}>
+      <SheetForm onSubmit={onSubmit}>
         {field(L('خریدار کا نام', 'Customer Name'), 'name')}
         <div style={fieldGrid}>
           {field(L('ولدیت', 'Father Name'), 'father')}
@@ -105,12 +81,12 @@ export function EditCustomerSheet({ isUrdu, form, onChange, onSubmit, onClose, o
         </div>
         {field(L('پتہ', 'Address'), 'address')}
         <SheetActions submitLabel={L('محفوظ کریں', 'Save Changes')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </SubmitForm>
+      </SheetForm>
     </Sheet>
   );
 }
 
-export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose, customer, error }: FormProps<InstalmentForm> & { customer: Customer }) {
+export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose, customer, error }: SheetFormProps<InstalmentForm> & { customer: Customer }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const field = textField(form, onChange, error, 'edit-instalment');
   const methods = editMethods(isUrdu);
@@ -132,7 +108,7 @@ export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose,
       priority={35}
       testId="edit-instalment"
     >
-      <SubmitForm onSubmit={onSubmit}>
+      <SheetForm onSubmit={onSubmit}>
         {field(L('عنوان / قسط کی تفصیل *', 'Installment Title / Label *'), 'label', {
           required: true,
           placeholder: L('مثلاً ایڈوانس بیانہ یا قسط #1', 'e.g. Advance or Installment #1'),
@@ -142,21 +118,17 @@ export function InstalmentEditSheet({ isUrdu, form, onChange, onSubmit, onClose,
           <FormField label={L('وصولی کی تاریخ', 'Payment Date')}>
             <input className="modal-input num-font" type="date" aria-label={L('وصولی کی تاریخ', 'Payment Date')} value={form.date} onChange={(e) => onChange({ date: e.target.value })} />
           </FormField>
-          <FormField label={L('ادائیگی کا ذریعہ', 'Payment Method')}>
-            <select className="modal-input" aria-label={L('ادائیگی کا ذریعہ', 'Payment Method')} value={form.method} onChange={(e) => onChange({ method: e.target.value })}>
-              {!known && <option value={form.method}>{form.method}</option>}
-              {methods.map((m) => (
-                <option key={m.value} value={m.value}>
-                  {m.label}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('ادائیگی کا ذریعہ', 'Payment Method')}
+            value={form.method}
+            choices={known ? methods : [form.method, ...methods]}
+            onChange={(method) => onChange({ method })}
+          />
           {field(L('رسید / واؤچر نمبر', 'Receipt / Voucher #'), 'receipt', { placeholder: L('مثلاً REC-101 یا ADV-1', 'e.g. REC-101'), ltr: true })}
         </div>
         {field(L('اضافی نوٹس / ریمارکس', 'Notes / Remarks'), 'notes', { placeholder: L('کوئی اضافی تفصیل...', 'Optional notes...') })}
         <SheetActions submitLabel={L('تبدیلیاں محفوظ کریں', 'Save Changes')} cancelLabel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </SubmitForm>
+      </SheetForm>
     </Sheet>
   );
 }
@@ -176,20 +148,6 @@ export function CustomerPrintSheet({
 }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const statement = buildCustomerStatementHtml(customer, isUrdu);
-  const frame = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = frame.current;
-    if (!el) return undefined;
-    const fit = () => {
-      if (el.clientWidth > 0) setScale(Math.min(1, el.clientWidth / PAPER_WIDTH_PX));
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const watcher = new ResizeObserver(fit);
-    watcher.observe(el);
-    return () => watcher.disconnect();
-  }, []);
   return (
     <Sheet
       title={L('کسٹمر پلاٹ اکاؤنٹ پرنٹ و پی ڈی ایف', 'Customer Plot Ledger Print & PDF')}
@@ -214,14 +172,7 @@ export function CustomerPrintSheet({
           : 'To save as PDF: click "Save PDF / Print" and choose "Save as PDF" as the destination printer.'}
       </p>
       {/* The statement as it prints, at its paper layout scaled to the sheet: whole, never wider than the phone. */}
-      <div ref={frame} style={{ background: '#fff', borderRadius: 10, border: '1px solid var(--border)', overflowY: 'auto', overflowX: 'hidden', maxHeight: '60vh' }}>
-        <div
-          data-testid="customer-statement-preview"
-          data-paper=""
-          style={{ width: PAPER_WIDTH_PX, zoom: scale, color: '#0F172A' }}
-          dangerouslySetInnerHTML={{ __html: sanitizeStatementHtml(statement) }}
-        />
-      </div>
+      <PaperPreview html={statement} paperWidth={PAPER_WIDTH_PX} testId="customer-statement-preview" maxHeight="60vh" />
     </Sheet>
   );
 }

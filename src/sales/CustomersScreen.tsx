@@ -5,7 +5,7 @@
  * receipt form (`onOpenPaymentModal`). A buyer sees only the own records, without the map, the
  * totals and every control that changes or lists other buyers.
  */
-import { Plus, Users, X } from 'lucide-react';
+import { Users, X } from 'lucide-react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { sumMoney } from '../core/money';
 import type { MaybeUser } from '../core/permissions';
@@ -13,7 +13,7 @@ import type { Customer, Installment } from '../core/state';
 import { useStore } from '../core/store';
 import { WhatsAppFormatChooser } from '../documents/WhatsAppFormatChooser';
 import type { ToastFn } from '../documents/selfPrintingFile';
-import type { FieldError } from '../frame/FieldMessage';
+import { useFieldRefusal } from '../frame/FieldMessage';
 import { useBackClose, useOverlayFlag } from '../frame/overlay';
 import { useIncrementalList } from '../workforce/incremental';
 import { buyerRecords, customerRights } from './buyerView';
@@ -40,7 +40,8 @@ import {
 } from './salesForms';
 import { downloadCustomerStatementHtml, printCustomerStatement, sendCustomerStatementText, shareCustomerStatementPdf } from './salesOutputs';
 import { balanceOf, customerKey, instalmentsOf, receivedOf, recordKeys, recordsOf, text } from './salesRecords';
-import { AccessBlock, Money, alerted, confirmed, pkr } from './salesUi';
+import { AccessBlock, Money, NewButton, alerted, confirmed, pkr } from './salesUi';
+import { utcToday } from '../core/ops/shared';
 
 export interface CustomersScreenProps {
   onOpenPaymentModal?: (customerId?: string) => void;
@@ -125,7 +126,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const [printFor, setPrintFor] = useState<Customer | null>(null);
   const [pdfBusy, setPdfBusy] = useState(false);
   // The field a form refused and why, shown under it while the sheet stays open.
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const { fieldError, setFieldError, refuse, clearFieldError } = useFieldRefusal(showToast);
 
   const all = useMemo(() => recordsOf<Customer>(state.customers), [state.customers]);
   const visible = useMemo(
@@ -155,13 +156,6 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const closeNew = () => {
     setNewOpen(false);
     setFieldError(null);
-  };
-  const refuse = (out: { message: string; field?: string }) => {
-    setFieldError(out.field ? { field: out.field, message: out.message } : null);
-    showToast?.(out.message, 'error');
-  };
-  const clearFieldError = (patch: object) => {
-    if (fieldError && fieldError.field in patch) setFieldError(null);
   };
   const closeEdit = () => setEditing(null);
   const closeChooser = () => setChooserFor(null);
@@ -248,7 +242,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
 
   const openInstallmentEditor = (instalment: Installment, position: number) => {
     if (!ledger) return;
-    setTarget({ customerId: ledger.id, position, instalment, form: instalmentFormOf(instalment, position, isUrdu, new Date().toISOString().slice(0, 10)) });
+    setTarget({ customerId: ledger.id, position, instalment, form: instalmentFormOf(instalment, position, isUrdu, utcToday(new Date())) });
   };
 
   const saveEditedInstallment = () => {
@@ -341,16 +335,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8, marginBottom: 10 }}>
             <h2 style={{ margin: 0, fontSize: 15.5 }}>{L(`کسٹمرز اقساط کھاتہ جات (${listed.length})`, `Customers Accounts List (${listed.length})`)}</h2>
             {rights.mayAdd && (
-              <button
-                type="button"
-                onClick={() => setNewOpen(true)}
-                title={L('نیا کسٹمر', 'New Customer')}
-                aria-label={L('نیا کسٹمر', 'New Customer')}
-                style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
-              >
-                <Plus size={18} aria-hidden="true" />
-                <span>{L('نیا کسٹمر', 'New Customer')}</span>
-              </button>
+              <NewButton label={L('نیا کسٹمر', 'New Customer')} onClick={() => setNewOpen(true)} />
             )}
           </div>
           {searchQuery !== '' && (

@@ -4,14 +4,16 @@
  * everything typed. After a saved receipt the record the store answered — with the new instalment
  * and the new totals — goes on to the statement modal; a refused receipt opens nothing.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { Customer } from '../core/state';
 import { useStore } from '../core/store';
 import { AttachmentPicker } from '../documents/Attachments';
-import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { FieldMessage, invalidProps, useFieldRefusal } from '../frame/FieldMessage';
 import { checkReceipt, receiptFormDefaults, receiptMethods, type ReceiptForm } from './salesForms';
 import { balanceOf, customerKey, findCustomer, recordsOf, text } from './salesRecords';
-import { FormField, Rupees, Sheet, alerted, fieldGrid, rupees } from './salesUi';
+import { ChoiceField, FormField, Rupees, Sheet, alerted, fieldGrid, rupees } from './salesUi';
+import { SheetForm, useFocusOnOpen } from '../frame/SheetForm';
+import { utcToday } from '../core/ops/shared';
 
 export interface InstallmentReceiptModalProps {
   customerId: string;
@@ -27,26 +29,22 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
   const customers = useMemo(() => recordsOf<Customer>(state.customers), [state.customers]);
 
   // The defaults are taken once: a language switch keeps what was typed or preset.
-  const [form, setForm] = useState<ReceiptForm>(() => receiptFormDefaults(customerId, customers, isUrdu, new Date().toISOString().slice(0, 10)));
+  const [form, setForm] = useState<ReceiptForm>(() => receiptFormDefaults(customerId, customers, isUrdu, utcToday(new Date())));
   const [methods] = useState(() => receiptMethods(isUrdu));
   const [uploads, setUploads] = useState(0);
-  const [error, setError] = useState<FieldError | null>(null);
+  const { fieldError: error, refuse, clearFieldError } = useFieldRefusal(alerted);
   const set = (patch: Partial<ReceiptForm>) => {
     setForm((f) => ({ ...f, ...patch }));
-    if (error && error.field in patch) setError(null);
+    clearFieldError(patch);
   };
   const selected = findCustomer(customers, form.customer);
 
-  const amountRef = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    amountRef.current?.focus();
-  }, []);
+  const amountRef = useFocusOnOpen();
 
   const submit = () => {
     const out = checkReceipt(form, customers, uploads, isUrdu);
     if (!out.ok) {
-      setError(out.field ? { field: out.field, message: out.message } : null);
-      alerted(out.message);
+      refuse(out);
       return;
     }
     const add = store.addCustomerPayment;
@@ -57,12 +55,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
 
   return (
     <Sheet title={L('💵 پلاٹ قسط وصولی درج کریں', '💵 Record Plot Installment Receipt')} isUrdu={isUrdu} onClose={onClose} testId="installment-receipt">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
+      <SheetForm onSubmit={submit}>
         <FormField label={L('کسٹمر و پلاٹ منتخب کریں', 'Select Customer & Plot')} req>
           <select className="modal-input" aria-label={L('کسٹمر و پلاٹ منتخب کریں', 'Select Customer & Plot')} value={selected ? form.customer : ''} onChange={(e) => set({ customer: e.target.value })} {...invalidProps(error, 'customer', 'receipt-customer-error')}>
             {!selected && <option value="">—</option>}
@@ -102,16 +95,12 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
           <FormField label={L('عنوان / قسط نمبر', 'Title / Installment #')}>
             <input className="modal-input" aria-label={L('عنوان / قسط نمبر', 'Title / Installment #')} placeholder={L('مثلاً قسط #4', 'e.g. Installment #4')} value={form.title} onChange={(e) => set({ title: e.target.value })} />
           </FormField>
-          <FormField label={L('طریقہ ادائیگی', 'Payment Method')}>
-            <select className="modal-input" aria-label={L('طریقہ ادائیگی', 'Payment Method')} value={form.method} onChange={(e) => set({ method: e.target.value })}>
-              {!methods.includes(form.method) && <option value={form.method}>{form.method}</option>}
-              {methods.map((m) => (
-                <option key={m} value={m}>
-                  {m}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('طریقہ ادائیگی', 'Payment Method')}
+            value={form.method}
+            choices={methods.includes(form.method) ? methods : [form.method, ...methods]}
+            onChange={(method) => set({ method })}
+          />
         </div>
         <FormField label={L('تاریخ وصولی', 'Receipt Date')}>
           <input className="modal-input num-font" type="date" aria-label={L('تاریخ وصولی', 'Receipt Date')} value={form.date} onChange={(e) => set({ date: e.target.value })} />
@@ -123,7 +112,7 @@ export function InstallmentReceiptModal({ customerId, onClose, onOpenWhatsAppMod
         >
           {L('قسط وصول کریں اور واٹس ایپ رسید بنائیں', 'Receive Installment & Share WhatsApp Receipt')}
         </button>
-      </form>
+      </SheetForm>
     </Sheet>
   );
 }

@@ -4,14 +4,15 @@
  * plot and edit one. Counts come from `plotStatusCounts`; a tile's colour and the chips' choice
  * from `plotMapStatus`; the details from the stored status (see `plotMap.ts`).
  */
-import { ArrowLeft, ArrowRight, MapPin, Pencil, Plus, Trash2 } from 'lucide-react';
+import { ArrowLeft, ArrowRight, MapPin, Pencil, Trash2 } from 'lucide-react';
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { companyAddressEn, companyInfo } from '../core/config';
 import type { MaybeUser } from '../core/permissions';
 import type { Customer, Rec } from '../core/state';
 import { useStore } from '../core/store';
 import type { ToastFn } from '../documents/selfPrintingFile';
-import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
+import { FieldMessage, invalidProps, useFieldRefusal } from '../frame/FieldMessage';
+import { TapCard } from '../frame/cards';
 import { useBackClose } from '../frame/overlay';
 import {
   PLOT_DETAILS_WORD,
@@ -38,7 +39,8 @@ import {
 } from './salesForms';
 import { recordKeys, recordsOf, text } from './salesRecords';
 import { useIncrementalList } from '../workforce/incremental';
-import { AccessBlock, FormField, Rupees, Sheet, confirmed, sheetButton } from './salesUi';
+import { AccessBlock, ChoiceField, FormField, NewButton, Rupees, Sheet, confirmed, sheetButton } from './salesUi';
+import { SheetForm } from '../frame/SheetForm';
 
 export interface SchemesScreenProps {
   /** Handed by the shell; this screen records no instalments. */
@@ -120,7 +122,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
   const [plotOpen, setPlotOpen] = useState(false);
   const [schemeForm, setSchemeForm] = useState<SchemeForm>({ name: '', location: '', count: '50' });
   // The field a plot form refused and why, shown under it while the sheet stays open.
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const { fieldError, setFieldError, refuse } = useFieldRefusal(showToast);
   const [plotForm, setPlotForm] = useState<PlotForm>({ no: '', size: DEFAULT_PLOT_SIZE_FIELD, price: DEFAULT_PLOT_PRICE_FIELD, status: 'available' });
 
   const schemes = useMemo(() => recordsOf(state.schemes), [state.schemes]);
@@ -169,11 +171,6 @@ export function SchemesScreen(_props: SchemesScreenProps) {
   }
 
   const companyAddress = isUrdu ? companyInfo.address : companyAddressEn;
-
-  const refuse = (out: { message: string; field?: string }) => {
-    setFieldError(out.field ? { field: out.field, message: out.message } : null);
-    showToast?.(out.message, 'error');
-  };
 
   const registerScheme = () => {
     const out = schemeFields(schemeForm, companyAddress, isUrdu);
@@ -238,28 +235,20 @@ export function SchemesScreen(_props: SchemesScreenProps) {
     </FormField>
   );
   const statusSelect = (value: string, onChange: (v: string) => void) => (
-    <FormField label={L('اسٹیٹس', 'Status')}>
-      <select className="modal-input" aria-label={L('اسٹیٹس', 'Status')} value={value || 'available'} onChange={(e) => onChange(e.target.value)}>
-        {STATUS_CHOICES.map((s) => (
-          <option key={s} value={s}>
-            {statusChoiceLabel(s, isUrdu)}
-          </option>
-        ))}
-      </select>
-    </FormField>
+    <ChoiceField
+      label={L('اسٹیٹس', 'Status')}
+      value={value || 'available'}
+      choices={STATUS_CHOICES.map((s) => ({ value: s, label: statusChoiceLabel(s, isUrdu) }))}
+      onChange={onChange}
+    />
   );
   const submitForm = (onSubmit: () => void, children: ReactNode, submitLabel: string) => (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit();
-      }}
-    >
+    <SheetForm onSubmit={onSubmit}>
       {children}
       <button type="submit" style={{ ...sheetButton('primary'), width: '100%', marginTop: 6 }}>
         {submitLabel}
       </button>
-    </form>
+    </SheetForm>
   );
 
   const setSchemeField = (p: Partial<SchemeForm>) => setSchemeForm((f) => ({ ...f, ...p }));
@@ -283,35 +272,17 @@ export function SchemesScreen(_props: SchemesScreenProps) {
               <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>{L(`کل ${schemes.length} ہاؤسنگ پراجیکٹس فعال`, `Total ${schemes.length} housing projects active`)}</div>
             </div>
             {!readOnly && (
-              <button
-                type="button"
-                onClick={() => setSchemeOpen(true)}
-                title={L('نئی اسکیم', 'New Scheme')}
-                aria-label={L('نئی اسکیم', 'New Scheme')}
-                style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
-              >
-                <Plus size={18} aria-hidden="true" />
-                <span>{L('نئی اسکیم', 'New Scheme')}</span>
-              </button>
+              <NewButton label={L('نئی اسکیم', 'New Scheme')} onClick={() => setSchemeOpen(true)} />
             )}
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
             {schemes.map((s, i) => (
-              <div
+              <TapCard
                 key={`${text(s.id)}#${i}`}
-                className="mobile-card touch-press"
                 data-testid="scheme-card"
-                role="button"
-                tabIndex={0}
-                onClick={() => {
+                onOpen={() => {
                   setSearchQuery('');
                   setOpenedId(text(s.id));
-                }}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    setSearchQuery('');
-                    setOpenedId(text(s.id));
-                  }
                 }}
                 style={{ borderInlineStart: '5px solid var(--primary)', padding: 14, cursor: 'pointer' }}
               >
@@ -337,7 +308,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
                   <span>{L('کل پروجیکٹ مالیت:', 'Total Project Value:')}</span>
                   <Rupees value={schemeTotalValue(s)} isUrdu={isUrdu} style={{ fontWeight: 900 }} />
                 </div>
-              </div>
+              </TapCard>
             ))}
           </div>
         </>
@@ -349,19 +320,13 @@ export function SchemesScreen(_props: SchemesScreenProps) {
               <span>{L('تمام اسکیمز کی طرف واپس', 'Back to Schemes')}</span>
             </button>
             {!readOnly && (
-              <button
-                type="button"
+              <NewButton
+                label={L('نیا پلاٹ', 'New Plot')}
                 onClick={() => {
                   setPlotForm((f) => ({ ...f, no: proposedPlotNumber(scheme) }));
                   setPlotOpen(true);
                 }}
-                title={L('نیا پلاٹ', 'New Plot')}
-                aria-label={L('نیا پلاٹ', 'New Plot')}
-                style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
-              >
-                <Plus size={18} aria-hidden="true" />
-                <span>{L('نیا پلاٹ', 'New Plot')}</span>
-              </button>
+              />
             )}
           </div>
           <div className="mobile-card" style={{ padding: 12, marginBottom: 10 }}>

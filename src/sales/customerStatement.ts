@@ -6,7 +6,7 @@
  */
 import { companyInfo } from '../core/config';
 import { roundMoney } from '../core/money';
-import type { Customer } from '../core/state';
+import type { Customer, Installment } from '../core/state';
 import { buildPlotLedgerHtml } from '../documents/templates/plotLedger';
 import { statementLetterhead } from '../documents/statementFrame';
 import { formatNumber } from '../frame/text';
@@ -72,6 +72,32 @@ export function remainingAfterEach(customer: Customer): RemainingRow[] {
 
 const RULE_103 = '─'.repeat(25);
 
+/** The first lines of instalment number `k`: its number, date and receipt, title and method. */
+function instalmentHeading(inst: Installment, k: number, isUrdu: boolean): string[] {
+  const L = (ur: string, en: string) => (isUrdu ? ur : en);
+  const date = text(inst.date) || '—';
+  const receipt = text(inst.receipt);
+  const label = text(inst.label) || L(`قسط #${k}`, `Installment #${k}`);
+  const method = text(inst.method) || L('نقد', 'Cash');
+  return [
+    L(`#${k} | تاریخ: ${date}`, `#${k} | Date: ${date}`) + (receipt !== '' ? L(` | رسید: ${receipt}`, ` | Receipt: ${receipt}`) : ''),
+    L(`عنوان: ${label}`, `Title: ${label}`),
+    L(`طریقہ ادائیگی: ${method}`, `Payment Method: ${method}`),
+  ];
+}
+
+/**
+ * The instalment part of a customer's WhatsApp texts: each instalment's heading lines, then the
+ * text's own `amounts` lines for it and a "---"; a text without instalments says so.
+ */
+export function instalmentLines(instalments: readonly Installment[], isUrdu: boolean, amounts: (i: number) => string[]): string[] {
+  if (instalments.length === 0) return [isUrdu ? 'کوئی قسط تاحال درج نہیں ہے۔' : 'No installments recorded yet.', '', ''];
+  const lines = [''];
+  instalments.forEach((inst, i) => lines.push(...instalmentHeading(inst, i + 1, isUrdu), ...amounts(i), '---'));
+  lines.push('');
+  return lines;
+}
+
 /** The detailed WhatsApp ledger text of the customers screen; the empty text for no customer. */
 export function buildCustomerLedgerText(customer: Customer | null | undefined, isUrdu: boolean): string {
   if (!customer) return '';
@@ -109,27 +135,12 @@ export function buildCustomerLedgerText(customer: Customer | null | undefined, i
     RULE_103,
     L('*تمام موصولہ اقساط اور ادائیگیوں کی تفصیل:*', '*Installments & Payment History:*'),
   );
-  if (instalments.length === 0) {
-    lines.push(L('کوئی قسط تاحال درج نہیں ہے۔', 'No installments recorded yet.'), '', '');
-  } else {
-    lines.push('');
-    instalments.forEach((inst, i) => {
-      const k = i + 1;
-      const date = text(inst.date) || '—';
-      const receipt = text(inst.receipt);
-      const label = text(inst.label) || L(`قسط #${k}`, `Installment #${k}`);
-      const method = text(inst.method) || L('نقد', 'Cash');
-      lines.push(
-        L(`#${k} | تاریخ: ${date}`, `#${k} | Date: ${date}`) + (receipt !== '' ? L(` | رسید: ${receipt}`, ` | Receipt: ${receipt}`) : ''),
-        L(`عنوان: ${label}`, `Title: ${label}`),
-        L(`طریقہ ادائیگی: ${method}`, `Payment Method: ${method}`),
-        L(`موصولہ رقم: ${money(remaining[i].amount)}`, `Amount Paid: ${money(remaining[i].amount)}`),
-        L(`اس قسط کے بعد بقایا: ${money(remaining[i].remaining)}`, `Balance Remaining After Payment: ${money(remaining[i].remaining)}`),
-        '---',
-      );
-    });
-    lines.push('');
-  }
+  lines.push(
+    ...instalmentLines(instalments, isUrdu, (i) => [
+      L(`موصولہ رقم: ${money(remaining[i].amount)}`, `Amount Paid: ${money(remaining[i].amount)}`),
+      L(`اس قسط کے بعد بقایا: ${money(remaining[i].remaining)}`, `Balance Remaining After Payment: ${money(remaining[i].remaining)}`),
+    ]),
+  );
   lines.push(head.nameLine, head.addressLine, L(`رابطہ: ${companyInfo.phoneFormatted}`, `Contact: ${companyInfo.phoneFormatted}`), head.website);
   return lines.join('\n');
 }

@@ -6,19 +6,14 @@
 import { companyCity } from '../core/config';
 import { MAX_SCHEME_PLOTS, TOO_MANY_PLOTS_TOAST } from '../core/ops/customers';
 import type { Customer, Installment } from '../core/state';
-import { formatNumber, parseAmount, readMoneyField } from '../frame/text';
+import { formatNumber, INVALID_AMOUNT, parseAmount, PHOTO_UPLOADING, pickPair as pick, readMoneyField, type Pair } from '../frame/text';
+import type { FormOutcome } from '../frame/FieldMessage';
 import { customerKey, findCustomer, text } from './salesRecords';
 
-export type Pair = readonly [ur: string, en: string];
-export const pick = (isUrdu: boolean, [ur, en]: Pair): string => (isUrdu ? ur : en);
-
-/** A refusal names the field it is about when it is about one (the form shows why under it). */
-export type FormOutcome<T> = { ok: true; value: T } | { ok: false; message: string; field?: string };
+export { INVALID_AMOUNT, PHOTO_UPLOADING, pick, type FormOutcome, type Pair };
 
 export const NAME_AND_PLOT_REQUIRED: Pair = ['خریدار کا نام اور پلاٹ نمبر درج کرنا لازمی ہے', 'Customer name and plot number are required'];
-export const INVALID_AMOUNT: Pair = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'];
 export const SELECT_CUSTOMER: Pair = ['کسٹمر منتخب کریں', 'Please select a customer'];
-export const PHOTO_UPLOADING: Pair = ['تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں', 'Photo is uploading, please wait'];
 export const INSTALMENT_UPDATED: Pair = ['قسط کی تفصیلات کامیابی سے تبدیل ہو گئیں ✓', 'Installment updated successfully ✓'];
 export const INSTALMENT_DELETED: Pair = ['قسط کامیابی سے حذف ہو گئی ✓', 'Installment deleted successfully ✓'];
 export const NEGATIVE_ADVANCE: Pair = ['ایڈوانس منفی نہیں ہو سکتا', 'The advance cannot be negative'];

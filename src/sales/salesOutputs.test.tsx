@@ -6,6 +6,7 @@ import { makeOwner, renderWithStore } from '../frame/testing/fakeStore';
 import { resetOverlayRegistryForTests } from '../frame/overlay';
 import { CustomersScreen } from './CustomersScreen';
 import { customerLedgerRecipient, downloadCustomerStatementHtml, printCustomerStatement, shareCustomerStatementPdf, statementModalNumber } from './salesOutputs';
+import { addPrintArea } from '../frame/testing/printArea';
 
 const HOSTILE = '<b>Ali & "Co"</b>';
 const hostile: Customer = {
@@ -39,9 +40,7 @@ describe('a hostile name and label stay text', () => {
   it('in the print sheet’s preview and in the print area', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
-    const area = document.createElement('div');
-    area.id = 'nrdPrintArea';
-    document.body.appendChild(area);
+    const area = addPrintArea();
     try {
       renderWithStore(<CustomersScreen onOpenPaymentModal={vi.fn()} />, { currentUser: makeOwner(), state: { customers: [hostile], usersList: [makeOwner()] } });
       fireEvent.click(within(screen.getByTestId('customer-card')).getByRole('button', { name: 'پرنٹ' }));

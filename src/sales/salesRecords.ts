@@ -3,25 +3,15 @@
  * data comes from other phones and older versions, so each reader answers a safe value for
  * anything it cannot read: a missing list is empty, a missing amount 0.
  */
-import type { Customer, Installment, Rec } from '../core/state';
+import type { Customer, Installment } from '../core/state';
 import { instalmentsOf } from '../core/ops/customers';
 import { parseAmount } from '../frame/text';
+import { recordsOf, text } from '../core/ops/shared';
 
-export { instalmentsOf };
+export { instalmentsOf, recordsOf, text };
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-export function recordsOf<T extends Rec = Rec>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((v) => typeof v === 'object' && v !== null && !Array.isArray(v)) as T[]) : [];
-}
-
-/** An amount as stored (a number, or a text with grouping or Urdu digits); 0 when unreadable. */
-export function amountOf(value: unknown): number {
-  const n = parseAmount(value);
-  return Number.isFinite(n) ? n : 0;
-}
+/** An amount as stored (a number, or a text with grouping or Urdu digits), by the one reader; 0 when unreadable. */
+export const amountOf = parseAmount;
 
 /** The price: `total`, else `totalAmount` where `total` is 0 or absent. */
 export function priceOf(customer: Customer): number {

@@ -3,25 +3,20 @@
  * row, and the text and number styles.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { formatNumber } from '../frame/text';
-import { SheetActions, fieldGrid, sheetButton } from '../ledgers/formParts';
+import { Plus } from 'lucide-react';
+import { cardButton as frameCardButton } from '../frame/cards';
+import { formatNumber, pkr, rupees } from '../frame/text';
+import { SheetActions, fieldGrid, sheetButton } from '../frame/SheetForm';
 
-export { FormField } from '../documents/forms';
+export { ChoiceField, FormField } from '../documents/forms';
 export { AccessBlock } from '../admin/common';
 
 /** The frame's one sheet: it registers its close with the back key at its priority and locks the page. */
 export { ModalSheet as Sheet } from '../frame/ModalSheet';
 export { SheetActions, fieldGrid, sheetButton };
+export { alerted, confirmed } from '../frame/dialogs';
 
-/** "PKR " and the grouped amount; an absent amount shows as 0. */
-export function pkr(value: unknown): string {
-  return `PKR ${formatNumber(value ?? 0)}`;
-}
-
-/** "روپے " in Urdu, "PKR " in English, and the grouped amount. */
-export function rupees(value: unknown, isUrdu: boolean): string {
-  return `${isUrdu ? 'روپے ' : 'PKR '}${formatNumber(value ?? 0)}`;
-}
+export { pkr, rupees };
 
 /** An amount, laid out left to right inside right-to-left text. */
 export function Money({ children, style }: { children: ReactNode; style?: CSSProperties }) {
@@ -48,36 +43,23 @@ export function Rupees({ value, isUrdu, style }: { value: unknown; isUrdu: boole
   );
 }
 
-export const cardButton: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 4,
-  minHeight: 34,
-  background: 'var(--card-bg-subtle)',
-  border: '1px solid var(--border)',
-  borderRadius: 8,
-  padding: '5px 9px',
-  color: 'var(--text-main)',
-  cursor: 'pointer',
-  fontSize: 12,
-  fontWeight: 700,
-};
+/** The card button of the sales screens: the frame's, a finger's height at least. */
+export const cardButton: CSSProperties = { ...frameCardButton, justifyContent: 'center', minHeight: 34, padding: '5px 9px', fontWeight: 700 };
+
+/** The "+ new …" button at the head of a sales list: a filled button with its label beside the plus. */
+export function NewButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      title={label}
+      aria-label={label}
+      style={{ background: 'var(--primary)', color: 'var(--on-accent)', border: 'none', borderRadius: 10, padding: '8px 10px', cursor: 'pointer', fontWeight: 800 }}
+    >
+      <Plus size={18} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
 
 export const mutedText: CSSProperties = { fontSize: 12, color: 'var(--text-muted)' };
-
-export function confirmed(question: string): boolean {
-  try {
-    return window.confirm(question);
-  } catch {
-    return false;
-  }
-}
-
-export function alerted(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    // A page without dialogs: the form stays as it was.
-  }
-}

@@ -6,14 +6,14 @@
 import { companyInfo } from '../core/config';
 import type { Customer } from '../core/state';
 import { statementLetterhead } from '../documents/statementFrame';
-import { formatNumber } from '../frame/text';
-import { remainingAfterEach } from './customerStatement';
+import { rupees } from '../frame/text';
+import { instalmentLines, remainingAfterEach } from './customerStatement';
 import { balanceOf, dealerOf, instalmentRecords, priceOf, receivedOf, text } from './salesRecords';
 
 const RULE = '━'.repeat(20);
 
 function money(isUrdu: boolean, n: number): string {
-  return isUrdu ? `روپے ${formatNumber(n)}` : `PKR ${formatNumber(n)}`;
+  return rupees(n, isUrdu);
 }
 
 export function buildStatementSummaryText(customer: Customer, isUrdu: boolean): string {
@@ -86,27 +86,12 @@ export function buildStatementLedgerText(customer: Customer, isUrdu: boolean): s
     RULE,
     L('*📋 تمام موصولہ اقساط اور ادائیگیوں کی تفصیل:*', '*📋 All Received Installments & Receipts Breakdown:*'),
   );
-  if (instalments.length === 0) {
-    lines.push(L('کوئی قسط تاحال درج نہیں ہے۔', 'No installments recorded yet.'), '', '');
-  } else {
-    lines.push('');
-    instalments.forEach((inst, i) => {
-      const k = i + 1;
-      const date = text(inst.date) || '—';
-      const receipt = text(inst.receipt);
-      const label = text(inst.label) || L(`قسط #${k}`, `Installment #${k}`);
-      const method = text(inst.method) || L('نقد', 'Cash');
-      lines.push(
-        L(`#${k} | تاریخ: ${date}`, `#${k} | Date: ${date}`) + (receipt !== '' ? L(` | رسید: ${receipt}`, ` | Receipt: ${receipt}`) : ''),
-        L(`عنوان: ${label}`, `Title: ${label}`),
-        L(`طریقہ ادائیگی: ${method}`, `Payment Method: ${method}`),
-        L(`موصولہ رقم: ${money(true, remaining[i].amount)}`, `Received Amount: ${money(false, remaining[i].amount)}`),
-        L(`اس قسط کے بعد بقایا: ${money(true, remaining[i].remaining)}`, `Remaining Balance: ${money(false, remaining[i].remaining)}`),
-        '---',
-      );
-    });
-    lines.push('');
-  }
+  lines.push(
+    ...instalmentLines(instalments, isUrdu, (i) => [
+      L(`موصولہ رقم: ${money(true, remaining[i].amount)}`, `Received Amount: ${money(false, remaining[i].amount)}`),
+      L(`اس قسط کے بعد بقایا: ${money(true, remaining[i].remaining)}`, `Remaining Balance: ${money(false, remaining[i].remaining)}`),
+    ]),
+  );
   lines.push(`🏢 *${head.nameLine}*`, `📍 ${head.addressLine}`, `📞 ${companyInfo.phoneFormatted}`, `🌐 ${head.website}`);
   return lines.join('\n');
 }

@@ -48,6 +48,12 @@ describe('the add-site modal', () => {
     ]);
   });
 
+  it('offers no manager for a stored staff entry that is no worker record (a list, null, a text)', () => {
+    const { named } = draw({ state: { staffList: [STAFF[0], ['W-0009', 'Ghost'], null, 'Ghost'] } as unknown as Partial<AppState> });
+    const options = Array.from((named('add-site-manager') as unknown as HTMLSelectElement).options).map((o) => o.textContent);
+    expect(options).toEqual(['-- کوئی نہیں (خالی / بلا مینیجر) --', '👤 Akram (مستری)', '✍️ دیگر / نیا نام خود درج کریں...']);
+  });
+
   // [choice, custom name typed, manager saved]
   const managers: [string, string | null, string][] = [
     ['', null, ''],

@@ -11,18 +11,9 @@ import { FormField } from '../documents/forms';
 import { ModalSheet } from '../frame/ModalSheet';
 import { sheetButton } from './SiteSheets';
 import { addSiteModalFields, CUSTOM_MANAGER, initialAddSiteModalForm, type AddSiteModalForm } from './siteForms';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function alertText(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    // A page without dialogs: the form simply stays open.
-  }
-}
+import { recordsOf, text } from '../core/ops/shared';
+import { alerted } from '../frame/dialogs';
+import { SheetForm, useFocusOnOpen } from '../frame/SheetForm';
 
 export interface AddSiteModalProps {
   onClose: () => void;
@@ -32,15 +23,12 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
   const store = (useStore() ?? {}) as Record<string, unknown>;
   const isUrdu = store.isUrdu !== false;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
-  const staff = (Array.isArray((store.state as { staffList?: unknown })?.staffList) ? (store.state as { staffList: unknown[] }).staffList : []).filter(
-    (w): w is Worker => typeof w === 'object' && w !== null,
-  );
+  const staff = recordsOf<Worker>((store.state as { staffList?: unknown } | undefined)?.staffList);
   const [form, setForm] = useState<AddSiteModalForm>(() => initialAddSiteModalForm(isUrdu));
-  const nameRef = useRef<HTMLInputElement>(null);
+  const nameRef = useFocusOnOpen();
   const customRef = useRef<HTMLInputElement>(null);
   const custom = form.managerChoice === CUSTOM_MANAGER;
 
-  useEffect(() => nameRef.current?.focus(), []);
   useEffect(() => {
     if (custom) customRef.current?.focus();
   }, [custom]);
@@ -50,7 +38,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
   const submit = () => {
     const fields = addSiteModalFields(form);
     if (!fields) {
-      alertText(L('سائیٹ کا نام درج کریں', 'Please enter site name'));
+      alerted(L('سائیٹ کا نام درج کریں', 'Please enter site name'));
       return;
     }
     if (typeof store.addNewSite === 'function') (store.addNewSite as (f: unknown) => void)(fields);
@@ -59,12 +47,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
 
   return (
     <ModalSheet title={<>🏗️{L(' نئی تعمیراتی سائیٹ شامل کریں', ' Add New Construction Site')}</>} isUrdu={isUrdu} onClose={onClose} priority={null} testId="add-site-modal">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
+      <SheetForm onSubmit={submit}>
         <FormField label={L('سائیٹ کا نام *', 'Site Name *')}>
           <input
             ref={nameRef}
@@ -126,7 +109,7 @@ export function AddSiteModal({ onClose }: AddSiteModalProps) {
           <Save size={16} aria-hidden="true" />
           <span>{L('سائیٹ محفوظ اور کلاؤڈ سنک کریں', 'Save Site & Sync Cloud')}</span>
         </button>
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }

@@ -8,7 +8,7 @@ import { AuditStamp } from '../frame/AuditStamp';
 import { LtrRuns } from '../frame/LtrText';
 import { fill, ink, ON_ACCENT, tint, type Accent } from '../frame/palette';
 import { useIncrementalList } from '../workforce/incremental';
-import { formatNumber } from '../frame/text';
+import { pkr } from '../frame/text';
 import { cardButton } from './SiteList';
 import { isIsoDate } from './siteDates';
 import type { SiteStatement, SiteStatementRow, StatementPreset, StatementRowType } from './siteStatement';
@@ -50,10 +50,6 @@ interface AccountingTabProps {
   onPrint: () => void;
   onAddExpense: () => void;
   onDeleteExpense: (row: SiteStatementRow) => void;
-}
-
-function pkr(value: number): string {
-  return `PKR ${formatNumber(value)}`;
 }
 
 function Pill({ row, wrap = false }: { row: SiteStatementRow; wrap?: boolean }) {

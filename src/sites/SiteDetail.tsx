@@ -9,12 +9,9 @@ import { fill, ink } from '../frame/palette';
 import { formatNumber } from '../frame/text';
 import { SCREEN_DEFAULT_LOCATION, SCREEN_DEFAULT_MANAGER } from './siteForms';
 import { cardButton, siteStatusLabel, statusBadgeStyle, typedNameStyle } from './SiteList';
+import { text } from '../core/ops/shared';
 
 export type DetailTab = 'attendance' | 'accounting';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 interface SiteDetailProps {
   site: Site;

@@ -11,10 +11,8 @@ import { formatNumber } from '../frame/text';
 import { CARD_DEFAULT_LOCATION, SCREEN_DEFAULT_MANAGER } from './siteForms';
 import { siteCardFigures, type SiteCardFigures } from './sitePresence';
 import { siteExpenseTotal } from './siteStatement';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
+import { cardButton as frameCardButton } from '../frame/cards';
 
 /** A site passes when the search is empty or its name or location holds it, letter case ignored. */
 export function siteMatchesSearch(site: Site, query: string): boolean {
@@ -37,22 +35,8 @@ export function siteStatusLabel(status: unknown, isUrdu: boolean, urduActive = '
   return text(status) || 'Active';
 }
 
-export const cardButton: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 4,
-  minWidth: 34,
-  minHeight: 34,
-  background: 'var(--card-bg-subtle)',
-  border: '1px solid var(--border)',
-  borderRadius: 8,
-  padding: '5px 8px',
-  color: 'var(--text-main)',
-  cursor: 'pointer',
-  fontSize: 12,
-  fontWeight: 700,
-};
+/** The card button of the site screens: the frame's, a finger's width at least. */
+export const cardButton: CSSProperties = { ...frameCardButton, justifyContent: 'center', minWidth: 34, minHeight: 34, fontWeight: 700 };
 
 interface SiteCardProps {
   site: Site;

@@ -10,10 +10,7 @@ import { formatNumber } from '../frame/text';
 import { cardButton } from './SiteList';
 import { addDays, isIsoDate } from './siteDates';
 import type { SitePresence, SitePresenceRow } from './sitePresence';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
 
 /** One worker present on the site: who, full or half day, the day's rate and cost, and who marked it when. */
 export function renderPresentWorkerRow(row: SitePresenceRow, isUrdu: boolean) {

@@ -6,10 +6,11 @@
 import { Building2, MessageCircle, Pencil, Plus, Printer, Receipt } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../documents/Attachments';
-import { FormField } from '../documents/forms';
+import { ChoiceField, FormField } from '../documents/forms';
 import { PaperPreview } from '../documents/PaperPreview';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
+import { SheetActions, SheetForm } from '../frame/SheetForm';
 import { fill, ink, ON_ACCENT } from '../frame/palette';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, type EditSiteForm, type ExpenseForm, type NewSiteForm } from './siteForms';
 
@@ -38,24 +39,9 @@ export function sheetButton(kind: 'primary' | 'plain' | 'danger' | 'whatsapp'): 
   };
 }
 
+/** The save / cancel row of the site sheets, in their own button look. */
 function Actions({ submit, cancel, onCancel, kind = 'primary' }: { submit: string; cancel: string; onCancel: () => void; kind?: 'primary' | 'danger' }) {
-  return (
-    <div style={{ display: 'flex', gap: 8, marginTop: 6 }}>
-      <button type="submit" className="nrd-keep-label" style={sheetButton(kind)} data-testid="sheet-submit">
-        {submit}
-      </button>
-      <button type="button" className="nrd-keep-label" style={sheetButton('plain')} onClick={onCancel}>
-        {cancel}
-      </button>
-    </div>
-  );
-}
-
-function submitted(handler: () => void) {
-  return (e: { preventDefault: () => void }) => {
-    e.preventDefault();
-    handler();
-  };
+  return <SheetActions submitLabel={submit} cancelLabel={cancel} onCancel={onCancel} kind={kind} marginTop={6} gap={8} look={sheetButton} keepLabels submitTestId="sheet-submit" />;
 }
 
 interface FormSheetProps<F> {
@@ -70,7 +56,7 @@ export function NewSiteSheet({ isUrdu, form, onChange, onSubmit, onClose }: Form
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
     <ModalSheet title={L('نئی تعمیراتی سائیٹ شامل کریں', 'Add New Construction Site')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-site-sheet">
-      <form onSubmit={submitted(onSubmit)}>
+      <SheetForm onSubmit={onSubmit}>
         <FormField label={L('سائیٹ کا نام *', 'Site Name *')}>
           <input className="modal-input" dir="auto" name="site-name" required aria-label={L('سائیٹ کا نام', 'Site Name')} placeholder={L('مثلاً: تاوران ہومز فیز ۲ (سیلوار)', 'e.g. Tavran Homes Phase 2')} value={form.name} onChange={(e) => onChange({ name: e.target.value })} />
         </FormField>
@@ -81,7 +67,7 @@ export function NewSiteSheet({ isUrdu, form, onChange, onSubmit, onClose }: Form
           <input className="modal-input" dir="auto" name="site-manager" aria-label={L('سائیٹ منیجر کا نام', 'Site Manager Name')} placeholder={L('مثلاً: فارول توسمار', 'e.g. Farvil Tosmar')} value={form.manager} onChange={(e) => onChange({ manager: e.target.value })} />
         </FormField>
         <Actions submit={L('سائیٹ شامل کریں', 'Add Site')} cancel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }
@@ -90,7 +76,7 @@ export function EditSiteSheet({ isUrdu, form, onChange, onSubmit, onClose, onBac
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
     <ModalSheet title={L('سائیٹ کی معلومات میں ترمیم', 'Edit Site Information')} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} onBackdrop={onBackdrop} priority={25} testId="edit-site-sheet">
-      <form onSubmit={submitted(onSubmit)}>
+      <SheetForm onSubmit={onSubmit}>
         <FormField label={L('سائیٹ کا نام *', 'Site Name *')}>
           <input className="modal-input" dir="auto" name="site-name" required aria-label={L('سائیٹ کا نام', 'Site Name')} value={form.name} onChange={(e) => onChange({ name: e.target.value })} />
         </FormField>
@@ -101,15 +87,19 @@ export function EditSiteSheet({ isUrdu, form, onChange, onSubmit, onClose, onBac
           <FormField label={L('سائیٹ منیجر', 'Site Manager')}>
             <input className="modal-input" dir="auto" name="site-manager" aria-label={L('سائیٹ منیجر', 'Site Manager')} value={form.managerName} onChange={(e) => onChange({ managerName: e.target.value })} />
           </FormField>
-          <FormField label={L('سائیٹ حیثیت', 'Site Status')}>
-            <select className="modal-input" name="site-status" aria-label={L('سائیٹ حیثیت', 'Site Status')} value={form.status} onChange={(e) => onChange({ status: e.target.value })}>
-              <option value="active">{L('فعال و جاری', 'Active')}</option>
-              <option value="completed">{L('مکمل', 'Completed')}</option>
-            </select>
-          </FormField>
+          <ChoiceField
+            label={L('سائیٹ حیثیت', 'Site Status')}
+            name="site-status"
+            value={form.status}
+            choices={[
+              { value: 'active', label: L('فعال و جاری', 'Active') },
+              { value: 'completed', label: L('مکمل', 'Completed') },
+            ]}
+            onChange={(status) => onChange({ status })}
+          />
         </div>
         <Actions submit={L('محفوظ کریں', 'Save Changes')} cancel={L('منسوخ', 'Cancel')} onCancel={onClose} />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }
@@ -123,20 +113,12 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
   };
   return (
     <ModalSheet title={isUrdu ? `نیا سائیٹ خرچ درج کریں — ${siteName}` : `Add Site Expense — ${siteName}`} icon={<Receipt size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="expense-sheet">
-      <form onSubmit={submitted(onSubmit)}>
+      <SheetForm onSubmit={onSubmit}>
         <div style={grid}>
           <FormField label={L('تاریخ', 'Date')}>
             <input type="date" className="modal-input num-font" name="expense-date" aria-label={L('تاریخ', 'Date')} value={form.date} onChange={(e) => onChange({ date: e.target.value })} />
           </FormField>
-          <FormField label={L('مد / کیٹیگری', 'Category')}>
-            <select className="modal-input" name="expense-category" aria-label={L('مد / کیٹیگری', 'Category')} value={form.category} onChange={(e) => onChange({ category: e.target.value })}>
-              {pairs(EXPENSE_CATEGORIES, form.category).map((c) => (
-                <option key={c} value={c}>
-                  {c}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField label={L('مد / کیٹیگری', 'Category')} name="expense-category" value={form.category} choices={pairs(EXPENSE_CATEGORIES, form.category)} onChange={(category) => onChange({ category })} />
         </div>
         <FormField label={L('تفصیل و خرچ کی نوعیت *', 'Description / Details *')}>
           <input className="modal-input" dir="auto" name="expense-desc" required aria-label={L('تفصیل و خرچ کی نوعیت', 'Description / Details')} placeholder={L('مثلاً: ۵۰ بوری سیمنٹ کرایہ سمیت', 'e.g. 50 bags cement delivery')} value={form.desc} onChange={(e) => onChange({ desc: e.target.value })} />
@@ -146,15 +128,7 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
             <input className="modal-input num-font" name="expense-amount" required inputMode="decimal" aria-label={L('رقم (PKR)', 'Amount (PKR)')} placeholder="0" value={form.amount} onChange={(e) => onChange({ amount: e.target.value })} style={{ color: ink('danger'), fontWeight: 800 }} {...invalidProps(error, 'amount', 'expense-amount-error')} />
             <FieldMessage id="expense-amount-error" message={error?.field === 'amount' ? error.message : null} />
           </FormField>
-          <FormField label={L('طریقہ ادائیگی', 'Payment Method')}>
-            <select className="modal-input" name="expense-method" aria-label={L('طریقہ ادائیگی', 'Payment Method')} value={form.method} onChange={(e) => onChange({ method: e.target.value })}>
-              {pairs(PAYMENT_METHODS, form.method).map((m) => (
-                <option key={m} value={m}>
-                  {m}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <ChoiceField label={L('طریقہ ادائیگی', 'Payment Method')} name="expense-method" value={form.method} choices={pairs(PAYMENT_METHODS, form.method)} onChange={(method) => onChange({ method })} />
         </div>
         <div style={grid}>
           <FormField label={L('ادائیگی بنام / شخص', 'Paid To / Person')}>
@@ -167,7 +141,7 @@ export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteNa
         <AttachmentPicker value={form.attachments} onChange={(list) => onChange({ attachments: list.map(String) })} onBusy={onBusy} />
         <FieldMessage id="expense-attachments-error" message={error?.field === 'attachments' ? error.message : null} />
         <Actions submit={L('خرچ محفوظ کریں', 'Save Expense')} cancel={L('منسوخ', 'Cancel')} onCancel={onClose} kind="danger" />
-      </form>
+      </SheetForm>
     </ModalSheet>
   );
 }

@@ -7,6 +7,7 @@ import { handleBackPress, resetOverlayRegistryForTests } from '../frame/overlay'
 import { makeOwner, makeUser, renderWithStore, type FakeStoreInit } from '../frame/testing/fakeStore';
 import { SitesScreen } from './SitesScreen';
 import { workerWith } from './testing';
+import { addPrintArea } from '../frame/testing/printArea';
 
 vi.mock('../documents/attachments', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../documents/attachments')>()),
@@ -115,6 +116,12 @@ describe('the list', () => {
     expect(within(b).queryByTestId('site-card-expenses')).toBeNull();
     expect(within(b).getByText('مکمل')).toBeTruthy();
     expect(within(b).getByText('بیلکور دواسک')).toBeTruthy();
+  });
+
+  it('draws no card for a stored entry that is no site record (a list, null, a text)', () => {
+    draw({ state: { sitesList: [...sites(), ['s9', 'Ghost'], null, 'Ghost'], staffList: staff() } as unknown as Partial<AppState> });
+    expect(cards().map((c) => c.getAttribute('data-site-id'))).toEqual(['s1', 's2']);
+    expect(screen.getByTestId('site-total').textContent).toBe('کل 2 فعال تعمیراتی سائٹس');
   });
 
   it('hides adding, editing and deleting from a view-only user', () => {
@@ -371,9 +378,7 @@ describe('the report outputs', () => {
 
   it('previews the report of the open range and prints it on the page when there is no host', async () => {
     const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
-    const area = document.createElement('div');
-    area.id = 'nrdPrintArea';
-    document.body.appendChild(area);
+    const area = addPrintArea();
     const { user } = draw();
     await openBlockA(user);
     await user.click(screen.getByTestId('site-print'));

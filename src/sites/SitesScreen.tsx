@@ -6,7 +6,7 @@
  * The statement derivations run only when their inputs change (the open site, the range, the
  * workers, khatas and bills, the language); the cards read one index built per drawing.
  */
-import { ShieldAlert } from 'lucide-react';
+import { AccessBlock } from '../frame/AccessBlock';
 import { useEffect, useMemo, useState } from 'react';
 import type { Site } from '../core/ops/sites';
 import type { MaybeUser } from '../core/permissions';
@@ -14,7 +14,6 @@ import { useStore } from '../core/store';
 import { WhatsAppFormatChooser } from '../documents/WhatsAppFormatChooser';
 import type { FieldError } from '../frame/FieldMessage';
 import { useBackClose } from '../frame/overlay';
-import { ink, tint } from '../frame/palette';
 import { SiteAccountingTab, type LedgerView } from './SiteAccountingTab';
 import { SiteDetail, type DetailTab } from './SiteDetail';
 import { SiteList } from './SiteList';
@@ -45,6 +44,8 @@ import {
   type StatementPreset,
   type StatementRange,
 } from './siteStatement';
+import { recordsOf, text } from '../core/ops/shared';
+import { confirmed } from '../frame/dialogs';
 
 export interface SitesScreenProps {
   /** Handed in by the shell; the add-site modal opens from the More hub, never from here. */
@@ -52,22 +53,6 @@ export interface SitesScreenProps {
 }
 
 type Op = (...args: unknown[]) => unknown;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function confirmed(question: string): boolean {
-  try {
-    return window.confirm(question);
-  } catch {
-    return false;
-  }
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
 /** Whether the signed-in user may open the sites screen. */
 export function canOpenSites(store: Record<string, unknown>): boolean {
@@ -92,7 +77,7 @@ export function SitesScreen(_props: SitesScreenProps) {
   const dateTo = text(store.dateTo);
 
   const today = utcDate(new Date());
-  const sites = listOf<Site>(state.sitesList).filter((s) => typeof s === 'object' && s !== null);
+  const sites = recordsOf<Site>(state.sitesList);
   const staffList = state.staffList;
   const khatas = state.khatas;
   const materials = state.materials;
@@ -144,15 +129,11 @@ export function SitesScreen(_props: SitesScreenProps) {
 
   if (!canOpenSites(store)) {
     return (
-      <div data-testid="sites-access-restricted" style={{ textAlign: 'center', padding: '48px 16px' }}>
-        <div style={{ width: 64, height: 64, borderRadius: '50%', background: tint('danger'), color: ink('danger'), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShieldAlert size={32} aria-hidden="true" />
-        </div>
-        <h2 style={{ margin: '12px 0 6px', fontSize: 18 }}>{L('محدود رسائی', 'Access Restricted')}</h2>
-        <p style={{ margin: 0, fontSize: 13, color: 'var(--text-muted)' }}>
-          {L('آپ کے اکاؤنٹ کے پاس تعمیراتی سائٹس دیکھنے یا تبدیل کرنے کا اختیار نہیں ہے۔', 'Your account does not have permission to view or manage construction sites.')}
-        </p>
-      </div>
+      <AccessBlock
+        isUrdu={isUrdu}
+        testId="sites-access-restricted"
+        line={['آپ کے اکاؤنٹ کے پاس تعمیراتی سائٹس دیکھنے یا تبدیل کرنے کا اختیار نہیں ہے۔', 'Your account does not have permission to view or manage construction sites.']}
+      />
     );
   }
 

@@ -3,6 +3,7 @@
  * (never by adding hours to a local moment, which slips across time-zone offsets). "Today" is the
  * UTC date of the moment, the date attendance marks and expenses are written under.
  */
+import { utcToday } from '../core/ops/shared';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
@@ -41,9 +42,7 @@ export function addDays(date: string, days: number): string {
 }
 
 /** The UTC calendar date of a moment. */
-export function utcDate(now: Date): string {
-  return now.toISOString().slice(0, 10);
-}
+export { utcToday as utcDate };
 
 /** How many dates from..to holds, both inclusive; 0 when an end is unreadable or from is after to. */
 export function dayCountBetween(from: string, to: string): number {

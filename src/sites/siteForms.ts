@@ -3,17 +3,9 @@
  * store. The screens only draw these and call the store with the answers.
  */
 import type { Site } from '../core/ops/sites';
-import { readMoneyField } from '../frame/text';
+import { PHOTO_UPLOADING, pickPair as pick, readMoneyField, type Pair } from '../frame/text';
+import { text } from '../core/ops/shared';
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-type Pair = readonly [ur: string, en: string];
-
-function pick(isUrdu: boolean, pair: Pair): string {
-  return isUrdu ? pair[0] : pair[1];
-}
 
 /** The defaults the sites screen writes for an empty location or manager. */
 export const SCREEN_DEFAULT_LOCATION: Pair = ['تاوران ہومز کورداب دروان', 'Tavran Homes Kordab, Darvan'];
@@ -148,7 +140,7 @@ export function addSiteModalFields(form: AddSiteModalForm): Record<string, strin
 
 export const AMOUNT_REQUIRED: Pair = ['رقم درج کرنا لازمی ہے', 'Amount is required'];
 /** Shown in both languages. */
-export const UPLOADS_RUNNING = 'تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں';
+export const UPLOADS_RUNNING = PHOTO_UPLOADING[0];
 
 export type ExpenseCheck =
   | { ok: true; fields: Record<string, unknown> }

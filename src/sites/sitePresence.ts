@@ -5,19 +5,11 @@
  */
 import { workerAttendanceInfo, type AttendanceInfo } from '../core/ops/attendance';
 import type { Worker } from '../core/state';
+import { isRecord as isRec } from '../core/state';
 import { workerDayRate } from '../workforce/payroll';
 import { sumMoney } from './money';
 import { dayCost } from './siteStatement';
-
-type Rec = Record<string, unknown>;
-
-function isRec(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../core/ops/shared';
 
 // The reader answers "today" for an empty date only; callers always name the date.
 const READER_CLOCK = new Date(0);

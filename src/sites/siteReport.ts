@@ -6,19 +6,12 @@
 import { companyInfo, companyNameEn } from '../core/config';
 import type { Site } from '../core/ops/sites';
 import { fixed, html, joinHtml, pkr, type SafeHtml } from '../documents/html';
-import { ENGLISH_STATEMENT_FONT, ltrValue, statementLetterhead } from '../documents/statementFrame';
-import { formatNumber } from '../frame/text';
-import { readAmount, sumMoney } from './money';
+import { ENGLISH_STATEMENT_FONT, ltrValue, pick, statementLetterhead } from '../documents/statementFrame';
+import { parseAmount, pkr as money } from '../frame/text';
+import { sumMoney } from './money';
 import { sitePresence, type SitePresenceRow } from './sitePresence';
 import { siteExpenses, siteKhataEntries, type SiteStatement, type SiteStatementRow } from './siteStatement';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function pick(isUrdu: boolean, ur: string, en: string): SafeHtml {
-  return fixed(isUrdu ? ur : en);
-}
+import { text } from '../core/ops/shared';
 
 const URDU_FONT = "'Noto Sans Arabic', system-ui, sans-serif";
 
@@ -207,19 +200,15 @@ function labelled(label: string, value: string): string {
   return `*${label}:* ${value}`;
 }
 
-function money(value: number): string {
-  return `PKR ${formatNumber(value)}`;
-}
-
 /** The one-day summary of a site: who worked, what the day cost, what the site has cost so far. */
 export function buildSiteWhatsAppText(input: SiteWhatsAppInput): string {
   const { site, presenceDate, isUrdu } = input;
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const name = text(site.name);
   const presence = sitePresence(input.staffList, name, presenceDate);
-  const dayExpenses = sumMoney(siteExpenses(site).filter((e) => text(e.date) === presenceDate).map((e) => readAmount(e.amount)));
-  const allExpenses = sumMoney(siteExpenses(site).map((e) => readAmount(e.amount)));
-  const khataSpending = sumMoney(siteKhataEntries(input.khatas, name).map((e) => readAmount(e.debit)));
+  const dayExpenses = sumMoney(siteExpenses(site).filter((e) => text(e.date) === presenceDate).map((e) => parseAmount(e.amount)));
+  const allExpenses = sumMoney(siteExpenses(site).map((e) => parseAmount(e.amount)));
+  const khataSpending = sumMoney(siteKhataEntries(input.khatas, name).map((e) => parseAmount(e.debit)));
   const labour = presence.wage;
   const head = statementLetterhead(isUrdu);
 

@@ -18,6 +18,7 @@ import {
   type StatementPreset,
 } from './siteStatement';
 import { workerWith } from './testing';
+import { seededRandom } from '../frame/testing/seededRandom';
 
 // 5 March 2026, 15:04 in Karachi.
 const NOW = new Date('2026-03-05T10:04:05.000Z');
@@ -115,17 +116,6 @@ describe('day rates and day costs', () => {
 // ---------------------------------------------------------------------------------------------
 // Labour over the range against the plain walk over every day
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The day-by-day rule: every date of the range, every worker, the attendance reader. */
 function plainDayWalk(staff: unknown[], siteName: string, from: string, to: string): SiteLabourSummary {
   const dailyRecords: SiteLabourSummary['dailyRecords'] = [];
@@ -196,7 +186,7 @@ function randomStaff(rand: () => number): unknown[] {
 describe('labour over the range equals the walk over every day', () => {
   const seeds = Array.from({ length: 30 }, (_, i) => i + 1);
   it.each(seeds)('seed %i', (seed) => {
-    const rand = mulberry32(seed);
+    const rand = seededRandom(seed);
     const staff = randomStaff(rand);
     const ranges: [string, string][] = [
       ['2025-01-01', '2027-12-31'],
@@ -365,6 +355,12 @@ describe('the amount of a bill', () => {
     [{ bill: 12000, paid: 2000 }, 12000],
     [{ bill: '۱۲۰۰' }, 1200],
     [{ total: 'abc', bill: 40 }, 0],
+    // A stored text is read as the bills statement reads it: a currency word, the Arabic decimal
+    // mark, a word after the number; never as a programming literal.
+    [{ total: 'Rs 2,500', bill: 40 }, 2500],
+    [{ amount: '12\u066B5' }, 12.5],
+    [{ total: '1,500 روپے' }, 1500],
+    [{ total: '0x10' }, 0],
     [{}, 0],
   ];
   it.each(cases)('%j → %d', (bill, amount) => {

@@ -13,23 +13,14 @@
 import { storedStatusCode, workerAttendanceInfo } from '../core/ops/attendance';
 import type { Site, SiteExpense } from '../core/ops/sites';
 import type { Khata, KhataEntry, Worker } from '../core/state';
+import { isRecord as isRec } from '../core/state';
 import { workerDayRate } from '../workforce/payroll';
-import { addMoney, readAmount, sumMoney } from './money';
+import { addMoney, sumMoney } from './money';
+import { parseAmount } from '../frame/text';
 import { addDays, dayCountBetween, inStatementRange, isIsoDate, utcDate } from './siteDates';
+import { listOf, presentText, text } from '../core/ops/shared';
 
 type Rec = Record<string, unknown>;
-
-function isRec(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function listOf<T = unknown>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
 // ---------------------------------------------------------------------------------------------
 // Range and presets
@@ -164,10 +155,6 @@ interface WorkerLabourDay {
 }
 
 const DAY_PAD: ReadonlyMap<string, string> = new Map(Array.from({ length: 31 }, (_, i) => [String(i + 1), String(i + 1).padStart(2, '0')]));
-
-function presentText(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
-}
 
 function lastDayOf(monthKey: string): number {
   const year = Number(monthKey.slice(0, 4));
@@ -327,17 +314,17 @@ function isSet(value: unknown): boolean {
  */
 export function billAmount(bill: Rec): number {
   for (const member of ['totalAmount', 'total', 'amount', 'bill']) {
-    if (isSet(bill[member])) return readAmount(bill[member]);
+    if (isSet(bill[member])) return parseAmount(bill[member]);
   }
   return 0;
 }
 
 function expenseSum(expenses: readonly SiteExpense[]): number {
-  return sumMoney(expenses.map((e) => readAmount(e.amount)));
+  return sumMoney(expenses.map((e) => parseAmount(e.amount)));
 }
 
 function debitSum(entries: readonly SiteKhataEntry[]): number {
-  return sumMoney(entries.map((e) => readAmount(e.debit)));
+  return sumMoney(entries.map((e) => parseAmount(e.debit)));
 }
 
 function billSum(bills: readonly Rec[]): number {
@@ -433,7 +420,7 @@ function expenseRow(e: SiteExpense, isUrdu: boolean): RowDraft {
     category: text(e.category) || (isUrdu ? 'متفرق' : 'General'),
     desc: text(e.desc) || (isUrdu ? 'سائیٹ اخراجات واؤچر' : 'Expense Voucher'),
     detail,
-    amount: readAmount(e.amount),
+    amount: parseAmount(e.amount),
     att: e.attachments,
     src: e,
     rawExpense: e,
@@ -467,7 +454,7 @@ function khataRow(e: SiteKhataEntry, isUrdu: boolean): RowDraft {
     category: holder || (isUrdu ? 'کھاتہ دار' : 'Party'),
     desc: text(e.desc) || (isUrdu ? 'کھاتہ اندراج' : 'Khata Entry'),
     detail: holder,
-    amount: readAmount(e.debit),
+    amount: parseAmount(e.debit),
     src: e,
   };
 }
@@ -503,7 +490,7 @@ export function buildSiteStatementRows(
     ...labour.dailyRecords.map((d) => labourRow(d, isUrdu)),
     ...expenses.map((e) => expenseRow(e, isUrdu)),
     ...bills.map((b) => billRow(b, isUrdu)),
-    ...khataEntries.filter((e) => readAmount(e.debit) > 0).map((e) => khataRow(e, isUrdu)),
+    ...khataEntries.filter((e) => parseAmount(e.debit) > 0).map((e) => khataRow(e, isUrdu)),
   ];
   uniqueKeys(drafts);
   drafts.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));

@@ -6,6 +6,7 @@ import { resetOverlayRegistryForTests, handleBackPress } from '../frame/overlay'
 import { AttendancePayrollScreen } from './AttendancePayrollScreen';
 import { accountComputations } from './payroll';
 import { renderWorkforce } from './testing';
+import { addPrintArea } from '../frame/testing/printArea';
 
 const owner = makeOwner();
 
@@ -264,9 +265,7 @@ describe('ledger and voucher sheet', () => {
   it('history Slip prints that month, 50 ms later, through the print area', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
     vi.setSystemTime(new Date('2026-12-15T09:00:00Z'));
-    const area = document.createElement('div');
-    area.id = 'nrdPrintArea';
-    document.body.appendChild(area);
+    const area = addPrintArea();
     const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
     draw('payroll');
     openLedger('W-0001');

@@ -7,6 +7,7 @@ import type { Worker } from '../core/state';
 import { kvGet, kvSet } from '../core/storage';
 import { matchesWorkerQuery } from '../frame/text';
 import { isActiveWorker } from './payroll';
+import { text } from '../core/ops/shared';
 
 type Rec = Record<string, unknown>;
 
@@ -35,10 +36,6 @@ export interface Gates {
   canManageWorkers: boolean;
   /** The Calendar/Ledger switch of the calendar view. */
   showSwitch: boolean;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function userOf(value: unknown): Rec | null {

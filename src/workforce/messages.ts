@@ -5,14 +5,11 @@
 import { companyAddressEn, companyInfo, companyNameEn, formatCompanyPhone } from '../core/config';
 import type { Worker } from '../core/state';
 import { whatsAppPhone } from '../documents/whatsapp';
-import { formatNumber } from '../frame/text';
+import { pkr } from '../frame/text';
 import { isMonthlyPay, type WorkerMonthAccount } from './payroll';
+import { text } from '../core/ops/shared';
 
 const RULE = '-'.repeat(33);
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The worker's code, else its id. */
 export function workerCode(worker: Worker): string {
@@ -27,8 +24,6 @@ function roleSiteLine(worker: Worker, isUrdu: boolean, noSite: string): string {
   const site = text(worker.assignedSite) || noSite;
   return isUrdu ? `عہدہ: ${text(worker.role)} | سائیٹ: ${site}` : `Role: ${text(worker.role)} | Site: ${site}`;
 }
-
-const pkr = (n: unknown) => `PKR ${formatNumber(n)}`;
 
 /** The pay-slip message, fifteen lines. */
 export function paySlipMessage(worker: Worker, a: WorkerMonthAccount, month: string, isUrdu: boolean): string {

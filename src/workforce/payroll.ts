@@ -8,12 +8,10 @@
  */
 import { moneySign, roundMoney } from '../core/money';
 import type { Worker } from '../core/state';
+import { isRecord as isRec } from '../core/state';
+import { text } from '../core/ops/shared';
 
 type Rec = Record<string, unknown>;
-
-function isRec(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The carried balance and the history never reach before this month. */
 export const CUT_OVER_MONTH = '2026-10';
@@ -86,10 +84,6 @@ export function readNumber(value: unknown): number {
     return Number.isFinite(n) ? n : 0;
   }
   return 0;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Paid by the month: `type` lower-cased is "monthly". Every other value is a daily wage. */

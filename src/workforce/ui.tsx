@@ -5,7 +5,7 @@
 import type { CSSProperties } from 'react';
 import type { AppState, Worker } from '../core/state';
 import { useStore, type StoreValue } from '../core/store';
-import { formatNumber } from '../frame/text';
+import { pkr } from '../frame/text';
 import { isMonthlyPay } from './payroll';
 import { ON_ACCENT, inkOf } from '../frame/palette';
 import { text, utcToday as utcDate } from '../core/ops/shared';
@@ -39,9 +39,7 @@ export function useWorkforceStore(): WorkforceStore {
 }
 
 /** "PKR 1,200". */
-export function pkr(value: unknown): string {
-  return `PKR ${formatNumber(value)}`;
-}
+export { pkr };
 
 export function pick(isUrdu: boolean, ur: string, en: string): string {
   return isUrdu ? ur : en;

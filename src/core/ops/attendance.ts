@@ -7,7 +7,7 @@
  */
 import { isReadOnlyMode, type AccessUser } from '../permissions';
 import type { AppState, AttendanceMark, PunchLogEntry, Rec, Worker } from '../state';
-import { text, utcToday } from './shared';
+import { presentText, text, utcToday } from './shared';
 import type { OpContext, OpOutcome } from './types';
 import { isRecord } from '../state';
 export { isRecord };
@@ -535,10 +535,6 @@ export interface AttendanceInfo {
   enteredAt?: string | null;
   editedBy?: string | null;
   editedAt?: string | null;
-}
-
-function presentText(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
 }
 
 /** A worker's mark of one day as the screens read it; an older whole-date entry wins. */

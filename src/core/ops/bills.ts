@@ -16,6 +16,7 @@ import {
   readPosition,
   RECORD_CHANGED_TOAST,
   refuse,
+  replaceAt,
   text,
   toNumber,
   tombstoneIds,
@@ -125,12 +126,6 @@ function locate(list: readonly Rec[], position: unknown, expected: ShownRecord, 
   if (at === null || at >= list.length || (!anyElement && !isRecord(list[at]))) return { at: null };
   if (!isStillShown(list[at], expected)) return { at: null, refusal: refuse(RECORD_CHANGED_TOAST, undefined) };
   return { at, stored: list[at] };
-}
-
-function replaceAt(list: readonly Rec[], index: number, item: Rec): Rec[] {
-  const copy = list.slice();
-  copy[index] = item;
-  return copy;
 }
 
 // ---------------------------------------------------------------------------

@@ -3,7 +3,7 @@
  * each reader answers a safe value for anything it cannot read.
  */
 import { recordSignature } from '../audit';
-import type { Rec } from '../state';
+import { isRecord, type Rec } from '../state';
 import type { OpContext, OpOutcome } from './types';
 
 export const RECORD_CHANGED_TOAST = 'یہ ریکارڈ اس دوران تبدیل ہو چکا ہے، براہ کرم فہرست دوبارہ کھول کر کوشش کریں۔';
@@ -13,6 +13,21 @@ export type ShownRecord = Rec | string | number | null | undefined;
 
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/** A stored value as text, or null where none is stored (missing or null). */
+export function presentText(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
+/**
+ * A stored name, id or title as text: a string as it is, a finite number written out; anything
+ * else (an object, true, NaN) is no text at all, where `text` would write it out.
+ */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 /** Urdu (U+06F0–U+06F9) and Arabic-Indic (U+0660–U+0669) digits as ASCII; other characters as they are. */
@@ -42,6 +57,33 @@ export function workerIdOrCode(value: unknown): string {
 export function phoneOrNone(value: unknown): string {
   const phone = text(value).trim();
   return asciiDigits(phone).replace(/\D/g, '').length < 5 ? '' : phone;
+}
+
+/** A stored text without the spaces around it; anything missing is the empty text. */
+export function trimmed(value: unknown): string {
+  return text(value).trim();
+}
+
+/** A copy of a list with the item at `index` replaced. */
+export function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
+  const copy = list.slice();
+  copy[index] = item;
+  return copy;
+}
+
+/** A stored list as it is; anything that is not a list gives the empty list. */
+export function listOf<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The records (plain objects) of a stored list; anything else in it, and a missing list, is passed over. */
+export function recordsOf<T extends Rec = Rec>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+/** The texts of a stored list (permissions, ids); anything else in it, and a missing list, is passed over. */
+export function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
 export function toNumber(value: unknown): number {

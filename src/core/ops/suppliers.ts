@@ -11,7 +11,7 @@ import { roundMoney } from '../money';
 import { currentActorName, isReadOnlyMode, VIEW_ONLY_TOAST } from '../permissions';
 import type { AppState, Rec } from '../state';
 import { formatToastAmount } from './attendance';
-import { given, nonEmpty, randomBase36, refuse, text, toNumber, tombstoneIds, uniqueId, utcToday } from './shared';
+import { given, nonEmpty, randomBase36, refuse, replaceAt, text, toNumber, tombstoneIds, trimmed, uniqueId, utcToday } from './shared';
 import type { Site, SiteExpense } from './sites';
 import type { OpContext, OpOutcome } from './types';
 import { isRecord } from '../state';
@@ -375,18 +375,8 @@ function effectiveFields(names: readonly string[], fields: unknown, stored: Rec 
   return out;
 }
 
-function trimmed(value: unknown): string {
-  return text(value).trim();
-}
-
 function attachmentList(value: unknown): unknown[] {
   return Array.isArray(value) ? [...value] : [];
-}
-
-function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
-  const copy = list.slice();
-  copy[index] = item;
-  return copy;
 }
 
 // ---------------------------------------------------------------------------

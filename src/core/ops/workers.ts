@@ -19,7 +19,7 @@ import {
   text,
   utcToday,
 } from './attendance';
-import { phoneOrNone, workerCode, workerIdOrCode } from './shared';
+import { phoneOrNone, toNumber, trimmed, workerCode, workerIdOrCode } from './shared';
 import type { OpContext, OpOutcome } from './types';
 
 export const ADVANCE_VIEW_ONLY_TOAST = 'صرف دیکھنے کا اختیار حاصل ہے، تبدیلی ممکن نہیں۔';
@@ -77,15 +77,6 @@ export interface StatusHistoryEntry {
 
 // ---------------------------------------------------------------------------
 // Helpers
-
-function toNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function trimmed(value: unknown): string {
-  return text(value).trim();
-}
 
 function orDefault(value: unknown, fallback: string): string {
   const t = trimmed(value);

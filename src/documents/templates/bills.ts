@@ -1,6 +1,5 @@
 /** The statements of the simple material bills and of the daily cashbook. */
 import { moneySign, roundMoney } from '../../core/money';
-import { isRecord } from '../../core/state';
 import { parseAmount } from '../../frame/text';
 import { html, htmlText, orFallback, pkr } from '../html';
 import {
@@ -14,10 +13,7 @@ import {
   titleBar,
   type TableCell,
 } from '../statementFrame';
-
-function recordsOf(list: unknown): Record<string, unknown>[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
+import { recordsOf } from '../../core/ops/shared';
 
 /** (bills = [], isUrdu = true) → the material bills statement over the bills given, in their order. */
 export function buildMaterialBillsHtml(bills: unknown[] = [], isUrdu = true): string {

@@ -2,6 +2,7 @@
 import { roundMoney } from '../../core/money';
 import type { Worker } from '../../core/state';
 import { isRecord } from '../../core/state';
+import { recordsOf } from '../../core/ops/shared';
 import { amount, html, htmlText, orFallback, pkr } from '../html';
 import {
   STATEMENT_COLORS as C,
@@ -64,7 +65,7 @@ export function buildPaySlipHtml(
   const t = VARIANT_TEXTS[variant === 'print' ? 'print' : 'pdf'];
   const two = (pair: readonly [string, string]) => pick(u, pair[0], pair[1]);
   const code = workerCode(worker);
-  const advances = Array.isArray(account.advances) ? account.advances.filter(isRecord) : [];
+  const advances = recordsOf(account.advances);
   const wageType = isMonthlyWorker(worker) ? two(t.monthly) : pick(u, 'یومیہ دیہاڑی', 'Daily Wage');
 
   const rows: TableCell[][] = advances.map((a) => [

@@ -3,6 +3,7 @@ import { roundMoney } from '../../core/money';
 import type { Customer } from '../../core/state';
 import { companyCity } from '../../core/config';
 import { parseAmount } from '../../frame/text';
+import { recordsOf } from '../../core/ops/shared';
 import { html, htmlText, orFallback, pkr } from '../html';
 import {
   STATEMENT_COLORS as C,
@@ -18,10 +19,6 @@ import {
   titleBar,
   type TableCell,
 } from '../statementFrame';
-
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null) : [];
-}
 
 export interface PlotLedgerOptions {
   /** Caption the date line "پرنٹ تاریخ:" / "Print Date:" instead of "تاریخ:" / "Date:". */
@@ -41,7 +38,7 @@ function dealerOf(customer: Customer): unknown {
  */
 export function buildPlotLedgerHtml(customer: Customer | null | undefined, isUrdu = true, options: PlotLedgerOptions = {}): string {
   if (!customer || typeof customer !== 'object') return '';
-  const payments = listOf(customer.payments);
+  const payments = recordsOf(customer.payments);
   const storedTotal = parseAmount(customer.total);
   const price = storedTotal !== 0 ? storedTotal : parseAmount(customer.totalAmount);
   const received = parseAmount(customer.received);

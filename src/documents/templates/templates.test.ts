@@ -70,6 +70,14 @@ describe('plot ledger', () => {
       tiles: ['PKR 1,000', 'PKR 300', 'PKR 700'],
     },
     {
+      name: 'a stored payment that is no record (a list, null, a number) is no instalment, as on the screen',
+      customer: { ...base, payments: [['R9', 500], null, 7, { amount: 300 }] as unknown as Record<string, unknown>[] },
+      isUrdu: true,
+      rows: [['1', '—', '—', 'قسط #1', 'نقد', 'PKR 300', 'PKR 700']],
+      footer: ['میزان (1 اقساط):', 'PKR 300', 'PKR 700'],
+      tiles: ['PKR 1,000', 'PKR 300', 'PKR 700'],
+    },
+    {
       name: 'price from totalAmount when total is 0; fractions and English fallbacks',
       customer: { name: 'Aslam', plot: 'C-1', total: 0, totalAmount: 5000, received: 1234.5, balance: 3765.5, payments: [{ amount: 1234.5 }] },
       isUrdu: false,

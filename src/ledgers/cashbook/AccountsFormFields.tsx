@@ -2,10 +2,9 @@
  * The fields of the four bill and voucher sheets, in Urdu and English. The screen holds the
  * values and submits them; the browser checks the required fields before a submit.
  */
-import type { CSSProperties } from 'react';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { FormField } from '../../documents/forms';
-import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
+import { ChoiceField, InputField, twoColumns, type InputFieldProps } from '../../documents/forms';
+import type { FieldError } from '../../frame/FieldMessage';
 import { inkOf } from '../../frame/palette';
 
 export interface BillFormValues {
@@ -29,41 +28,17 @@ export interface CashFormValues {
 export const URDU_CASH_METHODS: readonly string[] = Object.freeze(['نقد', 'بینک ٹرانسفر', 'چیک']);
 export const ENGLISH_CASH_METHODS: readonly string[] = Object.freeze(['Cash', 'Bank Transfer', 'Cheque']);
 
-interface FieldProps {
-  label: string;
-  name?: string;
-  error?: FieldError | null;
-  value: string;
-  onChange: (value: string) => void;
-  req?: boolean;
-  placeholder?: string;
-  numeric?: boolean;
+interface FieldProps extends Pick<InputFieldProps, 'label' | 'name' | 'error' | 'value' | 'onChange' | 'req' | 'placeholder' | 'numeric'> {
   date?: boolean;
   labelColour?: string;
 }
 
-function Field({ label, name, error, value, onChange, req, placeholder, numeric, date, labelColour }: FieldProps) {
-  const shown = labelColour ? <span style={{ color: inkOf(labelColour) }}>{label}</span> : label;
-  const messageId = `accounts-field-${name ?? ''}-message`;
-  return (
-    <FormField label={shown} req={req}>
-      <input
-        {...(name !== undefined ? invalidProps(error, name, messageId) : {})}
-        className={numeric || date ? 'modal-input num-font' : 'modal-input'}
-        aria-label={label}
-        type={date ? 'date' : 'text'}
-        inputMode={numeric ? 'decimal' : undefined}
-        required={req}
-        placeholder={placeholder}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      {name !== undefined && error?.field === name && <FieldMessage id={messageId} message={error.message} />}
-    </FormField>
-  );
+/** A field of the bill and voucher sheets: a required one is also checked by the browser. */
+function Field({ date, labelColour, req, ...field }: FieldProps) {
+  const labelContent = labelColour ? <span style={{ color: inkOf(labelColour) }}>{field.label}</span> : undefined;
+  return <InputField {...field} idPrefix="accounts-field" req={req} required={req} type={date ? 'date' : undefined} labelContent={labelContent} />;
 }
 
-const twoColumns: CSSProperties = { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 };
 
 export interface BillFieldsProps {
   values: BillFormValues;
@@ -125,15 +100,7 @@ export function CashFields({ values, onChange, isUrdu, adding, onBusy, error }: 
         <Field label={L('اخراج (روپے)', 'Outflow (PKR)')} numeric name="out" error={error} labelColour="var(--danger)" placeholder={adding ? '0' : undefined} value={values.out} onChange={(v) => onChange({ out: v })} />
       </div>
       {adding && (
-        <FormField label={L('ادائیگی کا ذریعہ', 'Payment Method')}>
-          <select className="modal-input" aria-label={L('ادائیگی کا ذریعہ', 'Payment Method')} value={values.method} onChange={(e) => onChange({ method: e.target.value })}>
-            {offered.map((m) => (
-              <option key={m} value={m}>
-                {m}
-              </option>
-            ))}
-          </select>
-        </FormField>
+        <ChoiceField label={L('ادائیگی کا ذریعہ', 'Payment Method')} value={values.method} choices={offered} onChange={(method) => onChange({ method })} />
       )}
       <AttachmentPicker value={values.attachments} onChange={(attachments) => onChange({ attachments })} onBusy={onBusy} label={L('تصاویر (بل / رسید / چیک)', 'Photos (bill / receipt / cheque)')} />
     </>

@@ -13,10 +13,8 @@ import { formatNumber } from '../../frame/text';
 import { formatMoney, moneySign } from '../../core/money';
 import { fill, ink, inkOf, ON_ACCENT } from '../../frame/palette';
 import { amountOf, billBalance, searchBanner, type AccountsKind, type BillTotals, type CashTotals } from './accountsFigures';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { text } from '../../core/ops/shared';
+import { cardButton } from '../../frame/cards';
 
 /**
  * An amount as drawn: the currency word in the text's own font, the figure as a left-to-right
@@ -48,19 +46,6 @@ const pill = (colour: string, filled = false): CSSProperties => ({
   background: filled ? colour : 'var(--card-bg)',
   color: filled ? ON_ACCENT : inkOf(colour),
 });
-
-const cardButton: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 4,
-  background: 'var(--card-bg-subtle)',
-  border: '1px solid var(--border)',
-  borderRadius: 8,
-  padding: '5px 8px',
-  color: 'var(--text-main)',
-  cursor: 'pointer',
-  fontSize: 12,
-};
 
 function Tile({ label, value, colour }: { label: string; value: ReactNode; colour: string }) {
   return (

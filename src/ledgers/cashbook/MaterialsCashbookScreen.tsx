@@ -4,7 +4,7 @@
  * the lists the search and the date range narrow, four sheets and the WhatsApp chooser. An edit or
  * a deletion finds the record's place in the whole stored list at the moment of the action.
  */
-import { ShieldAlert } from 'lucide-react';
+import { AccessBlock } from '../../frame/AccessBlock';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { CARDS_PER_STEP, recordKeys } from '../suppliers/listKeys';
 import type { MaybeUser } from '../../core/permissions';
@@ -15,7 +15,7 @@ import { todayIsoDate } from '../../documents/forms';
 import { sharePdfDocument } from '../../documents/pdf';
 import { openWhatsAppChat } from '../../documents/whatsapp';
 import { WhatsAppFormatChooser } from '../../documents/WhatsAppFormatChooser';
-import type { FieldError } from '../../frame/FieldMessage';
+import { useFieldRefusal } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { useBackClose, type ToastSink } from '../../frame/overlay';
 import { readMoneyField } from '../../frame/text';
@@ -44,6 +44,9 @@ import {
   shownVouchers,
   type AccountsKind,
 } from './accountsFigures';
+import { text } from '../../core/ops/shared';
+import { confirmed } from '../../frame/dialogs';
+import { SheetForm } from '../../frame/SheetForm';
 
 export interface MaterialsCashbookScreenProps {
   mode?: string;
@@ -60,18 +63,6 @@ interface ReportRequest {
    * so the statement keeps what the user had chosen, not what the list shows by then.
    */
   shown: Rec[];
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function confirmed(question: string): boolean {
-  try {
-    return window.confirm(question);
-  } catch {
-    return false;
-  }
 }
 
 function mayOpenAccounts(store: Record<string, unknown>): boolean {
@@ -123,7 +114,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
   const [addCashOpen, setAddCashOpen] = useState(false);
   const [editCash, setEditCash] = useState<{ session: number; record: Rec; values: CashFormValues } | null>(null);
   const [uploads, setUploads] = useState(0);
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
+  const { fieldError, setFieldError, refuse, clearFieldError: clearError } = useFieldRefusal(showToast);
   const cashSession = useRef(0);
   // A photo that finishes uploading after the add form was saved belongs to no later voucher.
   const addCashSession = useRef(0);
@@ -142,15 +133,11 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
 
   if (!mayOpenAccounts(store)) {
     return (
-      <div data-testid="accounts-restricted" style={{ textAlign: 'center', padding: '48px 16px' }}>
-        <div style={{ width: 72, height: 72, borderRadius: '50%', background: 'var(--danger-tint)', color: 'var(--danger-ink)', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShieldAlert size={36} />
-        </div>
-        <h2 style={{ margin: '14px 0 6px', fontSize: 18 }}>{L('محدود رسائی', 'Access Restricted')}</h2>
-        <div style={{ color: 'var(--text-muted)', fontSize: 13.5 }}>
-          {L('آپ کے اکاؤنٹ کے پاس مٹیریل یا کمپنی کیش بک دیکھنے کا اختیار نہیں ہے۔', 'Your account does not have permission to access materials or cashbook.')}
-        </div>
-      </div>
+      <AccessBlock
+        isUrdu={isUrdu}
+        testId="accounts-restricted"
+        line={['آپ کے اکاؤنٹ کے پاس مٹیریل یا کمپنی کیش بک دیکھنے کا اختیار نہیں ہے۔', 'Your account does not have permission to access materials or cashbook.']}
+      />
     );
   }
 
@@ -162,8 +149,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
     for (const [field, value, positive] of fields) {
       const read = readMoneyField(value, isUrdu, { positive });
       if (!read.ok) {
-        setFieldError({ field, message: read.message });
-        toastError(read.message);
+        refuse({ field, message: read.message });
         return null;
       }
       out.push(read.value);
@@ -286,7 +272,6 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
     }
   };
 
-  const clearError = (patch: object) => setFieldError((e) => (e && e.field in patch ? null : e));
   const patchAddCash = (session: number) => (patch: Partial<CashFormValues>) => {
     clearError(patch);
     setAddCash((v) => (session === addCashSession.current ? { ...v, ...patch } : v));
@@ -382,28 +367,18 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
 
       {addBillOpen && canEdit && (
         <ModalSheet title={L('+ نیا مٹیریل بل شامل کریں', '+ Add Material Bill')} onClose={() => setAddBillOpen(false)} priority={25} testId="add-bill-form" isUrdu={isUrdu}>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              submitAddBill();
-            }}
-          >
+          <SheetForm onSubmit={submitAddBill}>
             <BillFields values={addBill} onChange={(p) => (clearError(p), setAddBill((v) => ({ ...v, ...p })))} isUrdu={isUrdu} adding error={fieldError} />
             <button type="submit" style={sheetSubmit('var(--primary-hover)')}>
               {L('بل محفوظ کریں', 'Save Bill')}
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {editBill && canEdit && (
         <ModalSheet title={L('✎ مٹیریل بل میں ترمیم', '✎ Edit Material Bill')} onClose={() => setEditBill(null)} priority={25} testId="edit-bill-form" isUrdu={isUrdu}>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              submitEditBill();
-            }}
-          >
+          <SheetForm onSubmit={submitEditBill}>
             <BillFields
               values={editBill.values}
               onChange={(p) => (clearError(p), setEditBill((f) => (f ? { ...f, values: { ...f.values, ...p } } : f)))}
@@ -414,18 +389,13 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
             <button type="submit" style={sheetSubmit('var(--primary-hover)')}>
               {L('ترمیم محفوظ کریں', 'Save Changes')}
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {addCashOpen && canEdit && (
         <ModalSheet title={L('+ نیا کیش بک اندراج', '+ Add Cashbook Entry')} onClose={() => setAddCashOpen(false)} priority={25} testId="add-cash-form" isUrdu={isUrdu}>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              submitAddCash();
-            }}
-          >
+          <SheetForm onSubmit={submitAddCash}>
             <CashFields
               values={addCash}
               onChange={patchAddCash(addCashSession.current)}
@@ -437,18 +407,13 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
             <button type="submit" style={sheetSubmit('var(--success)')}>
               {L('اندراج محفوظ کریں', 'Save Entry')}
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {editCash && canEdit && (
         <ModalSheet title={L('✎ کیش اندراج میں ترمیم', '✎ Edit Cash Entry')} onClose={() => setEditCash(null)} priority={25} testId="edit-cash-form" isUrdu={isUrdu}>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              submitEditCash();
-            }}
-          >
+          <SheetForm onSubmit={submitEditCash}>
             <CashFields
               values={editCash.values}
               onChange={(p) => {
@@ -464,7 +429,7 @@ export function MaterialsCashbookScreen({ mode = 'materials' }: MaterialsCashboo
             <button type="submit" style={sheetSubmit('var(--success)')}>
               {L('ترمیم محفوظ کریں', 'Save Changes')}
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 

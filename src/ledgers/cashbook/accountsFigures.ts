@@ -11,22 +11,14 @@ import { buildCashbookHtml, buildMaterialBillsHtml } from '../../documents/templ
 import { formatMoney } from '../../core/money';
 import { formatNumber, inDateRange } from '../../frame/text';
 import { sumMoney } from '../../core/money';
+import { recordsOf, text, toNumber, utcToday } from '../../core/ops/shared';
+
+export { recordsOf };
 
 export type AccountsKind = 'materials' | 'cashbook';
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** A stored amount; unreadable counts 0. */
-export function amountOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function recordsOf(list: unknown): Rec[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
+export const amountOf: (value: unknown) => number = toNumber;
 
 export interface BillTotals {
   billed: number;
@@ -148,7 +140,7 @@ export function accountsSummaryText(kind: AccountsKind, records: readonly Rec[])
  * statement), titled with the UTC date of the moment.
  */
 export function accountsPdfDocument(kind: AccountsKind, shown: readonly Rec[], isUrdu: boolean, now: Date = new Date()): { title: string; html: string } {
-  const day = now.toISOString().slice(0, 10);
+  const day = utcToday(now);
   return kind === 'materials'
     ? { title: `NRD_Material_Bills_${day}`, html: buildMaterialBillsHtml([...shown], isUrdu) }
     : { title: `NRD_Cashbook_${day}`, html: buildCashbookHtml([...shown], isUrdu) };

@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MaybeUser } from '../../core/permissions';
 import { isRecord } from '../../core/state';
+import { recordsOf } from '../../core/ops/shared';
 import {
   materialNames,
   materialUnits,
@@ -18,10 +19,10 @@ import {
 } from '../../core/ops/suppliers';
 import { useStore } from '../../core/store';
 import { WhatsAppFormatChooser } from '../../documents/WhatsAppFormatChooser';
-import type { FieldError } from '../../frame/FieldMessage';
+import { useFieldRefusal, type FieldError } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { useBackClose, type ToastSink } from '../../frame/overlay';
-import { amountMessage, readAmountInput } from '../../frame/text';
+import { amountMessage, PHOTO_UPLOADING, readAmountInput } from '../../frame/text';
 import { useIncrementalList } from '../../workforce/incremental';
 import { CARDS_PER_STEP } from './listKeys';
 import { EntryFields, PaymentFields, sheetSubmit, SupplierFields } from './SupplierFormFields';
@@ -60,8 +61,10 @@ import {
   type OutputContext,
 } from './supplierOutputs';
 import { SupplierLedgerView, SupplierListView } from './SupplierViews';
+import { SheetForm } from '../../frame/SheetForm';
 
-export const UPLOADING_TOAST = 'تصویر اپلوڈ ہو رہی ہے، چند سیکنڈ انتظار کریں';
+/** Shown in both languages. */
+export const UPLOADING_TOAST = PHOTO_UPLOADING[0];
 
 type Op = (...args: unknown[]) => unknown;
 
@@ -121,7 +124,7 @@ export function MaterialSuppliersScreen() {
   const dateTo = text(store.dateTo);
 
   const suppliers = useMemo(() => supplierList(state as never).filter(isRecord) as MaterialSupplier[], [state.materialSuppliers]);
-  const sites = useMemo(() => (Array.isArray(state.sitesList) ? state.sitesList.filter(isRecord) : []) as { id?: unknown; name?: unknown }[], [state.sitesList]);
+  const sites = useMemo(() => recordsOf<{ id?: unknown; name?: unknown }>(state.sitesList), [state.sitesList]);
   const period: Period = useMemo(() => ({ from: dateFrom, to: dateTo }), [dateFrom, dateTo]);
 
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -133,11 +136,7 @@ export function MaterialSuppliersScreen() {
   const [chooser, setChooser] = useState<MaterialSupplier | null>(null);
   const [uploads, setUploads] = useState(0);
   // Why the open form refused an amount; shown under the field until it changes.
-  const [fieldError, setFieldError] = useState<FieldError | null>(null);
-  const refuseField = (error: FieldError) => {
-    setFieldError(error);
-    toastError(error.message);
-  };
+  const { fieldError, setFieldError, refuse: refuseField, clearFieldError } = useFieldRefusal(showToast);
 
   // Search texts are built once per supplier list, so a keystroke only compares texts.
   const searchTexts = useMemo(() => new Map(suppliers.map((s) => [s, supplierSearchText(s)])), [suppliers]);
@@ -265,17 +264,16 @@ export function MaterialSuppliersScreen() {
   };
 
   // A late upload lands only in the form it was started in.
-  const clearError = (fields: string[]) => setFieldError((e) => (e && fields.includes(e.field) ? null : e));
   const patchSupplier = (session: number) => (patch: Partial<SupplierFormValues>) => {
-    clearError(Object.keys(patch));
+    clearFieldError(patch);
     setSupplierForm((f) => (f && f.session === session ? { ...f, values: { ...f.values, ...patch } } : f));
   };
   const patchEntry = (session: number) => (field: keyof EntryFormValues, value: unknown) => {
-    clearError([field]);
+    clearFieldError({ [field]: true });
     setEntryForm((f) => (f && f.session === session ? { ...f, values: setEntryField(f.values, field, value) } : f));
   };
   const patchPayment = (session: number) => (patch: Partial<PaymentFormValues>) => {
-    clearError(Object.keys(patch));
+    clearFieldError(patch);
     setPaymentForm((f) => (f && f.session === session ? { ...f, values: { ...f.values, ...patch } } : f));
   };
 
@@ -354,12 +352,7 @@ export function MaterialSuppliersScreen() {
           priority={35}
           testId="supplier-form"
         >
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              saveSupplier();
-            }}
-          >
+          <SheetForm onSubmit={saveSupplier}>
             <SupplierFields
               values={supplierForm.values}
               onChange={patchSupplier(supplierForm.session)}
@@ -379,18 +372,13 @@ export function MaterialSuppliersScreen() {
                 🗑 کھاتہ حذف
               </button>
             )}
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {entryForm && canEdit && (
         <ModalSheet title={entryForm.editId ? 'مٹیریل اندراج میں ترمیم' : 'نیا مٹیریل اندراج'} onClose={() => setEntryForm(null)} priority={35} testId="entry-form">
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              saveEntry();
-            }}
-          >
+          <SheetForm onSubmit={saveEntry}>
             <EntryFields
               values={entryForm.values}
               supplierId={entryForm.supplierId}
@@ -412,23 +400,18 @@ export function MaterialSuppliersScreen() {
             <button type="submit" style={sheetSubmit('var(--primary-hover)')}>
               اندراج محفوظ کریں
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 
       {paymentForm && canEdit && (
         <ModalSheet title={paymentForm.editId ? 'ادائیگی میں ترمیم' : 'سپلائر کو ادائیگی'} onClose={() => setPaymentForm(null)} priority={35} testId="payment-form">
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              savePayment();
-            }}
-          >
+          <SheetForm onSubmit={savePayment}>
             <PaymentFields values={paymentForm.values} onChange={patchPayment(paymentForm.session)} onBusy={setUploads} error={fieldError} />
             <button type="submit" style={sheetSubmit('var(--success)')}>
               ادائیگی محفوظ کریں
             </button>
-          </form>
+          </SheetForm>
         </ModalSheet>
       )}
 

@@ -7,13 +7,12 @@ import { Plus } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { MaterialSupplier } from '../../core/ops/suppliers';
 import { AttachmentPicker } from '../../documents/Attachments';
-import { FormField } from '../../documents/forms';
-import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
+import { ChoiceField, FormField, InputField, twoColumns, type InputFieldProps } from '../../documents/forms';
+import type { FieldError } from '../../frame/FieldMessage';
 import { ink, ON_ACCENT } from '../../frame/palette';
 import { PAYMENT_METHODS, type EntryFormValues, type PaymentFormValues, type SupplierFormValues } from './supplierForms';
 import { text } from './supplierLedger';
 
-const twoColumns: CSSProperties = { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 10 };
 
 export function sheetSubmit(colour: string): CSSProperties {
   return {
@@ -40,41 +39,8 @@ function SuggestionList({ id, items }: { id: string; items: readonly string[] })
   );
 }
 
-interface InputProps {
-  label: string;
-  /** The field's name, for the message of a refused amount. */
-  name?: string;
-  error?: FieldError | null;
-  value: string;
-  onChange: (value: string) => void;
-  req?: boolean;
-  placeholder?: string;
-  list?: string;
-  numeric?: boolean;
-  type?: string;
-  style?: CSSProperties;
-}
-
-function Input({ label, name, error, value, onChange, req, placeholder, list, numeric, type, style }: InputProps) {
-  const messageId = `supplier-field-${name ?? ''}-message`;
-  const refused = name !== undefined && error?.field === name;
-  return (
-    <FormField label={label} req={req}>
-      <input
-        {...(name !== undefined ? invalidProps(error, name, messageId) : {})}
-        className={numeric || type === 'date' || type === 'tel' ? 'modal-input num-font' : 'modal-input'}
-        aria-label={label}
-        value={value}
-        placeholder={placeholder}
-        list={list}
-        type={type ?? 'text'}
-        inputMode={numeric ? 'decimal' : type === 'tel' ? 'tel' : undefined}
-        onChange={(e) => onChange(e.target.value)}
-        style={style}
-      />
-      {refused && <FieldMessage id={messageId} message={error?.message} />}
-    </FormField>
-  );
+function Input(props: Omit<InputFieldProps, 'idPrefix' | 'labelContent' | 'required'>) {
+  return <InputField {...props} idPrefix="supplier-field" />;
 }
 
 // ---------------------------------------------------------------------------
@@ -175,16 +141,13 @@ export function EntryFields(props: EntryFieldsProps) {
       </div>
       <SuggestionList id="msUnitListApp" items={props.materialUnits} />
       <Input label="ٹوٹل رقم" req numeric name="total" error={error} value={values.total} onChange={(v) => onField('total', v)} style={{ fontWeight: 800, fontSize: 16 }} />
-      <FormField label="تعمیراتی سائیٹ (کس سائیٹ کے لیے)" req>
-        <select className="modal-input" aria-label="تعمیراتی سائیٹ (کس سائیٹ کے لیے)" value={values.siteId} onChange={(e) => onField('siteId', e.target.value)}>
-          <option value="">— سائیٹ منتخب کریں —</option>
-          {props.sites.map((s, i) => (
-            <option key={`${text(s.id)}_${i}`} value={text(s.id)}>
-              {text(s.name)}
-            </option>
-          ))}
-        </select>
-      </FormField>
+      <ChoiceField
+        label="تعمیراتی سائیٹ (کس سائیٹ کے لیے)"
+        req
+        value={values.siteId}
+        choices={[{ value: '', label: '— سائیٹ منتخب کریں —' }, ...props.sites.map((s) => ({ value: text(s.id), label: text(s.name) }))]}
+        onChange={(siteId) => onField('siteId', siteId)}
+      />
       <Input label="🚚 کرایہ / ٹرانسپورٹ خرچ (صرف سائیٹ خرچ)" numeric name="freight" error={error} placeholder="مثلاً 3000" value={values.freight} onChange={(v) => onField('freight', v)} />
       <div style={{ fontSize: 11.5, color: 'var(--text-muted)', marginTop: -4, marginBottom: 10, lineHeight: 1.6 }}>
         🚚 کرایہ سپلائر کے کھاتے میں شامل نہیں ہوتا؛ یہ صرف منتخب سائیٹ کے خرچ میں الگ اندراج کے طور پر لکھا جاتا ہے۔
@@ -213,15 +176,7 @@ export function PaymentFields({ values, onChange, onBusy, error }: PaymentFields
     <>
       <Input label="تاریخ" req type="date" value={values.date} onChange={(date) => onChange({ date })} />
       <Input label="رقم" req numeric name="amount" error={error} value={values.amount} onChange={(amount) => onChange({ amount })} style={{ fontWeight: 800, fontSize: 16 }} />
-      <FormField label="طریقہ">
-        <select className="modal-input" aria-label="طریقہ" value={values.method} onChange={(e) => onChange({ method: e.target.value })}>
-          {methods.map((m) => (
-            <option key={m} value={m}>
-              {m}
-            </option>
-          ))}
-        </select>
-      </FormField>
+      <ChoiceField label="طریقہ" value={values.method} choices={methods} onChange={(method) => onChange({ method })} />
       <Input label="رسید / چیک نمبر" value={values.ref} onChange={(ref) => onChange({ ref })} />
       <Input label="نوٹ" value={values.note} onChange={(note) => onChange({ note })} />
       <AttachmentPicker value={values.attachments} onChange={(attachments) => onChange({ attachments })} onBusy={onBusy} />

@@ -11,6 +11,7 @@ import type { MaterialEntry, MaterialPayment, MaterialSupplier } from '../../cor
 import { AttachmentBadge } from '../../documents/Attachments';
 import { smallButtonStyle } from '../../documents/forms';
 import { AuditStamp } from '../../frame/AuditStamp';
+import { TapCard, inCard } from '../../frame/cards';
 import { Ltr } from '../../frame/LtrText';
 import { formatMoney } from '../../core/money';
 import { fill, ink, inkOf, ON_ACCENT } from '../../frame/palette';
@@ -44,13 +45,6 @@ export function TileRow({ children }: { children: ReactNode }) {
 
 const iconButton = (colour?: string): CSSProperties => ({ ...smallButtonStyle, minWidth: 34, minHeight: 34, color: colour ? inkOf(colour) : 'var(--text-main)' });
 
-function stop(fn: () => void) {
-  return (e: { stopPropagation: () => void }) => {
-    e.stopPropagation();
-    fn();
-  };
-}
-
 // ---------------------------------------------------------------------------
 // List
 
@@ -72,18 +66,7 @@ export const SupplierCard = memo(function SupplierCard({ supplier, figures, peri
   const phone = text(supplier.phone);
   const count = Array.isArray(supplier.entries) ? supplier.entries.length : 0;
   return (
-    <div
-      className="mobile-card touch-press"
-      data-testid="supplier-card"
-      data-supplier-id={text(supplier.id)}
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
-      }}
-      style={{ cursor: 'pointer', padding: 12, display: 'flex', gap: 10, justifyContent: 'space-between' }}
-    >
+    <TapCard data-testid="supplier-card" data-supplier-id={text(supplier.id)} onOpen={onOpen} style={{ cursor: 'pointer', padding: 12, display: 'flex', gap: 10, justifyContent: 'space-between' }}>
       <div style={{ minWidth: 0, flex: 1 }}>
         <div style={{ display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' }}>
           <b style={{ fontSize: 15, overflowWrap: 'anywhere' }}>{text(supplier.name)}</b>
@@ -117,17 +100,17 @@ export const SupplierCard = memo(function SupplierCard({ supplier, figures, peri
           </div>
         </div>
         <div style={{ display: 'flex', gap: 6 }}>
-          <button type="button" style={iconButton(WHATSAPP_GREEN)} title="واٹس ایپ شیئر" aria-label="واٹس ایپ شیئر" onClick={stop(onWhatsApp)}>
+          <button type="button" style={iconButton(WHATSAPP_GREEN)} title="واٹس ایپ شیئر" aria-label="واٹس ایپ شیئر" onClick={inCard(onWhatsApp)}>
             <MessageCircle size={16} />
           </button>
           {canEdit && (
-            <button type="button" style={iconButton(fill('primary'))} title="نیا اندراج" aria-label="نیا اندراج" onClick={stop(onNewEntry)}>
+            <button type="button" style={iconButton(fill('primary'))} title="نیا اندراج" aria-label="نیا اندراج" onClick={inCard(onNewEntry)}>
               <Plus size={16} />
             </button>
           )}
         </div>
       </div>
-    </div>
+    </TapCard>
   );
 });
 
@@ -209,6 +192,27 @@ export function SupplierListView(props: SupplierListViewProps) {
 // ---------------------------------------------------------------------------
 // Ledger
 
+/** The icon buttons of a ledger record: edit and delete for who may change it, and its receipt PDF. */
+function RecordActions(props: { canEdit: boolean; editLabel: string; deleteLabel: string; onEdit: () => void; onDelete: () => void; onReceipt: () => void }) {
+  return (
+    <div style={{ display: 'flex', gap: 4 }}>
+      {props.canEdit && (
+        <button type="button" style={iconButton()} title={props.editLabel} aria-label={props.editLabel} onClick={props.onEdit}>
+          <Pencil size={15} />
+        </button>
+      )}
+      {props.canEdit && (
+        <button type="button" style={iconButton('var(--danger)')} title={props.deleteLabel} aria-label={props.deleteLabel} onClick={props.onDelete}>
+          <Trash2 size={15} />
+        </button>
+      )}
+      <button type="button" style={iconButton()} title="رسید پی ڈی ایف" aria-label="رسید پی ڈی ایف" onClick={props.onReceipt}>
+        <FileText size={15} />
+      </button>
+    </div>
+  );
+}
+
 export interface DeliveryCardProps {
   entry: MaterialEntry;
   balance: number;
@@ -272,21 +276,7 @@ export function DeliveryCard({ entry, balance, sites, canEdit, onEdit, onDelete,
           {'بقایا '}
           <Ltr>{formatMoney(balance)}</Ltr>
         </span>
-        <div style={{ display: 'flex', gap: 4 }}>
-          {canEdit && (
-            <button type="button" style={iconButton()} title="ترمیم" aria-label="ترمیم" onClick={onEdit}>
-              <Pencil size={15} />
-            </button>
-          )}
-          {canEdit && (
-            <button type="button" style={iconButton('var(--danger)')} title="حذف" aria-label="حذف" onClick={onDelete}>
-              <Trash2 size={15} />
-            </button>
-          )}
-          <button type="button" style={iconButton()} title="رسید پی ڈی ایف" aria-label="رسید پی ڈی ایف" onClick={onReceipt}>
-            <FileText size={15} />
-          </button>
-        </div>
+        <RecordActions canEdit={canEdit} editLabel="ترمیم" deleteLabel="حذف" onEdit={onEdit} onDelete={onDelete} onReceipt={onReceipt} />
       </div>
     </div>
   );
@@ -336,21 +326,7 @@ export function PaymentCard({ payment, balance, canEdit, onEdit, onDelete, onRec
           {'بقایا '}
           <Ltr>{formatMoney(balance)}</Ltr>
         </span>
-        <div style={{ display: 'flex', gap: 4 }}>
-          {canEdit && (
-            <button type="button" style={iconButton()} title="ادائیگی ترمیم" aria-label="ادائیگی ترمیم" onClick={onEdit}>
-              <Pencil size={15} />
-            </button>
-          )}
-          {canEdit && (
-            <button type="button" style={iconButton('var(--danger)')} title="ادائیگی حذف" aria-label="ادائیگی حذف" onClick={onDelete}>
-              <Trash2 size={15} />
-            </button>
-          )}
-          <button type="button" style={iconButton()} title="رسید پی ڈی ایف" aria-label="رسید پی ڈی ایف" onClick={onReceipt}>
-            <FileText size={15} />
-          </button>
-        </div>
+        <RecordActions canEdit={canEdit} editLabel="ادائیگی ترمیم" deleteLabel="ادائیگی حذف" onEdit={onEdit} onDelete={onDelete} onReceipt={onReceipt} />
       </div>
     </div>
   );

@@ -18,12 +18,9 @@ import {
 } from '../../core/ops/suppliers';
 import { inDateRange } from '../../frame/text';
 import { sumMoney } from '../../core/money';
+import { text } from '../../core/ops/shared';
 
-export { supplierBalance, type SupplierBalance };
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export { supplierBalance, text, type SupplierBalance };
 
 /** The page's date range; on when either bound is set. */
 export interface Period {

@@ -8,10 +8,8 @@ import { utcToday as utcDate } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
 import { ModalSheet } from '../../frame/ModalSheet';
 import { FieldMessage } from '../../frame/FieldMessage';
-import { formatNumber, readMoneyField } from '../../frame/text';
+import { formatNumber, INVALID_AMOUNT, readMoneyField } from '../../frame/text';
 import { fieldStyle, labelStyle, ltr, primaryButtonStyle, text } from './shared';
-
-const INVALID_AMOUNT = ['براہ کرم درست رقم درج کریں', 'Please enter a valid amount'] as const;
 
 export interface WorkerAdvanceModalProps {
   /** The worker to preselect; '' (or anything empty) preselects the first worker. */

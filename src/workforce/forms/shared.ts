@@ -5,14 +5,11 @@
 import type { CSSProperties } from 'react';
 import type { AppState } from '../../core/state';
 import { formatToastAmount } from '../../core/ops/attendance';
-import { workerCode, workerIdOrCode } from '../../core/ops/shared';
+import { plainText as text, workerCode, workerIdOrCode } from '../../core/ops/shared';
 import { parseAmount, parseSignedAmount, readMoneyField } from '../../frame/text';
 
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** The worker forms' text reader: stored names and codes as text, anything else as none. */
+export { text };
 
 /** A typed code as the store keeps it: digits in ASCII, padded to four (see `workerCode`). */
 export function padWorkerCode(code: string): string {

@@ -4,6 +4,7 @@
 // keys, broken keys, Urdu letters, digits of both kinds, Urdu punctuation, marks, quotes and Latin.
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../frame/testing/seededRandom';
 import { urduEnglishDictionary } from './dictionary';
 import { harvest } from './harvest';
 import { createNrdI18n } from './translator';
@@ -26,18 +27,6 @@ function referenceTranslator(dictionary: Readonly<Record<string, string>>): (tex
       return text.slice(0, start) + dictionary[core] + text.slice(start + core.length);
     }
     return pattern ? text.replace(pattern, (m) => dictionary[m]) : text;
-  };
-}
-
-/** mulberry32: small, seeded, good enough to spread the cases. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -89,7 +78,7 @@ describe('the key matcher gives the same text as the single pattern', () => {
       const reference = referenceTranslator(dictionary);
       const { translate } = createNrdI18n(dictionary);
       const keys = Object.keys(dictionary);
-      const next = random(seed);
+      const next = seededRandom(seed);
       for (let n = 0; n < 3000; n++) {
         const text = mixture(next, keys, 1 + Math.floor(next() * 12));
         const got = translate(text);

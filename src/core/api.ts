@@ -493,6 +493,26 @@ async function compressedBody(text: string): Promise<{ body: BodyInit; gzip: boo
   }
 }
 
+/** Posts a save's JSON text (compressed when large) within the save time limit. */
+async function postSave(action: 'save_state' | 'save_changes', token: string, text: string): Promise<Response> {
+  const { body, gzip } = await compressedBody(text);
+  return request({
+    action,
+    method: 'POST',
+    token,
+    rawBody: body,
+    contentEncoding: gzip ? 'gzip' : undefined,
+    timeoutMs: SAVE_STATE_TIMEOUT_MS,
+  });
+}
+
+/** A save that did not arrive: its operations stay queued under the same key. */
+function sendFailed(error: unknown, key: string, opId: string): SaveNotDelivered {
+  const message = errorMessage(error);
+  console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
+  return { success: false, offline: true, error: message, idempotencyKey: key, opId };
+}
+
 /**
  * One `save_state`: the device's whole state (already serialised, `stateText`) carrying every
  * queued operation in `operations`, so one request delivers any number of waiting changes and the
@@ -546,15 +566,7 @@ export async function sendQueuedChanges(
   // The state's text is spliced in as it is: it was serialised once, by the commit.
   const text = `${head.slice(0, -1)},"state":${stateText}}`;
   try {
-    const { body, gzip } = await compressedBody(text);
-    const response = await request({
-      action: 'save_state',
-      method: 'POST',
-      token,
-      rawBody: body,
-      contentEncoding: gzip ? 'gzip' : undefined,
-      timeoutMs: SAVE_STATE_TIMEOUT_MS,
-    });
+    const response = await postSave('save_state', token, text);
     if (response.status === 409) {
       const answer = await readJsonIfPossible(response);
       console.warn('HTTP 409: Stale client rehydration required:', answer);
@@ -601,9 +613,7 @@ export async function sendQueuedChanges(
       timestamp: nonEmptyText(answer.timestamp) ?? requestTime,
     };
   } catch (error) {
-    const message = errorMessage(error);
-    console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
-    return { success: false, offline: true, error: message, idempotencyKey: key, opId };
+    return sendFailed(error, key, opId);
   }
 }
 
@@ -703,15 +713,7 @@ export async function sendChanges(operations: readonly QueuedOperation[], since:
     })),
   });
   try {
-    const { body, gzip } = await compressedBody(text);
-    const response = await request({
-      action: 'save_changes',
-      method: 'POST',
-      token,
-      rawBody: body,
-      contentEncoding: gzip ? 'gzip' : undefined,
-      timeoutMs: SAVE_STATE_TIMEOUT_MS,
-    });
+    const response = await postSave('save_changes', token, text);
     const answer = await readJsonIfPossible(response);
     const a = isRecord(answer) ? answer : {};
     if (response.status === 409) {
@@ -755,9 +757,7 @@ export async function sendChanges(operations: readonly QueuedOperation[], since:
       changes: revisionChanges(a.changes),
     };
   } catch (error) {
-    const message = errorMessage(error);
-    console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
-    return { success: false, offline: true, error: message, idempotencyKey: key, opId };
+    return sendFailed(error, key, opId);
   }
 }
 

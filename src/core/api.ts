@@ -387,20 +387,19 @@ async function readJsonIfPossible(response: Response): Promise<unknown> {
 // ---------------------------------------------------------------------------------------------
 // State requests
 
+/** A download of the server's data (past any cache) within the download time limit; a 401 says the sign-in expired. */
+async function download(action: string, token: string): Promise<Response> {
+  const response = await request({ action, method: 'GET', cacheBust: true, accept: true, token, timeoutMs: FETCH_STATE_TIMEOUT_MS });
+  if (response.status === 401) raiseAuthExpired();
+  return response;
+}
+
 /** Fetches the server's state, adopts its revision and tombstones, normalises and stores it. */
 export async function fetchCloudState(): Promise<FetchStateResult> {
   const token = readToken();
   if (!token) return { success: false, state: localStateFallback(), error: NO_TOKEN, reason: NO_TOKEN };
   try {
-    const response = await request({
-      action: 'get_state',
-      method: 'GET',
-      cacheBust: true,
-      accept: true,
-      token,
-      timeoutMs: FETCH_STATE_TIMEOUT_MS,
-    });
-    if (response.status === 401) raiseAuthExpired();
+    const response = await download('get_state', token);
     if (response.status === 404) {
       const missing = await readJson(response).catch(() => null);
       if (isRecord(missing) && missing.error === 'NO_STATE') {
@@ -773,15 +772,7 @@ export async function fetchChanges(since: number): Promise<ChangesFetchResult> {
   const token = readToken();
   if (!token) return { success: false, reason: NO_TOKEN, error: NO_TOKEN };
   try {
-    const response = await request({
-      action: `get_changes&since=${Math.max(0, Math.trunc(since))}`,
-      method: 'GET',
-      cacheBust: true,
-      accept: true,
-      token,
-      timeoutMs: FETCH_STATE_TIMEOUT_MS,
-    });
-    if (response.status === 401) raiseAuthExpired();
+    const response = await download(`get_changes&since=${Math.max(0, Math.trunc(since))}`, token);
     const answer = await readJsonIfPossible(response);
     const a = isRecord(answer) ? answer : {};
     if (response.ok && a.success) {

@@ -492,6 +492,15 @@ async function compressedBody(text: string): Promise<{ body: BodyInit; gzip: boo
   }
 }
 
+/** The key and op id a save goes under: the newest operation's (new ones when it has none). */
+function saveNames(operations: readonly QueuedOperation[]): { key: string; opId: string } {
+  const newest = operations[operations.length - 1];
+  return {
+    key: nonEmptyText(newest?.idempotency_key) ?? newIdempotencyKey(),
+    opId: nonEmptyText(newest?.op_id) ?? newOperationId(),
+  };
+}
+
 /** Posts a save's JSON text (compressed when large) within the save time limit. */
 async function postSave(action: 'save_state' | 'save_changes', token: string, text: string): Promise<Response> {
   const { body, gzip } = await compressedBody(text);
@@ -533,9 +542,7 @@ export async function sendQueuedChanges(
 ): Promise<SendOutcome> {
   const token = readToken();
   if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
-  const newest = operations[operations.length - 1];
-  const key = nonEmptyText(newest?.idempotency_key) ?? newIdempotencyKey();
-  const opId = nonEmptyText(newest?.op_id) ?? newOperationId();
+  const { key, opId } = saveNames(operations);
   const requestTime = new Date().toISOString();
   let version = DEFAULT_VERSION;
   const versionMatch = /^\{"version":("(?:[^"\\]|\\.)*"|[0-9.]+)/.exec(stateText);
@@ -694,9 +701,7 @@ function revisionChanges(value: unknown): RevisionChange[] | null {
 export async function sendChanges(operations: readonly QueuedOperation[], since: number, actor: string): Promise<ChangeSendOutcome> {
   const token = readToken();
   if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
-  const newest = operations[operations.length - 1];
-  const key = nonEmptyText(newest?.idempotency_key) ?? newIdempotencyKey();
-  const opId = nonEmptyText(newest?.op_id) ?? newOperationId();
+  const { key, opId } = saveNames(operations);
   const requestTime = new Date().toISOString();
   const text = JSON.stringify({
     base_revision: currentRevision(),

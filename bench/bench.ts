@@ -15,37 +15,16 @@
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { generateCompanyState } from './generate';
+import { installMemoryStorage } from './memoryStorage';
 import { median } from './stats';
 import type { AppState } from '../src/core/state';
 
 // ---------------------------------------------------------------------------
-// A minimal localStorage, installed before any core module is loaded.
-
-class MemoryStorage {
-  private data = new Map<string, string>();
-  get length(): number {
-    return this.data.size;
-  }
-  key(index: number): string | null {
-    return [...this.data.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.data.has(key) ? (this.data.get(key) as string) : null;
-  }
-  setItem(key: string, value: string): void {
-    this.data.set(String(key), String(value));
-  }
-  removeItem(key: string): void {
-    this.data.delete(key);
-  }
-  clear(): void {
-    this.data.clear();
-  }
-}
+// The localStorage stand-in, installed before any core module is loaded.
 
 const globals = globalThis as unknown as Record<string, unknown>;
 if (typeof globals.localStorage === 'undefined') {
-  Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true, writable: true });
+  installMemoryStorage();
 }
 
 // ---------------------------------------------------------------------------

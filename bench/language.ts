@@ -10,29 +10,12 @@ import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { urduEnglishDictionary } from '../src/language/dictionary';
 import { harvest } from '../src/language/harvest';
+import { singlePatternTranslator } from '../src/language/singlePattern';
 import { createNrdI18n } from '../src/language/translator';
 import { median } from './stats';
 
 const ROOT = resolve(new URL('..', import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-/** The form the translator had before: whole-text lookup, then one pattern of every key. */
-function onePattern(dictionary: Readonly<Record<string, string>>): (text: string) => string {
-  const keys = Object.keys(dictionary)
-    .filter((k) => k !== '')
-    .sort((a, b) => b.length - a.length);
-  const escape = (k: string) => k.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const pattern = new RegExp(`(?<![\\u0600-\\u06FF])(?:${keys.map(escape).join('|')})(?![\\u0600-\\u06FF])`, 'g');
-  return (text) => {
-    if (text === '' || !/[\u0600-\u06FF]/.test(text)) return text;
-    const core = text.trim();
-    if (Object.hasOwn(dictionary, core)) {
-      const start = text.length - text.trimStart().length;
-      return text.slice(0, start) + dictionary[core] + text.slice(start + core.length);
-    }
-    return text.replace(pattern, (m) => dictionary[m]);
-  };
-}
 
 /** Passes over the texts until about half a second has gone, RUNS times: the median time of one pass. */
 function perPass(translate: (t: string) => string, texts: readonly string[]): number {
@@ -63,7 +46,7 @@ function main(): void {
   trie.translate('آج کا دن Ali');
   const trieBuild = performance.now() - start;
   start = performance.now();
-  const pattern = onePattern(urduEnglishDictionary);
+  const pattern = singlePatternTranslator(urduEnglishDictionary);
   pattern('آج کا دن Ali');
   const patternBuild = performance.now() - start;
   console.log(`  built on first use: key tree ${trieBuild.toFixed(1)} ms, single pattern ${patternBuild.toFixed(1)} ms`);

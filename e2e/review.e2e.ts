@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { generateCompanyState } from '../bench/generate';
 import { makePasswordHashSync } from '../server/auth';
 import { SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
-import { closeAll, SCREEN_ROWS, signOut, tab, type ScreenRow } from './screenRoad';
+import { closeAll, readyForRow, SCREEN_ROWS, tab, type ScreenRow } from './screenRoad';
 
 const RESULTS = resolve(new URL('..', import.meta.url).pathname, 'test-results', 'review');
 mkdirSync(RESULTS, { recursive: true });
@@ -168,15 +168,7 @@ async function walk(page: Page, rows: readonly ScreenRow[], signInAgain: (p: Pag
   const problems: string[] = [];
   let signedIn = true;
   for (const row of rows) {
-    await closeAll(page);
-    if (row.signedOut && signedIn) {
-      await signOut(page);
-      signedIn = false;
-    } else if (!row.signedOut && !signedIn) {
-      await page.reload();
-      await signInAgain(page);
-      signedIn = true;
-    }
+    signedIn = await readyForRow(page, row, signedIn, signInAgain);
     try {
       if (signedIn) await tab(page, 'dashboard');
       await row.open(page);

@@ -861,6 +861,21 @@ export async function signOut(page: Page) {
   await page.getByRole('form', { name: both('لاگ ان', 'Log In') }).waitFor();
 }
 
+/** Closes whatever is open, then signs out or in again as the row wants: answers whether the page is signed in now. */
+export async function readyForRow(page: Page, row: ScreenRow, signedIn: boolean, signIn: (page: Page) => Promise<void>): Promise<boolean> {
+  await closeAll(page);
+  if (row.signedOut && signedIn) {
+    await signOut(page);
+    return false;
+  }
+  if (!row.signedOut && !signedIn) {
+    await page.reload();
+    await signIn(page);
+    return true;
+  }
+  return signedIn;
+}
+
 /** Visits every row and answers what each showed at each width. */
 export async function walkScreens(page: Page, opts: WalkOptions): Promise<RowFindings[]> {
   mkdirSync(opts.pictures, { recursive: true });
@@ -868,15 +883,7 @@ export async function walkScreens(page: Page, opts: WalkOptions): Promise<RowFin
   const rows = opts.rows ?? SCREEN_ROWS;
   let signedIn = true;
   for (const row of rows) {
-    await closeAll(page);
-    if (row.signedOut && signedIn) {
-      await signOut(page);
-      signedIn = false;
-    } else if (!row.signedOut && !signedIn) {
-      await page.reload();
-      await opts.signIn(page);
-      signedIn = true;
-    }
+    signedIn = await readyForRow(page, row, signedIn, opts.signIn);
     try {
       if (signedIn) await tab(page, 'dashboard');
       await row.open(page);

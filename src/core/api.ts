@@ -387,20 +387,19 @@ async function readJsonIfPossible(response: Response): Promise<unknown> {
 // ---------------------------------------------------------------------------------------------
 // State requests
 
+/** A download of the server's data (past any cache) within the download time limit; a 401 says the sign-in expired. */
+async function download(action: string, token: string): Promise<Response> {
+  const response = await request({ action, method: 'GET', cacheBust: true, accept: true, token, timeoutMs: FETCH_STATE_TIMEOUT_MS });
+  if (response.status === 401) raiseAuthExpired();
+  return response;
+}
+
 /** Fetches the server's state, adopts its revision and tombstones, normalises and stores it. */
 export async function fetchCloudState(): Promise<FetchStateResult> {
   const token = readToken();
   if (!token) return { success: false, state: localStateFallback(), error: NO_TOKEN, reason: NO_TOKEN };
   try {
-    const response = await request({
-      action: 'get_state',
-      method: 'GET',
-      cacheBust: true,
-      accept: true,
-      token,
-      timeoutMs: FETCH_STATE_TIMEOUT_MS,
-    });
-    if (response.status === 401) raiseAuthExpired();
+    const response = await download('get_state', token);
     if (response.status === 404) {
       const missing = await readJson(response).catch(() => null);
       if (isRecord(missing) && missing.error === 'NO_STATE') {
@@ -493,6 +492,35 @@ async function compressedBody(text: string): Promise<{ body: BodyInit; gzip: boo
   }
 }
 
+/** The key and op id a save goes under: the newest operation's (new ones when it has none). */
+function saveNames(operations: readonly QueuedOperation[]): { key: string; opId: string } {
+  const newest = operations[operations.length - 1];
+  return {
+    key: nonEmptyText(newest?.idempotency_key) ?? newIdempotencyKey(),
+    opId: nonEmptyText(newest?.op_id) ?? newOperationId(),
+  };
+}
+
+/** Posts a save's JSON text (compressed when large) within the save time limit. */
+async function postSave(action: 'save_state' | 'save_changes', token: string, text: string): Promise<Response> {
+  const { body, gzip } = await compressedBody(text);
+  return request({
+    action,
+    method: 'POST',
+    token,
+    rawBody: body,
+    contentEncoding: gzip ? 'gzip' : undefined,
+    timeoutMs: SAVE_STATE_TIMEOUT_MS,
+  });
+}
+
+/** A save that did not arrive: its operations stay queued under the same key. */
+function sendFailed(error: unknown, key: string, opId: string): SaveNotDelivered {
+  const message = errorMessage(error);
+  console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
+  return { success: false, offline: true, error: message, idempotencyKey: key, opId };
+}
+
 /**
  * One `save_state`: the device's whole state (already serialised, `stateText`) carrying every
  * queued operation in `operations`, so one request delivers any number of waiting changes and the
@@ -514,9 +542,7 @@ export async function sendQueuedChanges(
 ): Promise<SendOutcome> {
   const token = readToken();
   if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
-  const newest = operations[operations.length - 1];
-  const key = nonEmptyText(newest?.idempotency_key) ?? newIdempotencyKey();
-  const opId = nonEmptyText(newest?.op_id) ?? newOperationId();
+  const { key, opId } = saveNames(operations);
   const requestTime = new Date().toISOString();
   let version = DEFAULT_VERSION;
   const versionMatch = /^\{"version":("(?:[^"\\]|\\.)*"|[0-9.]+)/.exec(stateText);
@@ -546,15 +572,7 @@ export async function sendQueuedChanges(
   // The state's text is spliced in as it is: it was serialised once, by the commit.
   const text = `${head.slice(0, -1)},"state":${stateText}}`;
   try {
-    const { body, gzip } = await compressedBody(text);
-    const response = await request({
-      action: 'save_state',
-      method: 'POST',
-      token,
-      rawBody: body,
-      contentEncoding: gzip ? 'gzip' : undefined,
-      timeoutMs: SAVE_STATE_TIMEOUT_MS,
-    });
+    const response = await postSave('save_state', token, text);
     if (response.status === 409) {
       const answer = await readJsonIfPossible(response);
       console.warn('HTTP 409: Stale client rehydration required:', answer);
@@ -601,9 +619,7 @@ export async function sendQueuedChanges(
       timestamp: nonEmptyText(answer.timestamp) ?? requestTime,
     };
   } catch (error) {
-    const message = errorMessage(error);
-    console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
-    return { success: false, offline: true, error: message, idempotencyKey: key, opId };
+    return sendFailed(error, key, opId);
   }
 }
 
@@ -685,9 +701,7 @@ function revisionChanges(value: unknown): RevisionChange[] | null {
 export async function sendChanges(operations: readonly QueuedOperation[], since: number, actor: string): Promise<ChangeSendOutcome> {
   const token = readToken();
   if (!token) return { success: false, localOnly: true, reason: NO_TOKEN, error: NO_TOKEN };
-  const newest = operations[operations.length - 1];
-  const key = nonEmptyText(newest?.idempotency_key) ?? newIdempotencyKey();
-  const opId = nonEmptyText(newest?.op_id) ?? newOperationId();
+  const { key, opId } = saveNames(operations);
   const requestTime = new Date().toISOString();
   const text = JSON.stringify({
     base_revision: currentRevision(),
@@ -703,15 +717,7 @@ export async function sendChanges(operations: readonly QueuedOperation[], since:
     })),
   });
   try {
-    const { body, gzip } = await compressedBody(text);
-    const response = await request({
-      action: 'save_changes',
-      method: 'POST',
-      token,
-      rawBody: body,
-      contentEncoding: gzip ? 'gzip' : undefined,
-      timeoutMs: SAVE_STATE_TIMEOUT_MS,
-    });
+    const response = await postSave('save_changes', token, text);
     const answer = await readJsonIfPossible(response);
     const a = isRecord(answer) ? answer : {};
     if (response.status === 409) {
@@ -755,9 +761,7 @@ export async function sendChanges(operations: readonly QueuedOperation[], since:
       changes: revisionChanges(a.changes),
     };
   } catch (error) {
-    const message = errorMessage(error);
-    console.warn('saveCloudState failed, preserved in pending queue with stable key:', message);
-    return { success: false, offline: true, error: message, idempotencyKey: key, opId };
+    return sendFailed(error, key, opId);
   }
 }
 
@@ -773,15 +777,7 @@ export async function fetchChanges(since: number): Promise<ChangesFetchResult> {
   const token = readToken();
   if (!token) return { success: false, reason: NO_TOKEN, error: NO_TOKEN };
   try {
-    const response = await request({
-      action: `get_changes&since=${Math.max(0, Math.trunc(since))}`,
-      method: 'GET',
-      cacheBust: true,
-      accept: true,
-      token,
-      timeoutMs: FETCH_STATE_TIMEOUT_MS,
-    });
-    if (response.status === 401) raiseAuthExpired();
+    const response = await download(`get_changes&since=${Math.max(0, Math.trunc(since))}`, token);
     const answer = await readJsonIfPossible(response);
     const a = isRecord(answer) ? answer : {};
     if (response.ok && a.success) {

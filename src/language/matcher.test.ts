@@ -4,42 +4,13 @@
 // keys, broken keys, Urdu letters, digits of both kinds, Urdu punctuation, marks, quotes and Latin.
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../frame/testing/seededRandom';
 import { urduEnglishDictionary } from './dictionary';
 import { harvest } from './harvest';
+import { singlePatternTranslator } from './singlePattern';
 import { createNrdI18n } from './translator';
 
 const ROOT = resolve(__dirname, '..', '..');
-
-function referenceTranslator(dictionary: Readonly<Record<string, string>>): (text: string) => string {
-  const keys = Object.keys(dictionary)
-    .filter((k) => k !== '')
-    .sort((a, b) => b.length - a.length);
-  const escape = (k: string) => k.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const pattern = keys.length
-    ? new RegExp(`(?<![\\u0600-\\u06FF])(?:${keys.map(escape).join('|')})(?![\\u0600-\\u06FF])`, 'g')
-    : null;
-  return (text) => {
-    if (text === '' || !/[\u0600-\u06FF]/.test(text)) return text;
-    const core = text.trim();
-    if (Object.hasOwn(dictionary, core)) {
-      const start = text.length - text.trimStart().length;
-      return text.slice(0, start) + dictionary[core] + text.slice(start + core.length);
-    }
-    return pattern ? text.replace(pattern, (m) => dictionary[m]) : text;
-  };
-}
-
-/** mulberry32: small, seeded, good enough to spread the cases. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const LETTERS = [...'ابپتٹثجچحخدڈذرڑزژسشصضطظعغفقکگلمنوہھءیےآئؤۃ'];
 const DIGITS = [...'0123456789۰۱۲۳۴۵۶۷۸۹'];
@@ -76,7 +47,7 @@ describe('the key matcher gives the same text as the single pattern', () => {
   ];
 
   it.each(dictionaries)('over the harvested texts of the app, with %s', (_name, dictionary) => {
-    const reference = referenceTranslator(dictionary);
+    const reference = singlePatternTranslator(dictionary);
     const { translate } = createNrdI18n(dictionary);
     const texts = [...new Set(harvest(ROOT).map((t) => t.text))];
     expect(texts.length).toBeGreaterThan(500);
@@ -86,10 +57,10 @@ describe('the key matcher gives the same text as the single pattern', () => {
 
   describe.each(SEEDS)('seed %i', (seed) => {
     it.each(dictionaries)('over random mixtures, with %s', (_name, dictionary) => {
-      const reference = referenceTranslator(dictionary);
+      const reference = singlePatternTranslator(dictionary);
       const { translate } = createNrdI18n(dictionary);
       const keys = Object.keys(dictionary);
-      const next = random(seed);
+      const next = seededRandom(seed);
       for (let n = 0; n < 3000; n++) {
         const text = mixture(next, keys, 1 + Math.floor(next() * 12));
         const got = translate(text);

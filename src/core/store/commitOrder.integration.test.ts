@@ -4,32 +4,21 @@
  * it (another commit, the page put away, the live check bringing newer server data, a sign-out)
  * must neither lose nor reorder it: checked on the device copy, the queue and the server.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../config')>()),
-  get defaultServerOrigin() {
-    return server.url;
-  },
-}));
+vi.mock('../config', async (importOriginal) =>
+  (await import('./testing')).configAt(await importOriginal<typeof import('../config')>(), server),
+);
 
-import { startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
+import { TEST_OWNER_PASSWORD } from '../../../server/testing';
 import { hashPassword } from '../passwords';
 import { defaultState, type AppState, type Rec } from '../state';
 import { serverState } from './serverKit';
-import { openDevice, type TestDevice } from './testing';
+import { openDevice, type TestDevice, useTestServer } from './testing';
 
-let srv: TestServer;
+const srv = useTestServer(server);
 const devices: TestDevice[] = [];
-
-beforeAll(async () => {
-  srv = await startTestServer();
-  server.url = srv.url;
-});
-afterAll(async () => {
-  await srv.close();
-});
 
 const seed: AppState = { ...structuredClone(defaultState), sitesList: [{ id: 'site_main', name: 'Main' }] };
 

@@ -3,25 +3,22 @@
  * Restoring an exported file against the real server, with two phones: what was deleted after the
  * export comes back on the server and on both phones, and a file hands out no owner sign-in.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../config')>()),
-  get defaultServerOrigin() {
-    return server.url;
-  },
-}));
+vi.mock('../config', async (importOriginal) =>
+  (await import('./testing')).configAt(await importOriginal<typeof import('../config')>(), server),
+);
 
-import { makePasswordHash, startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
+import { makePasswordHash, TEST_OWNER_PASSWORD } from '../../../server/testing';
 import { customersOps } from '../ops/customers';
 import { khatasOps } from '../ops/khatas';
 import { hashPassword } from '../passwords';
 import { defaultState, type AppState } from '../state';
 import { entryIds, liveCheck, serverState } from './serverKit';
-import { openDevice, type TestDevice } from './testing';
+import { openDevice, type TestDevice, useTestServer } from './testing';
 
-let srv: TestServer;
+const srv = useTestServer(server);
 const devices: TestDevice[] = [];
 
 const seed: AppState = {
@@ -55,13 +52,6 @@ const held = (s: AppState) => ({
 });
 const everything = { khatas: ['K1', 'K2'], entries: ['E_1', 'E_2'], customers: ['C1', 'C2'] };
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  server.url = srv.url;
-});
-afterAll(async () => {
-  await srv.close();
-});
 beforeEach(async () => {
   await srv.hooks.reset();
   await srv.hooks.seed(seed);

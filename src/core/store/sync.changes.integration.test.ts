@@ -5,34 +5,23 @@
  * changes store the same state; a phone that missed revisions gets the same state by changes as
  * by a whole download.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../config')>()),
-  get defaultServerOrigin() {
-    return server.url;
-  },
-}));
+vi.mock('../config', async (importOriginal) =>
+  (await import('./testing')).configAt(await importOriginal<typeof import('../config')>(), server),
+);
 
-import { startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
+import { TEST_OWNER_PASSWORD } from '../../../server/testing';
 import { replayChanges } from '../changes';
 import { normalizeLoadedState, prepareStateForSave } from '../normalize';
 import { hashPassword } from '../passwords';
 import { defaultState, type AppState, type Rec } from '../state';
 import { changeOfCommit } from './engine';
-import { openDevice, type TestDevice } from './testing';
+import { openDevice, type TestDevice, useTestServer } from './testing';
 
-let srv: TestServer;
+const srv = useTestServer(server);
 const devices: TestDevice[] = [];
-
-beforeAll(async () => {
-  srv = await startTestServer();
-  server.url = srv.url;
-});
-afterAll(async () => {
-  await srv.close();
-});
 
 const MONTH = '2026-03';
 const seed = (): AppState => ({

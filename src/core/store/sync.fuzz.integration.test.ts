@@ -17,22 +17,19 @@
  * `NRD_FUZZ_SEEDS=1-50 npm run test:fuzz` runs more seeds (also "3,7,9"); the ordinary run takes a
  * few fixed ones.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../config')>()),
-  get defaultServerOrigin() {
-    return server.url;
-  },
-}));
+vi.mock('../config', async (importOriginal) =>
+  (await import('./testing')).configAt(await importOriginal<typeof import('../config')>(), server),
+);
 
-import { makePasswordHash, startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
+import { makePasswordHash, TEST_OWNER_PASSWORD } from '../../../server/testing';
 import { hashPassword } from '../passwords';
 import { stateRights, type StateCollection } from '../rights';
 import { defaultState, type AppState, type Rec } from '../state';
 import { saveStatuses, serverState, serverStateAs } from './serverKit';
-import { openDevice, restoreNetwork, type TestDevice } from './testing';
+import { openDevice, restoreNetwork, type TestDevice, useTestServer } from './testing';
 
 const FIXED_SEEDS = [11, 23, 37];
 const STEPS = Number(process.env.NRD_FUZZ_STEPS ?? 300);
@@ -100,16 +97,9 @@ const company = (): AppState => ({
   customers: ['C1', 'C2'].map((id, i) => ({ id, sr: i + 1, name: id, totalAmount: 100000, total: 100000, installments: [], payments: [] })),
 });
 
-let srv: TestServer;
+const srv = useTestServer(server);
 let phones: TestDevice[] = [];
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  server.url = srv.url;
-});
-afterAll(async () => {
-  await srv.close();
-});
 afterEach(() => {
   for (const p of phones) {
     p.online = true;

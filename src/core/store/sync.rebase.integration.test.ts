@@ -5,33 +5,22 @@
  * header says offline as soon as the server cannot be reached. Phones run against the real
  * server (in-process, fresh database per test, test hooks on).
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({ url: '' }));
-vi.mock('../config', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../config')>()),
-  get defaultServerOrigin() {
-    return server.url;
-  },
-}));
+vi.mock('../config', async (importOriginal) =>
+  (await import('./testing')).configAt(await importOriginal<typeof import('../config')>(), server),
+);
 
-import { startTestServer, TEST_OWNER_PASSWORD, type TestServer } from '../../../server/testing';
+import { TEST_OWNER_PASSWORD } from '../../../server/testing';
 import { hashPassword } from '../passwords';
 import { defaultState, type AppState, type Rec } from '../state';
 import { addCash, addEntry, addSite, drain, entryIds, liveCheck, names, renameSite, saveStatuses, serverState } from './serverKit';
-import { openDevice, type TestDevice } from './testing';
+import { openDevice, type TestDevice, useTestServer } from './testing';
 
-let srv: TestServer;
+const srv = useTestServer(server);
 const devices: TestDevice[] = [];
 const LOCAL_PASSWORD = 'on-phone-owner-pass';
-
-beforeAll(async () => {
-  srv = await startTestServer();
-  server.url = srv.url;
-});
-afterAll(async () => {
-  await srv.close();
-});
 
 const seed: AppState = {
   ...structuredClone(defaultState),

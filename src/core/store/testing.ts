@@ -12,7 +12,8 @@
  * Only for tests in the node environment; the app never imports this file.
  */
 import { IDBFactory } from 'fake-indexeddb';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
+import type { TestServer } from '../../../server/testing';
 import type { QueuedOperation } from '../state';
 import type * as EngineModule from './engine';
 
@@ -169,4 +170,62 @@ export async function openDevice(name: string, options?: DeviceOptions): Promise
 /** Gives the test process its own network back (between device actions, for server test hooks). */
 export function restoreNetwork(): void {
   setGlobal('fetch', realFetch);
+}
+
+/**
+ * Where the core finds the test server. A test file holds it in `vi.hoisted` so that its config
+ * mock, which is set up before any import, reads the address the server got:
+ *
+ *   const server = vi.hoisted(() => ({ url: '' }));
+ *   vi.mock('../config', async (importOriginal) =>
+ *     (await import('./testing')).configAt(await importOriginal<typeof import('../config')>(), server),
+ *   );
+ *   const srv = useTestServer(server);
+ */
+export interface ServerAddress {
+  url: string;
+}
+
+/** The config module with its server origin read from `address` at each use. */
+export function configAt<T extends object>(original: T, address: ServerAddress): T {
+  return {
+    ...original,
+    get defaultServerOrigin() {
+      return address.url;
+    },
+  };
+}
+
+/** A real server for this test file: started before its tests (pointing `address` at it), closed after. */
+export function useTestServer(address: ServerAddress): TestServer {
+  let started: TestServer | null = null;
+  const current = (): TestServer => {
+    if (!started) throw new Error('the test server is not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    // Loaded here, not at the top: the config mock loads this file, and the server must stay out of that.
+    const { startTestServer } = await import('../../../server/testing');
+    started = await startTestServer();
+    address.url = started.url;
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get port() {
+      return current().port;
+    },
+    get logLines() {
+      return current().logLines;
+    },
+    get hooks() {
+      return current().hooks;
+    },
+    close: () => current().close(),
+    restart: () => current().restart(),
+  };
 }

@@ -830,13 +830,12 @@ export class StoreEngine {
     this.knownTimestamp = copy.timestamp ?? this.knownTimestamp;
     if (getLastCloudRevision() < copy.revision) setLastCloudRevision(copy.revision);
     // What came back as it was shown (this phone's own change, say) keeps its objects.
-    const queue = queuedOperations();
     const next = sharedWith(this.snapshot.state, withRequests(localStateOf(copy.state)));
     // With nothing waiting the two are equal: the copy takes the shown objects, so records this
     // phone changed are not compared in full again at every later revision. With changes
     // waiting it takes those of every record they leave as the copy holds it; otherwise each
     // record marked while a send was out would be compared whole at every later answer.
-    shareDeviceCopy(queue.length === 0 ? next : sharedWith(next, copy.state));
+    shareDeviceCopy(queueLength() === 0 ? next : sharedWith(next, copy.state));
     const status: Partial<StoreSnapshot> = settles ? { syncStatus: 'synced', lastSyncTime: new Date() } : {};
     if (next !== this.snapshot.state) this.update({ ...status, state: next });
     else if (settles) this.update(status);
@@ -1070,10 +1069,6 @@ export class StoreEngine {
   // -------------------------------------------------------------------------------------------
   // Restores
 
-  /**
-   * Asks the server to restore one of its snapshots and takes the restored state whole. Changes
-   * still queued were made on the replaced data and are dropped, or they would replay over it.
-   */
   /** Ends when the restore under way has ended; sends wait for it, live checks skip. */
   private restoreRun: Promise<void> | null = null;
 
@@ -1094,6 +1089,10 @@ export class StoreEngine {
     }
   }
 
+  /**
+   * Asks the server to restore one of its snapshots and takes the restored state whole. Changes
+   * still queued were made on the replaced data and are dropped, or they would replay over it.
+   */
   restoreServerBackup = async (filename: string): Promise<boolean> => {
     this.flushPending();
     if (isReadOnlyMode(this.snapshot.currentUser)) {

@@ -134,24 +134,15 @@ function carriedMembers(ctx: ServerContext, v: View): Doc | null {
     const { base } = carried;
     const known = carried.values;
     const values = new Map<string, unknown>();
-    /** `value` of member `key` moved on by the changes `through`. */
-    const forward = (key: string, value: unknown, through: readonly Change[]) => {
+    const forward = (key: string, value: unknown) => {
       let out = value;
-      for (const c of through) {
+      for (const c of steps) {
         if (!('m' in c)) continue;
         if (c.m[key]) out = applyChange(c.m[key], out, true);
         if (c.del?.includes(key)) out = undefined;
       }
       return out;
     };
-    // The changes since the stored text, read from the log once for all the members that need them.
-    let sinceBase: Change[] | null = carried.revision === base.revision ? steps : null;
-    const stepsSinceBase = (): Change[] =>
-      (sinceBase ??= ctx.db
-        .revisionsAfter(base.revision)
-        .filter((r) => r.revision <= target)
-        .map((r) => (JSON.parse(r.body!) as RevisionChange).change)
-        .filter((c): c is Change => c !== undefined && c !== null));
     const keys = new Set<string>([...base.spans.keys()]);
     for (const c of steps) if ('m' in c) for (const k of Object.keys(c.m)) keys.add(k);
     const fromBase = (key: string): unknown => {
@@ -165,8 +156,19 @@ function carriedMembers(ctx: ServerContext, v: View): Doc | null {
         get() {
           if (!values.has(key)) {
             // A member the earlier view read moves on by the new steps only.
-            if (known.has(key)) values.set(key, forward(key, known.get(key), steps));
-            else values.set(key, forward(key, fromBase(key), stepsSinceBase()));
+            if (known.has(key)) values.set(key, forward(key, known.get(key)));
+            else {
+              const all = ctx.db.revisionsAfter(base.revision).filter((r) => r.revision <= target);
+              let value = fromBase(key);
+              for (const r of all) {
+                const c = (JSON.parse(r.body!) as RevisionChange).change;
+                if (c && 'm' in c) {
+                  if (c.m[key]) value = applyChange(c.m[key], value, true);
+                  if (c.del?.includes(key)) value = undefined;
+                }
+              }
+              values.set(key, value);
+            }
           }
           return values.get(key);
         },

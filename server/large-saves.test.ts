@@ -1,12 +1,11 @@
 // Saves as the server stores them: the state's text kept as it came, and reads that answer
 // while a large save is being parsed and written.
-import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
-import { call, login, makeState, PASSWORDS, records, saveBody } from './test-support.ts';
+import { call, login, makeState, PASSWORDS, readsDuringSave, records, saveBody } from './test-support.ts';
 import { memberSpan } from './json-span.ts';
 
 let server: TestServer;
@@ -109,44 +108,11 @@ describe('reads during a large save', () => {
     const body = Buffer.from(JSON.stringify(saveBody(state, 1)));
     expect(body.length).toBeGreaterThan(25 * 1024 * 1024);
 
-    let flushedAt = 0;
-    let savedAt = 0;
-    const saved = new Promise<number>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          method: 'POST',
-          path: '/?nrd_api=save_state',
-          headers: { Authorization: `Bearer ${owner}`, 'Content-Type': 'application/json', 'Content-Length': String(body.length) },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => {
-            savedAt = performance.now();
-            resolve(res.statusCode ?? 0);
-          });
-        },
-      );
-      req.on('error', reject);
-      req.on('finish', () => (flushedAt = performance.now()));
-      req.end(body);
-    });
-
-    // Checks sent once the whole body is out (and a moment more, for the server to take it in).
-    const answered: { sentAt: number; at: number; revision: number }[] = [];
-    while (!savedAt) {
-      if (flushedAt && performance.now() - flushedAt > 100) {
-        const sentAt = performance.now();
-        const r = await call(server.url, 'check_updates');
-        answered.push({ sentAt, at: performance.now(), revision: r.body.revision });
-      }
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    expect(await saved).toBe(200);
-    const during = answered.filter((a) => a.at < savedAt);
+    // Checks sent once the whole body is out, while the save is parsed and written.
+    const { status, during } = await readsDuringSave(server.port, owner, body, async () => (await call(server.url, 'check_updates')).body.revision);
+    expect(status).toBe(200);
     expect(during.length).toBeGreaterThan(0);
-    expect(during.some((a) => a.revision === 1)).toBe(true);
+    expect(during.some((revision) => revision === 1)).toBe(true);
     expect((await call(server.url, 'check_updates')).body.revision).toBe(2);
   }, 60_000);
 });

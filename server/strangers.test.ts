@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makePasswordHash, startTestServer, type TestServer } from './testing.ts';
-import { call, login, makeState, PASSWORDS, records, saveBody } from './test-support.ts';
+import { call, login, makeState, PASSWORDS, readsDuringSave, records, saveBody } from './test-support.ts';
 
 let server: TestServer;
 let site: string;
@@ -286,39 +286,11 @@ describe('portal readers during a large save', () => {
       customers: records('C', 30_000, (i) => ({ name: `خریدار نمبر ${i}`, notes: 'ن'.repeat(400), mobile: i === 1 ? '0300-1234567' : '' })),
     });
     const body = Buffer.from(JSON.stringify(saveBody(state, 2)));
-    let flushedAt = 0;
-    let savedAt = 0;
-    const saved = new Promise<number>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          method: 'POST',
-          path: api('save_state'),
-          headers: { Authorization: `Bearer ${owner}`, 'Content-Type': 'application/json', 'Content-Length': String(body.length) },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => {
-            savedAt = performance.now();
-            resolve(res.statusCode ?? 0);
-          });
-        },
-      );
-      req.on('error', reject);
-      req.on('finish', () => (flushedAt = performance.now()));
-      req.end(body);
+    const { status, during } = await readsDuringSave(server.port, owner, body, async () => {
+      const r = await call(server.url, 'get_state', { token: buyer });
+      return { status: r.status, ids: (r.body?.state?.customers ?? []).map((c: { id: string }) => c.id) };
     });
-    const answered: { at: number; status: number; ids: string[] }[] = [];
-    while (!savedAt) {
-      if (flushedAt && performance.now() - flushedAt > 100) {
-        const r = await call(server.url, 'get_state', { token: buyer });
-        answered.push({ at: performance.now(), status: r.status, ids: (r.body?.state?.customers ?? []).map((c: { id: string }) => c.id) });
-      }
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    expect(await saved).toBe(200);
-    const during = answered.filter((a) => a.at < savedAt);
+    expect(status).toBe(200);
     expect(during.length).toBeGreaterThan(0);
     expect(during.every((a) => a.status === 200)).toBe(true);
     expect(during.some((a) => a.ids.join() === 'C1')).toBe(true);

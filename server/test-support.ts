@@ -1,4 +1,5 @@
 /** Small fixtures shared by the server's own test files. */
+import { request } from 'node:http';
 import { makePasswordHash } from './testing.ts';
 
 export interface ApiResult {
@@ -115,4 +116,45 @@ export function seenBy(state: Record<string, unknown>, ownId: string): Record<st
   if (Array.isArray(state.usersList)) out.usersList = (state.usersList as Record<string, unknown>[]).map((a) => (a.id === ownId ? a : strip(a)));
   if (Array.isArray(state.pendingRegistrations)) out.pendingRegistrations = (state.pendingRegistrations as Record<string, unknown>[]).map(strip);
   return out;
+}
+
+/**
+ * Posts a large `save_state` body and, once it is out (and a moment more, for the server to take
+ * it in), runs `read` again and again until the save is answered. Answers the save's status and
+ * what the reads answered before it.
+ */
+export async function readsDuringSave<T>(port: number, token: string, body: Buffer, read: () => Promise<T>): Promise<{ status: number; during: T[] }> {
+  let flushedAt = 0;
+  let savedAt = 0;
+  const saved = new Promise<number>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/?nrd_api=save_state',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Content-Length': String(body.length) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => {
+          savedAt = performance.now();
+          resolve(res.statusCode ?? 0);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.on('finish', () => (flushedAt = performance.now()));
+    req.end(body);
+  });
+  const answered: { at: number; value: T }[] = [];
+  while (!savedAt) {
+    if (flushedAt && performance.now() - flushedAt > 100) {
+      const value = await read();
+      answered.push({ at: performance.now(), value });
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  const status = await saved;
+  return { status, during: answered.filter((a) => a.at < savedAt).map((a) => a.value) };
 }

@@ -604,7 +604,7 @@ export function changeProblem(value: unknown, limits: ChangeLimits = CHANGE_LIMI
  * Figures worked out from a record's entries or instalments (running balances, totals, serial
  * numbers): a replay works them out again, so a change that only moves them refers to nothing.
  */
-export const FIGURE_MEMBERS: ReadonlySet<string> = new Set(['sr', 'running', 'balance', 'runningBalance', 'totalDebit', 'totalCredit', 'received', 'paidAmount']);
+const FIGURE_MEMBERS: ReadonlySet<string> = new Set(['sr', 'running', 'balance', 'runningBalance', 'totalDebit', 'totalCredit', 'received', 'paidAmount']);
 
 function onlyFigures(change: Change): boolean {
   return 'm' in change && (change.del ?? []).length === 0 && Object.keys(change.m).every((k) => FIGURE_MEMBERS.has(k));

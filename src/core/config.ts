@@ -20,6 +20,11 @@ function text(name: string, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
 
+/** A setting with an Urdu and an English form, each read from its own variable. */
+function inBoth(urName: string, ur: string, enName: string, en: string): Readonly<{ ur: string; en: string }> {
+  return Object.freeze({ ur: text(urName, ur), en: text(enName, en) });
+}
+
 function list(name: string, fallback: string[] = []): string[] {
   const v = env[name];
   if (typeof v !== 'string' || v.trim() === '') return fallback;
@@ -63,30 +68,15 @@ export const companyAddressEn = text('VITE_COMPANY_ADDRESS_EN', 'Tavran Homes, M
 export const companyFullNameEn = text('VITE_COMPANY_FULL_NAME_EN', 'Nardan Construction Company (NRD) Darvan');
 
 /** The short company name of the header and the drawer, and the head office's city. */
-export const companyDisplayName = Object.freeze({
-  ur: text('VITE_COMPANY_DISPLAY_NAME', 'نردان کنسٹرکشن کمپنی (NRD)'),
-  en: text('VITE_COMPANY_DISPLAY_NAME_EN', 'Nardan Construction Co. (NRD)'),
-});
-export const companyCity = Object.freeze({
-  ur: text('VITE_COMPANY_CITY', 'دروان'),
-  en: text('VITE_COMPANY_CITY_EN', 'Darvan'),
-});
+export const companyDisplayName = inBoth('VITE_COMPANY_DISPLAY_NAME', 'نردان کنسٹرکشن کمپنی (NRD)', 'VITE_COMPANY_DISPLAY_NAME_EN', 'Nardan Construction Co. (NRD)');
+export const companyCity = inBoth('VITE_COMPANY_CITY', 'دروان', 'VITE_COMPANY_CITY_EN', 'Darvan');
 /** The company's initials, as its name and the sites' heading carry them. */
 export const companyInitials = text('VITE_COMPANY_INITIALS', 'NRD');
 /** The locality of the head office (before the city in the address of the named texts). */
-export const companyLocality = Object.freeze({
-  ur: text('VITE_COMPANY_LOCALITY', 'تاوران ہومز کورداب'),
-  en: text('VITE_COMPANY_LOCALITY_EN', 'Tavran Homes Kordab'),
-});
+export const companyLocality = inBoth('VITE_COMPANY_LOCALITY', 'تاوران ہومز کورداب', 'VITE_COMPANY_LOCALITY_EN', 'Tavran Homes Kordab');
 /** The housing scheme the company sells plots in, and its block. */
-export const companyScheme = Object.freeze({
-  ur: text('VITE_COMPANY_SCHEME', 'تاوران ہومز فیز ۲'),
-  en: text('VITE_COMPANY_SCHEME_EN', 'Tavran Homes Phase 2'),
-});
-export const companyBlock = Object.freeze({
-  ur: text('VITE_COMPANY_BLOCK', 'سیلوار'),
-  en: text('VITE_COMPANY_BLOCK_EN', 'Selvar'),
-});
+export const companyScheme = inBoth('VITE_COMPANY_SCHEME', 'تاوران ہومز فیز ۲', 'VITE_COMPANY_SCHEME_EN', 'Tavran Homes Phase 2');
+export const companyBlock = inBoth('VITE_COMPANY_BLOCK', 'سیلوار', 'VITE_COMPANY_BLOCK_EN', 'Selvar');
 
 /** The host of the company's web address: "https://www.x.example/app" → "www.x.example". */
 export function webHost(website: string): string {

@@ -12,13 +12,12 @@ vi.mock('../config', async (importOriginal) =>
 );
 
 import { TEST_OWNER_PASSWORD } from '../../../server/testing';
-import { hashPassword } from '../passwords';
 import { defaultState, type AppState, type Rec } from '../state';
 import { serverState } from './serverKit';
-import { openDevice, type TestDevice, useTestServer } from './testing';
+import { type TestDevice, usePhones, useTestServer } from './testing';
 
 const srv = useTestServer(server);
-const devices: TestDevice[] = [];
+const phones = usePhones(TEST_OWNER_PASSWORD);
 
 const seed: AppState = { ...structuredClone(defaultState), sitesList: [{ id: 'site_main', name: 'Main' }] };
 
@@ -28,17 +27,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  for (const d of devices.splice(0)) d.dispose();
   vi.restoreAllMocks();
 });
 
-async function phone(name: string): Promise<TestDevice> {
-  const device = await openDevice(name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }) });
-  devices.push(device);
-  const out = await device.run((d) => d.engine.loginUser('owner', TEST_OWNER_PASSWORD));
-  expect(out.success).toBe(true);
-  return device;
-}
+const phone = (name: string) => phones.signedIn(name);
 
 const names = (list: Rec[] | undefined) => (list ?? []).map((r) => String(r.name));
 /** Names in a fixed order: a merge may place the other phone's site before or after ours. */

@@ -76,8 +76,6 @@ export const RETRY_PAUSE_FIRST_MS = 3_000;
 export const RETRY_PAUSE_MAX_MS = 60_000;
 /** One drain sends at most this many whole states (one, plus one per stale answer). */
 export const MAX_SENDS_PER_DRAIN = 4;
-/** Status of queued changes the server refused for what they are; they wait for the user. */
-export const REFUSED = REFUSED_STATUS;
 /** Commit metadata member: send the state even when it holds no change (a first revision). */
 export const SEND_WHOLE_STATE = 'sendWholeState';
 
@@ -580,7 +578,7 @@ export class StoreEngine {
   drain(reason: DrainReason): Promise<DrainOutcome> {
     this.flushPending();
     if (reason === 'change' || reason === 'user') {
-      const refused = queuedOperations().filter((op) => op.status === REFUSED);
+      const refused = queuedOperations().filter((op) => op.status === REFUSED_STATUS);
       if (refused.length > 0) markQueuedOperations(new Set(refused.map((op) => op.idempotency_key)), { status: 'pending' });
     }
     if (reason === 'online' || reason === 'user') this.resetRetryPause();
@@ -630,7 +628,7 @@ export class StoreEngine {
       queue = queuedOperations();
       if (queue.length === 0) return 'empty';
     }
-    if (queue.some((op) => op.status === REFUSED)) return 'refused';
+    if (queue.some((op) => op.status === REFUSED_STATUS)) return 'refused';
     this.update({ syncStatus: 'syncing' });
     this.commitsInFlight += 1;
     try {
@@ -694,7 +692,7 @@ export class StoreEngine {
           continue;
         }
         if ('refused' in outcome) {
-          markQueuedOperations(keys, { status: REFUSED, last_error: outcome.message });
+          markQueuedOperations(keys, { status: REFUSED_STATUS, last_error: outcome.message });
           this.update({ syncStatus: 'offline' });
           this.showToast(STORE_TEXTS.refused + outcome.message, 'warning');
           return 'refused';
@@ -738,7 +736,7 @@ export class StoreEngine {
     try {
       for (let round = 0; round < 1000; round += 1) {
         this.flushPending();
-        const waiting = queuedOperations().filter((op) => op.status !== REFUSED);
+        const waiting = queuedOperations().filter((op) => op.status !== REFUSED_STATUS);
         if (waiting.length === 0) break;
         if (holdsOldForm(waiting)) return null;
         const batch: QueuedOperation[] = [];
@@ -792,7 +790,7 @@ export class StoreEngine {
         if ('refused' in outcome) {
           // Only the change the server named waits; the rest were not applied and go again.
           const named = outcome.key !== null && keys.has(outcome.key) ? new Set([outcome.key]) : keys;
-          markQueuedOperations(named, { status: REFUSED, last_error: outcome.message });
+          markQueuedOperations(named, { status: REFUSED_STATUS, last_error: outcome.message });
           markQueuedOperations(new Set([...keys].filter((k) => !named.has(k))), { status: 'pending' });
           this.showToast(STORE_TEXTS.refused + outcome.message, 'warning');
           refused = true;
@@ -807,7 +805,7 @@ export class StoreEngine {
     } finally {
       this.commitsInFlight -= 1;
     }
-    if (refused || queuedOperations().some((op) => op.status === REFUSED)) {
+    if (refused || queuedOperations().some((op) => op.status === REFUSED_STATUS)) {
       this.update({ syncStatus: 'offline' });
       return 'refused';
     }
@@ -830,13 +828,12 @@ export class StoreEngine {
     this.knownTimestamp = copy.timestamp ?? this.knownTimestamp;
     if (getLastCloudRevision() < copy.revision) setLastCloudRevision(copy.revision);
     // What came back as it was shown (this phone's own change, say) keeps its objects.
-    const queue = queuedOperations();
     const next = sharedWith(this.snapshot.state, withRequests(localStateOf(copy.state)));
     // With nothing waiting the two are equal: the copy takes the shown objects, so records this
     // phone changed are not compared in full again at every later revision. With changes
     // waiting it takes those of every record they leave as the copy holds it; otherwise each
     // record marked while a send was out would be compared whole at every later answer.
-    shareDeviceCopy(queue.length === 0 ? next : sharedWith(next, copy.state));
+    shareDeviceCopy(queueLength() === 0 ? next : sharedWith(next, copy.state));
     const status: Partial<StoreSnapshot> = settles ? { syncStatus: 'synced', lastSyncTime: new Date() } : {};
     if (next !== this.snapshot.state) this.update({ ...status, state: next });
     else if (settles) this.update(status);
@@ -1070,10 +1067,6 @@ export class StoreEngine {
   // -------------------------------------------------------------------------------------------
   // Restores
 
-  /**
-   * Asks the server to restore one of its snapshots and takes the restored state whole. Changes
-   * still queued were made on the replaced data and are dropped, or they would replay over it.
-   */
   /** Ends when the restore under way has ended; sends wait for it, live checks skip. */
   private restoreRun: Promise<void> | null = null;
 
@@ -1094,6 +1087,10 @@ export class StoreEngine {
     }
   }
 
+  /**
+   * Asks the server to restore one of its snapshots and takes the restored state whole. Changes
+   * still queued were made on the replaced data and are dropped, or they would replay over it.
+   */
   restoreServerBackup = async (filename: string): Promise<boolean> => {
     this.flushPending();
     if (isReadOnlyMode(this.snapshot.currentUser)) {

@@ -13,13 +13,12 @@ vi.mock('../config', async (importOriginal) =>
 import { makePasswordHash, TEST_OWNER_PASSWORD } from '../../../server/testing';
 import { customersOps } from '../ops/customers';
 import { khatasOps } from '../ops/khatas';
-import { hashPassword } from '../passwords';
 import { defaultState, type AppState } from '../state';
 import { entryIds, liveCheck, serverState } from './serverKit';
-import { openDevice, type TestDevice, useTestServer } from './testing';
+import { usePhones, useTestServer } from './testing';
 
 const srv = useTestServer(server);
-const devices: TestDevice[] = [];
+const phones = usePhones(TEST_OWNER_PASSWORD);
 
 const seed: AppState = {
   ...structuredClone(defaultState),
@@ -58,17 +57,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  for (const d of devices.splice(0)) d.dispose();
   vi.restoreAllMocks();
 });
 
-async function phone(name: string): Promise<TestDevice> {
-  const device = await openDevice(name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }) });
-  devices.push(device);
-  const out = await device.run((d) => d.engine.loginUser('owner', TEST_OWNER_PASSWORD));
-  expect(out.success).toBe(true);
-  return device;
-}
+const phone = (name: string) => phones.signedIn(name);
 
 describe('restoring an exported file', () => {
   it('brings back a khata, an entry and a customer deleted since the export, on the server and on both phones', async () => {
@@ -110,8 +102,7 @@ describe('a file restored by a users manager who is not the owner', () => {
   it('cannot change the owner\'s sign-in, however the file spells the owner, nor give two accounts one name', async () => {
     const boss = { id: 'U_B', username: 'boss', name: 'Boss', role: 'admin', permissions: ['users', 'backup', 'dashboard'], passwordHash: makePasswordHash('boss-pass') };
     await srv.hooks.seed({ ...seed, usersList: [boss, { id: 'U_A', username: 'ali', name: 'Ali', passwordHash: makePasswordHash('ali-pass') }] });
-    const device = await openDevice('B', { hashPassword: (p) => hashPassword(p, { iterations: 1000 }) });
-    devices.push(device);
+    const device = await phones.open('B');
     expect((await device.run((d) => d.engine.loginUser('boss', 'boss-pass'))).success).toBe(true);
     const file = {
       ...(JSON.parse(JSON.stringify(device.state)) as AppState),

@@ -15,13 +15,12 @@ vi.mock('../config', async (importOriginal) =>
 import { TEST_OWNER_PASSWORD } from '../../../server/testing';
 import { replayChanges } from '../changes';
 import { normalizeLoadedState, prepareStateForSave } from '../normalize';
-import { hashPassword } from '../passwords';
 import { defaultState, type AppState, type Rec } from '../state';
 import { changeOfCommit } from './engine';
-import { openDevice, type TestDevice, useTestServer } from './testing';
+import { type TestDevice, usePhones, useTestServer } from './testing';
 
 const srv = useTestServer(server);
-const devices: TestDevice[] = [];
+const phones = usePhones(TEST_OWNER_PASSWORD);
 
 const MONTH = '2026-03';
 const seed = (): AppState => ({
@@ -42,17 +41,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  for (const d of devices.splice(0)) d.dispose();
   vi.restoreAllMocks();
 });
 
-async function phone(name: string, wholeStates = false): Promise<TestDevice> {
-  const d = await openDevice(name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }), wholeStates });
-  devices.push(d);
-  const out = await d.run((dev) => dev.engine.loginUser('owner', TEST_OWNER_PASSWORD));
-  expect(out.success).toBe(true);
-  return d;
-}
+const phone = (name: string, wholeStates = false) => phones.signedIn(name, { wholeStates });
 
 type Kind = { name: string; touches: (keyof AppState)[]; make: (s: AppState, n: number, d: TestDevice) => AppState };
 

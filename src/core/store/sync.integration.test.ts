@@ -11,13 +11,12 @@ vi.mock('../config', async (importOriginal) =>
 );
 
 import { TEST_OWNER_PASSWORD } from '../../../server/testing';
-import { hashPassword } from '../passwords';
 import { defaultState, type AppState } from '../state';
 import { addEntry, addSite, entryIds, liveCheck, names, saveStatuses, serverState } from './serverKit';
-import { openDevice, type TestDevice, useTestServer } from './testing';
+import { usePhones, useTestServer } from './testing';
 
 const srv = useTestServer(server);
-const devices: TestDevice[] = [];
+const phones = usePhones(TEST_OWNER_PASSWORD);
 
 const seed: AppState = {
   ...structuredClone(defaultState),
@@ -44,17 +43,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  for (const d of devices.splice(0)) d.dispose();
   vi.restoreAllMocks();
 });
 
-async function phone(name: string): Promise<TestDevice> {
-  const device = await openDevice(name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }) });
-  devices.push(device);
-  const out = await device.run((d) => d.engine.loginUser('owner', TEST_OWNER_PASSWORD));
-  expect(out.success).toBe(true);
-  return device;
-}
+const phone = (name: string) => phones.signedIn(name);
 
 describe('two phones against the real server', () => {
   it('each commits and sees the other\'s change through the live check', async () => {

@@ -12,8 +12,9 @@
  * Only for tests in the node environment; the app never imports this file.
  */
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import type { TestServer } from '../../../server/testing';
+import { hashPassword } from '../passwords';
 import type { QueuedOperation } from '../state';
 import type * as EngineModule from './engine';
 
@@ -228,4 +229,27 @@ export function useTestServer(address: ServerAddress): TestServer {
     close: () => current().close(),
     restart: () => current().restart(),
   };
+}
+
+/**
+ * The phones of one test file, with cheap password hashing, closed after each test: `open` opens
+ * one, `signedIn` opens one and signs the owner in with `ownerPassword`.
+ */
+export function usePhones(ownerPassword: string) {
+  const devices: TestDevice[] = [];
+  afterEach(() => {
+    for (const d of devices.splice(0)) d.dispose();
+  });
+  const open = async (name: string, options: DeviceOptions = {}): Promise<TestDevice> => {
+    const device = await openDevice(name, { hashPassword: (p) => hashPassword(p, { iterations: 1000 }), ...options });
+    devices.push(device);
+    return device;
+  };
+  const signedIn = async (name: string, options: DeviceOptions = {}): Promise<TestDevice> => {
+    const device = await open(name, options);
+    const out = await device.run((d) => d.engine.loginUser('owner', ownerPassword));
+    expect(out.success).toBe(true);
+    return device;
+  };
+  return { open, signedIn };
 }

@@ -1,6 +1,6 @@
 /**
  * Small pieces the sales screens share: the bottom sheet they draw on, money texts, the form
- * row, and the text and number styles.
+ * row, the card button and the "new" button.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { Plus } from 'lucide-react';
@@ -61,5 +61,3 @@ export function NewButton({ label, onClick }: { label: string; onClick: () => vo
     </button>
   );
 }
-
-export const mutedText: CSSProperties = { fontSize: 12, color: 'var(--text-muted)' };

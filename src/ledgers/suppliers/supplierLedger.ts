@@ -14,13 +14,12 @@ import {
   type MaterialEntry,
   type MaterialPayment,
   type MaterialSupplier,
-  type SupplierBalance,
 } from '../../core/ops/suppliers';
 import { inDateRange } from '../../frame/text';
 import { sumMoney } from '../../core/money';
 import { text } from '../../core/ops/shared';
 
-export { supplierBalance, text, type SupplierBalance };
+export { supplierBalance, text };
 
 /** The page's date range; on when either bound is set. */
 export interface Period {

@@ -9,7 +9,7 @@ import { formatNumber, pkr, rupees } from '../frame/text';
 import { SheetActions, fieldGrid, sheetButton } from '../frame/SheetForm';
 
 export { ChoiceField, FormField } from '../documents/forms';
-export { AccessBlock } from '../admin/common';
+export { AccessBlock } from '../frame/AccessBlock';
 
 /** The frame's one sheet: it registers its close with the back key at its priority and locks the page. */
 export { ModalSheet as Sheet } from '../frame/ModalSheet';

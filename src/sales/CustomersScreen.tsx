@@ -39,7 +39,8 @@ import {
   type NewCustomerForm,
 } from './salesForms';
 import { downloadCustomerStatementHtml, printCustomerStatement, sendCustomerStatementText, shareCustomerStatementPdf } from './salesOutputs';
-import { balanceOf, customerKey, instalmentsOf, receivedOf, recordKeys, recordsOf, text } from './salesRecords';
+import { stableKeys } from '../frame/stableKeys';
+import { balanceOf, customerKey, instalmentsOf, receivedOf, recordsOf, text } from './salesRecords';
 import { AccessBlock, Money, NewButton, alerted, confirmed, pkr } from './salesUi';
 import { utcToday } from '../core/ops/shared';
 
@@ -142,9 +143,9 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
     [tab, rights.buyerView, mapPlots, holders, mapFilter, searchQuery],
   );
   const { shown: shownCards, sentinel } = useIncrementalList(listed, `${searchQuery}|${tab}`, CARDS_PER_STEP);
-  const cardKeys = useMemo(() => recordKeys(shownCards, customerKey), [shownCards]);
+  const cardKeys = useMemo(() => stableKeys(shownCards, customerKey), [shownCards]);
   const { shown: shownCells, sentinel: cellSentinel } = useIncrementalList(cells, `${searchQuery}|${mapFilter}`, CELLS_PER_STEP);
-  const cellKeys = useMemo(() => recordKeys(shownCells, (c) => c.no), [shownCells]);
+  const cellKeys = useMemo(() => stableKeys(shownCells, (c) => c.no), [shownCells]);
 
   const ledger = liveCustomer(all, ledgerOf);
 

@@ -60,11 +60,11 @@ interface InstalmentTarget {
 }
 
 /** Where the instalment the user saw stands now in the customer's list (by id, else by record). */
-function positionNow(customer: Customer, target: InstalmentTarget): number {
+function positionNow(customer: Customer, instalment: Installment, position: number): number {
   const list = instalmentsOf(customer);
-  const id = text(target.instalment.id);
-  const found = id !== '' ? list.findIndex((i) => text(i?.id) === id) : list.indexOf(target.instalment);
-  return found >= 0 ? found : target.position;
+  const id = text(instalment.id);
+  const found = id !== '' ? list.findIndex((i) => text(i?.id) === id) : list.indexOf(instalment);
+  return found >= 0 ? found : position;
 }
 
 /** Cards and map cells drawn at once (a few screens' worth); the rest follow as the list is scrolled. */
@@ -254,7 +254,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
       return;
     }
     const shown = text(target.instalment.id) !== '' ? text(target.instalment.id) : target.instalment;
-    const updated = op('updateCustomerPayment')(target.customerId, positionNow(ledger, target), out.value, shown) as Customer | undefined;
+    const updated = op('updateCustomerPayment')(target.customerId, positionNow(ledger, target.instalment, target.position), out.value, shown) as Customer | undefined;
     if (updated && typeof updated === 'object') {
       setLedgerOf(updated);
       showToast?.(pick(isUrdu, INSTALMENT_UPDATED), 'success');
@@ -265,9 +265,8 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const confirmDeleteInstallment = (instalment: Installment, position: number) => {
     if (!ledger) return;
     if (!confirmed(deleteInstalmentQuestion(instalment, position, isUrdu))) return;
-    const probe: InstalmentTarget = { customerId: ledger.id, position, instalment, form: instalmentFormOf(instalment, position, isUrdu, '') };
     const shown = text(instalment.id) !== '' ? text(instalment.id) : instalment;
-    const updated = op('deleteCustomerPayment')(ledger.id, positionNow(ledger, probe), shown) as Customer | undefined;
+    const updated = op('deleteCustomerPayment')(ledger.id, positionNow(ledger, instalment, position), shown) as Customer | undefined;
     if (updated && typeof updated === 'object') {
       setLedgerOf(updated);
       showToast?.(pick(isUrdu, INSTALMENT_DELETED), 'success');

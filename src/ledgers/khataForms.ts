@@ -6,7 +6,7 @@ import type { Khata } from '../core/state';
 import { INVALID_AMOUNT, PHOTO_UPLOADING, pickPair as pick, readMoneyField, type Pair } from '../frame/text';
 import type { FormOutcome } from '../frame/FieldMessage';
 
-export { INVALID_AMOUNT, PHOTO_UPLOADING, pick, type FormOutcome, type Pair };
+export { pick };
 
 export const DEFAULT_PROJECT: Pair = ['تاوران فیز ۲ / مٹیریل', 'Tavran Phase 2 / Material'];
 export const DEFAULT_ADDRESS: Pair = ['دروان', 'Darvan'];

@@ -6,12 +6,10 @@
  * built at a portal sign-in carries the holder's own name and so grants nothing.
  */
 import type { AccountList, MaybeUser } from '../core/permissions';
-import { isKhataAdminByAccount } from '../core/rights';
+import { isKhataAdminByAccount, isLedgerHolder } from '../core/rights';
 import type { Khata } from '../core/state';
 import { text } from '../core/ops/shared';
 
-/** The role word that approving a registration request writes into a ledger holder's account. */
-export const LEDGER_HOLDER_ROLE_WORD = 'کھاتہ دار';
 const OWNER = 'owner';
 
 export interface KhataRightsInput {
@@ -42,11 +40,6 @@ export function isKhataAdmin(input: KhataRightsInput): boolean {
   if (!user) return false;
   if (input.isFullAdmin?.(user) === true) return true;
   return isKhataAdminByAccount(user, input.usersList);
-}
-
-export function isLedgerHolder(user: MaybeUser): boolean {
-  const role = khataRole(user);
-  return role === 'khata_user' || role === LEDGER_HOLDER_ROLE_WORD;
 }
 
 export function khataRights(input: KhataRightsInput): KhataRights {

@@ -39,7 +39,8 @@ import {
   type NewCustomerForm,
 } from './salesForms';
 import { downloadCustomerStatementHtml, printCustomerStatement, sendCustomerStatementText, shareCustomerStatementPdf } from './salesOutputs';
-import { balanceOf, customerKey, instalmentsOf, receivedOf, recordKeys, recordsOf, text } from './salesRecords';
+import { stableKeys } from '../frame/stableKeys';
+import { balanceOf, customerKey, instalmentsOf, receivedOf, recordsOf, text } from './salesRecords';
 import { AccessBlock, Money, NewButton, alerted, confirmed, pkr } from './salesUi';
 import { utcToday } from '../core/ops/shared';
 
@@ -59,11 +60,11 @@ interface InstalmentTarget {
 }
 
 /** Where the instalment the user saw stands now in the customer's list (by id, else by record). */
-function positionNow(customer: Customer, target: InstalmentTarget): number {
+function positionNow(customer: Customer, instalment: Installment, position: number): number {
   const list = instalmentsOf(customer);
-  const id = text(target.instalment.id);
-  const found = id !== '' ? list.findIndex((i) => text(i?.id) === id) : list.indexOf(target.instalment);
-  return found >= 0 ? found : target.position;
+  const id = text(instalment.id);
+  const found = id !== '' ? list.findIndex((i) => text(i?.id) === id) : list.indexOf(instalment);
+  return found >= 0 ? found : position;
 }
 
 /** Cards and map cells drawn at once (a few screens' worth); the rest follow as the list is scrolled. */
@@ -142,9 +143,9 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
     [tab, rights.buyerView, mapPlots, holders, mapFilter, searchQuery],
   );
   const { shown: shownCards, sentinel } = useIncrementalList(listed, `${searchQuery}|${tab}`, CARDS_PER_STEP);
-  const cardKeys = useMemo(() => recordKeys(shownCards, customerKey), [shownCards]);
+  const cardKeys = useMemo(() => stableKeys(shownCards, customerKey), [shownCards]);
   const { shown: shownCells, sentinel: cellSentinel } = useIncrementalList(cells, `${searchQuery}|${mapFilter}`, CELLS_PER_STEP);
-  const cellKeys = useMemo(() => recordKeys(shownCells, (c) => c.no), [shownCells]);
+  const cellKeys = useMemo(() => stableKeys(shownCells, (c) => c.no), [shownCells]);
 
   const ledger = liveCustomer(all, ledgerOf);
 
@@ -253,7 +254,7 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
       return;
     }
     const shown = text(target.instalment.id) !== '' ? text(target.instalment.id) : target.instalment;
-    const updated = op('updateCustomerPayment')(target.customerId, positionNow(ledger, target), out.value, shown) as Customer | undefined;
+    const updated = op('updateCustomerPayment')(target.customerId, positionNow(ledger, target.instalment, target.position), out.value, shown) as Customer | undefined;
     if (updated && typeof updated === 'object') {
       setLedgerOf(updated);
       showToast?.(pick(isUrdu, INSTALMENT_UPDATED), 'success');
@@ -264,9 +265,8 @@ export function CustomersScreen({ onOpenPaymentModal }: CustomersScreenProps) {
   const confirmDeleteInstallment = (instalment: Installment, position: number) => {
     if (!ledger) return;
     if (!confirmed(deleteInstalmentQuestion(instalment, position, isUrdu))) return;
-    const probe: InstalmentTarget = { customerId: ledger.id, position, instalment, form: instalmentFormOf(instalment, position, isUrdu, '') };
     const shown = text(instalment.id) !== '' ? text(instalment.id) : instalment;
-    const updated = op('deleteCustomerPayment')(ledger.id, positionNow(ledger, probe), shown) as Customer | undefined;
+    const updated = op('deleteCustomerPayment')(ledger.id, positionNow(ledger, instalment, position), shown) as Customer | undefined;
     if (updated && typeof updated === 'object') {
       setLedgerOf(updated);
       showToast?.(pick(isUrdu, INSTALMENT_DELETED), 'success');

@@ -37,7 +37,8 @@ import {
   type PlotForm,
   type SchemeForm,
 } from './salesForms';
-import { recordKeys, recordsOf, text } from './salesRecords';
+import { stableKeys } from '../frame/stableKeys';
+import { recordsOf, text } from './salesRecords';
 import { useIncrementalList } from '../workforce/incremental';
 import { AccessBlock, ChoiceField, FormField, NewButton, Rupees, Sheet, confirmed, sheetButton } from './salesUi';
 import { SheetForm } from '../frame/SheetForm';
@@ -135,7 +136,7 @@ export function SchemesScreen(_props: SchemesScreenProps) {
   const shownPlots = useMemo(() => schemeMapPlots(plots, filter, searchQuery), [plots, filter, searchQuery]);
   const counts = useMemo(() => plotStatusCounts(plots), [plots]);
   const { shown: shownTiles, sentinel } = useIncrementalList(shownPlots, `${text(scheme?.id)}|${filter}|${searchQuery}`, TILES_PER_STEP);
-  const tileKeys = useMemo(() => recordKeys(shownTiles, (p) => text(p.id) || `no:${text(p.no)}`), [shownTiles]);
+  const tileKeys = useMemo(() => stableKeys(shownTiles, (p) => text(p.id) || `no:${text(p.no)}`), [shownTiles]);
 
   const closeDetails = () => setSelected(null);
   const closeEdit = () => {

@@ -7,7 +7,7 @@
  */
 import { findUserAccount, type MaybeUser } from '../core/permissions';
 import type { Customer } from '../core/state';
-import { plotOf, text } from './salesRecords';
+import { customerKey, plotOf, text } from './salesRecords';
 
 /** The role the screen reads: a user without one counts as a buyer. */
 export function salesRole(user: MaybeUser): string {
@@ -33,8 +33,7 @@ export function buyerRecords(customers: readonly Customer[], user: MaybeUser, us
   const id = text(user.id);
   const linkedPlot = accountLinkedPlot(user, usersList);
   return customers.filter((c) => {
-    const own = text(c.id) !== '' ? text(c.id) : text(c.sr);
-    if (id !== '' && own === id) return true;
+    if (id !== '' && customerKey(c) === id) return true;
     return linkedPlot !== '' && plotOf(c) === linkedPlot;
   });
 }

@@ -6,7 +6,7 @@
  */
 import type { Customer, Installment, Rec } from '../core/state';
 import { inDateRange } from '../frame/text';
-import { instalmentsOf, plotOf, recordsOf, text } from './salesRecords';
+import { instalmentsOf, recordsOf, text } from './salesRecords';
 
 /** Whether a customer matches the page search: name, father and plot by lower case; phone and CNIC as stored. */
 export function matchesCustomerSearch(customer: Customer, query: string): boolean {
@@ -106,5 +106,3 @@ export function liveCustomer(customers: readonly Customer[], opened: Customer | 
   const live = id !== '' ? customers.find((c) => text(c.id) === id) : sr !== '' ? customers.find((c) => text(c.sr) === sr) : undefined;
   return live ?? opened;
 }
-
-export { plotOf };

@@ -10,7 +10,7 @@ import { sumMoney } from '../core/money';
 import type { Customer, Rec } from '../core/state';
 import { amountOf, recordsOf, text } from './salesRecords';
 
-export { plotStatusCounts, type PlotStatusCounts } from './plotStatusCounts';
+export { plotStatusCounts } from './plotStatusCounts';
 
 export type PlotMapStatus = 'available' | 'booked' | 'sold';
 export type PlotFilter = 'all' | PlotMapStatus;

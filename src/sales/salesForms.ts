@@ -10,7 +10,7 @@ import { formatNumber, INVALID_AMOUNT, parseAmount, PHOTO_UPLOADING, pickPair as
 import type { FormOutcome } from '../frame/FieldMessage';
 import { customerKey, findCustomer, text } from './salesRecords';
 
-export { INVALID_AMOUNT, PHOTO_UPLOADING, pick, type FormOutcome, type Pair };
+export { pick };
 
 export const NAME_AND_PLOT_REQUIRED: Pair = ['خریدار کا نام اور پلاٹ نمبر درج کرنا لازمی ہے', 'Customer name and plot number are required'];
 export const SELECT_CUSTOMER: Pair = ['کسٹمر منتخب کریں', 'Please select a customer'];

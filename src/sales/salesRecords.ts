@@ -75,17 +75,3 @@ export function customerKey(customer: Customer): string {
   const id = text(customer.id);
   return id !== '' ? id : text(customer.sr);
 }
-
-/**
- * React keys that follow each record, not its place: the record's key, and a count for a key held
- * twice (copies from older data). A filtered list then keeps the elements of the records it keeps.
- */
-export function recordKeys<T>(list: readonly T[], keyOf: (item: T) => string): string[] {
-  const seen = new Map<string, number>();
-  return list.map((item) => {
-    const key = keyOf(item);
-    const n = seen.get(key) ?? 0;
-    seen.set(key, n + 1);
-    return n === 0 ? key : `${key}#${n}`;
-  });
-}

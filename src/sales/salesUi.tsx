@@ -1,6 +1,6 @@
 /**
  * Small pieces the sales screens share: the bottom sheet they draw on, money texts, the form
- * row, and the text and number styles.
+ * row, the card button and the "new" button.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { Plus } from 'lucide-react';
@@ -9,7 +9,7 @@ import { formatNumber, pkr, rupees } from '../frame/text';
 import { SheetActions, fieldGrid, sheetButton } from '../frame/SheetForm';
 
 export { ChoiceField, FormField } from '../documents/forms';
-export { AccessBlock } from '../admin/common';
+export { AccessBlock } from '../frame/AccessBlock';
 
 /** The frame's one sheet: it registers its close with the back key at its priority and locks the page. */
 export { ModalSheet as Sheet } from '../frame/ModalSheet';
@@ -61,5 +61,3 @@ export function NewButton({ label, onClick }: { label: string; onClick: () => vo
     </button>
   );
 }
-
-export const mutedText: CSSProperties = { fontSize: 12, color: 'var(--text-muted)' };

@@ -140,8 +140,9 @@ export function MaterialSuppliersScreen() {
 
   // Search texts are built once per supplier list, so a keystroke only compares texts.
   const searchTexts = useMemo(() => new Map(suppliers.map((s) => [s, supplierSearchText(s)])), [suppliers]);
-  const figures = useMemo(() => new Map(suppliers.map((s) => [s, supplierFigures(s, period)])), [suppliers, period]);
-  const totals = useMemo(() => supplierScreenTotals(suppliers, period), [suppliers, period]);
+  const figureList = useMemo(() => suppliers.map((s) => supplierFigures(s, period)), [suppliers, period]);
+  const figures = useMemo(() => new Map(suppliers.map((s, i) => [s, figureList[i]])), [suppliers, figureList]);
+  const totals = useMemo(() => supplierScreenTotals(figureList), [figureList]);
   const shownSuppliers = useMemo(() => filterSuppliers(suppliers, (s) => searchTexts.get(s) ?? '', searchQuery), [suppliers, searchTexts, searchQuery]);
   const { shown: drawnSuppliers, sentinel } = useIncrementalList(shownSuppliers, searchQuery, CARDS_PER_STEP);
 

@@ -1,3 +1,5 @@
+import { stableKeys } from '../../frame/stableKeys';
+
 /**
  * Keys of list rows that stay with their record while a search or a range narrows the list, so
  * React keeps the cards that remain instead of drawing all of them again. A record is keyed by
@@ -5,14 +7,9 @@
  * record without an id by its place.
  */
 export function recordKeys(records: readonly unknown[]): string[] {
-  const seen = new Map<string, number>();
-  return records.map((r, i) => {
+  return stableKeys(records, (r, i) => {
     const raw = typeof r === 'object' && r !== null ? (r as { id?: unknown }).id : undefined;
-    const id = raw === undefined || raw === null || raw === '' ? '' : String(raw);
-    if (id === '') return `#row${i}`;
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    return n === 0 ? `id:${id}` : `id:${id}#${n}`;
+    return raw === undefined || raw === null || raw === '' ? `#row${i}` : `id:${String(raw)}`;
   });
 }
 

@@ -5,11 +5,12 @@
  * enters the HTML (a table cell, a receipt line, a title), so a name with "&" shows "&" and no
  * field ever becomes markup.
  */
+import { auditNow } from '../../core/audit';
 import { companyInfo } from '../../core/config';
 import { isRecord } from '../../core/state';
 import type { MaterialEntry, MaterialPayment, MaterialSupplier } from '../../core/ops/suppliers';
 import { formatMoney } from '../../core/money';
-import { escapeHtml, formatNumber, pad2, toIsoDate } from '../../frame/text';
+import { escapeHtml, formatNumber } from '../../frame/text';
 import {
   buildSupplierLedgerRows,
   deliverySiteName,
@@ -31,11 +32,6 @@ export interface SupplierDocument {
 
 function companyName(): string {
   return companyInfo.name;
-}
-
-/** The local date and time of a moment, "YYYY-MM-DD HH:MM". */
-export function localMomentText(now: Date): string {
-  return `${toIsoDate(now)} ${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
 }
 
 /** A number, phone or moment kept left to right inside the right-to-left document. */
@@ -66,7 +62,7 @@ export function wrapSupplierDocument(title: string, body: string, now: Date = ne
     `<h2 style="margin:0 0 4px;">${escapeHtml(companyName())}</h2>` +
     `<h3 style="margin:0 0 10px;">${escapeHtml(title)}</h3>` +
     body +
-    `<div style="margin-top:14px;font-size:11px;color:#555;">${ltrText(localMomentText(now))}</div>` +
+    `<div style="margin-top:14px;font-size:11px;color:#555;">${ltrText(auditNow(now))}</div>` +
     `</div>`
   );
 }

@@ -62,9 +62,9 @@ describe('supplier figures', () => {
   it('cards and tiles: period figures while a bound is set, balance always all-time', () => {
     const other: MaterialSupplier = { id: 'MS-2', name: 'Shop', opening: -200, entries: [delivery('x', '2026-01-01', 100)], payments: [] };
     expect(supplierFigures(kiln(), { from: '2026-03-01', to: '' })).toEqual({ bought: 8400, paid: 1500, balance: 9400 });
-    expect(supplierScreenTotals([kiln(), other], { from: '', to: '' })).toEqual({ bought: 10500, paid: 2000, balance: 9300 });
-    expect(supplierScreenTotals([kiln(), other], { from: '2026-03-01', to: '' })).toEqual({ bought: 8400, paid: 1500, balance: 9300 });
-    expect(supplierScreenTotals([], { from: '', to: '' })).toEqual({ bought: 0, paid: 0, balance: 0 });
+    expect(supplierScreenTotals([kiln(), other].map((s) => supplierFigures(s, { from: '', to: '' })))).toEqual({ bought: 10500, paid: 2000, balance: 9300 });
+    expect(supplierScreenTotals([kiln(), other].map((s) => supplierFigures(s, { from: '2026-03-01', to: '' })))).toEqual({ bought: 8400, paid: 1500, balance: 9300 });
+    expect(supplierScreenTotals([])).toEqual({ bought: 0, paid: 0, balance: 0 });
   });
 
   it('unreadable amounts count 0 and sums keep to the paisa', () => {
@@ -73,7 +73,7 @@ describe('supplier figures', () => {
       entries: [delivery('a', '2026-01-01', 0.1), delivery('b', '2026-01-01', 0.2), delivery('c', '2026-01-01', 'abc')],
       payments: [],
     };
-    expect(supplierScreenTotals([s], { from: '2026-01-01', to: '' }).bought).toBe(0.3);
+    expect(supplierScreenTotals([supplierFigures(s, { from: '2026-01-01', to: '' })]).bought).toBe(0.3);
   });
 });
 

@@ -14,13 +14,12 @@ import {
   type MaterialEntry,
   type MaterialPayment,
   type MaterialSupplier,
-  type SupplierBalance,
 } from '../../core/ops/suppliers';
 import { inDateRange } from '../../frame/text';
 import { sumMoney } from '../../core/money';
 import { text } from '../../core/ops/shared';
 
-export { supplierBalance, text, type SupplierBalance };
+export { supplierBalance, text };
 
 /** The page's date range; on when either bound is set. */
 export interface Period {
@@ -70,9 +69,8 @@ export function supplierFigures(supplier: MaterialSupplier, period: Period): Sup
   return { bought: p.bought, paid: p.paid, balance: all.balance };
 }
 
-/** The three tiles of the list over every supplier. */
-export function supplierScreenTotals(suppliers: readonly MaterialSupplier[], period: Period): SupplierFigures {
-  const figures = suppliers.filter(isRecord).map((s) => supplierFigures(s, period));
+/** The three tiles of the list: the sum of every supplier's card figures. */
+export function supplierScreenTotals(figures: readonly SupplierFigures[]): SupplierFigures {
   return {
     bought: sumMoney(figures.map((f) => f.bought)),
     paid: sumMoney(figures.map((f) => f.paid)),

@@ -8,7 +8,7 @@ import type { Site } from '../core/ops/sites';
 import { fixed, html, joinHtml, pkr, type SafeHtml } from '../documents/html';
 import { ENGLISH_STATEMENT_FONT, ltrValue, pick, statementLetterhead } from '../documents/statementFrame';
 import { parseAmount, pkr as money } from '../frame/text';
-import { sumMoney } from './money';
+import { sumMoney } from '../core/money';
 import { sitePresence, type SitePresenceRow } from './sitePresence';
 import { siteExpenses, siteKhataEntries, type SiteStatement, type SiteStatementRow } from './siteStatement';
 import { text } from '../core/ops/shared';

@@ -210,8 +210,6 @@ export function SitesScreen(_props: SitesScreenProps) {
     setWhatsAppSite(null);
   };
 
-  const chooserSite = whatsAppSite;
-
   return (
     <div data-testid="sites-screen" style={{ padding: '4px 14px 16px' }}>
       {site ? (
@@ -308,12 +306,12 @@ export function SitesScreen(_props: SitesScreenProps) {
         />
       )}
       <WhatsAppFormatChooser
-        isOpen={chooserSite !== null}
+        isOpen={whatsAppSite !== null}
         onClose={() => setWhatsAppSite(null)}
         isUrdu={isUrdu}
         isGeneratingPdf={pdfBusy}
         title={L('واٹس ایپ تعمیراتی سائیٹ رپورٹ', 'WhatsApp Site Report')}
-        subtitle={chooserSite ? `${text(chooserSite.name)} — ${text(chooserSite.location) || L('دروان', 'Darvan')}` : ''}
+        subtitle={whatsAppSite ? `${text(whatsAppSite.name)} — ${text(whatsAppSite.location) || L('دروان', 'Darvan')}` : ''}
         description={L('برائے مہربانی منتخب کریں کہ آپ کس فارمیٹ میں واٹس ایپ پر بھیجنا چاہتے ہیں:', 'Please choose which format you would like to send on WhatsApp:')}
         textOptionTitle={L('۱. واٹس ایپ میسج (خلاصہ ٹیکسٹ)', '1. WhatsApp Text Summary')}
         textOptionDesc={L('حاضر ورکرز، کل لیبر لاگت، سائیٹ اخراجات اور مجموعی خرچ کا مختصر میسج', 'Staff count, labor cost, expenses & total cost summary')}
@@ -321,8 +319,8 @@ export function SitesScreen(_props: SitesScreenProps) {
         pdfOptionTitle={L('۲. سرکاری پی ڈی ایف دستاویز (واٹس ایپ فائل)', '2. Official PDF Document (WhatsApp File)')}
         pdfOptionDesc={L('لیٹر ہیڈ، حاضری شیٹ، بینک اسٹیٹمنٹ، اخراجات اور دستخطوں کے ساتھ اصل پی ڈی ایف', 'Full printable Site Report with letterhead, attendance, ledger & signatures')}
         pdfOptionBtnText={pdfBusy ? L('تیاری...', 'Generating...') : L('پی ڈی ایف فائل', 'Send PDF')}
-        onSendText={() => sendText(chooserSite)}
-        onSendPdf={() => void sharePdf(chooserSite)}
+        onSendText={() => sendText(whatsAppSite)}
+        onSendPdf={() => void sharePdf(whatsAppSite)}
       />
     </div>
   );

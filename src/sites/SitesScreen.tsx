@@ -118,6 +118,11 @@ export function SitesScreen(_props: SitesScreenProps) {
   );
   const presence = useMemo(() => sitePresence(site ? staffList : [], siteName, presenceDate), [site, siteName, staffList, presenceDate]);
   const cardIndex = useMemo(() => buildSiteCardIndex(staffList, today), [staffList, today]);
+  // The open preview's report, built once for the preview and its print button alike.
+  const previewHtml = useMemo(
+    () => (previewOpen && site ? buildSiteReportHtml({ site, statement, from: range.from, to: range.to, presenceDate, staffList, isUrdu }) : ''),
+    [previewOpen, site, statement, range.from, range.to, presenceDate, staffList, isUrdu],
+  );
 
   const closeSite = () => {
     setSelectedSiteId(null);
@@ -298,10 +303,10 @@ export function SitesScreen(_props: SitesScreenProps) {
       {site && previewOpen && (
         <ReportPreviewSheet
           isUrdu={isUrdu}
-          reportHtml={reportHtml()}
+          reportHtml={previewHtml}
           pdfBusy={pdfBusy}
           onSharePdf={() => void sharePdf(site)}
-          onPrint={() => printSiteReport(site, reportHtml(), isUrdu, showToast)}
+          onPrint={() => printSiteReport(site, previewHtml, isUrdu, showToast)}
           onClose={() => setPreviewOpen(false)}
         />
       )}

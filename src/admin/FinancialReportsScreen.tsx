@@ -7,7 +7,8 @@ import { useState, type CSSProperties } from 'react';
 import { BookUser, ChartColumn, Map as MapIcon, Package, Users, type LucideIcon } from 'lucide-react';
 import type { Rec } from '../core/state';
 import { useStore } from '../core/store';
-import { AccessBlock, money, passesScreenGate, startEdge } from './common';
+import { AccessBlock, passesScreenGate, startEdge } from './common';
+import { rupees as money } from '../frame/text';
 import { cashFigures, companySales, khataFigures, khataTotals, schemeFigures, staffLine, type SchemeFigures } from './reportFigures';
 import { plainText as text, recordsOf } from '../core/ops/shared';
 

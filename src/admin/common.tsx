@@ -1,10 +1,9 @@
 /**
- * Small pieces the administration screens share: the access gate and its block, the money text
- * and the look of their buttons.
+ * Small pieces the administration screens share: the access gate and its block and the look of
+ * their buttons.
  */
 import type { CSSProperties } from 'react';
 import { userNameKey } from '../core/permissions';
-import { rupees } from '../frame/text';
 
 export interface GateStore {
   currentUser?: { role?: unknown; username?: unknown } | null;
@@ -35,9 +34,6 @@ export function RefusalLine({ text }: { text: string }) {
 }
 
 export { AccessBlock } from '../frame/AccessBlock';
-
-/** Amounts as the reports write them: "روپے " in Urdu, "PKR " in English. */
-export const money: (value: number, isUrdu: boolean) => string = rupees;
 
 export const iconButton: CSSProperties = {
   minWidth: 34,

@@ -4,6 +4,7 @@
  * travels percent-encoded as a URI component (UTF-8). And the one phone rule (`whatsAppPhone`),
  * with the mode of each sending screen.
  */
+import { text as asText } from '../core/ops/shared';
 
 export const WHATSAPP_SEND_ENDPOINT = 'https://api.whatsapp.com/send';
 export const WHATSAPP_SHORT_LINK = 'https://wa.me/';
@@ -17,7 +18,7 @@ export interface WhatsAppChat {
 }
 
 function digitsOnly(value: unknown): string {
-  return (value === undefined || value === null ? '' : String(value)).replace(/[^0-9]/g, '');
+  return asText(value).replace(/[^0-9]/g, '');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -48,13 +49,9 @@ export type WhatsAppPhoneMode = 'khata' | 'customerLedger' | 'customerStatement'
 const URDU_DIGITS = /[\u06F0-\u06F9]/g;
 const PLACEHOLDER_PHONES = new Set(['0300', '03000000000']);
 
-function phoneText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The digits of a stored phone for the given screen's rule; the empty text for no recipient. */
 export function whatsAppPhone(value: unknown, mode: WhatsAppPhoneMode): string {
-  let raw = phoneText(value);
+  let raw = asText(value);
   if (mode === 'supplier') raw = raw.replace(URDU_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0));
   let digits = raw.replace(/[^0-9]/g, '');
   const international = digits.startsWith('00');

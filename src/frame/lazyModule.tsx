@@ -31,7 +31,6 @@ type Loaded<P> = { component: ComponentType<P> } | 'failed' | null;
 /** The module's component once loaded: drawn at once when it already is. */
 function useModule<M, P>(load: Loader<M>, pick: (module: M) => ComponentType<P>, known: { current: ComponentType<P> | null }) {
   const [loaded, setLoaded] = useState<Loaded<P>>(() => (known.current ? { component: known.current } : null));
-  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (loaded !== null && loaded !== 'failed') return undefined;
     if (loaded === 'failed') {
@@ -54,11 +53,9 @@ function useModule<M, P>(load: Loader<M>, pick: (module: M) => ComponentType<P>,
     return () => {
       live = false;
     };
-  }, [load, pick, known, loaded, attempt]);
-  const retry = () => {
-    setLoaded(null);
-    setAttempt((a) => a + 1);
-  };
+  }, [load, pick, known, loaded]);
+  // Back to loading: the effect above asks for the code again.
+  const retry = () => setLoaded(null);
   return { loaded, retry };
 }
 

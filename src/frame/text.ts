@@ -55,14 +55,10 @@ export function normalizeDateToIso(text: unknown): string {
   return '';
 }
 
-function bound(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /** Whether a record's date lies in from..to (both inclusive); a record without a readable date always does. */
 export function inDateRange(dateText: unknown, from?: unknown, to?: unknown): boolean {
-  const lo = bound(from);
-  const hi = bound(to);
+  const lo = text(from);
+  const hi = text(to);
   if (lo === '' && hi === '') return true;
   const d = normalizeDateToIso(dateText);
   if (d === '') return true;

@@ -10,7 +10,7 @@ import { ChoiceField, FormField } from '../documents/forms';
 import { PaperPreview } from '../documents/PaperPreview';
 import { FieldMessage, invalidProps, type FieldError } from '../frame/FieldMessage';
 import { ModalSheet } from '../frame/ModalSheet';
-import { SheetActions, SheetForm } from '../frame/SheetForm';
+import { SheetActions, SheetForm, type SheetFormProps } from '../frame/SheetForm';
 import { fill, ink, ON_ACCENT } from '../frame/palette';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, type EditSiteForm, type ExpenseForm, type NewSiteForm } from './siteForms';
 
@@ -44,15 +44,7 @@ function Actions({ submit, cancel, onCancel, kind = 'primary' }: { submit: strin
   return <SheetActions submitLabel={submit} cancelLabel={cancel} onCancel={onCancel} kind={kind} marginTop={6} gap={8} look={sheetButton} keepLabels submitTestId="sheet-submit" />;
 }
 
-interface FormSheetProps<F> {
-  isUrdu: boolean;
-  form: F;
-  onChange: (patch: Partial<F>) => void;
-  onSubmit: () => void;
-  onClose: () => void;
-}
-
-export function NewSiteSheet({ isUrdu, form, onChange, onSubmit, onClose }: FormSheetProps<NewSiteForm>) {
+export function NewSiteSheet({ isUrdu, form, onChange, onSubmit, onClose }: SheetFormProps<NewSiteForm>) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
     <ModalSheet title={L('نئی تعمیراتی سائیٹ شامل کریں', 'Add New Construction Site')} icon={<Plus size={18} />} isUrdu={isUrdu} onClose={onClose} priority={25} testId="new-site-sheet">
@@ -72,7 +64,7 @@ export function NewSiteSheet({ isUrdu, form, onChange, onSubmit, onClose }: Form
   );
 }
 
-export function EditSiteSheet({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: FormSheetProps<EditSiteForm> & { onBackdrop: () => void }) {
+export function EditSiteSheet({ isUrdu, form, onChange, onSubmit, onClose, onBackdrop }: SheetFormProps<EditSiteForm> & { onBackdrop: () => void }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   return (
     <ModalSheet title={L('سائیٹ کی معلومات میں ترمیم', 'Edit Site Information')} icon={<Pencil size={18} />} isUrdu={isUrdu} onClose={onClose} onBackdrop={onBackdrop} priority={25} testId="edit-site-sheet">
@@ -104,7 +96,7 @@ export function EditSiteSheet({ isUrdu, form, onChange, onSubmit, onClose, onBac
   );
 }
 
-export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteName, onBusy, error }: FormSheetProps<ExpenseForm> & { siteName: string; onBusy: (n: number) => void; error: FieldError | null }) {
+export function ExpenseSheet({ isUrdu, form, onChange, onSubmit, onClose, siteName, onBusy, error }: SheetFormProps<ExpenseForm> & { siteName: string; onBusy: (n: number) => void; error: FieldError | null }) {
   const L = (ur: string, en: string) => (isUrdu ? ur : en);
   const pairs = (list: readonly (readonly [string, string])[], current: string) => {
     const values = list.map(([ur, en]) => L(ur, en));

@@ -118,6 +118,11 @@ export function SitesScreen(_props: SitesScreenProps) {
   );
   const presence = useMemo(() => sitePresence(site ? staffList : [], siteName, presenceDate), [site, siteName, staffList, presenceDate]);
   const cardIndex = useMemo(() => buildSiteCardIndex(staffList, today), [staffList, today]);
+  // The open preview's report, built once for the preview and its print button alike.
+  const previewHtml = useMemo(
+    () => (previewOpen && site ? buildSiteReportHtml({ site, statement, from: range.from, to: range.to, presenceDate, staffList, isUrdu }) : ''),
+    [previewOpen, site, statement, range.from, range.to, presenceDate, staffList, isUrdu],
+  );
 
   const closeSite = () => {
     setSelectedSiteId(null);
@@ -210,8 +215,6 @@ export function SitesScreen(_props: SitesScreenProps) {
     setWhatsAppSite(null);
   };
 
-  const chooserSite = whatsAppSite;
-
   return (
     <div data-testid="sites-screen" style={{ padding: '4px 14px 16px' }}>
       {site ? (
@@ -300,20 +303,20 @@ export function SitesScreen(_props: SitesScreenProps) {
       {site && previewOpen && (
         <ReportPreviewSheet
           isUrdu={isUrdu}
-          reportHtml={reportHtml()}
+          reportHtml={previewHtml}
           pdfBusy={pdfBusy}
           onSharePdf={() => void sharePdf(site)}
-          onPrint={() => printSiteReport(site, reportHtml(), isUrdu, showToast)}
+          onPrint={() => printSiteReport(site, previewHtml, isUrdu, showToast)}
           onClose={() => setPreviewOpen(false)}
         />
       )}
       <WhatsAppFormatChooser
-        isOpen={chooserSite !== null}
+        isOpen={whatsAppSite !== null}
         onClose={() => setWhatsAppSite(null)}
         isUrdu={isUrdu}
         isGeneratingPdf={pdfBusy}
         title={L('واٹس ایپ تعمیراتی سائیٹ رپورٹ', 'WhatsApp Site Report')}
-        subtitle={chooserSite ? `${text(chooserSite.name)} — ${text(chooserSite.location) || L('دروان', 'Darvan')}` : ''}
+        subtitle={whatsAppSite ? `${text(whatsAppSite.name)} — ${text(whatsAppSite.location) || L('دروان', 'Darvan')}` : ''}
         description={L('برائے مہربانی منتخب کریں کہ آپ کس فارمیٹ میں واٹس ایپ پر بھیجنا چاہتے ہیں:', 'Please choose which format you would like to send on WhatsApp:')}
         textOptionTitle={L('۱. واٹس ایپ میسج (خلاصہ ٹیکسٹ)', '1. WhatsApp Text Summary')}
         textOptionDesc={L('حاضر ورکرز، کل لیبر لاگت، سائیٹ اخراجات اور مجموعی خرچ کا مختصر میسج', 'Staff count, labor cost, expenses & total cost summary')}
@@ -321,8 +324,8 @@ export function SitesScreen(_props: SitesScreenProps) {
         pdfOptionTitle={L('۲. سرکاری پی ڈی ایف دستاویز (واٹس ایپ فائل)', '2. Official PDF Document (WhatsApp File)')}
         pdfOptionDesc={L('لیٹر ہیڈ، حاضری شیٹ، بینک اسٹیٹمنٹ، اخراجات اور دستخطوں کے ساتھ اصل پی ڈی ایف', 'Full printable Site Report with letterhead, attendance, ledger & signatures')}
         pdfOptionBtnText={pdfBusy ? L('تیاری...', 'Generating...') : L('پی ڈی ایف فائل', 'Send PDF')}
-        onSendText={() => sendText(chooserSite)}
-        onSendPdf={() => void sharePdf(chooserSite)}
+        onSendText={() => sendText(whatsAppSite)}
+        onSendPdf={() => void sharePdf(whatsAppSite)}
       />
     </div>
   );

@@ -7,7 +7,7 @@ import { workerAttendanceInfo, type AttendanceInfo } from '../core/ops/attendanc
 import type { Worker } from '../core/state';
 import { isRecord as isRec } from '../core/state';
 import { workerDayRate } from '../workforce/payroll';
-import { sumMoney } from './money';
+import { sumMoney } from '../core/money';
 import { dayCost } from './siteStatement';
 import { text } from '../core/ops/shared';
 

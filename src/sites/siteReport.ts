@@ -7,8 +7,9 @@ import { companyInfo, companyNameEn } from '../core/config';
 import type { Site } from '../core/ops/sites';
 import { fixed, html, joinHtml, pkr, type SafeHtml } from '../documents/html';
 import { ENGLISH_STATEMENT_FONT, ltrValue, pick, statementLetterhead } from '../documents/statementFrame';
-import { parseAmount, pkr as money } from '../frame/text';
-import { sumMoney } from './money';
+import { parseAmount, pickPair, pkr as money } from '../frame/text';
+import { sumMoney } from '../core/money';
+import { CARD_DEFAULT_LOCATION, SCREEN_DEFAULT_MANAGER } from './siteForms';
 import { sitePresence, type SitePresenceRow } from './sitePresence';
 import { siteExpenses, siteKhataEntries, type SiteStatement, type SiteStatementRow } from './siteStatement';
 import { text } from '../core/ops/shared';
@@ -23,9 +24,6 @@ export function siteReportTitle(site: Site | null | undefined): string {
   const name = text(site?.name);
   return `NRD_Site_${name === '' ? 'Report' : name}`.replace(TITLE_UNSAFE, '_');
 }
-
-export const DEFAULT_REPORT_LOCATION = 'دروان، زروان';
-export const DEFAULT_MANAGER = { ur: 'بیلکور دواسک', en: 'Belkor Dovask' } as const;
 
 // ---------------------------------------------------------------------------------------------
 // Report HTML
@@ -103,8 +101,9 @@ export function buildSiteReportHtml(input: SiteReportInput): string {
   const start = isUrdu ? 'right' : 'left';
   const end = isUrdu ? 'left' : 'right';
   const head = statementLetterhead(isUrdu);
-  const manager = text(site.managerName) || (isUrdu ? DEFAULT_MANAGER.ur : DEFAULT_MANAGER.en);
-  const location = text(site.location) || DEFAULT_REPORT_LOCATION;
+  const manager = text(site.managerName) || pickPair(isUrdu, SCREEN_DEFAULT_MANAGER);
+  // The report writes the card's default location in Urdu in either language.
+  const location = text(site.location) || CARD_DEFAULT_LOCATION[0];
   // Dates stay left to right inside Urdu text, also where the PDF renderer draws runs one by one.
   const period = isUrdu ? html`از ${ltrValue(from)} تا ${ltrValue(to)}` : html`${ltrValue(from)} to ${ltrValue(to)}`;
 

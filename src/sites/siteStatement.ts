@@ -15,7 +15,7 @@ import type { Site, SiteExpense } from '../core/ops/sites';
 import type { Khata, KhataEntry, Worker } from '../core/state';
 import { isRecord as isRec } from '../core/state';
 import { workerDayRate } from '../workforce/payroll';
-import { addMoney, sumMoney } from './money';
+import { roundMoney, sumMoney } from '../core/money';
 import { parseAmount } from '../frame/text';
 import { addDays, dayCountBetween, inStatementRange, isIsoDate, utcDate } from './siteDates';
 import { listOf, presentText, text } from '../core/ops/shared';
@@ -496,7 +496,7 @@ export function buildSiteStatementRows(
   drafts.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   let balance = 0;
   return drafts.map((d, i) => {
-    balance = addMoney(balance, d.amount);
+    balance = roundMoney(balance + d.amount);
     const colours = ROW_COLOURS[d.type];
     return { ...d, badgeColor: colours.color, badgeBg: colours.bg, sNo: i + 1, balance };
   });

@@ -20,12 +20,12 @@ import {
   labelStyle,
   ltr,
   openingBalanceHint,
-  padWorkerCode,
   primaryButtonStyle,
   secondaryButtonStyle,
   text,
   toneColor,
 } from './shared';
+import { workerCode } from '../../core/ops/shared';
 
 export interface RegisterWorkerModalProps {
   onClose: () => void;
@@ -133,8 +133,8 @@ export function RegisterWorkerModal({ onClose }: RegisterWorkerModalProps) {
     if (!store) return;
     if (name.trim() === '') return window.alert(L('ورکر کا نام درج کریں', 'Please enter worker name'));
     const typedCode = (code || suggested).trim();
-    if (typedCode !== '' && isWorkerCodeInUse(store.state, padWorkerCode(typedCode))) {
-      return store.showToast(codeInUseMessage(padWorkerCode(typedCode), isUrdu), 'error');
+    if (typedCode !== '' && isWorkerCodeInUse(store.state, workerCode(typedCode))) {
+      return store.showToast(codeInUseMessage(workerCode(typedCode), isUrdu), 'error');
     }
     const money = readWorkerMoney(rate, opening, isUrdu);
     if (!money.ok) {

@@ -10,7 +10,7 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { Save } from 'lucide-react';
 import type { Worker } from '../../core/state';
-import { utcToday as utcDate } from '../../core/ops/shared';
+import { utcToday as utcDate, workerCode } from '../../core/ops/shared';
 import { useStore } from '../../core/store';
 import { FieldMessage, invalidProps, type FieldError } from '../../frame/FieldMessage';
 import { ModalSheet } from '../../frame/ModalSheet';
@@ -24,7 +24,6 @@ import {
   labelStyle,
   ltr,
   openingBalanceHint,
-  padWorkerCode,
   primaryButtonStyle,
   readWorkerMoney,
   rowStyle,
@@ -144,7 +143,7 @@ function WorkerEditSheet({ worker, onClose }: { worker: Worker; onClose: () => v
     const stored = staff.find((w) => w && text(w.id) === id) ?? worker;
     const typed = form.code.trim();
     if (typed !== '') {
-      const code = padWorkerCode(typed);
+      const code = workerCode(typed);
       if (code !== text(stored.code) && isWorkerCodeInUse(store.state, code, id)) return toast(codeInUseMessage(code, isUrdu));
     }
     const money = readWorkerMoney(form.rate, form.opening, isUrdu);

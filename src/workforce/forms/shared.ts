@@ -11,11 +11,6 @@ import { parseAmount, parseSignedAmount, readMoneyField } from '../../frame/text
 /** The worker forms' text reader: stored names and codes as text, anything else as none. */
 export { text };
 
-/** A typed code as the store keeps it: digits in ASCII, padded to four (see `workerCode`). */
-export function padWorkerCode(code: string): string {
-  return workerCode(code);
-}
-
 /**
  * Whether a (padded) code is held by a worker other than `exceptId`, or listed as deleted. The
  * load-time normalisation keeps only the first worker of a code and drops listed ones, so such a
@@ -30,7 +25,7 @@ export function isWorkerCodeInUse(state: AppState | null | undefined, code: stri
   return staff.some((w) => {
     if (!w || typeof w !== 'object' || (exceptId !== '' && text(w.id) === exceptId)) return false;
     const own = text(w.code).trim();
-    return (own !== '' && padWorkerCode(own) === code) || workerIdOrCode(w.id) === id;
+    return (own !== '' && workerCode(own) === code) || workerIdOrCode(w.id) === id;
   });
 }
 

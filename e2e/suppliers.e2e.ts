@@ -128,7 +128,10 @@ describe('supplier ledgers on a new installation', () => {
       S1: [['MATF-ME', 1500, LOCAL_TODAY], ['MATX-ME', 24000, LOCAL_TODAY], ['sexp_1', 900, '2026-03-01']],
       S2: [['MATX-ME', 4000.01, LOCAL_TODAY]],
     };
-    await expect.poll(async () => [mirrors(await deviceState(page), 'S1'), mirrors(await deviceState(page), 'S2')]).toEqual([expected.S1, expected.S2]);
+    await expect.poll(async () => {
+      const state = await deviceState(page);
+      return [mirrors(state, 'S1'), mirrors(state, 'S2')];
+    }).toEqual([expected.S1, expected.S2]);
     await expect.poll(async () => {
       const { state } = await serverState(road.server);
       return [mirrors(state, 'S1'), mirrors(state, 'S2')];
@@ -149,7 +152,8 @@ describe('supplier ledgers on a new installation', () => {
       const { state } = await serverState(road.server);
       return [mirrors(state, 'S1'), mirrors(state, 'S2')];
     }, { timeout: 15000 }).toEqual([after.S1, after.S2]);
-    expect([mirrors(await deviceState(page), 'S1'), mirrors(await deviceState(page), 'S2')]).toEqual([after.S1, after.S2]);
+    const kept = await deviceState(page);
+    expect([mirrors(kept, 'S1'), mirrors(kept, 'S2')]).toEqual([after.S1, after.S2]);
   });
 
   it('the ledger leaves as a WhatsApp link, character for character, and as a PDF', async () => {

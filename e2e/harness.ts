@@ -318,6 +318,28 @@ export async function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
 }
 
+/** Letters of the Arabic script (Urdu's among them) and their presentation forms. */
+const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The lines of the shell's text still in the Arabic script (none on an English page); with
+ * `attributes`, the title, aria-label and placeholder values of the page's elements too.
+ */
+export async function arabicScriptLeft(page: Page, opts: { attributes?: boolean } = {}): Promise<string[]> {
+  const text = await page.locator(SELECTORS.shell).innerText();
+  const attributes = opts.attributes
+    ? await page.evaluate(() =>
+        [...document.querySelectorAll('[title],[aria-label],[placeholder]')].flatMap((el) => ['title', 'aria-label', 'placeholder'].map((a) => el.getAttribute(a) ?? '')),
+      )
+    : [];
+  return [...text.split('\n'), ...attributes].filter((line) => ARABIC_SCRIPT.test(line));
+}
+
+/** The toasts written down since `recordToasts` that hold Arabic-script letters. */
+export async function arabicScriptToasts(page: Page): Promise<string[]> {
+  return (await toastsShown(page)).filter((t) => ARABIC_SCRIPT.test(t));
+}
+
 /**
  * Before the page starts: the moment the shell is first in the page is noted by the page's own
  * clock, so that what was fetched before it can be told (see `fetchedBeforeShell`) even when the

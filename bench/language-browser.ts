@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 import { urduEnglishDictionary } from '../src/language/dictionary';
 import { generateCompanyState } from './generate';
+import { runWhenStarted } from './run';
 import { median } from './stats';
 
 const WORKERS = Number(process.env.BENCH_LANG_WORKERS ?? 300);
@@ -237,9 +238,4 @@ export async function languageBrowserFigures(): Promise<void> {
   }
 }
 
-const direct = !!process.argv[1] && import.meta.url.endsWith(`/${process.argv[1].split('/').pop() ?? ''}`);
-if (direct) {
-  languageBrowserFigures()
-    .catch((err) => console.log(`Page translator browser figures skipped: ${err instanceof Error ? (process.env.BENCH_DEBUG ? err.stack : err.message.split('\n')[0]) : String(err)}`))
-    .finally(() => process.exit(0));
-}
+runWhenStarted(import.meta.url, 'Page translator browser figures', languageBrowserFigures);

@@ -259,24 +259,33 @@ export async function serverState(server: TestServer, token?: string): Promise<{
 }
 
 /**
- * Asks the shell for a tab the way a screen's link does (the store's `setActiveTab`). The store
- * is not on the page's globals, so it is reached from the shell's element up React's tree.
+ * Calls one operation of the store the page's shell holds, as a screen calls it, and answers its
+ * result (as JSON). The store is not on the page's globals, so it is reached from the shell's
+ * element up React's tree.
  */
-export async function askForTab(page: Page, tab: string) {
-  await page.evaluate((wanted) => {
-    const el = document.querySelector('[data-testid="app-shell"]') as unknown as Record<string, unknown> | null;
-    if (!el) throw new Error('no shell on the page');
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { return: Fiber | null; memoizedProps?: { value?: { setActiveTab?: unknown } } };
-    for (let f = (key ? el[key] : null) as Fiber | null; f; f = f.return) {
-      const set = f.memoizedProps?.value?.setActiveTab;
-      if (typeof set === 'function') {
-        (set as (t: string) => void)(wanted);
-        return;
+export async function storeOp(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    async ([op, given]) => {
+      const el = document.querySelector('[data-testid="app-shell"]') as unknown as Record<string, unknown> | null;
+      if (!el) throw new Error('no shell on the page');
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      type Fiber = { return: Fiber | null; memoizedProps?: { value?: Record<string, unknown> } };
+      for (let f = (key ? el[key] : null) as Fiber | null; f; f = f.return) {
+        const value = f.memoizedProps?.value;
+        if (value && typeof value.setActiveTab === 'function' && typeof value[op] === 'function') {
+          const answer = await (value[op] as (...a: unknown[]) => unknown)(...(given as unknown[]));
+          return answer === undefined ? null : JSON.parse(JSON.stringify(answer));
+        }
       }
-    }
-    throw new Error('store not found above the shell');
-  }, tab);
+      throw new Error(`store operation ${op} not found above the shell`);
+    },
+    [name, args] as const,
+  );
+}
+
+/** Asks the shell for a tab the way a screen's link does (the store's `setActiveTab`). */
+export async function askForTab(page: Page, tab: string) {
+  await storeOp(page, 'setActiveTab', tab);
 }
 
 /** From now on, every tab the shell draws is written down (see `tabsDrawn`). */
@@ -316,6 +325,28 @@ export async function recordToasts(page: Page) {
 
 export async function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+}
+
+/** Letters of the Arabic script (Urdu's among them) and their presentation forms. */
+const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The lines of the shell's text still in the Arabic script (none on an English page); with
+ * `attributes`, the title, aria-label and placeholder values of the page's elements too.
+ */
+export async function arabicScriptLeft(page: Page, opts: { attributes?: boolean } = {}): Promise<string[]> {
+  const text = await page.locator(SELECTORS.shell).innerText();
+  const attributes = opts.attributes
+    ? await page.evaluate(() =>
+        [...document.querySelectorAll('[title],[aria-label],[placeholder]')].flatMap((el) => ['title', 'aria-label', 'placeholder'].map((a) => el.getAttribute(a) ?? '')),
+      )
+    : [];
+  return [...text.split('\n'), ...attributes].filter((line) => ARABIC_SCRIPT.test(line));
+}
+
+/** The toasts written down since `recordToasts` that hold Arabic-script letters. */
+export async function arabicScriptToasts(page: Page): Promise<string[]> {
+  return (await toastsShown(page)).filter((t) => ARABIC_SCRIPT.test(t));
 }
 
 /**

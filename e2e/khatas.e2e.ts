@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { askForTab, openedLinks, recordToasts, SELECTORS, seedServerState, serverState, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad, signedInPhone } from './harness';
+import { arabicScriptLeft, arabicScriptToasts, askForTab, openedLinks, recordToasts, seedServerState, serverState, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad, signedInPhone } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { defaultState } from '../src/core/state';
 import { companyInfo } from '../src/core/config';
@@ -212,26 +212,19 @@ describe('who sees what', () => {
   });
 });
 
-const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
-
-async function urduLeft(page: Page): Promise<string[]> {
-  const text = await page.locator(SELECTORS.shell).innerText();
-  return text.split('\n').filter((line) => ARABIC_SCRIPT.test(line));
-}
-
 describe('English mode', () => {
   it('shows no Arabic-script text on the khata screens outside user data', async () => {
     // Every record text here is English, so any Urdu left on the page is the app's own.
     await seedServerState(road.server, baseState({ sitesList: [{ id: 'S1', name: 'Site A', status: 'active', expenses: [] }] }));
     const page = await device('accountant', ACCOUNTANT_PASSWORD, { language: 'en' });
     await expect.poll(() => card(page, 'K1').count()).toBe(1);
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page)).toEqual([]);
     await shot(page, 'list-en');
 
     await card(page, 'K1').click();
     await page.getByRole('button', { name: '+ New Entry' }).click();
     await page.getByTestId('add-khata-entry').waitFor();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page)).toEqual([]);
     await shot(page, 'modal-en');
     const modal = page.getByTestId('add-khata-entry');
     await modal.getByLabel('Amount (PKR)').fill('1200');
@@ -239,19 +232,19 @@ describe('English mode', () => {
     await modal.waitFor({ state: 'detached' });
     // The store's own toast, translated.
     await recordToasts(page);
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page)).toEqual([]);
     await shot(page, 'detail-en', true);
 
     await page.getByRole('button', { name: 'WhatsApp' }).click();
     await page.getByText('WhatsApp Khata Ledger').waitFor();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page)).toEqual([]);
     await page.getByRole('button', { name: 'Close' }).last().click();
 
     await page.getByRole('button', { name: 'Print / PDF' }).click();
     await page.getByTestId('khata-print-preview').waitFor();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page)).toEqual([]);
     await shot(page, 'statement-en');
-    expect((await toastsShown(page)).filter((t) => ARABIC_SCRIPT.test(t))).toEqual([]);
+    expect(await arabicScriptToasts(page)).toEqual([]);
   });
 });
 

@@ -13,7 +13,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateCompanyState } from '../bench/generate';
 import { makePasswordHashSync } from '../server/auth';
-import { SELECTORS, seedServerState, signIn, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
+import { SELECTORS, seedServerState, signIn, storeOp, TEST_OWNER_PASSWORD, useBrowserRoad } from './harness';
 import { closeAll, readyForRow, SCREEN_ROWS, tab, type ScreenRow } from './screenRoad';
 
 const RESULTS = resolve(new URL('..', import.meta.url).pathname, 'test-results', 'review');
@@ -199,27 +199,6 @@ async function withToast(page: Page, act: () => Promise<unknown>) {
 
 // ---------------------------------------------------------------------------------------------
 // The store's own operations, called as the screens call them
-
-/** Calls one operation of the store the page's shell holds (found up React's tree from the shell). */
-async function storeOp(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([op, given]) => {
-      const el = document.querySelector('[data-testid="app-shell"]') as unknown as Record<string, unknown> | null;
-      if (!el) throw new Error('no shell on the page');
-      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { return: Fiber | null; memoizedProps?: { value?: Record<string, unknown> } };
-      for (let f = (key ? el[key] : null) as Fiber | null; f; f = f.return) {
-        const value = f.memoizedProps?.value;
-        if (value && typeof value.setActiveTab === 'function' && typeof value[op] === 'function') {
-          const answer = await (value[op] as (...a: unknown[]) => unknown)(...(given as unknown[]));
-          return answer === undefined ? null : JSON.parse(JSON.stringify(answer));
-        }
-      }
-      throw new Error(`store operation ${op} not found above the shell`);
-    },
-    [name, args] as const,
-  );
-}
 
 interface SeedIds {
   khata: string;

@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { askForTab, deviceState, openedLinks, recordToasts, SELECTORS, seedServerState, serverState, setOffline, shellState, toastsShown, TEST_OWNER_PASSWORD, useBrowserRoad, signedInPhone } from './harness';
+import { arabicScriptLeft, arabicScriptToasts, askForTab, deviceState, openedLinks, recordToasts, seedServerState, serverState, setOffline, shellState, TEST_OWNER_PASSWORD, useBrowserRoad, signedInPhone } from './harness';
 import { makePasswordHash } from '../server/testing';
 import { defaultState } from '../src/core/state';
 import { companyInfo } from '../src/core/config';
@@ -128,7 +128,10 @@ describe('supplier ledgers on a new installation', () => {
       S1: [['MATF-ME', 1500, LOCAL_TODAY], ['MATX-ME', 24000, LOCAL_TODAY], ['sexp_1', 900, '2026-03-01']],
       S2: [['MATX-ME', 4000.01, LOCAL_TODAY]],
     };
-    await expect.poll(async () => [mirrors(await deviceState(page), 'S1'), mirrors(await deviceState(page), 'S2')]).toEqual([expected.S1, expected.S2]);
+    await expect.poll(async () => {
+      const state = await deviceState(page);
+      return [mirrors(state, 'S1'), mirrors(state, 'S2')];
+    }).toEqual([expected.S1, expected.S2]);
     await expect.poll(async () => {
       const { state } = await serverState(road.server);
       return [mirrors(state, 'S1'), mirrors(state, 'S2')];
@@ -149,7 +152,8 @@ describe('supplier ledgers on a new installation', () => {
       const { state } = await serverState(road.server);
       return [mirrors(state, 'S1'), mirrors(state, 'S2')];
     }, { timeout: 15000 }).toEqual([after.S1, after.S2]);
-    expect([mirrors(await deviceState(page), 'S1'), mirrors(await deviceState(page), 'S2')]).toEqual([after.S1, after.S2]);
+    const kept = await deviceState(page);
+    expect([mirrors(kept, 'S1'), mirrors(kept, 'S2')]).toEqual([after.S1, after.S2]);
   });
 
   it('the ledger leaves as a WhatsApp link, character for character, and as a PDF', async () => {
@@ -286,14 +290,6 @@ describe('who may', () => {
   });
 });
 
-const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
-async function urduLeft(page: Page): Promise<string[]> {
-  const text = await page.locator(SELECTORS.shell).innerText();
-  const attributes = await page.evaluate(() =>
-    [...document.querySelectorAll('[title],[aria-label],[placeholder]')].flatMap((el) => ['title', 'aria-label', 'placeholder'].map((a) => el.getAttribute(a) ?? '')),
-  );
-  return [...text.split('\n'), ...attributes].filter((line) => ARABIC_SCRIPT.test(line));
-}
 
 describe('English mode', () => {
   it('shows no Arabic-script text on these screens outside user data', async () => {
@@ -313,41 +309,41 @@ describe('English mode', () => {
     const { page } = await device('owner', TEST_OWNER_PASSWORD, { language: 'en' });
     await recordToasts(page);
     await page.getByTestId('supplier-card').waitFor();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page, { attributes: true })).toEqual([]);
     await shot(page, 'materials-en', true);
     await page.getByTestId('supplier-card').click();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page, { attributes: true })).toEqual([]);
     await shot(page, 'ledger-en', true);
     // The translator has rewritten the Urdu-only titles.
     for (const [title, id, name] of [['Edit ledger', 'supplier-form', 'supplier-form-en'], ['New material entry', 'entry-form', 'entry-form-en'], ['Payment to supplier', 'payment-form', 'payment-form-en']]) {
       await page.getByTitle(title, { exact: true }).click();
       await sheet(page, id).waitFor();
-      await expect.poll(() => urduLeft(page)).toEqual([]);
+      await expect.poll(() => arabicScriptLeft(page, { attributes: true })).toEqual([]);
       await shot(page, name);
       await sheet(page, id).getByRole('button', { name: 'Close' }).click();
     }
     await sheet(page, 'payment-form').waitFor({ state: 'detached' });
     await page.getByTitle('Delete whole ledger').click();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page, { attributes: true })).toEqual([]);
     await shot(page, 'confirm-en');
     await page.getByTestId('supplier-confirm').getByRole('button', { name: 'Cancel' }).click();
     await page.getByTitle('WhatsApp share (message / PDF)').click();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page, { attributes: true })).toEqual([]);
     await shot(page, 'chooser-en');
     await page.getByRole('button', { name: 'Close' }).last().click();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('bills-block').getByRole('button', { name: 'New Bill' }).click();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page, { attributes: true })).toEqual([]);
     await shot(page, 'bill-form-en');
     await sheet(page, 'add-bill-form').getByRole('button', { name: 'Close' }).click();
 
     await askForTab(page, 'cashbook');
     await page.getByTestId('voucher-card').waitFor();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page, { attributes: true })).toEqual([]);
     await shot(page, 'cashbook-en', true);
     await page.getByRole('button', { name: 'New Cash Entry' }).click();
-    await expect.poll(() => urduLeft(page)).toEqual([]);
+    await expect.poll(() => arabicScriptLeft(page, { attributes: true })).toEqual([]);
     await shot(page, 'cash-form-en');
-    expect((await toastsShown(page)).filter((t) => ARABIC_SCRIPT.test(t))).toEqual([]);
+    expect(await arabicScriptToasts(page)).toEqual([]);
   });
 });

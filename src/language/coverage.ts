@@ -5,9 +5,7 @@
  */
 import { urduEnglishDictionary } from './dictionary';
 import type { HarvestedText } from './harvest';
-import { createNrdI18n } from './translator';
-
-const URDU = /[\u0600-\u06FF]/;
+import { createNrdI18n, isUrduText } from './translator';
 
 /**
  * Urdu-script strings of the source that the dictionary leaves out: letters that make the fonts
@@ -52,7 +50,7 @@ export function coverageOf(texts: readonly HarvestedText[], dictionary: Readonly
   });
   const items = texts.filter((t) => !leftOutEntry(t)).map((t): CoveredText => {
     const result = translate(t.text);
-    const covered = t.kind === 'whole' ? Object.hasOwn(dictionary, t.text.trim()) : !URDU.test(result);
+    const covered = t.kind === 'whole' ? Object.hasOwn(dictionary, t.text.trim()) : !isUrduText(result);
     return { ...t, covered, result };
   });
   const of = (kind: string) => items.filter((i) => i.kind === kind);

@@ -19,7 +19,6 @@ import {
   companyAddressEn,
   companyBlock,
   companyCity,
-  companyDisplayName,
   companyFullNameEn,
   companyInfo,
   companyInitials,
@@ -720,16 +719,15 @@ function companyRows(): Record<string, string> {
     return name.endsWith(ending) ? name.slice(0, -ending.length) : name;
   };
   const bare = { ur: tail(companyInfo.name, companyCity.ur), en: tail(companyFullNameEn, companyCity.en) };
-  add(companyInfo.name, companyFullNameEn);
   add(bare.ur, bare.en);
   add(`${companyInitials} — ${bare.ur}`, `${companyInitials} — ${bare.en}`);
-  add(companyDisplayName.ur, companyDisplayName.en);
   add(companyInfo.address, companyAddressEn);
   add(`ہیڈ آفس: ${companyInfo.address}`, `Head office: ${companyAddressEn}`);
   add(`آن لائن پورٹل: ${companyInfo.website}`, `Online portal: ${companyInfo.website}`);
   for (const place of [companyCity, companyLocality, companyScheme, companyBlock]) add(place.ur, place.en);
   add(`${companyScheme.ur} (${companyBlock.ur})`, `${companyScheme.en} (${companyBlock.en})`);
   add(`${companyScheme.ur} ${companyBlock.ur}`, `${companyScheme.en} ${companyBlock.en}`);
+  // The named texts of the table, the full and the short company name among them.
   for (const key of ['appName', 'appSub', 'companyName', 'companyAddress', 'headOffice', 'officialWebsite', 'customersSub', 'sitesSub'] as const) {
     add(uiStrings.ur[key], uiStrings.en[key]);
   }

@@ -7,6 +7,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import ts from 'typescript';
+import { isUrduText } from './translator';
 
 export type HarvestKind = 'whole' | 'piece';
 
@@ -19,14 +20,9 @@ export interface HarvestedText {
   line: number;
 }
 
-const URDU = /[\u0600-\u06FF]/;
 const SOURCE = /\.(ts|tsx)$/;
 const SKIPPED_FILE = /(\.test\.tsx?|\.d\.ts|(^|\/)testing\.tsx?|test-setup\.ts)$/;
 const SKIPPED_DIRS = new Set(['language', 'testing']);
-
-export function isUrdu(text: string): boolean {
-  return URDU.test(text);
-}
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -76,14 +72,14 @@ function isStringLike(node: ts.Node): node is ts.StringLiteral | ts.NoSubstituti
   return ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node);
 }
 
-/** The operands of a chain of `+`, left to right. */
+/** The operands of a chain of `+`, left to right, each out of its brackets. */
 function plusOperands(node: ts.Expression, into: ts.Expression[] = []): ts.Expression[] {
   const inner = ts.isParenthesizedExpression(node) ? node.expression : node;
   if (ts.isBinaryExpression(inner) && inner.operatorToken.kind === ts.SyntaxKind.PlusToken) {
     plusOperands(inner.left, into);
     plusOperands(inner.right, into);
   } else {
-    into.push(node);
+    into.push(inner);
   }
   return into;
 }
@@ -96,37 +92,30 @@ function isTopConcatenation(node: ts.BinaryExpression): boolean {
   return !(parent && ts.isBinaryExpression(parent) && parent.operatorToken.kind === ts.SyntaxKind.PlusToken);
 }
 
-export function harvestFile(path: string, root: string): HarvestedText[] {
+function harvestFile(path: string, root: string): HarvestedText[] {
   const code = readFileSync(path, 'utf8');
-  if (!URDU.test(code)) return [];
+  if (!isUrduText(code)) return [];
   const file = relative(root, path).split(sep).join('/');
   const source = ts.createSourceFile(path, code, ts.ScriptTarget.Latest, true, path.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: HarvestedText[] = [];
   const pieceNodes = new Set<ts.Node>();
   const add = (text: string, kind: HarvestKind, node: ts.Node) => {
-    if (!isUrdu(text)) return;
+    if (!isUrduText(text)) return;
     const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
-    for (const part of markupTexts(text, kind)) if (isUrdu(part.text)) found.push({ ...part, file, line });
+    for (const part of markupTexts(text, kind)) if (isUrduText(part.text)) found.push({ ...part, file, line });
   };
 
   const visit = (node: ts.Node): void => {
     if (ts.isBinaryExpression(node) && isTopConcatenation(node)) {
       const operands = plusOperands(node);
-      const fixed = operands.every((o) => isStringLike(ts.isParenthesizedExpression(o) ? o.expression : o));
-      if (!fixed) {
-        for (const o of operands) {
-          const inner = ts.isParenthesizedExpression(o) ? o.expression : o;
-          if (isStringLike(inner)) {
-            add(inner.text, 'piece', inner);
-            pieceNodes.add(inner);
-          }
-        }
+      const strings = operands.filter(isStringLike);
+      if (strings.length < operands.length) {
+        for (const o of strings) add(o.text, 'piece', o);
       } else if (operands.length > 1) {
         // A literal split over lines for width is one whole text.
-        const joined = operands.map((o) => (ts.isParenthesizedExpression(o) ? o.expression : o) as ts.StringLiteral).map((o) => o.text).join('');
-        add(joined, 'whole', node);
-        operands.forEach((o) => pieceNodes.add(ts.isParenthesizedExpression(o) ? o.expression : o));
+        add(strings.map((o) => o.text).join(''), 'whole', node);
       }
+      strings.forEach((o) => pieceNodes.add(o));
     } else if (ts.isTemplateExpression(node)) {
       add(node.head.text, 'piece', node.head);
       for (const span of node.templateSpans) add(span.literal.text, 'piece', span.literal);

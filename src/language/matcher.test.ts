@@ -46,10 +46,12 @@ describe('the key matcher gives the same text as the single pattern', () => {
     ],
   ];
 
+  // Harvested once for both dictionaries.
+  let harvested: string[] | undefined;
   it.each(dictionaries)('over the harvested texts of the app, with %s', (_name, dictionary) => {
     const reference = singlePatternTranslator(dictionary);
     const { translate } = createNrdI18n(dictionary);
-    const texts = [...new Set(harvest(ROOT).map((t) => t.text))];
+    const texts = (harvested ??= [...new Set(harvest(ROOT).map((t) => t.text))]);
     expect(texts.length).toBeGreaterThan(500);
     const differing = texts.filter((text) => translate(text) !== reference(text));
     expect(differing).toEqual([]);

@@ -50,6 +50,8 @@ async function phone(prepare?: (page: Page) => Promise<void>): Promise<{ context
 }
 
 async function register(page: Page) {
+  // After a reload the shell is drawn only once the stored copy is read.
+  await page.locator('[data-testid="app-shell"]').waitFor();
   await askForTab(page, 'attendance');
   await expect.poll(async () => (await shellState(page)).tab).toBe('attendance');
   await page.locator('[data-worker-row="W-0002"]').waitFor();

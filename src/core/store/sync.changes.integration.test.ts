@@ -5,7 +5,7 @@
  * changes store the same state; a phone that missed revisions gets the same state by changes as
  * by a whole download.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({ url: '' }));
 vi.mock('../config', async (importOriginal) =>
@@ -142,6 +142,10 @@ describe('the server replays a change as the phone did', () => {
 
 describe('a whole save and the same work sent as changes', () => {
   it('store the same state, as the phones load it', async () => {
+    // Both runs stamp their edits within one minute, so the stamps agree.
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date('2026-12-15T10:00:00+05:00'));
+    onTestFinished(() => void vi.useRealTimers());
     const run = async (wholeStates: boolean): Promise<AppState> => {
       await srv.hooks.reset();
       await srv.hooks.seed(seed());
